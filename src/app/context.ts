@@ -1,0 +1,29 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Platform } from '../platform/types';
+import type { BuildSettings } from './buildSettings';
+import type { DeviceReady } from './deviceReady';
+import type { GlobalCtrl } from './globalCtrl';
+import type { SettingsStore } from './settingsStore';
+import type { AppState } from './state';
+import type { Services } from './services';
+
+/** What the whole guide shares: built once in main.ts, reached by every screen. */
+export interface AppContext {
+  platform: Platform;
+  settings: BuildSettings;
+  store: SettingsStore;
+  state: AppState;
+  deviceReady: DeviceReady;
+  globalCtrl: GlobalCtrl;
+  /** Changes the current screen path. */
+  navigate(path: string): void;
+  services: Services;
+}
+
+export const appContextKey: InjectionKey<AppContext> = Symbol('appContext');
+
+export function useAppContext(): AppContext {
+  const ctx = inject(appContextKey);
+  if (!ctx) throw new Error('The guide context is missing');
+  return ctx;
+}

@@ -1,0 +1,21 @@
+import type { BuildSettings } from './buildSettings';
+import type { SettingsStore } from './settingsStore';
+
+/** Settings-store writes made at every launch, before the screens start. */
+export function writeStartupSettings(store: SettingsStore, settings: BuildSettings): void {
+  store.set('isPreview', '0');
+  store.set('plataforma', settings.plataforma);
+  store.set('keyboardGuide', settings.keyboardGuide);
+}
+
+/**
+ * The per-run reset when the device reports ready: the accessibility choices
+ * (every key containing "accesibility", case-sensitive) and the chosen ticket
+ * kind ("ticket") last only until the guide is closed.
+ */
+export function resetPerRunSettings(store: SettingsStore): void {
+  // Collect first: removing while walking the keys would skip neighbours.
+  const doomed = store.keys().filter((key) => key.includes('accesibility'));
+  for (const key of doomed) store.remove(key);
+  store.remove('ticket');
+}

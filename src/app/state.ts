@@ -1,0 +1,179 @@
+import { reactive } from 'vue';
+
+/** A node of a route file's `itinerario` tree. */
+export interface ItineraryNode {
+  contenido: {
+    nombre?: string;
+    posicion?: string | number;
+    src?: string;
+    siguiente?: string;
+    anterior?: string;
+    itinerario?: ItineraryNode[];
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
+
+/** A route file ("recorrido_" + 8 digits + ".json"). */
+export interface RouteFile {
+  nombre?: string;
+  info?: {
+    imagen?: string;
+    thumbnail?: string;
+    descripcion?: string;
+    short_desc?: string;
+    duracion?: string;
+    modo_acceso?: string;
+    fecha_publicacion?: string;
+    ayudas?: string | number;
+    ticket?: unknown;
+    [key: string]: unknown;
+  };
+  itinerario?: ItineraryNode[];
+  [key: string]: unknown;
+}
+
+export interface PreorderEntry {
+  nombre: string;
+  src: string;
+}
+
+export interface SubtitleCue {
+  tiempo: string;
+  texto: string;
+}
+
+/** Operations the global controller and the player publish for everyone. */
+export type SharedOperation = (...args: never[]) => unknown;
+
+/**
+ * The shared application state: lives while the guide runs and belongs to no
+ * screen. Media elements, players, timers and whole route files are stored
+ * raw (markRaw / plain references), never as deep proxies.
+ */
+export interface AppState {
+  // build and device
+  appUrl: string;
+  appUrlInterna: string;
+  appName: string;
+  runLogger: boolean;
+  loggerAddLocation: boolean;
+  isVisit: boolean;
+  hasTickets: boolean;
+  plataforma: string | undefined;
+  globalDirectory: string | undefined;
+  WifiMuseum: string;
+  insideWIFI: boolean | undefined;
+  appVersion: string;
+  // the active tour
+  ArrayElements: RouteFile | null;
+  firstElement: string;
+  firstElementPath: string;
+  routePreorden: PreorderEntry[];
+  RouteXML: string;
+  accesoCurrent: string;
+  recorridosVisit: unknown[];
+  // navigation and the tour walk
+  nextElement: string;
+  nextElementPreselec: string;
+  currentSrcLink: string;
+  back: string;
+  actualContent: string;
+  currentContent: unknown;
+  lastContent: string;
+  fromKeyboard: boolean;
+  keyFromHome: boolean;
+  backActiveTour: string;
+  itemPosition: string;
+  vuelta: number;
+  matriz: unknown[];
+  indice: number;
+  encontrado: boolean;
+  specialCssClass: string;
+  shareContent: string;
+  // narration and player
+  audio: unknown;
+  player: unknown;
+  currentTime: number;
+  videoCurrentTime: number;
+  progress: number;
+  playPauseShow: boolean;
+  hideUICount: number;
+  testTimer: ReturnType<typeof setInterval> | null;
+  Subtitlejson: SubtitleCue[] | null;
+  subtitulosIndex: number;
+  subtitulosAcc: number;
+  showVls: boolean;
+  fromBienvenida: boolean;
+  mySlider: unknown;
+  animFondo: ReturnType<typeof setInterval> | null;
+  // scores
+  puntuaciones: Record<string, unknown>;
+  // interface texts reloaded by downloads
+  translation: Record<string, string | null>;
+  // operations placed by the global controller and the player bar
+  [operation: string]: unknown;
+}
+
+export function createInitialState(): AppState {
+  return {
+    appUrl: '',
+    appUrlInterna: '',
+    appName: '',
+    runLogger: false,
+    loggerAddLocation: false,
+    isVisit: false,
+    hasTickets: false,
+    plataforma: undefined,
+    globalDirectory: undefined,
+    WifiMuseum: '',
+    insideWIFI: undefined,
+    appVersion: '',
+    ArrayElements: null,
+    firstElement: '',
+    firstElementPath: '',
+    routePreorden: [],
+    RouteXML: '',
+    accesoCurrent: '',
+    recorridosVisit: [],
+    nextElement: '',
+    nextElementPreselec: '',
+    currentSrcLink: '',
+    back: '',
+    actualContent: '',
+    currentContent: null,
+    lastContent: '',
+    fromKeyboard: false,
+    keyFromHome: false,
+    backActiveTour: '',
+    itemPosition: '',
+    vuelta: 0,
+    matriz: [],
+    indice: 0,
+    encontrado: false,
+    specialCssClass: '',
+    shareContent: '',
+    audio: null,
+    player: null,
+    currentTime: 0,
+    videoCurrentTime: 0,
+    progress: 0,
+    playPauseShow: false,
+    hideUICount: 0,
+    testTimer: null,
+    Subtitlejson: null,
+    subtitulosIndex: 0,
+    subtitulosAcc: 0,
+    showVls: false,
+    fromBienvenida: false,
+    mySlider: null,
+    animFondo: null,
+    puntuaciones: {},
+    translation: {},
+  };
+}
+
+/** Makes the reactive shared state. Raw objects must be wrapped with markRaw by whoever stores them. */
+export function createAppState(): AppState {
+  return reactive(createInitialState()) as AppState;
+}

@@ -1,0 +1,52 @@
+import { createApp } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import App from './app/App.vue';
+import { buildSettings } from './app/buildSettings';
+import { appContextKey, type AppContext } from './app/context';
+import { createDeviceReady } from './app/deviceReady';
+import { applySharedDefaults, createGlobalCtrlState } from './app/globalCtrl';
+import { createSettingsStore } from './app/settingsStore';
+import { resetPerRunSettings, writeStartupSettings } from './app/startup';
+import { createAppState } from './app/state';
+import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
+import './app/style.css';
+
+// 1. Build settings and the settings-store writes, before the screens start.
+const settings = buildSettings();
+const platform = createWebPlatform();
+const store = createSettingsStore(platform.store);
+writeStartupSettings(store, settings);
+const deviceReady = createDeviceReady();
+deviceReady.onReady(() => resetPerRunSettings(store));
+
+// 2. The root module with the outer page.
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+});
+
+// 3. The global controller, once for the whole run.
+const state = createAppState();
+const globalCtrl = createGlobalCtrlState();
+applySharedDefaults(state, settings);
+
+const ctx: AppContext = {
+  platform,
+  settings,
+  store,
+  state,
+  deviceReady,
+  globalCtrl,
+  navigate: (path) => void router.push(path),
+  services: {},
+};
+
+const app = createApp(App);
+app.provide(appContextKey, ctx);
+app.use(router);
+app.mount('#app');
+
+// 4. The device reports ready once the page is up: the handlers run in order.
+platform.lifecycle.onReady(() => deviceReady.fire());
+registerServiceWorker();

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { serviceWorkerPlugin } from './scripts/swPlugin';
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue(), serviceWorkerPlugin()],
+  define: {
+    __BUILD_MODE__: JSON.stringify(mode),
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    emptyOutDir: true,
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'sample-museum/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+}));

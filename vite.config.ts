@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { serviceWorkerPlugin } from './scripts/swPlugin';
 
@@ -12,10 +12,5 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     emptyOutDir: true,
-  },
-  test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'sample-museum/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    restoreMocks: true,
   },
 }));

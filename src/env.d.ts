@@ -19,4 +19,5 @@ interface ImportMetaEnv {
   readonly VITE_IS_VISIT?: string;
   readonly VITE_HAS_TICKETS?: string;
   readonly VITE_EMBED_STYLESHEET?: string;
+  readonly VITE_E2E?: string;
 }

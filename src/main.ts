@@ -48,5 +48,13 @@ app.use(router);
 app.mount('#app');
 
 // 4. The device reports ready once the page is up: the handlers run in order.
+deviceReady.onReady(() => {
+  document.documentElement.dataset.deviceReady = 'true';
+});
 platform.lifecycle.onReady(() => deviceReady.fire());
+
+// The browser journeys drive the platform layer directly in their own build.
+if (import.meta.env.VITE_E2E === '1') {
+  (window as unknown as { __guide: AppContext }).__guide = ctx;
+}
 registerServiceWorker();

@@ -1,0 +1,98 @@
+#!/usr/bin/env node
+// Every check CI runs, in order: type-check, lint and format, unit tests, the
+// three builds, the browser journeys. Ends with one line "N passed, N failed"
+// counting every test run (a failed stage without tests of its own counts as
+// one failed check).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const results = resolve(root, 'test-results');
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(name, command, args, env = {}) {
+  const started = Date.now();
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (!ok) failures.push(name);
+  return ok;
+}
+
+/** A stage that has no test count of its own counts as one check. */
+function check(name, command, args, env) {
+  if (run(name, command, args, env)) passed += 1;
+  else failed += 1;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const npx = 'npx';
+
+check('type-check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('lint', npx, ['eslint', '.']);
+check('format', npx, ['prettier', '--check', '.']);
+
+// Unit and component tests.
+const unitJson = resolve(results, 'unit.json');
+rmSync(unitJson, { force: true });
+const unitOk = run('unit tests', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
+]);
+const unit = readJson(unitJson);
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+  if (!unitOk && !unit.numFailedTests) failed += 1;
+} else {
+  failed += 1;
+}
+
+// The three builds, and the build the browser journeys drive.
+for (const mode of ['android', 'ios', 'prestamo']) {
+  check(`build ${mode}`, npx, ['vite', 'build', '--mode', mode, '--outDir', `dist/${mode}`, '--logLevel', 'warn']);
+}
+const e2eBuilt = run(
+  'build for browser tests',
+  npx,
+  ['vite', 'build', '--mode', 'android', '--outDir', 'dist/e2e', '--logLevel', 'warn'],
+  { VITE_E2E: '1' },
+);
+if (!e2eBuilt) failed += 1;
+
+// Browser journeys.
+if (e2eBuilt) {
+  const e2eJson = resolve(results, 'e2e.json');
+  rmSync(e2eJson, { force: true });
+  const e2eOk = run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+  });
+  const e2e = existsSync(e2eJson) ? readJson(e2eJson) : null;
+  if (e2e?.stats) {
+    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+    failed += e2e.stats.unexpected ?? 0;
+    if (!e2eOk && !e2e.stats.unexpected) failed += 1;
+  } else {
+    failed += 1;
+  }
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

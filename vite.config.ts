@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { serviceWorkerPlugin } from './scripts/swPlugin';
+import { serviceWorkerPlugin } from './scripts/swPlugin.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',

@@ -1,0 +1,446 @@
+#!/usr/bin/env node
+// Sample server: serves a built guide and stands in for the museum's content
+// server (queries, catalogues, route files, pictures, tour packages) and its
+// statistics server, with fault switches for browser tests.
+//
+//   node server/index.mjs [--dist dist/android] [--port 8080] [--host 127.0.0.1]
+//                         [--museum sample-museum] [--data server/.data]
+//
+// Env SAMPLE_FAULTS may hold a JSON object of fault switches to start with.
+import { createReadStream } from 'node:fs';
+import { open, readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import sirv from 'sirv';
+import { FaultError, createFaults } from './faults.mjs';
+import { MuseumError, createMuseum } from './museum.mjs';
+import { UploadError, createStats } from './stats.mjs';
+import { createPackages } from './zips.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CONTENT_PREFIX = 'data/export/export-museum-0001/movil/';
+const PACKAGE_PREFIX = 'data/export/export-museum-0001/movil-zip/';
+const STATS_PATH = 'stats/recibir/new/';
+const CHUNK = 64 * 1024;
+const MAX_FAULTS_BODY = 64 * 1024;
+
+const TYPES = /** @type {Record<string, string>} */ ({
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.srt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+});
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length',
+};
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {string} [dist] folder of the built guide (default "dist/android")
+ * @property {number} [port] 0 picks a free port (default 8080)
+ * @property {string} [host] default "127.0.0.1"
+ * @property {string} [museum] sample museum folder (default "sample-museum")
+ * @property {string} [data] folder for built zips and received logs (default "server/.data")
+ * @property {unknown} [faults] fault switches to start with
+ * @property {boolean} [quiet] do not print the address
+ */
+
+/**
+ * Splits a raw request path into decoded segments, refusing anything that
+ * could step out of a folder.
+ * @param {string} rawPath path part of the request target, without the query
+ * @returns {string[] | null} null for a path that must be refused
+ */
+export function safeSegments(rawPath) {
+  if (!rawPath.startsWith('/')) return null;
+  /** @type {string[]} */
+  const segments = [];
+  const parts = rawPath.slice(1).split('/');
+  for (let i = 0; i < parts.length; i++) {
+    let segment;
+    try {
+      segment = decodeURIComponent(parts[i]);
+    } catch {
+      return null;
+    }
+    if (segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
+    // Doubled slashes are ignored; a trailing slash leaves one empty last segment.
+    if (segment !== '' || i === parts.length - 1) segments.push(segment);
+  }
+  return segments;
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value sent as JSON; null is sent as the text "null"
+ */
+function sendJson(res, status, value) {
+  const body = JSON.stringify(value ?? null);
+  res.writeHead(status, {
+    ...CORS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} message
+ */
+function sendError(res, status, message) {
+  sendJson(res, status, { message });
+}
+
+/** @param {import('node:http').IncomingMessage} req */
+async function readBody(req) {
+  /** @type {Buffer[]} */
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > MAX_FAULTS_BODY) throw new FaultError('Body too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Replaces every `fecha_publicacion` value in a parsed JSON value.
+ * @param {unknown} value
+ * @param {string} date
+ * @returns {unknown}
+ */
+function redate(value, date) {
+  if (Array.isArray(value)) return value.map((item) => redate(item, date));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, key === 'fecha_publicacion' ? date : redate(item, date)]),
+    );
+  }
+  return value;
+}
+
+/**
+ * Starts the sample server.
+ * @param {ServerOptions} [options]
+ */
+export async function startServer(options = {}) {
+  const dist = resolve(options.dist ?? join(ROOT, 'dist/android'));
+  const museumDir = resolve(options.museum ?? join(ROOT, 'sample-museum'));
+  const dataDir = resolve(options.data ?? join(ROOT, 'server/.data'));
+  const host = options.host ?? '127.0.0.1';
+  const faults = createFaults(options.faults);
+  const museum = createMuseum(museumDir);
+  const packages = createPackages({ packagesDir: museum.packagesDir, cacheDir: join(dataDir, 'zips') });
+  const stats = createStats({ statsDir: join(dataDir, 'stats') });
+
+  const guide = sirv(dist, {
+    dev: true, // looks files up on each request, so a rebuilt guide is served at once
+    etag: true,
+    setHeaders(res, pathname) {
+      if (pathname.startsWith('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.setHeader('Cache-Control', 'no-cache');
+    },
+  });
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} file
+   * @param {string} name the requested file name (for the fault switches)
+   */
+  async function sendContentFile(req, res, file, name) {
+    const date = faults.get().catalogueDate;
+    const headers = { ...CORS, 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' };
+    if (date && name === 'index.json') {
+      let body;
+      try {
+        body = JSON.stringify(redate(JSON.parse(await readFile(file, 'utf8')), date));
+      } catch (error) {
+        sendError(res, 500, `Catalogue ${name} is not valid JSON: ${/** @type {Error} */ (error).message}`);
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    const info = await stat(file);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Length': info.size,
+      'Cache-Control': 'no-cache',
+      'Last-Modified': info.mtime.toUTCString(),
+    });
+    if (req.method === 'HEAD') res.end();
+    else
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} name package file name
+   */
+  async function sendPackage(req, res, name) {
+    const zip = await packages.zipFor(name);
+    if (!zip) {
+      sendError(res, 404, `No package ${name}`);
+      return;
+    }
+    const current = faults.get();
+    // One open file for the length and the body, even if a rebuild replaces the zip meanwhile.
+    const file = await open(zip);
+    let size;
+    try {
+      size = (await file.stat()).size;
+    } catch (error) {
+      await file.close();
+      throw error;
+    }
+    // A broken package keeps a little more than half of its bytes.
+    const length = current.brokenZip === name ? Math.max(1, Math.floor(size / 2) + 1) : size;
+    res.writeHead(200, {
+      ...CORS,
+      'Content-Type': 'application/zip',
+      'Content-Length': length,
+      'Cache-Control': 'no-store',
+    });
+    if (req.method === 'HEAD') {
+      await file.close();
+      res.end();
+      return;
+    }
+    const cut = current.cutTransfer;
+    const delay = current.slowTransfer ?? 0;
+    const limit = cut === undefined ? length : Math.min(length, Math.floor(cut));
+    let sent = 0;
+    const stream = file.createReadStream({ highWaterMark: CHUNK, start: 0, end: limit > 0 ? limit - 1 : 0 });
+    res.on('close', () => stream.destroy());
+    for await (const chunk of stream) {
+      if (res.destroyed) return;
+      if (delay > 0) await sleep(delay);
+      const part = chunk.subarray(0, limit - sent);
+      sent += part.length;
+      // Wait until each chunk is handed to the socket, so a cut comes after exactly `limit` bytes.
+      await new Promise((done) => {
+        res.once('close', done);
+        res.write(part, () => {
+          res.off('close', done);
+          done(undefined);
+        });
+      });
+      if (sent >= limit) break;
+    }
+    if (sent < length) {
+      // Cut the connection mid-body: the client sees an incomplete transfer.
+      res.destroy();
+      return;
+    }
+    res.end();
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} path
+   */
+  async function handleTestEndpoints(req, res, path) {
+    if (path === '__test/faults') {
+      if (req.method === 'GET') return sendJson(res, 200, faults.get());
+      if (req.method === 'DELETE') {
+        faults.reset();
+        return sendJson(res, 200, faults.get());
+      }
+      if (req.method === 'POST') {
+        let input;
+        try {
+          input = JSON.parse(await readBody(req));
+        } catch (error) {
+          if (error instanceof FaultError) return sendError(res, 413, error.message);
+          return sendError(res, 400, `Faults body is not valid JSON: ${/** @type {Error} */ (error).message}`);
+        }
+        try {
+          return sendJson(res, 200, faults.set(input));
+        } catch (error) {
+          if (error instanceof FaultError) return sendError(res, 400, error.message);
+          throw error;
+        }
+      }
+      return sendError(res, 405, 'Use GET, POST or DELETE');
+    }
+    if (path === '__test/stats' && req.method === 'GET') return sendJson(res, 200, await stats.list());
+    return sendError(res, 404, `No test endpoint ${path}`);
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  async function handle(req, res) {
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    const rawPath = queryAt === -1 ? target : target.slice(0, queryAt);
+    const search = queryAt === -1 ? '' : target.slice(queryAt);
+    const segments = safeSegments(rawPath);
+    if (!segments) return sendError(res, 400, 'Bad request path');
+    const path = segments.join('/');
+    const method = req.method ?? 'GET';
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Max-Age': '600',
+      });
+      return res.end();
+    }
+    if (path.startsWith('__test/')) return handleTestEndpoints(req, res, path);
+
+    const current = faults.get();
+    const prefix = current.status500?.replace(/^\/+/, '');
+    if (prefix && (path + search).startsWith(prefix)) return sendError(res, 500, 'Fault switch status500');
+
+    const params = new URLSearchParams(search);
+    if (path === '' && params.get('param') === 'apiv1') {
+      if (method !== 'GET' && method !== 'HEAD') return sendError(res, 405, 'Queries use GET');
+      return sendJson(res, 200, await museum.query(params));
+    }
+
+    if (path === STATS_PATH || path === STATS_PATH.slice(0, -1)) {
+      if (method !== 'POST') return sendError(res, 405, 'Upload logs with POST');
+      await stats.receive(req);
+      res.writeHead(200, { ...CORS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      return res.end('1');
+    }
+
+    const isContent = path.startsWith(CONTENT_PREFIX);
+    const isPackage = path.startsWith(PACKAGE_PREFIX);
+    if ((isContent || isPackage) && method !== 'GET' && method !== 'HEAD') {
+      return sendError(res, 405, 'Use GET or HEAD');
+    }
+    if (isContent) {
+      const below = segments.slice(CONTENT_PREFIX.split('/').length - 1);
+      const name = below[below.length - 1];
+      if (current.failRoute && name === current.failRoute) return sendError(res, 500, 'Fault switch failRoute');
+      const file = name ? await museum.contentFile(below) : null;
+      if (!file) return sendError(res, 404, `Not found: /${path}`);
+      return sendContentFile(req, res, file, name);
+    }
+    if (isPackage) {
+      const below = segments.slice(PACKAGE_PREFIX.split('/').length - 1);
+      if (below.length !== 1) return sendError(res, 404, `Not found: /${path}`);
+      return sendPackage(req, res, below[0]);
+    }
+
+    if (method !== 'GET' && method !== 'HEAD') return sendError(res, 405, 'Method not allowed');
+    guide(req, res, () => {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`Not found: /${path}${path === '' ? ' (no guide built in ' + dist + ')' : ''}`);
+    });
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      if (res.destroyed) return; // the client went away
+      const status = error instanceof MuseumError || error instanceof UploadError ? error.status : 500;
+      if (status === 500) {
+        const detail = error instanceof MuseumError ? error.message : error;
+        console.error(`sample server: ${req.method} ${req.url}:`, detail);
+      }
+      if (res.headersSent) res.destroy();
+      else {
+        if (status === 413) res.setHeader('Connection', 'close');
+        sendError(res, status, error instanceof Error ? error.message : String(error));
+      }
+    });
+  });
+
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', fail);
+      done(undefined);
+    });
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${address.port}/`;
+  if (!options.quiet) console.log(`Guide and sample museum at ${url}`);
+
+  return {
+    url,
+    faults,
+    /** @returns {Promise<void>} */
+    close() {
+      return new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+/** @param {string[]} argv */
+function optionsFromArgs(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      dist: { type: 'string' },
+      port: { type: 'string' },
+      host: { type: 'string' },
+      museum: { type: 'string' },
+      data: { type: 'string' },
+    },
+  });
+  const port = values.port === undefined ? 8080 : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad --port ${values.port}`);
+  let faults;
+  if (process.env.SAMPLE_FAULTS) {
+    try {
+      faults = JSON.parse(process.env.SAMPLE_FAULTS);
+    } catch (error) {
+      throw new Error(`SAMPLE_FAULTS is not valid JSON: ${/** @type {Error} */ (error).message}`, {
+        cause: error,
+      });
+    }
+  }
+  return { dist: values.dist, port, host: values.host, museum: values.museum, data: values.data, faults };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  try {
+    const server = await startServer(optionsFromArgs(process.argv.slice(2)));
+    const stop = () => server.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    console.error(`sample server: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
+}

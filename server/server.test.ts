@@ -1,0 +1,474 @@
+import { spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, readdir, rm, utimes, writeFile, mkdir } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './index.mjs';
+
+configure({ useWebWorkers: false });
+
+const FIXTURE = join(import.meta.dirname, 'fixtures/museum');
+const MOVIL = 'data/export/export-museum-0001/movil/';
+const ZIPS = 'data/export/export-museum-0001/movil-zip/';
+
+let work: string;
+let museum: string;
+let data: string;
+let server: RunningServer;
+let base: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'sample-server-'));
+  museum = join(work, 'museum');
+  data = join(work, 'data');
+  const dist = join(work, 'dist');
+  await cp(FIXTURE, museum, { recursive: true });
+  await mkdir(join(dist, 'assets'), { recursive: true });
+  await writeFile(join(dist, 'index.html'), '<!doctype html><title>Guide</title>');
+  await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  await writeFile(join(dist, 'assets/app-1234.js'), 'console.log(1);');
+  server = await startServer({ port: 0, museum, data, dist, quiet: true });
+  base = server.url;
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(work, { recursive: true, force: true });
+});
+
+afterEach(() => server.faults.reset());
+
+/** A request with the path sent exactly as written (fetch would normalise dot segments). */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function unzip(bytes: Uint8Array): Promise<Map<string, { data: Uint8Array; method: number }>> {
+  const reader = new ZipReader(new BlobReader(new Blob([bytes as BlobPart])));
+  const files = new Map<string, { data: Uint8Array; method: number }>();
+  for (const entry of await reader.getEntries()) {
+    if (entry.directory) continue;
+    const data = await (entry as FileEntry).getData(new Uint8ArrayWriter());
+    files.set(entry.filename, { data, method: entry.compressionMethod });
+  }
+  await reader.close();
+  return files;
+}
+
+async function getZip(name: string): Promise<Uint8Array> {
+  const res = await fetch(base + ZIPS + name);
+  expect(res.status).toBe(200);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+function form(value: string | Blob): FormData {
+  const body = new FormData();
+  body.append('file', value);
+  return body;
+}
+
+describe('content server queries', () => {
+  it.each([
+    [
+      'getLanguages&device=MOVIL',
+      [
+        { language_key: 'es', language_name: 'Español' },
+        { language_key: 'en', language_name: 'English' },
+      ],
+    ],
+    ['getDefaultGuide&device=MOVIL', { guide_id: '1' }],
+    ['getInfoGuide', { guide_id: '2' }],
+    ['getFullGuide', { guide_id: '3' }],
+    ['getVisitGuides', ['5']],
+    ['getVisitTour&code=1234', { guide_id: '5' }],
+    ['getVisitTour&code=9999', null],
+    ['getVisitTour&code=', null],
+  ])('type=%s answers JSON', async (query, expected) => {
+    const res = await fetch(`${base}?param=apiv1&type=${query}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const text = await res.text();
+    if (expected === null) expect(text).toBe('null');
+    else expect(JSON.parse(text)).toEqual(expected);
+  });
+
+  it.each([['type=getNothing'], [''], ['type=getVisitTour']])('?param=apiv1&%s is a 400 with a message', async (q) => {
+    const res = await fetch(`${base}?param=apiv1&${q}`);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect((await res.json()).message).toEqual(expect.any(String));
+  });
+
+  it('answers the text "null" for getVisitGuides when the museum has no visit tours, and reads edits live', async () => {
+    const file = join(museum, 'museum.json');
+    const original = await readFile(file, 'utf8');
+    try {
+      await writeFile(file, JSON.stringify({ ...JSON.parse(original), visitGuides: [] }));
+      expect(await (await fetch(`${base}?param=apiv1&type=getVisitGuides`)).text()).toBe('null');
+    } finally {
+      await writeFile(file, original);
+    }
+  });
+
+  it('reports a malformed museum.json as a 500 with a message and keeps running', async () => {
+    const file = join(museum, 'museum.json');
+    const original = await readFile(file, 'utf8');
+    try {
+      await writeFile(file, '{ "languages": [');
+      const res = await fetch(`${base}?param=apiv1&type=getLanguages&device=MOVIL`);
+      expect(res.status).toBe(500);
+      expect((await res.json()).message).toMatch(/museum\.json is not valid JSON/);
+    } finally {
+      await writeFile(file, original);
+    }
+    expect((await fetch(`${base}?param=apiv1&type=getFullGuide`)).status).toBe(200);
+  });
+});
+
+describe('built guide', () => {
+  it.each([
+    ['', 'no-cache', /<title>Guide/],
+    ['index.html', 'no-cache', /<title>Guide/],
+    ['sw.js', 'no-cache', /addEventListener/],
+    ['assets/app-1234.js', 'immutable', /console/],
+  ])('serves /%s with Cache-Control %s', async (path, cache, body) => {
+    const res = await fetch(base + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toContain(cache);
+    expect(await res.text()).toMatch(body);
+  });
+
+  it('answers 404 for a file the build lacks', async () => {
+    expect((await fetch(base + 'missing.js')).status).toBe(404);
+  });
+});
+
+describe('tour files', () => {
+  it('serves the catalogue verbatim and catalogue pictures byte-exact', async () => {
+    const res = await fetch(base + MOVIL + 'es/es/index.json');
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.text()).toBe(await readFile(join(museum, 'catalogue/es/es/index.json'), 'utf8'));
+    const picture = await fetch(base + MOVIL + 'es/media/thumb.png');
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(
+      await readFile(join(museum, 'catalogue/es/media/thumb.png')),
+    );
+  });
+
+  it.each([
+    ['es/es/recorrido_00000001.json', 'packages/guide_es_000001/es/recorrido_00000001.json'],
+    ['en/en/recorrido_00000001.json', 'packages/guide_en_000001/en/recorrido_00000001.json'],
+    ['es/es/recorrido_00000005.json', 'packages/guideVisit_es_000005/es/recorrido_00000005.json'],
+  ])('answers route file %s from the package that holds it', async (path, source) => {
+    const res = await fetch(base + MOVIL + path);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(await readFile(join(museum, source), 'utf8'));
+  });
+
+  it.each([
+    'en/en/recorrido_00000005.json', // the visit tour exists in Spanish only
+    'es/en/recorrido_00000001.json',
+    'es/es/MEDIA_00000101.json', // only route files are taken from packages
+    'fr/fr/index.json',
+    'es/es/',
+  ])('answers 404 for %s', async (path) => {
+    expect((await fetch(base + MOVIL + path)).status).toBe(404);
+  });
+});
+
+describe('tour packages', () => {
+  it('gives the same Content-Length on HEAD and GET, and the body has that length', async () => {
+    const head = await fetch(base + ZIPS + 'guide_es_000001.zip', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toBe('application/zip');
+    const length = Number(head.headers.get('content-length'));
+    expect(length).toBeGreaterThan(0);
+    const get = await fetch(base + ZIPS + 'guide_es_000001.zip');
+    expect(Number(get.headers.get('content-length'))).toBe(length);
+    expect((await get.arrayBuffer()).byteLength).toBe(length);
+  });
+
+  it('unzips to the package folder, storing media and deflating text', async () => {
+    const files = await unzip(await getZip('guide_es_000001.zip'));
+    expect([...files.keys()].sort()).toEqual([
+      'es/MEDIA_00000101.json',
+      'es/recorrido_00000001.json',
+      'media/es/sala.png',
+    ]);
+    for (const [name, { data }] of files) {
+      expect(Buffer.from(data)).toEqual(await readFile(join(museum, 'packages/guide_es_000001', name)));
+    }
+    expect(files.get('media/es/sala.png')?.method).toBe(0);
+    expect(files.get('es/recorrido_00000001.json')?.method).toBe(8);
+  });
+
+  it('rebuilds the zip when a source file is newer than it', async () => {
+    const source = join(museum, 'packages/guide_en_000001/en/recorrido_00000001.json');
+    const before = await unzip(await getZip('guide_en_000001.zip'));
+    expect(Buffer.from(before.get('en/recorrido_00000001.json')!.data).toString()).toContain('"Test"');
+    await writeFile(source, '{"info":{"nombre":"Changed"}}');
+    const later = new Date(Date.now() + 60_000);
+    await utimes(source, later, later);
+    const after = await unzip(await getZip('guide_en_000001.zip'));
+    expect(Buffer.from(after.get('en/recorrido_00000001.json')!.data).toString()).toBe('{"info":{"nombre":"Changed"}}');
+    // Built once for the future-stamped source, not again on every request.
+    const built = (await readdir(join(data, 'zips'))).filter((name) => name.startsWith('guide_en_000001'));
+    expect(built).toEqual(['guide_en_000001.zip']);
+  });
+
+  it('builds a package once when several requests arrive together', async () => {
+    const bodies = await Promise.all([1, 2, 3].map(() => getZip('guideVisit_es_000005.zip')));
+    expect(new Set(bodies.map((body) => body.length)).size).toBe(1);
+    expect([...(await unzip(bodies[0])).keys()]).toEqual(['es/recorrido_00000005.json']);
+  });
+
+  it.each(['guide_es_000099.zip', 'guide_es_000001', 'x.zip', '..%2Fmuseum.json'])(
+    'answers 404 for %s',
+    async (name) => {
+      const res = await fetch(base + ZIPS + name, { method: 'HEAD' });
+      expect([400, 404]).toContain(res.status);
+    },
+  );
+});
+
+describe('path confinement', () => {
+  it.each([
+    `/${MOVIL}../../../etc/passwd`,
+    `/${MOVIL}%2e%2e/%2e%2e/%2e%2e/etc/passwd`,
+    `/${MOVIL}..%2f..%2f..%2f..%2fetc%2fpasswd`,
+    `/${MOVIL}%2e%2e/museum.json`,
+    `/${MOVIL}es/%2E%2E/%2e%2E/museum.json`,
+    `/${MOVIL}..%2fmuseum.json`,
+    `/${MOVIL}es/..%5c..%5c..%5cmuseum.json`,
+    `/${MOVIL}es/%00index.json`,
+    `/${MOVIL}es/es/%E0%A4%A`,
+    `/${ZIPS}../../../../package.json`,
+    '/../../../../etc/passwd',
+    '/assets/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+  ])('refuses %s', async (path) => {
+    const { status, body } = await rawGet(path);
+    expect([400, 404]).toContain(status);
+    expect(body).not.toMatch(/root:|"languages"|"name"/);
+  });
+});
+
+describe('statistics server', () => {
+  const LOG = 'cabecera;ñandú\r\nlinea 1\nlinea 2 \u20ac\n::**END**::\n';
+
+  /** A multipart body built by hand, so the bytes of the log are exactly those sent. */
+  function multipart(disposition: string): RequestInit {
+    const body = `--b0undary\r\nContent-Disposition: form-data; ${disposition}\r\n\r\n${LOG}\r\n--b0undary--\r\n`;
+    return { method: 'POST', body, headers: { 'content-type': 'multipart/form-data; boundary=b0undary' } };
+  }
+
+  it.each([
+    ['a plain field', () => multipart('name="file"')],
+    ['a file part', () => multipart('name="file"; filename="logger1.kesto"\r\nContent-Type: application/octet-stream')],
+  ])('stores a log sent as %s byte-exact under a server-chosen name', async (_kind, body) => {
+    const before = new Set(await readdir(join(data, 'stats')).catch(() => []));
+    const res = await fetch(base + 'stats/recibir/new/', body());
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('1');
+    const added = (await readdir(join(data, 'stats'))).filter((name) => !before.has(name));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^\d+-\d+\.kesto$/);
+    expect(await readFile(join(data, 'stats', added[0]), 'utf8')).toBe(LOG);
+    expect((await (await fetch(base + '__test/stats')).json()).at(-1)).toBe(LOG);
+  });
+
+  it('ignores the file name the client gives', async () => {
+    const body = new FormData();
+    body.append('file', new Blob(['x\n']), '../../evil.kesto');
+    expect((await fetch(base + 'stats/recibir/new/', { method: 'POST', body })).status).toBe(200);
+    expect(await readdir(work)).not.toContain('evil.kesto');
+    expect((await readdir(join(data, 'stats'))).every((name) => /^\d+-\d+\.kesto$/.test(name))).toBe(true);
+  });
+
+  it.each([
+    [
+      'without the field "file"',
+      () => ({
+        body: (() => {
+          const f = new FormData();
+          f.append('other', 'x');
+          return f;
+        })(),
+      }),
+      400,
+    ],
+    [
+      'that is not multipart',
+      () => ({ body: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      400,
+    ],
+    [
+      'with a broken multipart body',
+      () => ({ body: '--zz\r\nnonsense', headers: { 'content-type': 'multipart/form-data; boundary=zz' } }),
+      400,
+    ],
+    ['larger than 5 MB', () => ({ body: form('x'.repeat(5 * 1024 * 1024 + 10)) }), 413],
+  ])('refuses an upload %s', async (_kind, init, status) => {
+    const count = (await readdir(join(data, 'stats')).catch(() => [])).length;
+    const res = await fetch(base + 'stats/recibir/new/', { method: 'POST', ...init() });
+    expect(res.status).toBe(status);
+    expect((await res.json()).message).toEqual(expect.any(String));
+    expect((await readdir(join(data, 'stats')).catch(() => [])).length).toBe(count);
+  });
+});
+
+describe('CORS', () => {
+  it('answers a preflight', async () => {
+    const res = await fetch(base + 'stats/recibir/new/', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://elsewhere',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-a',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')).toBe('x-a');
+  });
+});
+
+describe('fault switches', () => {
+  async function setFaults(faults: object): Promise<Response> {
+    return fetch(base + '__test/faults', { method: 'POST', body: JSON.stringify(faults) });
+  }
+
+  it.each([
+    {
+      fault: { catalogueDate: '2099123123:59:59' },
+      check: async () => {
+        const catalogue = await (await fetch(base + MOVIL + 'es/es/index.json')).json();
+        expect(catalogue.contenidos.recorrido['1'].fecha_publicacion).toBe('2099123123:59:59');
+        expect(catalogue.contenidos.recorrido['1'].titulo).toBe('Recorrido de prueba');
+      },
+    },
+    {
+      fault: { failRoute: 'recorrido_00000001.json' },
+      check: async () => {
+        expect((await fetch(base + MOVIL + 'es/es/recorrido_00000001.json')).status).toBe(500);
+        expect((await fetch(base + MOVIL + 'es/es/recorrido_00000005.json')).status).toBe(200);
+      },
+    },
+    {
+      fault: { status500: 'data/export/export-museum-0001/movil-zip/' },
+      check: async () => {
+        expect((await fetch(base + ZIPS + 'guide_es_000001.zip', { method: 'HEAD' })).status).toBe(500);
+        expect((await fetch(base + MOVIL + 'es/es/index.json')).status).toBe(200);
+      },
+    },
+    {
+      fault: { status500: '/?param=apiv1&type=getLanguages' },
+      check: async () => {
+        expect((await fetch(`${base}?param=apiv1&type=getLanguages&device=MOVIL`)).status).toBe(500);
+        expect((await fetch(`${base}?param=apiv1&type=getFullGuide`)).status).toBe(200);
+      },
+    },
+    {
+      fault: { slowTransfer: 300 },
+      check: async () => {
+        const started = Date.now();
+        await getZip('guide_es_000001.zip');
+        expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      },
+    },
+    {
+      fault: { cutTransfer: 100 },
+      check: async () => {
+        const res = await fetch(base + ZIPS + 'guide_es_000001.zip');
+        expect(Number(res.headers.get('content-length'))).toBeGreaterThan(100);
+        await expect(res.arrayBuffer()).rejects.toThrow();
+      },
+    },
+    {
+      fault: { brokenZip: 'guide_es_000001.zip' },
+      check: async () => {
+        const whole = (await readFile(join(data, 'zips/guide_es_000001.zip'))).length;
+        const head = Number(
+          (await fetch(base + ZIPS + 'guide_es_000001.zip', { method: 'HEAD' })).headers.get('content-length'),
+        );
+        const body = await getZip('guide_es_000001.zip');
+        expect(body.length).toBe(head);
+        expect(head).toBeLessThan(whole);
+        await expect(unzip(body)).rejects.toThrow();
+        expect((await getZip('guide_en_000001.zip')).length).toBeGreaterThan(0);
+      },
+    },
+  ])('$fault', async ({ fault, check }) => {
+    await getZip('guide_es_000001.zip'); // built before the switch, for the size comparisons
+    expect((await setFaults(fault)).status).toBe(200);
+    expect(await (await fetch(base + '__test/faults')).json()).toEqual(fault);
+    await check();
+  });
+
+  it('merges switches, turns one off with null and resets with DELETE', async () => {
+    await setFaults({ failRoute: 'recorrido_00000001.json' });
+    await setFaults({ slowTransfer: 10 });
+    expect(await (await setFaults({ failRoute: null })).json()).toEqual({ slowTransfer: 10 });
+    await fetch(base + '__test/faults', { method: 'DELETE' });
+    expect(await (await fetch(base + '__test/faults')).json()).toEqual({});
+  });
+
+  it.each([
+    ['{ not json', /not valid JSON/],
+    ['[]', /JSON object/],
+    ['{"noSuchFault": 1}', /Unknown fault/],
+    ['{"slowTransfer": "fast"}', /number/],
+    ['{"catalogueDate": "2024-01-01"}', /yyyyMMddHH:mm:ss/],
+  ])('refuses the body %s with a 400', async (body, message) => {
+    const res = await fetch(base + '__test/faults', { method: 'POST', body });
+    expect(res.status).toBe(400);
+    expect((await res.json()).message).toMatch(message);
+    expect(await (await fetch(base + '__test/faults')).json()).toEqual({});
+  });
+});
+
+describe('command line', () => {
+  it('prints its address and takes start-up faults from SAMPLE_FAULTS', async () => {
+    const child = spawn(
+      process.execPath,
+      [join(import.meta.dirname, 'index.mjs'), '--port', '0', '--museum', museum, '--data', data, '--dist', work],
+      { env: { ...process.env, SAMPLE_FAULTS: '{"failRoute":"recorrido_00000001.json"}' } },
+    );
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        child.stdout.setEncoding('utf8');
+        child.stdout.on('data', (text: string) => resolve(text));
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      const match = /^Guide and sample museum at (http:\/\/127\.0\.0\.1:\d+\/)\n$/.exec(line);
+      expect(match).not.toBeNull();
+      expect(await (await fetch(match![1] + '__test/faults')).json()).toEqual({ failRoute: 'recorrido_00000001.json' });
+    } finally {
+      child.kill();
+    }
+  });
+
+  it('exits with a message for a malformed SAMPLE_FAULTS', async () => {
+    const child = spawn(process.execPath, [join(import.meta.dirname, 'index.mjs'), '--port', '0', '--data', data], {
+      env: { ...process.env, SAMPLE_FAULTS: '{"oops"' },
+    });
+    let stderr = '';
+    child.stderr.on('data', (text) => (stderr += text));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/SAMPLE_FAULTS is not valid JSON/);
+  });
+});

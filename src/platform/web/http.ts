@@ -1,0 +1,101 @@
+import type { Http, HttpRequestOptions, HttpResponse } from '../types';
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Caches of our own data kept in Cache Storage; the app shell's are never cleared here. */
+export const DATA_CACHE_PREFIX = 'guide-data-';
+
+const FAILED: HttpResponse = { status: 0, ok: false, headers: {}, text: '' };
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+/** An AbortSignal that fires on the caller's signal or after `timeout` ms. */
+function requestSignal(options: HttpRequestOptions): { signal: AbortSignal; done: () => void } {
+  const controller = new AbortController();
+  const onAbort = () => controller.abort(options.signal?.reason);
+  if (options.signal?.aborted) controller.abort(options.signal.reason);
+  else options.signal?.addEventListener('abort', onAbort, { once: true });
+  const timer =
+    options.timeout !== undefined && options.timeout > 0
+      ? setTimeout(() => controller.abort(new DOMException('Timed out', 'TimeoutError')), options.timeout)
+      : undefined;
+  return {
+    signal: controller.signal,
+    done: () => {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+    },
+  };
+}
+
+/**
+ * HTTP over fetch. A time-out, an abort or a network failure resolves with
+ * status 0, so callers have one failure path (a non-2xx answer keeps its status).
+ */
+export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): Http {
+  let defaults: Record<string, string> = {};
+
+  async function send(
+    url: string,
+    init: RequestInit,
+    options: HttpRequestOptions,
+    readBody: boolean,
+  ): Promise<{ response: HttpResponse; raw: Response | null }> {
+    const { signal, done } = requestSignal(options);
+    try {
+      const raw = await fetchImpl(url, { ...init, signal });
+      const text = readBody ? await raw.text() : '';
+      return { response: { status: raw.status, ok: raw.ok, headers: headersOf(raw), text }, raw };
+    } catch {
+      return { response: { ...FAILED, headers: {} }, raw: null };
+    } finally {
+      done();
+    }
+  }
+
+  return {
+    setDefaultHeaders(headers) {
+      defaults = { ...defaults, ...headers };
+    },
+    defaultHeaders() {
+      return { ...defaults };
+    },
+    async get(url, options = {}) {
+      // "no-cache" revalidates: catalogues and route files change on the server.
+      const init: RequestInit = { method: 'GET', headers: { ...defaults, ...options.headers }, cache: 'no-cache' };
+      return (await send(url, init, options, true)).response;
+    },
+    async head(url, options = {}) {
+      const { response } = await send(url, { method: 'HEAD', headers: { ...options.headers } }, options, false);
+      const length = response.headers['content-length'];
+      const contentLength = length !== undefined && /^\d+$/.test(length.trim()) ? Number(length) : null;
+      return { ...response, contentLength };
+    },
+    async postForm(url, fields, options = {}) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) {
+        if (typeof value === 'string') form.append(name, value);
+        else form.append(name, value, value instanceof File ? value.name : name);
+      }
+      return (await send(url, { method: 'POST', headers: { ...options.headers }, body: form }, options, true)).response;
+    },
+    async clearCache() {
+      if (typeof caches === 'undefined') return false;
+      try {
+        const names = await caches.keys();
+        await Promise.all(
+          names.filter((name) => name.startsWith(DATA_CACHE_PREFIX)).map((name) => caches.delete(name)),
+        );
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { Platform } from '../types';
+import { createWebAppControl, createWebSplash } from './app';
+import {
+  createWebBattery,
+  createWebDeviceInfo,
+  createWebGeolocation,
+  createWebNetwork,
+  createWebShare,
+} from './device';
+import { createDialogs } from './dialogs';
+import { createOpfsFileSystem } from './fs';
+import { createHttp } from './http';
+import { createWebLifecycle } from './lifecycle';
+import { createWebMedia } from './media';
+import { createLocalStore } from './store';
+import { createTransfer } from './transfer';
+import { createUnzip } from './unzip';
+
+/** Every facility on browser APIs. */
+export function createWebPlatform(): Platform {
+  const fs = createOpfsFileSystem();
+  return {
+    store: createLocalStore(),
+    fs,
+    http: createHttp(),
+    transfer: createTransfer(fs),
+    unzip: createUnzip(fs),
+    dialogs: createDialogs(),
+    lifecycle: createWebLifecycle(),
+    splash: createWebSplash(),
+    app: createWebAppControl(),
+    network: createWebNetwork(),
+    geolocation: createWebGeolocation(),
+    battery: createWebBattery(),
+    device: createWebDeviceInfo(),
+    media: createWebMedia(),
+    share: createWebShare(),
+  };
+}

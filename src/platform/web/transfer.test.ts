@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../memory';
+import { TransferError, type TransferProgress } from '../types';
+
+const URL_ZIP = 'http://server/data/export/export-museum-0001/movil-zip/guide_es_000001.zip';
+
+describe('transfer', () => {
+  it('streams into the file system with progress from Content-Length', async () => {
+    const platform = createMemoryPlatform();
+    platform.http.route(URL_ZIP, { body: new Uint8Array(1000).fill(7), chunkSize: 400 });
+    const events: TransferProgress[] = [];
+
+    await platform.transfer.download(URL_ZIP, 'guide_es_000001.zip', (p) => events.push(p));
+
+    expect((await platform.fs.readFile('guide_es_000001.zip')).size).toBe(1000);
+    expect(events.map((e) => e.loaded)).toEqual([0, 400, 800, 1000]);
+    expect(events.every((e) => e.total === 1000 && e.lengthComputable)).toBe(true);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 404, body: 'Not Found' }, 'http'],
+    ['a network failure', { status: 0 }, 'network'],
+  ] as const)('rejects on %s and leaves no file', async (_label, reply, code) => {
+    const platform = createMemoryPlatform();
+    platform.http.route(URL_ZIP, reply);
+    const failure = platform.transfer.download(URL_ZIP, 'pkg.zip');
+    await expect(failure).rejects.toBeInstanceOf(TransferError);
+    await expect(failure).rejects.toMatchObject({ code });
+    expect(await platform.fs.exists('pkg.zip')).toBe(false);
+  });
+
+  it('aborts mid-stream: TransferError "abort" and the partial file removed', async () => {
+    const platform = createMemoryPlatform();
+    platform.http.route(URL_ZIP, { body: new Uint8Array(1000), chunkSize: 100 });
+    const download = platform.transfer.download(URL_ZIP, 'pkg.zip', (p) => {
+      if (p.loaded >= 300) platform.transfer.abort();
+    });
+    await expect(download).rejects.toMatchObject({ code: 'abort' });
+    expect(await platform.fs.exists('pkg.zip')).toBe(false);
+  });
+
+  it('aborts while waiting for the answer', async () => {
+    const platform = createMemoryPlatform();
+    platform.http.route(URL_ZIP, () => new Promise(() => undefined));
+    const download = platform.transfer.download(URL_ZIP, 'pkg.zip');
+    platform.transfer.abort();
+    await expect(download).rejects.toMatchObject({ code: 'abort' });
+  });
+
+  it('reports a full disk as a write failure and removes the partial file', async () => {
+    const platform = createMemoryPlatform({ fsQuota: 500 });
+    platform.http.route(URL_ZIP, { body: new Uint8Array(1000), chunkSize: 200 });
+    await expect(platform.transfer.download(URL_ZIP, 'pkg.zip')).rejects.toMatchObject({ code: 'write' });
+    expect(await platform.fs.exists('pkg.zip')).toBe(false);
+  });
+});
+
+describe('http', () => {
+  it('sends the default headers with GET and never throws on a time-out', async () => {
+    const platform = createMemoryPlatform();
+    platform.http.setDefaultHeaders({ 'X-Guide': 'es' });
+    platform.http.route('http://server/ok', { body: '{"a":1}', headers: { 'Content-Type': 'application/json' } });
+    platform.http.route('http://server/slow', () => new Promise(() => undefined));
+
+    const ok = await platform.http.get('http://server/ok');
+    expect(ok).toMatchObject({ status: 200, ok: true, text: '{"a":1}' });
+    expect(ok.headers['content-type']).toBe('application/json');
+    expect(platform.http.requests[0].headers['x-guide']).toBe('es');
+
+    expect(await platform.http.get('http://server/slow', { timeout: 20 })).toMatchObject({ status: 0, ok: false });
+  });
+
+  it('reads Content-Length on HEAD and posts multipart fields', async () => {
+    const platform = createMemoryPlatform();
+    platform.http.route('http://server/pkg.zip', { body: new Uint8Array(5_767_168) });
+    platform.http.route('http://server/stats/recibir/new/', { body: 'ok' });
+
+    expect((await platform.http.head('http://server/pkg.zip')).contentLength).toBe(5_767_168);
+    const posted = await platform.http.postForm('http://server/stats/recibir/new/', { file: 'log text' });
+    expect(posted.status).toBe(200);
+    expect(platform.http.requests.at(-1)?.fields).toEqual({ file: 'log text' });
+  });
+});

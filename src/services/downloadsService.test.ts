@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
+import { createDeviceReady } from '../app/deviceReady';
+import { createAppState } from '../app/state';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import {
+  TransferError,
+  UnzipError,
+  type Transfer,
+  type TransferProgress,
+  type Unzip,
+  type UnzipProgress,
+} from '../platform/types';
+import { createDownloadsService, NO_SPACE_MESSAGE, PACKAGE_PATH, type DownloadScreen } from './downloadsService';
+
+const OUT = 'https://museo.example/';
+const IN = 'http://10.0.0.5/';
+const ZIP = 'guide_es_000012.zip';
+
+/** A transfer and an unzip the test drives by hand. */
+function manualTransfer() {
+  let progress: ((p: TransferProgress) => void) | undefined;
+  let settle: { resolve: () => void; reject: (e: unknown) => void } | undefined;
+  const calls: Array<{ url: string; path: string }> = [];
+  const transfer: Transfer & {
+    calls: typeof calls;
+    progress(pct: number): void;
+    succeed(): void;
+    fail(e: unknown): void;
+  } = {
+    calls,
+    download(url, path, onProgress) {
+      calls.push({ url, path });
+      progress = onProgress;
+      return new Promise((resolve, reject) => (settle = { resolve, reject }));
+    },
+    abort: vi.fn(() => settle?.reject(new TransferError('aborted', 'abort'))),
+    progress: (pct) => progress?.({ loaded: pct * 10, total: 1000, lengthComputable: true }),
+    succeed: () => settle?.resolve(),
+    fail: (e) => settle?.reject(e),
+  };
+  return transfer;
+}
+
+function manualUnzip() {
+  let progress: ((p: UnzipProgress) => void) | undefined;
+  let settle: { resolve: () => void; reject: (e: unknown) => void } | undefined;
+  const unzip: Unzip & { started: number; progress(pct: number): void; succeed(): void; fail(e: unknown): void } = {
+    started: 0,
+    unzip(_zip, _target, onProgress) {
+      unzip.started++;
+      progress = onProgress;
+      return new Promise((resolve, reject) => (settle = { resolve, reject }));
+    },
+    progress: (pct) => progress?.({ loaded: pct * 10, total: 1000 }),
+    succeed: () => settle?.resolve(),
+    fail: (e) => settle?.reject(e),
+  };
+  return unzip;
+}
+
+function setup(options: MemoryPlatformOptions & { manual?: boolean; insideWIFI?: boolean } = {}) {
+  const mem = createMemoryPlatform(options);
+  const transfer = manualTransfer();
+  const unzip = manualUnzip();
+  const platform = options.manual === false ? mem : { ...mem, transfer, unzip };
+  const state = createAppState();
+  Object.assign(state, {
+    appUrl: OUT,
+    appUrlInterna: IN,
+    appName: 'Museo de Torvena',
+    globalDirectory: mem.fs.baseUrl,
+    insideWIFI: options.insideWIFI ?? false,
+  });
+  state.translation = { errorTeclado: 'Problemas con la descarga' };
+  const deviceReady = createDeviceReady();
+  deviceReady.fire();
+  const translationService = {
+    getTranslation: vi.fn(),
+    getTranslationString: vi.fn(async (key: string) => (key === 'descomprimiendo' ? 'Completando la descarga' : key)),
+  };
+  const globalFunctions = { getPathByType: (id?: string | null) => '#ShowContent/' + id };
+  const service = createDownloadsService({ platform, state, deviceReady, translationService, globalFunctions });
+  const screen: DownloadScreen = {
+    downloadProgress: false,
+    downloadinRoute: false,
+    downloadDefault: false,
+    descarga: true,
+  };
+  const onDone = vi.fn();
+  const onError = vi.fn();
+  const gets = () => mem.http.requests.filter((r) => r.method === 'GET').map((r) => r.url);
+  return { mem, transfer, unzip, state, service, screen, onDone, onError, gets, translationService };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('getFromJSON', () => {
+  it.each([
+    ['a subtitle path ending in false', 'https://museo.example/gd/false'],
+    ['a name merely containing false', 'https://museo.example/es/xfalsey.json'],
+  ])('never requests %s', async (_label, path) => {
+    const { service, mem } = setup();
+    const callback = vi.fn();
+    expect(service.getFromJSON(path, callback, JSON.parse)).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(callback).not.toHaveBeenCalled();
+    expect(mem.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a 404', { status: 404, body: 'Not Found' }, 'Request failed 404'],
+    ['unparsable JSON', { status: 200, body: '{"nombre":' }, 'Request failed 200'],
+    ['a network failure', { status: 0 }, 'Request failed 0'],
+  ])('reports %s to the callback as false and completes with false', async (_label, reply, logged) => {
+    const { service, mem } = setup();
+    mem.http.route(OUT + 'catalogo.json', reply);
+    const callback = vi.fn();
+    const result = service.getFromJSON(OUT + 'catalogo.json', callback, JSON.parse);
+    expect(result).toBeInstanceOf(Promise);
+    await expect(result).resolves.toBe(false);
+    expect(callback.mock.calls).toEqual([[false]]);
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringContaining(logged),
+      ...(logged.endsWith('200') ? [expect.anything()] : []),
+    );
+  });
+
+  it.each([
+    ['0 counts as no extra value', 0, [[{ a: 1 }]]],
+    ['false counts as no extra value', false, [[{ a: 1 }]]],
+    ['"x" is passed second', 'x', [[{ a: 1 }, 'x']]],
+  ])('extra value: %s', async (_label, extra, calls) => {
+    const { service, mem } = setup();
+    mem.http.route(OUT + 'a.json', { body: '{"a":1}' });
+    const callback = vi.fn();
+    await expect(service.getFromJSON(OUT + 'a.json', callback, JSON.parse, extra)).resolves.toBe(OUT + 'a.json');
+    expect(callback.mock.calls).toEqual(calls);
+  });
+
+  it('reads guide-directory paths from the file system, not over HTTP', async () => {
+    const { service, mem, state } = setup({ files: { 'es/recorrido_00000012.json': '{"nombre":"Pintura"}' } });
+    const path = state.globalDirectory + 'es/recorrido_00000012.json';
+    const callback = vi.fn();
+    await expect(service.getFromJSON(path, callback, JSON.parse)).resolves.toBe(path);
+    expect(callback).toHaveBeenCalledWith({ nombre: 'Pintura' });
+    expect(mem.http.requests).toEqual([]);
+
+    const missing = vi.fn();
+    await expect(service.getFromJSON(state.globalDirectory + 'es/none.json', missing, JSON.parse)).resolves.toBe(false);
+    expect(missing).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('getSizeDownload', () => {
+  it.each([
+    [5767168, 5],
+    [1048575, 0],
+    [1048576, 1],
+  ])('%i bytes are %i whole MB', async (bytes, megabytes) => {
+    const { service, mem } = setup({ insideWIFI: true });
+    mem.http.route(OUT + PACKAGE_PATH + ZIP, { headers: { 'content-length': String(bytes) } });
+    const onSize = vi.fn();
+    await service.getSizeDownload(ZIP, onSize, vi.fn());
+    expect(onSize).toHaveBeenCalledWith(megabytes);
+    // Always the outside base, even on the museum network.
+    expect(mem.http.requests.map((r) => [r.method, r.url])).toEqual([['HEAD', OUT + PACKAGE_PATH + ZIP]]);
+  });
+
+  it('calls the error continuation with true on a failure', async () => {
+    const { service, mem } = setup();
+    mem.http.route(OUT + PACKAGE_PATH + ZIP, { status: 500 });
+    const onSize = vi.fn();
+    const onError = vi.fn();
+    await service.getSizeDownload(ZIP, onSize, onError);
+    expect(onError).toHaveBeenCalledWith(true);
+    expect(onSize).not.toHaveBeenCalled();
+  });
+});
+
+describe('download', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('opens the popup and shows progress only when it moved by more than a point or passed 95 %', async () => {
+    const { service, screen, transfer, onDone, onError, translationService, state } = setup();
+    void service.download(ZIP, screen, onDone, onError);
+    expect(translationService.getTranslation).toHaveBeenCalledWith(state);
+    expect(screen).toMatchObject({
+      descarga: false,
+      downloadDefault: true,
+      downloadinRoute: true,
+      downloadProgress: 0,
+    });
+    await flush();
+    const seen = [0.5, 1.2, 2.0, 3.5, 96.0, 96.4].map((pct) => {
+      transfer.progress(pct);
+      return screen.downloadProgress;
+    });
+    expect(seen).toEqual([0, '1.20', '1.20', '3.50', '96.00', '96.40']);
+  });
+
+  it('drops the bar to 0 one second after the transfer starts and after the unzip starts', async () => {
+    const { service, screen, transfer, unzip, onDone, onError } = setup();
+    void service.download(ZIP, screen, onDone, onError);
+    await flush();
+    transfer.progress(50);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(screen.downloadProgress).toBe('50.00');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.downloadProgress).toBe(0);
+    transfer.progress(51);
+    expect(screen.downloadProgress).toBe('51.00');
+
+    transfer.succeed();
+    await flush();
+    expect(unzip.started).toBe(1);
+    expect(screen.downloadHeading).toBe('Completando la descarga');
+    unzip.progress(40);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.downloadProgress).toBe(0);
+    // Unzip progress has no "above 95" rule.
+    unzip.progress(96);
+    unzip.progress(96.5);
+    expect(screen.downloadProgress).toBe('96.00');
+  });
+
+  it('on a transfer failure shows "errorTeclado" and runs onError once the dialog is closed', async () => {
+    const { service, screen, transfer, mem, onDone, onError, state } = setup();
+    void service.download(ZIP, screen, onDone, onError);
+    await flush();
+    transfer.fail(new TransferError('HTTP 404', 'http', 404));
+    await flush();
+    expect(mem.dialogs.pending).toEqual([
+      { kind: 'confirm', message: 'Problemas con la descarga', title: state.appName, buttons: ['OK'] },
+    ]);
+    expect(onError).not.toHaveBeenCalled();
+    mem.dialogs.answer(1);
+    await flush();
+    expect(onError).toHaveBeenCalledOnce();
+    expect(onDone).not.toHaveBeenCalled();
+    // The popup stays for the caller to close.
+    expect(screen.downloadinRoute).toBe(true);
+  });
+
+  it('on an unzip failure closes the popup, deletes the zip and runs onError', async () => {
+    const { service, screen, transfer, unzip, mem, onDone, onError } = setup();
+    void service.download(ZIP, screen, onDone, onError);
+    await flush();
+    await mem.fs.write(ZIP, 'zip bytes');
+    transfer.succeed();
+    await flush();
+    unzip.fail(new UnzipError('bad entry'));
+    await flush();
+    expect(screen).toMatchObject({ downloadDefault: false, downloadinRoute: false });
+    expect(onError).toHaveBeenCalledOnce();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(await mem.fs.exists(ZIP)).toBe(false);
+  });
+
+  it('cancelling closes the popup without an error dialog', async () => {
+    const { service, screen, transfer, mem, onDone, onError } = setup();
+    void service.download(ZIP, screen, onDone, onError);
+    await flush();
+    service.abortdownloadFile(screen);
+    await flush();
+    expect(transfer.abort).toHaveBeenCalled();
+    expect(screen).toMatchObject({
+      downloadProgress: false,
+      downloadinRoute: false,
+      downloadDefault: false,
+      audioOpt: false,
+      vlsOpt: false,
+    });
+    expect(mem.dialogs.shown).toEqual([]);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a name that climbs out of the guide directory', '../guide_es_000012.zip'],
+    ['a name with a folder', 'es/guide_es_000012.zip'],
+  ])('refuses %s', async (_label, name) => {
+    const { service, screen, transfer, mem, onDone, onError } = setup();
+    mem.dialogs.setDefault(1);
+    await service.download(name, screen, onDone, onError);
+    expect(transfer.calls).toEqual([]);
+    expect(mem.dialogs.shown[0].message).toBe('Problemas con la descarga');
+    expect(onError).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a package that does not fit, leaving installed tours alone', async () => {
+    vi.useRealTimers();
+    const installed = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}' };
+    const { service, screen, transfer, mem, onDone, onError } = setup({ files: installed, fsQuota: 3 * 1048576 });
+    mem.http.route(OUT + PACKAGE_PATH + ZIP, { headers: { 'content-length': String(2 * 1048576) } });
+    mem.dialogs.setDefault(1);
+    await service.download(ZIP, screen, onDone, onError);
+    expect(transfer.calls).toEqual([]);
+    expect(mem.dialogs.shown.map((d) => d.message)).toEqual([NO_SPACE_MESSAGE]);
+    expect(onError).toHaveBeenCalledOnce();
+    expect(await mem.fs.readText('es/recorrido_00000001.json')).toBe(installed['es/recorrido_00000001.json']);
+  });
+});
+
+async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
+  const writer = new ZipWriter(new Uint8ArrayWriter());
+  for (const [name, text] of Object.entries(files))
+    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
+  return writer.close();
+}
+
+describe('download through the real transfer and unzip', () => {
+  it('fetches from the inside base on the museum network, installs the files and deletes the zip', async () => {
+    const { service, screen, mem, onDone, onError, gets } = setup({ manual: false, insideWIFI: true });
+    const body = await zipOf({ 'es/recorrido_00000012.json': '{"nombre":"Pintura"}' });
+    mem.http.route(IN + PACKAGE_PATH + ZIP, { body, chunkSize: 64 });
+    await service.download(ZIP, screen, onDone, onError);
+    expect(onError).not.toHaveBeenCalled();
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(gets()).toEqual([IN + PACKAGE_PATH + ZIP]);
+    expect(await mem.fs.readText('es/recorrido_00000012.json')).toBe('{"nombre":"Pintura"}');
+    expect(await mem.fs.exists(ZIP)).toBe(false);
+    expect(screen.downloadProgress).toBe(0);
+  });
+});
+
+describe('showMessage', () => {
+  it('asks with the app name as title and passes on the 1-based button', async () => {
+    const { service, mem, state } = setup();
+    mem.dialogs.answer(2);
+    const continuation = vi.fn();
+    await expect(service.showMessage('¿Descargar?', ['Cancelar', 'OK'], continuation)).resolves.toBe(2);
+    expect(continuation).toHaveBeenCalledWith(2);
+    expect(mem.dialogs.shown[0]).toMatchObject({ title: state.appName, buttons: ['Cancelar', 'OK'] });
+  });
+});
+
+describe('xmlTransformInside', () => {
+  it.each([
+    [
+      'with an itinerary',
+      { itinerario: [{ contenido: { src: 'MEDIA_00000798.json' } }] },
+      'MEDIA_00000798.json',
+      '#ShowContent/MEDIA_00000798.json',
+    ],
+    ['without an itinerary', { nombre: 'x' }, 'OLD', '#old'],
+    ['with an empty itinerary', { itinerario: [] }, 'OLD', '#old'],
+  ])('a route file %s', (_label, route, first, path) => {
+    const { service, state } = setup();
+    Object.assign(state, { firstElement: 'OLD', firstElementPath: '#old' });
+    expect(service.xmlTransformInside(JSON.stringify(route))).toEqual(route);
+    expect([state.firstElement, state.firstElementPath]).toEqual([first, path]);
+  });
+});
+
+describe('sweepStaleFiles', () => {
+  it('removes top-level zips and staging folders and nothing else', async () => {
+    const { service, mem } = setup({
+      files: {
+        [ZIP]: 'partial',
+        '.staging-abc123/es/recorrido_00000012.json': '{}',
+        'es/recorrido_00000001.json': '{}',
+        'es/inner.zip': 'kept',
+        'logger1.kesto': 'log',
+      },
+    });
+    await service.sweepStaleFiles();
+    expect(Object.keys(mem.fs.snapshot()).sort()).toEqual([
+      'es/inner.zip',
+      'es/recorrido_00000001.json',
+      'logger1.kesto',
+    ]);
+  });
+});

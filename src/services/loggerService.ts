@@ -1,0 +1,396 @@
+import { reactive } from 'vue';
+import type { BuildSettings } from '../app/buildSettings';
+import type { DeviceReady } from '../app/deviceReady';
+import type { SettingsStore } from '../app/settingsStore';
+import type { AppState } from '../app/state';
+import type { DirEntry, Platform, Position } from '../platform/types';
+import { formatEvent, formatHeader, formatPosition, isLogFileName, isValidLog, logFileName } from './loggerFormat';
+
+export { MIN_DATA_LINES } from './loggerFormat';
+
+/** Path of the upload, under the statistics server's base address. */
+export const STATS_UPLOAD_PATH = 'stats/recibir/new/';
+
+/** How long the charge banner stays before the guide exits. */
+export const BANNER_DELAY = 5000;
+
+/** The position request made after a log header. */
+export const POSITION_OPTIONS = { enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 } as const;
+
+/** Banner texts of the loaner build when it is put on charge, by upload result. */
+export const CHARGE_BANNERS = {
+  sent: 'Estadísticas enviadas!',
+  notSent: 'Atención! Las estadísticas no se han podido enviar por no disponer de conexión wifi',
+  nothing: 'Atención! No hay estadísticas para enviar',
+} as const;
+
+/**
+ * Result of an upload: 1 the current log was uploaded; 0 it could not be
+ * read or uploaded (it stays); -1 nothing valid to upload (it was
+ * discarded); false the device is offline (nothing touched).
+ */
+export type SendResult = 1 | 0 | -1 | false;
+
+export interface LoggerDeps {
+  platform: Pick<Platform, 'fs' | 'http' | 'network' | 'geolocation' | 'battery' | 'device' | 'lifecycle' | 'app'>;
+  store: Pick<SettingsStore, 'get'>;
+  state: AppState;
+  settings: Pick<BuildSettings, 'statsUrl'>;
+  deviceReady: Pick<DeviceReady, 'onReady'>;
+  /** The clock of the record dates. */
+  now?: () => Date;
+}
+
+/** The loaner build's charge banner; the outer page shows `text` while `visible`. */
+export interface LoggerBanner {
+  text: string;
+  visible: boolean;
+}
+
+export interface LoggerService {
+  /** Appends an event record through the write queue. */
+  addStadistics(tipo: string, url?: string | null, lang?: string | null, data?: string): void;
+  /** Writes a log header, then (with `loggerAddLocation`) a position record. */
+  initLogger(): Promise<void>;
+  /** Uploads the current log, then the pending logs. */
+  sendLogger(): Promise<SendResult>;
+  /** Deletes a log file; true when it was deleted. */
+  cleanFile(file: string): Promise<boolean>;
+  /** The plain files directly in the global directory, or false when it cannot be listed. */
+  getAllFiles(): Promise<DirEntry[] | false>;
+  /** Opens (or creates) the current log; its name, or false. */
+  initLoggerFile(): Promise<string | false>;
+  /** The whole text of the current log, or false. */
+  readFile(): Promise<string | false>;
+  /** Appends `text` and "\n" to the current log. */
+  writeFile(text: string): Promise<boolean>;
+  /** Runs the write queue. */
+  addData(): void;
+  verifyLogger(text: string): boolean;
+  /** One upload of a log text; true when the server accepted it. */
+  sendFile(text: string): Promise<boolean>;
+  /** Uploads the pending logs of earlier runs. */
+  sendFilesToServer(): Promise<void>;
+  /** Name of the current log, or null when none is open. */
+  readonly loggerFile: string | null;
+  readonly banner: LoggerBanner;
+  /** Resolves once the write queue is empty and no log operation is under way. */
+  whenIdle(): Promise<void>;
+}
+
+interface QueuedRecord {
+  text: string;
+}
+
+export function createLoggerService(deps: LoggerDeps): LoggerService {
+  const { platform, store, state, settings } = deps;
+  const fs = platform.fs;
+  const now = deps.now ?? (() => new Date());
+
+  // ---------------------------------------------------------------- state
+  /** Event records waiting to be appended, in call order. */
+  const tempData: QueuedRecord[] = [];
+  let writingLogger = false;
+  let loggerFile: string | null = null;
+  /** The last upload deleted the current log: a phone starts a new one on return. */
+  let movilEnviado = false;
+  /** Plugged state last seen on the loaner build (undefined until the first report). */
+  let lastPlugged: boolean | undefined;
+  /** The upload started by going to the background, while it runs. */
+  let pauseUpload: Promise<SendResult> | null = null;
+  /** A charge upload was started: the guide is closing. */
+  let closing = false;
+
+  const banner = reactive<LoggerBanner>({ text: '', visible: false });
+
+  // ------------------------------------------------------ one log at a time
+  // Every operation on the current log (appends, reads, uploads, deletions)
+  // runs in this one serial chain, so no two ever overlap. An upload holds
+  // the chain from its read to its deletion: records made meanwhile wait in
+  // the queue and go to the next log instead of into the deleted file.
+  let chain: Promise<unknown> = Promise.resolve();
+  let busy = 0;
+
+  function exclusive<T>(task: () => Promise<T>): Promise<T> {
+    busy++;
+    const run = chain.then(task).finally(() => busy--);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  // ----------------------------------------- file operations (chain held)
+  async function listFiles(): Promise<DirEntry[] | false> {
+    try {
+      return (await fs.list('')).filter((entry) => entry.kind === 'file');
+    } catch (error) {
+      console.error('The guide directory cannot be listed', error);
+      return false;
+    }
+  }
+
+  async function openLog(): Promise<string | false> {
+    if (loggerFile !== null) return loggerFile;
+    const files = await listFiles();
+    if (files === false) return false;
+    const name = logFileName(files.length + 1);
+    try {
+      // A log of that name left by an earlier run is carried on.
+      if (!(await fs.exists(name))) await fs.write(name, '');
+    } catch (error) {
+      console.error(`The statistics log ${name} cannot be created`, error);
+      return false;
+    }
+    loggerFile = name;
+    return name;
+  }
+
+  async function readLog(): Promise<string | false> {
+    const name = await openLog();
+    if (name === false) return false;
+    try {
+      return await fs.readText(name);
+    } catch (error) {
+      console.error(`The statistics log ${name} cannot be read`, error);
+      return false;
+    }
+  }
+
+  async function appendLine(text: string): Promise<boolean> {
+    const name = await openLog();
+    if (name === false) return false;
+    try {
+      await fs.append(name, text + '\n');
+      return true;
+    } catch (error) {
+      console.error(`A statistics record could not be written to ${name}`, error);
+      return false;
+    }
+  }
+
+  async function removeLog(file: string): Promise<boolean> {
+    try {
+      await fs.remove(file);
+    } catch (error) {
+      console.error(`The statistics log ${file} cannot be deleted`, error);
+      return false;
+    }
+    if (file === loggerFile) loggerFile = null;
+    return true;
+  }
+
+  async function sendFile(text: string): Promise<boolean> {
+    try {
+      const response = await platform.http.postForm(settings.statsUrl + STATS_UPLOAD_PATH, { file: text });
+      if (!response.ok) console.error(`The statistics server refused a log (status ${response.status})`);
+      return response.ok;
+    } catch (error) {
+      console.error('A statistics log could not be uploaded', error);
+      return false;
+    }
+  }
+
+  async function uploadPending(): Promise<void> {
+    const done = new Set<string>();
+    for (;;) {
+      const files = await listFiles();
+      if (files === false) return;
+      const next = files.find((entry) => isLogFileName(entry.name) && entry.name !== loggerFile);
+      if (next === undefined || done.has(next.name)) return;
+      let text: string;
+      try {
+        text = await fs.readText(next.name);
+      } catch (error) {
+        console.error(`The pending statistics log ${next.name} cannot be read`, error);
+        return;
+      }
+      if (!(await sendFile(text))) return;
+      if (!(await removeLog(next.name))) return;
+      done.add(next.name);
+    }
+  }
+
+  function plataformaStored(): string {
+    return String(store.get('plataforma'));
+  }
+
+  function verifyLogger(text: string): boolean {
+    return isValidLog(text, plataformaStored());
+  }
+
+  // ------------------------------------------------------------ records
+  function addData(): void {
+    if (writingLogger || tempData.length === 0) return;
+    writingLogger = true;
+    const record = tempData[0];
+    void exclusive(() => appendLine(record.text)).then(
+      () => next(record),
+      () => next(record),
+    );
+  }
+
+  function next(record: QueuedRecord): void {
+    // A failed append drops its record: the queue goes on with the next one.
+    if (tempData[0] === record) tempData.shift();
+    writingLogger = false;
+    addData();
+  }
+
+  function addStadistics(tipo: string, url?: string | null, lang?: string | null, data?: string): void {
+    const language = String(lang ?? null);
+    const activeTour = store.get('activeTour' + language);
+    const choice = (prefix: string) => (activeTour === null ? 'false' : (store.get(prefix + activeTour) ?? 'false'));
+    const text = formatEvent({
+      tipo,
+      lang: language,
+      date: now(),
+      url: String(url ?? null),
+      activeTour: String(activeTour),
+      sub: choice('accesibilitySub'),
+      vls: choice('accesibilityVLS'),
+      ad: choice('accesibilityAD'),
+      data,
+    });
+    tempData.push({ text });
+    addData();
+  }
+
+  function requestPosition(): Promise<Position | null> {
+    return new Promise((resolve) => {
+      // Our own time-out as well: a browser does not count the time its
+      // permission prompt stays open.
+      const timer = setTimeout(() => resolve(null), POSITION_OPTIONS.timeout);
+      platform.geolocation.getPosition({ ...POSITION_OPTIONS }).then(
+        (position) => {
+          clearTimeout(timer);
+          resolve(position);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          console.error('No position for the statistics log', error);
+          resolve(null);
+        },
+      );
+    });
+  }
+
+  async function initLogger(): Promise<void> {
+    if (!state.runLogger) return;
+    await exclusive(async () => {
+      if (state.plataforma === 'prestamo') {
+        const text = await readLog();
+        // A log that could not be read is kept, never discarded unseen.
+        if (text !== false && !verifyLogger(text) && loggerFile !== null) await removeLog(loggerFile);
+      }
+      const header = formatHeader({
+        plataforma: plataformaStored(),
+        deviceId: state.plataforma === 'ios' ? platform.device.uuid : platform.device.serial,
+        date: now(),
+        appName: state.appName,
+      });
+      await appendLine(header);
+      // The position record follows its header directly: the chain is held
+      // while the position is asked for (at most the time-out).
+      if (state.loggerAddLocation) await appendLine(formatPosition(await requestPosition()));
+    });
+  }
+
+  async function sendLogger(): Promise<SendResult> {
+    // With logging off nothing is ever uploaded.
+    if (!state.runLogger) return -1;
+    if (!platform.network.isOnline()) return false;
+    return exclusive(async (): Promise<SendResult> => {
+      const text = await readLog();
+      if (text === false) return 0;
+      const current = loggerFile;
+      if (!verifyLogger(text)) {
+        if (current !== null && (await removeLog(current))) {
+          movilEnviado = true;
+          await uploadPending();
+        }
+        return -1;
+      }
+      if (!(await sendFile(text))) return 0;
+      if (current !== null && (await removeLog(current))) movilEnviado = true;
+      await uploadPending();
+      return 1;
+    });
+  }
+
+  // ------------------------------------------------------------ triggers
+  function bannerText(result: SendResult): string {
+    if (result === 1) return CHARGE_BANNERS.sent;
+    if (result === -1) return CHARGE_BANNERS.nothing;
+    // Offline is the same situation for the staff: no connection to send.
+    return CHARGE_BANNERS.notSent;
+  }
+
+  async function uploadOnCharge(): Promise<void> {
+    closing = true;
+    const result = await sendLogger();
+    banner.text = bannerText(result);
+    banner.visible = true;
+    setTimeout(() => {
+      banner.visible = false;
+      banner.text = '';
+      platform.app.exit();
+    }, BANNER_DELAY);
+  }
+
+  function registerTriggers(): void {
+    if (!state.runLogger) return;
+    if (state.plataforma === 'prestamo') {
+      platform.battery.onStatus(({ isPlugged }) => {
+        if (lastPlugged === undefined || isPlugged === lastPlugged) {
+          lastPlugged = isPlugged;
+          return;
+        }
+        lastPlugged = isPlugged;
+        if (isPlugged && !closing) void uploadOnCharge();
+      });
+      return;
+    }
+    platform.lifecycle.onPause(() => {
+      const upload = sendLogger();
+      pauseUpload = upload;
+      void upload.finally(() => {
+        if (pauseUpload === upload) pauseUpload = null;
+      });
+    });
+    platform.lifecycle.onResume(() => {
+      // Decide once the upload of the pause is over, whatever came first.
+      void (pauseUpload ?? Promise.resolve()).then(() => {
+        if (!movilEnviado) return;
+        movilEnviado = false;
+        void initLogger();
+      });
+    });
+  }
+
+  deps.deviceReady.onReady(() => {
+    state.plataforma = store.get('plataforma') ?? undefined;
+    state.globalDirectory = platform.fs.baseUrl;
+    registerTriggers();
+  });
+
+  return {
+    addStadistics,
+    initLogger,
+    sendLogger,
+    cleanFile: (file) => exclusive(() => removeLog(file)),
+    getAllFiles: listFiles,
+    initLoggerFile: () => exclusive(openLog),
+    readFile: () => exclusive(readLog),
+    writeFile: (text) => exclusive(() => appendLine(text)),
+    addData,
+    verifyLogger,
+    sendFile,
+    sendFilesToServer: () => exclusive(uploadPending),
+    get loggerFile() {
+      return loggerFile;
+    },
+    banner,
+    async whenIdle() {
+      while (busy > 0 || tempData.length > 0) await chain;
+    },
+  };
+}

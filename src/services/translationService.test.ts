@@ -1,0 +1,200 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
+import { createSettingsStore } from '../app/settingsStore';
+import { createAppState } from '../app/state';
+import {
+  createTranslationService,
+  fillPlaceholder,
+  screenText,
+  TranslationUnavailableError,
+  type TranslationTarget,
+} from './translationService';
+
+const BASE = 'https://guide.test/app/';
+const FILE_ES = { aceptar: 'Aceptar', Inicio: 'Inicio', noInternet: null, tourtest1duracion: 45 };
+const FILE_EN = { aceptar: 'OK', Inicio: 'Home' };
+
+function setup(options: { language?: string; files?: Record<string, MemoryReply> } = {}) {
+  const platform = createMemoryPlatform({
+    store: options.language === undefined ? {} : { languageGlobal: options.language },
+  });
+  const files = options.files ?? {
+    es: { body: JSON.stringify(FILE_ES) },
+    en: { body: JSON.stringify(FILE_EN) },
+  };
+  for (const [code, reply] of Object.entries(files)) {
+    platform.http.route(BASE + 'translations/translation_' + code + '.json', reply);
+  }
+  const store = createSettingsStore(platform.store);
+  const service = createTranslationService({ platform, store, state: createAppState(), baseUrl: BASE });
+  return { platform, store, service };
+}
+
+describe('getTranslationString / getTranslationArrayString', () => {
+  it.each([
+    ['a present key', 'es', 'aceptar', 'Aceptar'],
+    ['a missing key gives the key itself', 'es', 'visitPrompt', 'visitPrompt'],
+    ['a null value stays null', 'es', 'noInternet', null],
+    ['a number comes back as text', 'es', 'tourtest1duracion', '45'],
+    ['no stored language reads Spanish', undefined, 'aceptar', 'Aceptar'],
+    ['the stored language is used', 'en', 'aceptar', 'OK'],
+    ['keys of the object prototype are missing keys', 'es', 'toString', 'toString'],
+  ])('%s', async (_case, language, key, expected) => {
+    const { service } = setup({ language });
+    await expect(service.getTranslationString(key)).resolves.toBe(expected);
+  });
+
+  it('answers a list of keys in their order', async () => {
+    const { service } = setup({ language: 'es' });
+    await expect(service.getTranslationArrayString(['Inicio', 'help', 'noInternet'])).resolves.toEqual([
+      'Inicio',
+      'help',
+      null,
+    ]);
+  });
+
+  it.each([
+    ['no file for the language', 'xx', {}],
+    ['an error status', 'es', { es: { status: 500, body: '{}' } }],
+    ['a network failure', 'es', { es: { status: 0 } }],
+    ['broken JSON', 'es', { es: { body: '{"aceptar": ' } }],
+    ['the text null', 'es', { es: { body: 'null' } }],
+    ['a JSON array', 'es', { es: { body: '["aceptar"]' } }],
+  ])('rejects on %s', async (_case, language, files) => {
+    const { service } = setup({ language, files });
+    await expect(service.getTranslationString('aceptar')).rejects.toBeInstanceOf(TranslationUnavailableError);
+    await expect(service.getTranslationArrayString(['aceptar'])).rejects.toBeInstanceOf(TranslationUnavailableError);
+  });
+
+  it('reads the file again on every call, so a language change shows at once', async () => {
+    const { service, store, platform } = setup({ language: 'es' });
+    await expect(service.getTranslationString('Inicio')).resolves.toBe('Inicio');
+    store.set('languageGlobal', 'en');
+    await expect(service.getTranslationString('Inicio')).resolves.toBe('Home');
+    expect(platform.http.requests.map((request) => request.url)).toEqual([
+      BASE + 'translations/translation_es.json',
+      BASE + 'translations/translation_en.json',
+    ]);
+  });
+
+  it('keeps a stored code inside the translations folder', async () => {
+    const { service, platform } = setup({ language: '../../secret', files: {} });
+    await expect(service.getTranslationString('aceptar')).rejects.toThrow();
+    expect(platform.http.requests[0].url).toBe(BASE + 'translations/translation_..%2F..%2Fsecret.json');
+  });
+});
+
+describe('getTranslation', () => {
+  it('sets the whole map on the screen, Spanish when no language is stored', async () => {
+    const { service } = setup();
+    const screen: TranslationTarget = {};
+    await service.getTranslation(screen);
+    expect(screen.translation).toEqual(FILE_ES);
+  });
+
+  it.each([
+    ['missing file', 'xx', {}, 'Request failed 404'],
+    ['broken JSON', 'es', { es: { body: '{' } }, 'Request failed 200'],
+  ])('on a %s keeps the screen map and reports the status', async (_case, language, files, message) => {
+    const { service } = setup({ language, files });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const earlier = { Inicio: 'Inicio' };
+    const screen: TranslationTarget = { translation: earlier };
+    await expect(service.getTranslation(screen)).resolves.toBeUndefined();
+    expect(screen.translation).toBe(earlier);
+    expect(String(error.mock.calls[0][0])).toMatch(new RegExp('^' + message));
+  });
+});
+
+describe('screen texts and placeholders', () => {
+  it.each([
+    ['present', { Mapa: 'Mapa' }, 'Mapa', 'Mapa'],
+    ['missing', {}, 'Mapa', ''],
+    ['null', { Mapa: null }, 'Mapa', ''],
+    ['no map yet', undefined, 'Mapa', ''],
+  ])('a %s key', (_case, map, key, expected) => {
+    expect(screenText(map, key)).toBe(expected);
+  });
+
+  it.each([
+    ['replaces the first occurrence only', 'a *appName* b *appName*', '*appName*', 'Guía', 'a Guía b *appName*'],
+    ['leaves a text without it unchanged', 'Vía *appNume*', '*appName*', 'Guía', 'Vía *appNume*'],
+    ['keeps "$" patterns literal', 'x *puntuacion*', '*puntuacion*', "$&$'", "x $&$'"],
+  ])('%s', (_case, text, placeholder, value, expected) => {
+    expect(fillPlaceholder(text, placeholder, value)).toBe(expected);
+  });
+});
+
+describe('the shipped translation files', () => {
+  const folder = fileURLToPath(new URL('../../public/translations/', import.meta.url));
+  const read = (code: string) =>
+    JSON.parse(readFileSync(folder + 'translation_' + code + '.json', 'utf8')) as Record<string, unknown>;
+  const codes = ['ar', 'br', 'cat', 'da', 'de', 'ek', 'en', 'es', 'fr', 'gl', 'hu', 'it'];
+  codes.push('ja', 'ko', 'man', 'nl', 'no', 'pt', 'rmy', 'ru', 'yue');
+  const PLACEHOLDERS: Record<string, string[]> = {
+    compartirApp: ['*appName*'],
+    compartirContenido: ['*appName*', '*name_contenido*'],
+    preDownloadMessage: ['*name_recorrido*'],
+    QuizSorteo: ['*puntuacion*'],
+  };
+
+  it('ships exactly one file per offered language', () => {
+    expect(readdirSync(folder).sort()).toEqual(codes.map((code) => 'translation_' + code + '.json').sort());
+  });
+
+  it.each(codes)('%s is a flat map whose texts keep their placeholders', (code) => {
+    const map = read(code);
+    for (const [key, value] of Object.entries(map)) {
+      expect(value === null || typeof value === 'string' || typeof value === 'number', key).toBe(true);
+      const needed = code === 'rmy' && key === 'compartirApp' ? ['*appNume*'] : (PLACEHOLDERS[key] ?? []);
+      for (const placeholder of needed) {
+        if (value !== null) expect(value, `${code} ${key}`).toContain(placeholder);
+      }
+    }
+    expect(map).not.toHaveProperty('visitPrompt');
+  });
+
+  it.each([
+    ['da', 'br'],
+    ['no', 'br'],
+    ['nl', 'man'],
+  ])('%s holds the same texts as %s', (code, same) => {
+    expect(read(code)).toEqual(read(same));
+  });
+
+  it.each([
+    ['es', 'aceptar', 'Aceptar'],
+    ['es', 'Teclado', 'Buscar por número'],
+    ['es', 'Indice', 'Índice'],
+    ['es', 'QuizSorteo', expect.stringMatching(/^Has terminado el juego con una puntuación de \*puntuacion\*\. .* $/)],
+    ['es', 'compartirApp', expect.stringMatching(/^Disfrutando de la app \*appName\*.* +Vía +@\S+$/)],
+    [
+      'es',
+      'compartirContenido',
+      expect.stringMatching(/^Disfrutando de \*name_contenido\* en la app de \*appName\*\. ¡Descárgala! Vía @\S+$/),
+    ],
+    ['cat', 'noInternet', null],
+    ['ek', 'vermapa', null],
+    ['rmy', 'preDownloadMessage', null],
+    ['en', 'QuizPuntuación', expect.any(String)],
+    ['en', 'QuizPuntuacion', undefined],
+    ['fr', 'Inizia', expect.any(String)],
+    ['pt', 'Inicio', undefined],
+    ['pt', 'compartirApp', undefined],
+    ['br', 'cancelar', expect.any(String)],
+  ])('%s %s', (code, key, expected) => {
+    expect(read(code)[key]).toEqual(expected);
+  });
+
+  it('shows the Spanish file when no language is stored', async () => {
+    const platform = createMemoryPlatform();
+    platform.http.route(/translation_es\.json$/, { body: readFileSync(folder + 'translation_es.json', 'utf8') });
+    const service = createTranslationService({ platform, store: createSettingsStore(platform.store), baseUrl: BASE });
+    const screen: TranslationTarget = {};
+    await service.getTranslation(screen);
+    expect(screenText(screen.translation, 'Inicio')).toBe('Inicio');
+    expect(Object.keys(screen.translation ?? {})).toHaveLength(99);
+  });
+});

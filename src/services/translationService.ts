@@ -1,0 +1,145 @@
+import type { HttpResponse, Platform } from '../platform/types';
+import type { SettingsStore } from '../app/settingsStore';
+import type { AppState } from '../app/state';
+import { nextTick } from 'vue';
+
+/** One translation file: a flat map from key to text (null shows nothing). */
+export type TranslationMap = Record<string, string | number | null>;
+
+/** Anything with a `translation` map that a screen binds to. */
+export interface TranslationTarget {
+  translation?: Record<string, string | number | null> | undefined;
+  [key: string]: unknown;
+}
+
+export interface TranslationDeps {
+  platform: Pick<Platform, 'http'>;
+  store: Pick<SettingsStore, 'get'>;
+  /** Not read: every call reads the stored language afresh. */
+  state?: AppState;
+  /** Address of the app itself; the translation files are fetched relative to it. */
+  baseUrl: string;
+}
+
+export interface TranslationService {
+  /**
+   * Loads the current language's file and sets `target.translation` to the
+   * whole map in a later tick. On failure the target keeps what it had.
+   * Never rejects.
+   */
+  getTranslation(target: TranslationTarget): Promise<void>;
+  /**
+   * The text of `key` for a dialog: its value (null when the file holds
+   * null), or the key itself when the file lacks it. Rejects with a
+   * `TranslationUnavailableError` when the file cannot be read.
+   */
+  getTranslationString(key: string): Promise<string | null>;
+  /** The texts of several keys at once, in the order of `keys`. */
+  getTranslationArrayString(keys: readonly string[]): Promise<(string | null)[]>;
+}
+
+/** The language used when the visitor has not chosen one yet. */
+export const FALLBACK_LANGUAGE = 'es';
+
+/** The translation file could not be fetched or is not a JSON object. */
+export class TranslationUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly response: HttpResponse | null,
+  ) {
+    super(message);
+    this.name = 'TranslationUnavailableError';
+  }
+}
+
+/** Path of a language's translation file inside the app. */
+export function translationPath(code: string): string {
+  // The code comes from the content server's language list: encode it so it
+  // can only ever name a file of the translations folder.
+  return 'translations/translation_' + encodeURIComponent(code) + '.json';
+}
+
+/**
+ * What a screen shows for `key`: the text, or nothing when the map lacks the
+ * key or holds null for it.
+ */
+export function screenText(map: TranslationMap | null | undefined, key: string): string {
+  const value = map?.[key];
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Replaces the first occurrence of `placeholder` only, as every text filler does. */
+export function fillPlaceholder(text: string, placeholder: string, value: string): string {
+  const at = text.indexOf(placeholder);
+  return at < 0 ? text : text.slice(0, at) + value + text.slice(at + placeholder.length);
+}
+
+function isTranslationMap(value: unknown): value is TranslationMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(map: TranslationMap, key: string): string | null {
+  if (!Object.prototype.hasOwnProperty.call(map, key)) return key;
+  const value = map[key];
+  return value === null ? null : String(value);
+}
+
+export function createTranslationService(deps: TranslationDeps): TranslationService {
+  const { platform, store, baseUrl } = deps;
+
+  function currentLanguage(): string {
+    const stored = store.get('languageGlobal');
+    return stored === null || stored === '' ? FALLBACK_LANGUAGE : stored;
+  }
+
+  /** Fetches the current language's file afresh: no cache, so a language change shows at once. */
+  async function load(): Promise<TranslationMap> {
+    const url = new URL(translationPath(currentLanguage()), baseUrl).href;
+    let response: HttpResponse;
+    try {
+      response = await platform.http.get(url);
+    } catch (error) {
+      throw new TranslationUnavailableError('Request failed 0: ' + String(error), null);
+    }
+    if (!response.ok) {
+      throw new TranslationUnavailableError('Request failed ' + response.status, response);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(response.text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isTranslationMap(parsed)) {
+      throw new TranslationUnavailableError(
+        'Request failed ' + response.status + ': "' + url + '" is not a translation map',
+        response,
+      );
+    }
+    return parsed;
+  }
+
+  return {
+    async getTranslation(target) {
+      let map: TranslationMap;
+      try {
+        map = await load();
+      } catch (error) {
+        console.error(error instanceof Error ? error.message : 'Request failed ' + String(error));
+        return;
+      }
+      // After the current screen update, like every other late answer.
+      await nextTick();
+      target.translation = map;
+    },
+
+    async getTranslationString(key) {
+      return textOf(await load(), key);
+    },
+
+    async getTranslationArrayString(keys) {
+      const map = await load();
+      return keys.map((key) => textOf(map, key));
+    },
+  };
+}

@@ -4,7 +4,7 @@ import App from './app/App.vue';
 import { buildSettings } from './app/buildSettings';
 import { appContextKey, type AppContext } from './app/context';
 import { createDeviceReady } from './app/deviceReady';
-import { applySharedDefaults, createGlobalCtrlState } from './app/globalCtrl';
+import { createGlobalCtrl } from './app/globalCtrl';
 import { createSettingsStore } from './app/settingsStore';
 import { resetPerRunSettings, writeStartupSettings } from './app/startup';
 import { createAppState } from './app/state';
@@ -12,24 +12,39 @@ import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import './app/style.css';
 
-// 1. Build settings and the settings-store writes, before the screens start.
+// 1. Build settings and the settings-store writes, before the screens start;
+//    the start-up's own device-ready handler comes first of all.
 const settings = buildSettings();
 const platform = createWebPlatform();
 const store = createSettingsStore(platform.store);
 writeStartupSettings(store, settings);
 const deviceReady = createDeviceReady();
-deviceReady.onReady(() => resetPerRunSettings(store));
+const state = createAppState();
+let sweep: () => Promise<void> = async () => {};
+deviceReady.onReady(() => {
+  resetPerRunSettings(store);
+  // Zips and staging folders an interrupted run left behind.
+  void sweep().catch((error) => console.error('Could not clear leftover downloads', error));
+});
 
 // 2. The root module with the outer page.
 const router = createRouter({
   history: createWebHashHistory(),
   routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+  scrollBehavior: () => ({ top: 0 }),
 });
 
-// 3. The global controller, once for the whole run.
-const state = createAppState();
-const globalCtrl = createGlobalCtrlState();
-applySharedDefaults(state, settings);
+// 3. The global controller, once for the whole run, with its services.
+const { globalCtrl, services } = createGlobalCtrl({
+  platform,
+  settings,
+  store,
+  state,
+  deviceReady,
+  baseUrl: document.baseURI,
+  startUrl: location.href.split('#')[0],
+});
+sweep = () => services.downloadsService.sweepStaleFiles();
 
 const ctx: AppContext = {
   platform,
@@ -39,7 +54,7 @@ const ctx: AppContext = {
   deviceReady,
   globalCtrl,
   navigate: (path) => void router.push(path),
-  services: {},
+  services,
 };
 
 const app = createApp(App);
@@ -52,9 +67,9 @@ deviceReady.onReady(() => {
   document.documentElement.dataset.deviceReady = 'true';
 });
 platform.lifecycle.onReady(() => deviceReady.fire());
+registerServiceWorker();
 
-// The browser journeys drive the platform layer directly in their own build.
+// The browser journeys drive the guide's own layers directly in their build.
 if (import.meta.env.VITE_E2E === '1') {
   (window as unknown as { __guide: AppContext }).__guide = ctx;
 }
-registerServiceWorker();

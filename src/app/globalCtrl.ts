@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { BuildSettings } from './buildSettings';
+import { createServices, type ServiceDeps, type Services } from './services';
 import type { AppState } from './state';
 
 /** The museum's own Wi-Fi network, compared by the museum Wi-Fi check. */
@@ -13,6 +14,8 @@ export const WIFI_MUSEUM = 'CGTFPRKMQH';
 export interface GlobalCtrl {
   showMenu: boolean;
   translation: Record<string, string | null>;
+  /** Address of the start page, reloaded by a restart. */
+  startUrl: string;
   [operation: string]: unknown;
 }
 
@@ -30,6 +33,18 @@ export function applySharedDefaults(state: AppState, settings: BuildSettings): v
   state.fromKeyboard = false;
 }
 
-export function createGlobalCtrlState(): GlobalCtrl {
-  return reactive({ showMenu: false, translation: {} }) as GlobalCtrl;
+/**
+ * Creates the global controller, once per run: its services first (the
+ * statistics log registers its device-ready handler while it is created),
+ * then the shared-state defaults, and last the interface texts.
+ */
+export function createGlobalCtrl(deps: ServiceDeps & { startUrl: string }): {
+  globalCtrl: GlobalCtrl;
+  services: Services;
+} {
+  const services = createServices(deps);
+  applySharedDefaults(deps.state, deps.settings);
+  const globalCtrl = reactive({ showMenu: false, translation: {}, startUrl: deps.startUrl }) as GlobalCtrl;
+  void services.translationService.getTranslation(globalCtrl);
+  return { globalCtrl, services };
 }

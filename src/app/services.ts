@@ -1,7 +1,72 @@
+import type { Platform } from '../platform/types';
+import { createDownloadsService, type DownloadsService } from '../services/downloadsService';
+import { createGlobalFunctions, type GlobalFunctions } from '../services/globalFunctions';
+import { createInfoService, type InfoService } from '../services/infoService';
+import { createLoggerService, type LoggerService } from '../services/loggerService';
+import { createTourDetailService, type TourDetailService } from '../services/tourDetailService';
+import { createTranslationService, type TranslationService } from '../services/translationService';
+import type { BuildSettings } from './buildSettings';
+import type { DeviceReady } from './deviceReady';
+import type { SettingsStore } from './settingsStore';
+import type { AppState } from './state';
+
+/** The guide's services, one instance each for the whole run. */
+export interface Services {
+  translationService: TranslationService;
+  globalFunctions: GlobalFunctions;
+  loggerService: LoggerService;
+  /** Created on first use (the first home screen). */
+  readonly infoService: InfoService;
+  /** Created on first use; installs the request defaults when it is. */
+  readonly tourDetailService: TourDetailService;
+  /** Created on first use. */
+  readonly downloadsService: DownloadsService;
+}
+
+export interface ServiceDeps {
+  platform: Platform;
+  settings: BuildSettings;
+  store: SettingsStore;
+  state: AppState;
+  deviceReady: DeviceReady;
+  /** Address of the app itself, for the files it ships (translations). */
+  baseUrl: string;
+}
+
 /**
- * The guide's services, one instance each, wired once at start. Each service
- * is a factory in `src/services/` that takes what it needs (platform, state,
- * other services); this interface lists the wired instances.
+ * Creates the services the global controller needs at once (translations,
+ * statistics log, routing), and the others on first use. The statistics log
+ * registers its device-ready handler here, so this must run after the
+ * start-up reset was registered and before anything else registers one.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Services {}
+export function createServices(deps: ServiceDeps): Services {
+  const { platform, settings, store, state, deviceReady, baseUrl } = deps;
+  const translationService = createTranslationService({ platform, store, state, baseUrl });
+  const loggerService = createLoggerService({ platform, store, state, settings, deviceReady });
+  const globalFunctions = createGlobalFunctions({ state, platform, translation: translationService });
+
+  let infoService: InfoService | null = null;
+  let tourDetailService: TourDetailService | null = null;
+  let downloadsService: DownloadsService | null = null;
+
+  return {
+    translationService,
+    globalFunctions,
+    loggerService,
+    get infoService() {
+      return (infoService ??= createInfoService({ platform, store, state }));
+    },
+    get tourDetailService() {
+      return (tourDetailService ??= createTourDetailService({ platform, store, state }));
+    },
+    get downloadsService() {
+      return (downloadsService ??= createDownloadsService({
+        platform,
+        state,
+        deviceReady,
+        translationService,
+        globalFunctions,
+      }));
+    },
+  };
+}

@@ -75,7 +75,7 @@ export interface AppState {
   recorridosVisit: unknown[];
   // navigation and the tour walk
   nextElement: string;
-  nextElementPreselec: string;
+  nextElementPreselec: PreorderEntry | undefined;
   currentSrcLink: string;
   back: string;
   actualContent: string;
@@ -84,9 +84,12 @@ export interface AppState {
   fromKeyboard: boolean;
   keyFromHome: boolean;
   backActiveTour: string;
+  /** Route file name of the keypad's tour, or false when the keypad has none. */
+  keyboardGuide: string | false;
   itemPosition: string;
-  vuelta: number;
-  matriz: unknown[];
+  vuelta: boolean;
+  /** The walk's slot table: slot number (which may be -1) to a whole number, or 'invalid'. */
+  matriz: Record<number, number | 'invalid'>;
   indice: number;
   encontrado: boolean;
   specialCssClass: string;
@@ -137,7 +140,7 @@ export function createInitialState(): AppState {
     accesoCurrent: '',
     recorridosVisit: [],
     nextElement: '',
-    nextElementPreselec: '',
+    nextElementPreselec: undefined,
     currentSrcLink: '',
     back: '',
     actualContent: '',
@@ -146,9 +149,10 @@ export function createInitialState(): AppState {
     fromKeyboard: false,
     keyFromHome: false,
     backActiveTour: '',
+    keyboardGuide: false,
     itemPosition: '',
-    vuelta: 0,
-    matriz: [],
+    vuelta: false,
+    matriz: {},
     indice: 0,
     encontrado: false,
     specialCssClass: '',

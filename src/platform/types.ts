@@ -119,6 +119,9 @@ export interface UnzipProgress {
   total: number;
 }
 
+/** Name prefix of the folders an unzip stages its entries in, at the top of the file system. */
+export const STAGING_PREFIX = '.staging-';
+
 export class UnzipError extends Error {
   constructor(message: string, cause?: unknown) {
     super(message, { cause });

@@ -1,8 +1,7 @@
 import type { DeviceReady } from '../app/deviceReady';
 import { toGuidePath } from '../app/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
-import type { Platform, TransferProgress, UnzipProgress } from '../platform/types';
-import { STAGING_PREFIX } from '../platform/web/unzip';
+import { STAGING_PREFIX, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
 
 /** Where the content server keeps the zip packages, under either base address. */
 export const PACKAGE_PATH = 'data/export/export-museum-0001/movil-zip/';

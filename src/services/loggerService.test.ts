@@ -39,8 +39,9 @@ function setup(options: SetupOptions = {}) {
   });
   const uploads: string[] = [];
   let answer: (text: string) => MemoryReply | Promise<MemoryReply> = () => ({ status: 200 });
-  platform.http.route(UPLOAD, (request) => {
-    const text = String(request.fields?.file);
+  platform.http.route(UPLOAD, async (request) => {
+    const field = request.fields?.file;
+    const text = typeof field === 'string' || field === undefined ? String(field) : await field.text();
     uploads.push(text);
     return answer(text);
   });
@@ -330,7 +331,7 @@ describe('sendLogger', () => {
     expect(t.files()).toEqual({ ...PENDING, 'logger3.kesto': SHORT });
   });
 
-  it('posts the log as the plain form field "file"', async () => {
+  it('posts the log as the form field "file", a file part that keeps its bytes', async () => {
     const { service, platform } = setup();
     for (const n of [1, 2, 3, 4, 5, 6]) service.addStadistics('acceso_contenido', `C${n}`, 'es');
     await service.whenIdle();
@@ -338,7 +339,9 @@ describe('sendLogger', () => {
     await service.sendLogger();
     const post = platform.http.requests.find((request) => request.method === 'POST');
     expect(post?.url).toBe(UPLOAD);
-    expect(post?.fields).toEqual({ file: VALID });
+    const file = post?.fields?.file;
+    expect(file).toBeInstanceOf(File);
+    expect([(file as File).name, await (file as File).text()]).toEqual(['logger1.kesto', VALID]);
   });
 
   it('a pending log the server refuses ends the pass and is tried first next time', async () => {

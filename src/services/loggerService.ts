@@ -68,7 +68,7 @@ export interface LoggerService {
   addData(): void;
   verifyLogger(text: string): boolean;
   /** One upload of a log text; true when the server accepted it. */
-  sendFile(text: string): Promise<boolean>;
+  sendFile(text: string, name?: string): Promise<boolean>;
   /** Uploads the pending logs of earlier runs. */
   sendFilesToServer(): Promise<void>;
   /** Name of the current log, or null when none is open. */
@@ -178,9 +178,12 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
     return true;
   }
 
-  async function sendFile(text: string): Promise<boolean> {
+  async function sendFile(text: string, name = 'logger.kesto'): Promise<boolean> {
     try {
-      const response = await platform.http.postForm(settings.statsUrl + STATS_UPLOAD_PATH, { file: text });
+      // Sent as a file part: a plain form field would have its line ends
+      // rewritten to CRLF by the browser, and the server reads the log as is.
+      const file = new File([text], name, { type: 'text/plain' });
+      const response = await platform.http.postForm(settings.statsUrl + STATS_UPLOAD_PATH, { file });
       if (!response.ok) console.error(`The statistics server refused a log (status ${response.status})`);
       return response.ok;
     } catch (error) {
@@ -203,7 +206,7 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
         console.error(`The pending statistics log ${next.name} cannot be read`, error);
         return;
       }
-      if (!(await sendFile(text))) return;
+      if (!(await sendFile(text, next.name))) return;
       if (!(await removeLog(next.name))) return;
       done.add(next.name);
     }
@@ -309,7 +312,7 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
         }
         return -1;
       }
-      if (!(await sendFile(text))) return 0;
+      if (!(await sendFile(text, current ?? undefined))) return 0;
       if (current !== null && (await removeLog(current))) movilEnviado = true;
       await uploadPending();
       return 1;

@@ -97,7 +97,8 @@ export function createWebDeviceInfo(storage: Storage = window.localStorage): Dev
   return {
     platform: 'browser',
     version: navigator.userAgent,
-    serial: 'web',
+    // A browser has no serial number: the generated id tells devices apart in the statistics.
+    serial: deviceUuid(storage),
     uuid: deviceUuid(storage),
     model: data?.platform || navigator.platform || 'web',
     manufacturer: 'web',

@@ -1,12 +1,11 @@
 import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js';
-import { UnzipError, type GuideFileSystem, type Unzip, type UnzipProgress } from '../types';
+import { STAGING_PREFIX, UnzipError, type GuideFileSystem, type Unzip, type UnzipProgress } from '../types';
 import { joinPath, normalizePath } from './paths';
 
 /** Entries extracted at the same time: enough to overlap I/O, few enough for a phone. */
 const DEFAULT_CONCURRENCY = 4;
 
-/** Prefix of the staging folders at the file-system root (swept at start). */
-export const STAGING_PREFIX = '.staging-';
+export { STAGING_PREFIX };
 
 /**
  * Whether a zip entry name may be extracted: relative, "/"-separated, without

@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { AppContext } from '../src/app/context';
+import { parseLog } from '../src/services/loggerFormat';
+
+declare global {
+  interface Window {
+    __guide: AppContext;
+  }
+}
+
+test.use({ geolocation: { latitude: 36.72, longitude: -4.42 }, permissions: ['geolocation'] });
+
+async function openGuide(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
+  }
+}
+
+test('a tour package from the sample server installs into the guide directory with progress', async ({ page }) => {
+  await openGuide(page);
+  const result = await page.evaluate(async () => {
+    const { services, state, platform } = window.__guide;
+    const downloads = services.downloadsService;
+    // The calling screen's own state, as a tours screen would pass it.
+    const screen: Record<string, unknown> = { downloadProgress: 0, downloadinRoute: false };
+    const seen: unknown[] = [];
+    const watch = setInterval(() => {
+      if (seen[seen.length - 1] !== screen.downloadProgress) seen.push(screen.downloadProgress);
+    }, 5);
+    const outcome = await new Promise<string>((resolve) =>
+      downloads.download(
+        'guide_es_000001.zip',
+        screen as never,
+        () => resolve('done'),
+        () => resolve('error'),
+      ),
+    );
+    clearInterval(watch);
+    let route: unknown = null;
+    await downloads.getFromJSON(
+      state.globalDirectory + 'es/recorrido_00000001.json',
+      (data) => (route = data),
+      (text) => JSON.parse(text),
+    );
+    const picture = await fetch(state.globalDirectory + 'es/recorrido_00000001.json');
+    return {
+      outcome,
+      popupShown: screen.downloadinRoute,
+      seen,
+      zipLeft: await platform.fs.exists('guide_es_000001.zip'),
+      routeName: (route as { nombre?: string } | null)?.nombre,
+      servedStatus: picture.status,
+    };
+  });
+  expect(result.outcome).toBe('done');
+  expect(result.popupShown).toBe(true);
+  expect(result.zipLeft).toBe(false);
+  expect(typeof result.routeName).toBe('string');
+  expect(result.servedStatus).toBe(200);
+  // Progress starts at 0 and only ever shows values written with two decimals.
+  expect(result.seen[0]).toBe(0);
+  for (const value of result.seen) expect(value === 0 || /^\d+\.\d\d$/.test(String(value))).toBe(true);
+  expect(result.seen.some((value) => Number(value) > 0)).toBe(true);
+});
+
+test('a statistics log is uploaded to the sample server and reads back record by record', async ({ page, request }) => {
+  await openGuide(page);
+  const before: string[] = await (await request.get('__test/stats')).json();
+  const sent = await page.evaluate(async () => {
+    const { services, store } = window.__guide;
+    const logger = services.loggerService;
+    store.set('languageGlobal', 'es');
+    await logger.initLogger();
+    for (const n of [1, 2, 3, 4, 5, 6]) logger.addStadistics('acceso_contenido', `MEDIA_0000010${n}.json`, 'es');
+    await logger.whenIdle();
+    return logger.sendLogger();
+  });
+  expect(sent).toBe(1);
+
+  const after: string[] = await (await request.get('__test/stats')).json();
+  const uploaded = after.filter((text) => !before.includes(text));
+  expect(uploaded).toHaveLength(1);
+  const text = uploaded[0];
+  // Every line is one record ending in the record end, with "\n" line ends.
+  expect(text.includes('\r')).toBe(false);
+  const lines = text.split('\n').filter((line) => line !== '');
+  const records = parseLog(text);
+  expect(records).toHaveLength(lines.length);
+  expect(records[0]).toMatchObject({ kind: 'header', plataforma: 'android', appName: 'Museo de Torvena' });
+  expect(records[1]).toMatchObject({ kind: 'position', position: { latitude: 36.72, longitude: -4.42 } });
+  const events = records.filter((record) => record.kind === 'event');
+  expect(events.map((record) => record.kind === 'event' && record.url)).toEqual(
+    [1, 2, 3, 4, 5, 6].map((n) => `MEDIA_0000010${n}.json`),
+  );
+});

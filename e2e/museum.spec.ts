@@ -54,12 +54,13 @@ test.describe('the sample museum', () => {
       await new Promise<void>((resolve, reject) =>
         downloads.download('guide_es_000002.zip', {} as never, resolve, () => reject(new Error('download failed'))),
       );
-      let route: RouteFile | false = false;
-      await downloads.getFromJSON(
-        state.globalDirectory + 'es/recorrido_00000002.json',
-        (data) => (route = data as RouteFile | false),
-        (text) => JSON.parse(text),
-      );
+      const route = await new Promise<RouteFile | false>((resolve) => {
+        void downloads.getFromJSON(
+          state.globalDirectory + 'es/recorrido_00000002.json',
+          (data) => resolve(data as RouteFile | false),
+          (text) => JSON.parse(text),
+        );
+      });
       // One content of each type, the first met in the tree.
       const byType: Record<string, string> = {};
       const visit = (nodes: ItineraryNode[] = []) => {
@@ -70,7 +71,7 @@ test.describe('the sample museum', () => {
           visit(node.contenido.itinerario);
         }
       };
-      visit((route as RouteFile | false)?.itinerario ?? []);
+      visit(route ? route.itinerario : []);
       return byType;
     });
     expect(Object.keys(links).sort()).toEqual(Object.keys(SCREEN_OF).sort());

@@ -273,3 +273,115 @@ export interface Platform {
   media: MediaFactory;
   share: Share;
 }
+
+/* ------------------------------------------------------------------------
+ * Facilities of the content viewers and the map. Each is implemented next to
+ * the screen that first uses it, on a well-kept library (loaded with import()
+ * only by that screen); these interfaces are what the screens rely on.
+ * --------------------------------------------------------------------- */
+
+/** Horizontal page slider (galleries, welcome, tours and help slides). */
+export interface PageSliderOptions {
+  initialSlide: number;
+  /** 1, or 'auto' for as many slides as fit at their own widths. */
+  slidesPerView: number | 'auto';
+  pagination?: HTMLElement | null;
+  nextButton?: HTMLElement | null;
+  prevButton?: HTMLElement | null;
+  speed: number;
+  onInit?(slider: PageSlider): void;
+  onSlideChangeStart?(slider: PageSlider): void;
+  onSlideChangeEnd?(slider: PageSlider): void;
+  onClick?(slider: PageSlider, event: Event): void;
+}
+
+export interface PageSlider {
+  slideTo(index: number, durationMs: number): void;
+  readonly activeIndex: number;
+  /** Removes the slider and its styles. */
+  destroy(): void;
+}
+
+export type CreatePageSlider = (container: HTMLElement, options: PageSliderOptions) => PageSlider;
+
+/** The panorama glue: at most one panorama at a time. */
+export interface PanoramaGlue {
+  init(options: { id: string; src: string; idToggleSelector: string }): void;
+  /** Does nothing when no panorama is shown, also twice in a row. */
+  destroy(): void;
+}
+
+/** Video player with a 360-degree extension. */
+export interface Video360Player {
+  setSize(width: number, height: number): void;
+  duration(): number;
+  currentTime(seconds?: number): number;
+  play(): Promise<void>;
+  pause(): void;
+  onMetadata(handler: () => void): void;
+  onSplitView(handler: (on: boolean) => void): void;
+  isFullscreen(): boolean;
+  requestFullscreen(): void;
+  exitFullscreen(): void;
+  /** Fits the 360 view to the player's current size. */
+  resize(): void;
+  dispose(): void;
+}
+
+export type CreateVideo360Player = (video: HTMLVideoElement, onReady: () => void) => Promise<Video360Player>;
+
+/** Image-sequence turntable: numbered frames, load percentage, one frame back or forward. */
+export interface TurntableOptions {
+  framesPath: string;
+  /** Frame file name for a number, e.g. n => `Img_${n}.jpg`. */
+  frameName(n: number): string;
+  totalFrames: number;
+  width: number;
+  height: number;
+  imageList: HTMLElement;
+  onProgress(percent: number): void;
+}
+
+export interface Turntable {
+  previous(): void;
+  next(): void;
+  destroy(): void;
+}
+
+export type CreateTurntable = (container: HTMLElement, options: TurntableOptions) => Turntable;
+
+/** Touch gestures: pan, pinch and double tap. */
+export interface Gestures {
+  onPan(handler: (dx: number, dy: number, final: boolean) => void): void;
+  onPinch(handler: (scale: number, final: boolean) => void): void;
+  onDoubleTap(handler: (x: number, y: number) => void): void;
+  destroy(): void;
+}
+
+export type CreateGestures = (element: HTMLElement) => Gestures;
+
+/** Dragging of a floating window (the sign-language video) inside its parent. */
+export type MakeDraggable = (element: HTMLElement, bounds: HTMLElement) => () => void;
+
+/** Tile map with a projection and overlays (the general map's tile mode). */
+export interface TileMap {
+  setCenter(latitude: number, longitude: number, zoom?: number): void;
+  /** Places (or moves) an overlay element at a position. */
+  placeOverlay(element: HTMLElement, latitude: number, longitude: number): void;
+  onRendered(handler: () => void): void;
+  destroy(): void;
+}
+
+export type CreateTileMap = (
+  container: HTMLElement,
+  options: { tilesUrl: string; minZoom: number; maxZoom: number; zoom: number; center: [number, number] },
+) => TileMap;
+
+/** Accordion of collapsible sections, one open at a time. */
+export type CreateAccordion = (root: HTMLElement, icons: { closed: string; open: string }) => () => void;
+
+/** Drawing surface: a video frame scaled and encoded as a PNG data URL. */
+export type CaptureFrame = (video: HTMLVideoElement, scale: number) => string | null;
+
+/** The web view's own plain blocking alert, without a title. */
+export type PlainAlert = (message: string) => void;

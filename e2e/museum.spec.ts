@@ -1,12 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { AppContext } from '../src/app/context';
+import { openGuide } from './guide';
 import type { ItineraryNode, RouteFile } from '../src/app/state';
-
-declare global {
-  interface Window {
-    __guide: AppContext;
-  }
-}
 
 const CATALOGUE = 'data/export/export-museum-0001/movil/';
 
@@ -45,9 +39,7 @@ test.describe('the sample museum', () => {
   }
 
   test('the full tour installs and each content type opens its screen', async ({ page }) => {
-    await page.goto('./');
-    await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await openGuide(page);
     const links = await page.evaluate(async () => {
       const { services, state } = window.__guide;
       const downloads = services.downloadsService;

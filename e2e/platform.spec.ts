@@ -1,33 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { AppContext } from '../src/app/context';
+import { expect, test } from '@playwright/test';
+import { openGuide } from './guide';
 
 /** The package this journey installs (any tour package of the sample server). */
 const PACKAGE = process.env.E2E_PACKAGE ?? 'guide_es_000001.zip';
 const PACKAGE_PATH = `data/export/export-museum-0001/movil-zip/${PACKAGE}`;
 
-declare global {
-  interface Window {
-    __guide: AppContext;
-  }
-}
-
-/** Opens the guide and waits until the service worker controls the page. */
-async function openControlled(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('#globalCtrl')).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await page.reload();
-    await page.evaluate(() => navigator.serviceWorker.ready);
-  }
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await page.waitForFunction(() => window.__guide?.platform !== undefined);
-}
-
 test('a package downloads with progress into OPFS, unzips, and its files are served under the guide directory', async ({
   page,
 }) => {
-  await openControlled(page);
+  await openGuide(page);
 
   const result = await page.evaluate(
     async ({ packageUrl, name }) => {
@@ -118,7 +99,7 @@ test('a package downloads with progress into OPFS, unzips, and its files are ser
 });
 
 test('a broken package is refused and leaves the installed files as they were', async ({ page }) => {
-  await openControlled(page);
+  await openGuide(page);
   const outcome = await page.evaluate(async () => {
     const { platform } = window.__guide;
     await platform.fs.write('es/keep.json', '{"kept":true}');
@@ -134,7 +115,7 @@ test('a broken package is refused and leaves the installed files as they were', 
 });
 
 test('after one visit the guide opens with no network', async ({ page, context }) => {
-  await openControlled(page);
+  await openGuide(page);
   await context.setOffline(true);
   try {
     // The network is really gone for the page ...

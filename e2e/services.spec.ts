@@ -1,24 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { AppContext } from '../src/app/context';
+import { expect, test } from '@playwright/test';
+import { openGuide } from './guide';
 import { parseLog } from '../src/services/loggerFormat';
 
-declare global {
-  interface Window {
-    __guide: AppContext;
-  }
-}
-
 test.use({ geolocation: { latitude: 36.72, longitude: -4.42 }, permissions: ['geolocation'] });
-
-async function openGuide(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await page.reload();
-    await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
-  }
-}
 
 test('a tour package from the sample server installs into the guide directory with progress', async ({ page }) => {
   await openGuide(page);

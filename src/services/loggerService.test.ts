@@ -5,7 +5,7 @@ import { createSettingsStore } from '../app/settingsStore';
 import { createAppState } from '../app/state';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { parseLog } from './loggerFormat';
-import { BANNER_DELAY, CHARGE_BANNERS, createLoggerService, type SendResult } from './loggerService';
+import { BANNER_DELAY, CHARGE_BANNERS, createLoggerService, type SendResult, UPLOAD_TIMEOUT } from './loggerService';
 
 const STATS = 'https://stats.test/';
 const UPLOAD = STATS + 'stats/recibir/new/';
@@ -139,6 +139,12 @@ describe('addStadistics', () => {
       },
       'en',
       `opcacc_opcGlobal::en::${DATE}::recorrido_00000012.json::recorrido_00000012.json::[true,false,false]::**END**::`,
+    ],
+    [
+      'each choice in its own place',
+      { activeTouren: 'recorrido_00000012.json', 'accesibilityVLSrecorrido_00000012.json': 'true' },
+      'en',
+      `opcacc_opcGlobal::en::${DATE}::recorrido_00000012.json::recorrido_00000012.json::[false,true,false]::**END**::`,
     ],
     [
       'no active tour for the language',
@@ -396,6 +402,28 @@ describe('sendLogger', () => {
     expect(t.files()['logger1.kesto']).toBe(lines(status === 200 ? later : [...sent, ...later]));
     // The upload carried only what was in the log when it started.
     expect(t.uploads[0]).toBe(lines(sent));
+  });
+
+  it('a server that never answers fails the upload in time; the log and later records stay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openCurrent(t, VALID);
+    t.serverAnswers(() => new Promise<MemoryReply>(() => undefined));
+    const sending = t.service.sendLogger();
+    t.service.addStadistics('acceso_contenido', 'C9', 'es');
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT);
+    expect(await sending).toBe(0);
+    await t.service.whenIdle();
+    expect(t.files()).toEqual({ 'logger1.kesto': VALID + event(9) + '\n' });
+  });
+
+  it.each(['', 'es', 'es/', 'a.zip', 'logger.kesto'])('cleanFile refuses %j, which is not a log', async (name) => {
+    const files = { 'a.zip': 'z', 'es/recorrido_00000001.json': '{}', 'logger1.kesto': 'log\n' };
+    const t = setup({ files });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await t.service.cleanFile(name)).toBe(false);
+    expect(t.files()).toEqual(files);
   });
 
   it('cleanFile deletes the current log; the next record opens a new one', async () => {

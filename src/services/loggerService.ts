@@ -11,6 +11,12 @@ export { MIN_DATA_LINES } from './loggerFormat';
 /** Path of the upload, under the statistics server's base address. */
 export const STATS_UPLOAD_PATH = 'stats/recibir/new/';
 
+/**
+ * How long an upload may take before it counts as failed: a server that
+ * never answers must not hold the log (and the records waiting for it).
+ */
+export const UPLOAD_TIMEOUT = 60000;
+
 /** How long the charge banner stays before the guide exits. */
 export const BANNER_DELAY = 5000;
 
@@ -183,8 +189,18 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
       // Sent as a file part: a plain form field would have its line ends
       // rewritten to CRLF by the browser, and the server reads the log as is.
       const file = new File([text], name, { type: 'text/plain' });
-      const response = await platform.http.postForm(settings.statsUrl + STATS_UPLOAD_PATH, { file });
-      if (!response.ok) console.error(`The statistics server refused a log (status ${response.status})`);
+      const response = await platform.http.postForm(
+        settings.statsUrl + STATS_UPLOAD_PATH,
+        { file },
+        { timeout: UPLOAD_TIMEOUT },
+      );
+      if (!response.ok) {
+        console.error(
+          response.status === 0
+            ? 'The statistics server could not be reached or did not answer in time'
+            : `The statistics server refused a log (status ${response.status})`,
+        );
+      }
       return response.ok;
     } catch (error) {
       console.error('A statistics log could not be uploaded', error);
@@ -379,7 +395,14 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
     addStadistics,
     initLogger,
     sendLogger,
-    cleanFile: (file) => exclusive(() => removeLog(file)),
+    cleanFile(file) {
+      // Only statistics logs: the file system's remove also takes whole folders.
+      if (!isLogFileName(file)) {
+        console.error(`Not a statistics log, not deleted: ${file}`);
+        return Promise.resolve(false);
+      }
+      return exclusive(() => removeLog(file));
+    },
     getAllFiles: listFiles,
     initLoggerFile: () => exclusive(openLog),
     readFile: () => exclusive(readLog),

@@ -76,7 +76,7 @@ function setup(options: MemoryPlatformOptions & { manual?: boolean; insideWIFI?:
   const deviceReady = createDeviceReady();
   deviceReady.fire();
   const translationService = {
-    getTranslation: vi.fn(),
+    getTranslation: vi.fn(async () => undefined),
     getTranslationString: vi.fn(async (key: string) => (key === 'descomprimiendo' ? 'Completando la descarga' : key)),
   };
   const globalFunctions = { getPathByType: (id?: string | null) => '#ShowContent/' + id };
@@ -138,10 +138,12 @@ describe('getFromJSON', () => {
     ['"x" is passed second', 'x', [[{ a: 1 }, 'x']]],
   ])('extra value: %s', async (_label, extra, calls) => {
     const { service, mem } = setup();
+    mem.http.setDefaultHeaders({ 'Cache-Control': 'no-cache' });
     mem.http.route(OUT + 'a.json', { body: '{"a":1}' });
     const callback = vi.fn();
     await expect(service.getFromJSON(OUT + 'a.json', callback, JSON.parse, extra)).resolves.toBe(OUT + 'a.json');
     expect(callback.mock.calls).toEqual(calls);
+    expect(mem.http.requests[0].headers).toMatchObject({ 'cache-control': 'no-cache' });
   });
 
   it('reads guide-directory paths from the file system, not over HTTP', async () => {
@@ -263,7 +265,7 @@ describe('download', () => {
     expect(await mem.fs.exists(ZIP)).toBe(false);
   });
 
-  it('cancelling closes the popup without an error dialog', async () => {
+  it('cancelling closes the popup and ends as a failed download', async () => {
     const { service, screen, transfer, mem, onDone, onError } = setup();
     void service.download(ZIP, screen, onDone, onError);
     await flush();
@@ -277,7 +279,28 @@ describe('download', () => {
       audioOpt: false,
       vlsOpt: false,
     });
-    expect(mem.dialogs.shown).toEqual([]);
+    // Screens that close their popup only in the error continuation rely on this.
+    expect(mem.dialogs.pending.map((d) => d.message)).toEqual(['Problemas con la descarga']);
+    mem.dialogs.answer(1);
+    await flush();
+    expect(onError).toHaveBeenCalledOnce();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('still completes when the zip cannot be deleted after a good unzip', async () => {
+    const { service, screen, transfer, unzip, mem, onDone, onError } = setup();
+    screen.downloadInfo = true;
+    vi.spyOn(mem.fs, 'remove').mockRejectedValue(new Error('locked'));
+    void service.download(ZIP, screen, onDone, onError);
+    await flush();
+    transfer.succeed();
+    await flush();
+    unzip.succeed();
+    await flush();
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^erro al eliminar el ZIP: .*locked/));
+    expect(console.log).not.toHaveBeenCalledWith('eliminado el ZIP');
+    expect(screen.downloadInfo).toBe(false);
+    expect(onDone).toHaveBeenCalledOnce();
     expect(onError).not.toHaveBeenCalled();
   });
 

@@ -2,6 +2,8 @@ import type { DeviceReady } from '../app/deviceReady';
 import { toGuidePath } from '../app/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
 import { STAGING_PREFIX, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
+import type { GlobalFunctions } from './globalFunctions';
+import type { TranslationService } from './translationService';
 
 /** Where the content server keeps the zip packages, under either base address. */
 export const PACKAGE_PATH = 'data/export/export-museum-0001/movil-zip/';
@@ -39,14 +41,9 @@ export interface DownloadScreen {
 }
 
 /** The translation operations the downloads need. */
-export interface DownloadTranslations {
-  getTranslation(screen: AppState): unknown;
-  getTranslationString(key: string): Promise<string | null>;
-}
+export type DownloadTranslations = Pick<TranslationService, 'getTranslation' | 'getTranslationString'>;
 
-export interface DownloadRouting {
-  getPathByType(id?: string | null): string;
-}
+export type DownloadRouting = Pick<GlobalFunctions, 'getPathByType'>;
 
 export interface DownloadsDeps {
   platform: Pick<Platform, 'fs' | 'http' | 'transfer' | 'unzip' | 'dialogs'>;
@@ -265,13 +262,9 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
         if (p !== null && (Number(p) > shown(screen) + 1 || Number(p) > 95)) screen.downloadProgress = p;
       });
     } catch (error) {
+      // A cancelled transfer ends here too: the screens that close their
+      // popup only from the error continuation rely on it.
       await removeZip(name);
-      const code = (error as { code?: unknown } | null)?.code;
-      if (code === 'abort') {
-        // The visitor cancelled: the cancel button has closed the popup already.
-        console.log('Descarga cancelada');
-        return;
-      }
       console.log('Error ' + describe(error));
       await showMessage(errorText(screen), ['OK']);
       onError();
@@ -302,7 +295,8 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
       await fs.remove(name);
       console.log('eliminado el ZIP');
     } catch (error) {
-      // The package is in place; the stray zip goes at the next start.
+      // The tour is unpacked and in place: the caller still records it and
+      // closes its popup. The stray zip is swept at the next start.
       console.log('erro al eliminar el ZIP: ' + describe(error));
       screen.downloadInfo = false;
     }

@@ -192,13 +192,14 @@ describe('damaged and full stores', () => {
 
 describe('getVisitTour', () => {
   it.each([
-    ['the text null', { body: 'null' }, undefined],
-    ['a tour id', { body: '{"guide_id":12}' }, 'guideVisit_fr_000012.zip'],
-    ['a seven-digit id given as text', { body: '{"guide_id":"1234567"}' }, 'guideVisit_fr_234567.zip'],
-  ])('answers %s', async (_label, reply, expected) => {
+    ['the text null', { body: 'null' }, 'fr', undefined],
+    ['a tour id', { body: '{"guide_id":12}' }, 'fr', 'guideVisit_fr_000012.zip'],
+    ['a seven-digit id given as text', { body: '{"guide_id":"1234567"}' }, 'fr', 'guideVisit_fr_234567.zip'],
+    ['a tour id, no language given', { body: '{"guide_id":12}' }, undefined, 'guideVisit_es_000012.zip'],
+  ])('answers %s', async (_label, reply, lang, expected) => {
     const { service, mem } = setup();
     mem.http.route(/getVisitTour/, reply);
-    await expect(service.getVisitTour('a&b c', 'fr')).resolves.toBe(expected);
+    await expect(service.getVisitTour('a&b c', lang)).resolves.toBe(expected);
     expect(mem.http.requests[0].url).toBe(APP + '?param=apiv1&type=getVisitTour&code=a%26b%20c');
   });
 

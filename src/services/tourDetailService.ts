@@ -47,7 +47,7 @@ export interface TourDetailService {
   getbyJson(jsonfile: string): InstalledTour;
   routeAccesibilityOptions(jsonfile: string): AidFlags | undefined;
   reloadRecorridos(lang?: string): Record<string, InstalledList>;
-  getVisitTour(code: string, lang: string): Promise<string | undefined>;
+  getVisitTour(code: string, lang?: string): Promise<string | undefined>;
 }
 
 export const listKey = (lang: string): string => 'mytoursList' + lang;
@@ -232,7 +232,7 @@ export function createTourDetailService(deps: TourDetailDeps): TourDetailService
     return { [code]: read(code).list ?? [] };
   }
 
-  async function getVisitTour(code: string, lang: string): Promise<string | undefined> {
+  async function getVisitTour(code: string, lang?: string): Promise<string | undefined> {
     const text = await contentQuery(platform.http, state.appUrl, 'getVisitTour', '&code=' + encodeURIComponent(code));
     if (isNullAnswer(text)) return undefined;
     let answer: unknown;
@@ -244,7 +244,7 @@ export function createTourDetailService(deps: TourDetailDeps): TourDetailService
     if (answer === null) return undefined;
     const id = guideIdOf(answer);
     if (id === null) throw new Error('The answer of getVisitTour names no tour');
-    return 'guideVisit_' + lang + '_' + tourId6(id) + '.zip';
+    return 'guideVisit_' + langOf(lang) + '_' + tourId6(id) + '.zip';
   }
 
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createAppState, type ItineraryNode, type RouteFile } from '../app/state';
-import { createGlobalFunctions, type StoppableMedia, type WalkState } from './globalFunctions';
+import { createGlobalFunctions, type StoppableMedia } from './globalFunctions';
 import type { TranslationService } from './translationService';
 
 type Node = { src: string; nombre?: string; anterior?: string; siguiente?: string; children?: Node[] };
@@ -18,8 +18,9 @@ function node(spec: Node): ItineraryNode {
   };
 }
 
-function route(...roots: Node[]): RouteFile {
-  return { nombre: 'Tour', itinerario: roots.map(node) };
+/** A route file; a null root stands for a broken entry of the file. */
+function route(...roots: (Node | null)[]): RouteFile {
+  return { nombre: 'Tour', itinerario: roots.map((root) => (root === null ? root : node(root))) as ItineraryNode[] };
 }
 
 function setup(options: { aceptar?: () => Promise<string | null> } = {}) {
@@ -30,8 +31,7 @@ function setup(options: { aceptar?: () => Promise<string | null> } = {}) {
     getTranslationString: vi.fn(options.aceptar ?? (async (key: string) => (key === 'aceptar' ? 'Aceptar' : key))),
   };
   const gf = createGlobalFunctions({ state, platform, translation });
-  const walk = state as unknown as WalkState;
-  return { platform, state, walk, gf, translation };
+  return { platform, state, walk: state, gf, translation };
 }
 
 const L1 = 'LIST_00000001.json';
@@ -121,11 +121,14 @@ describe('getNextContent', () => {
   });
 
   it('starts with an empty slot table and vuelta false, whatever the state held', () => {
-    const { state } = setup();
-    const walk = state as unknown as WalkState;
+    const { state: walk } = setup();
     walk.matriz = { 0: 5 };
     walk.vuelta = true;
-    createGlobalFunctions({ state, platform: createMemoryPlatform(), translation: { getTranslationString: vi.fn() } });
+    createGlobalFunctions({
+      state: walk,
+      platform: createMemoryPlatform(),
+      translation: { getTranslationString: vi.fn() },
+    });
     expect(walk.matriz).toEqual({});
     expect(walk.vuelta).toBe(false);
   });
@@ -218,6 +221,22 @@ describe('getNextContent', () => {
     expect(walk.nextElement).toBe(expected);
   });
 
+  it('handles every node of the content, not just the first one', () => {
+    const { state, walk, gf } = setup();
+    // M3 stands twice; the later node's anterior is the one that counts.
+    state.ArrayElements = route({
+      src: L1,
+      children: [
+        { src: M3, anterior: L1 },
+        { src: M4, anterior: L1 },
+        { src: M3, anterior: M4 },
+        { src: M6, anterior: L1 },
+      ],
+    });
+    gf.getNextContent(M3);
+    expect([walk.nextElement, walk.vuelta, walk.matriz]).toEqual([M4, true, { 1: 1, '-1': 3, '-2': 3 }]);
+  });
+
   it('ends a climb that goes round a cycle of anterior links', () => {
     const { state, walk, gf } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -261,10 +280,11 @@ describe('pre-order list', () => {
       ['C', 'E', 'D'],
     ],
     ['no roots', [], []],
+    ['a second root without content: nothing, not the first root', [{ src: 'A', children: [{ src: 'X' }] }, null], []],
   ])('%s', (_case, roots, expected) => {
     const { state, gf } = setup();
     state.routePreorden = [{ nombre: 'old', src: 'old' }];
-    state.ArrayElements = route(...(roots as Node[]));
+    state.ArrayElements = route(...(roots as (Node | null)[]));
     gf.getPreordenRoute();
     expect(state.routePreorden).toEqual(expected.map((src) => ({ nombre: src, src })));
   });

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { AppState, ItineraryNode, PreorderEntry, RouteFile } from '../app/state';
+import type { AppState, ItineraryNode, PreorderEntry } from '../app/state';
 import type { TranslationService } from './translationService';
 
 /**
@@ -12,16 +12,10 @@ import type { TranslationService } from './translationService';
 export type WalkSlot = number | 'invalid';
 
 /** The walk's slot table: slot number (which may be -1) to slot value; a missing key is an unset slot. */
-export type WalkSlots = Record<number, WalkSlot>;
+export type WalkSlots = AppState['matriz'];
 
-/** The walk's own fields of the shared state, as the walk reads and writes them. */
-export interface WalkState {
-  nextElement: string;
-  vuelta: boolean;
-  matriz: WalkSlots;
-  indice: number;
-  encontrado: boolean;
-}
+/** The walk's own fields of the shared state. */
+export type WalkState = Pick<AppState, 'nextElement' | 'vuelta' | 'matriz' | 'indice' | 'encontrado'>;
 
 /**
  * A content's header icon, as data. Templates render it themselves, e.g.
@@ -153,8 +147,7 @@ function childAt(children: ItineraryNode[], slot: WalkSlot | undefined): NodeCon
 
 export function createGlobalFunctions(deps: GlobalFunctionsDeps): GlobalFunctions {
   const { state, platform, translation } = deps;
-  // The walk fields, typed as the walk keeps them.
-  const walk = state as unknown as WalkState;
+  const walk: WalkState = state;
   walk.matriz = {};
   walk.vuelta = false;
 
@@ -180,7 +173,7 @@ export function createGlobalFunctions(deps: GlobalFunctionsDeps): GlobalFunction
     walk.indice = 0;
     walk.encontrado = false;
     const slots = walk.matriz;
-    const root = state.ArrayElements as RouteFile | null;
+    const root = state.ArrayElements;
     let result = walk.nextElement;
     // Targets of the climbs under way: a climb that would start again on one
     // of them goes round a cycle of `anterior` links and is dropped.
@@ -268,7 +261,7 @@ export function createGlobalFunctions(deps: GlobalFunctionsDeps): GlobalFunction
 
   function getPreordenRoute(): void {
     const roots = childrenOf(state.ArrayElements);
-    const main = contentOf(roots[1]) ?? contentOf(roots[0]);
+    const main = contentOf(roots.length > 1 ? roots[1] : roots[0]);
     const list: PreorderEntry[] = [];
     const seen = new Set<object>();
     const visit = (content: NodeContent, depth: number): void => {

@@ -96,6 +96,7 @@ describe('getTranslation', () => {
 
   it.each([
     ['missing file', 'xx', {}, 'Request failed 404'],
+    ['network failure', 'es', { es: { status: 0 } }, 'Request failed 0'],
     ['broken JSON', 'es', { es: { body: '{' } }, 'Request failed 200'],
   ])('on a %s keeps the screen map and reports the status', async (_case, language, files, message) => {
     const { service } = setup({ language, files });
@@ -104,7 +105,7 @@ describe('getTranslation', () => {
     const screen: TranslationTarget = { translation: earlier };
     await expect(service.getTranslation(screen)).resolves.toBeUndefined();
     expect(screen.translation).toBe(earlier);
-    expect(String(error.mock.calls[0][0])).toMatch(new RegExp('^' + message));
+    expect(error.mock.calls[0][0]).toBe(message);
   });
 });
 
@@ -153,7 +154,30 @@ describe('the shipped translation files', () => {
         if (value !== null) expect(value, `${code} ${key}`).toContain(placeholder);
       }
     }
-    expect(map).not.toHaveProperty('visitPrompt');
+  });
+
+  // Key counts per file, and keys that some screens read but no file holds.
+  it.each([
+    [99, ['es', 'cat']],
+    [94, ['ar', 'de', 'en']],
+    [93, ['ja', 'man', 'nl', 'fr', 'it']],
+    [87, ['ek', 'gl', 'hu', 'ko', 'rmy', 'yue']],
+    [86, ['br', 'da', 'no']],
+    [48, ['ru']],
+    [47, ['pt']],
+  ])('%i keys in %j', (count, group) => {
+    const absent = ['visitPrompt', 'errorNoVisit', 'actualizando', 'instalando', 'help', 'recorridoVisitName'];
+    absent.push('recorridoVisitNombre', 'recorridoVisitDesc');
+    for (const code of group) {
+      const keys = Object.keys(read(code));
+      expect(keys, code).toHaveLength(count);
+      expect(
+        keys.filter((key) => absent.includes(key)),
+        code,
+      ).toEqual([]);
+      const brOnly = keys.filter((key) => key === 'cancelar' || key === 'downloadText2');
+      expect(brOnly, code).toEqual(['br', 'da', 'no'].includes(code) ? ['cancelar', 'downloadText2'] : []);
+    }
   });
 
   it.each([
@@ -168,6 +192,13 @@ describe('the shipped translation files', () => {
     ['es', 'aceptar', 'Aceptar'],
     ['es', 'Teclado', 'Buscar por número'],
     ['es', 'Indice', 'Índice'],
+    [
+      'es',
+      'errorTeclado',
+      'Lo sentimos, existen problemas para la descarga de contenidos. Inténtelo de nuevo más tarde.',
+    ],
+    ['es', 'preDownloadMessage', 'Va a descargar el recorrido *name_recorrido*, ¿desea continuar?'],
+    ['es', 'FueraJuego', 'Fuera de juego…'],
     ['es', 'QuizSorteo', expect.stringMatching(/^Has terminado el juego con una puntuación de \*puntuacion\*\. .* $/)],
     ['es', 'compartirApp', expect.stringMatching(/^Disfrutando de la app \*appName\*.* +Vía +@\S+$/)],
     [

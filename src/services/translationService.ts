@@ -43,12 +43,16 @@ export const FALLBACK_LANGUAGE = 'es';
 
 /** The translation file could not be fetched or is not a JSON object. */
 export class TranslationUnavailableError extends Error {
+  /** Status of the answer; 0 when no answer came. */
+  readonly status: number;
+
   constructor(
     message: string,
     readonly response: HttpResponse | null,
   ) {
     super(message);
     this.name = 'TranslationUnavailableError';
+    this.status = response?.status ?? 0;
   }
 }
 
@@ -87,6 +91,11 @@ function textOf(map: TranslationMap, key: string): string | null {
 export function createTranslationService(deps: TranslationDeps): TranslationService {
   const { platform, store, baseUrl } = deps;
 
+  /**
+   * The stored language, or Spanish while none is stored. Dialog texts use the
+   * same fallback as screens, so a dialog shown before the visitor picked a
+   * language still gets its texts instead of asking for a file that is not there.
+   */
   function currentLanguage(): string {
     const stored = store.get('languageGlobal');
     return stored === null || stored === '' ? FALLBACK_LANGUAGE : stored;
@@ -125,7 +134,11 @@ export function createTranslationService(deps: TranslationDeps): TranslationServ
       try {
         map = await load();
       } catch (error) {
-        console.error(error instanceof Error ? error.message : 'Request failed ' + String(error));
+        const status = error instanceof TranslationUnavailableError ? error.status : 0;
+        const head = 'Request failed ' + status;
+        const detail = error instanceof Error ? error.message : String(error);
+        if (detail === head) console.error(head);
+        else console.error(head, detail);
         return;
       }
       // After the current screen update, like every other late answer.

@@ -13,7 +13,7 @@ export const WIFI_MUSEUM = 'CGTFPRKMQH';
  */
 export interface GlobalCtrl {
   showMenu: boolean;
-  translation: Record<string, string | null>;
+  translation: Record<string, string | number | null>;
   /** Address of the start page, reloaded by a restart. */
   startUrl: string;
   [operation: string]: unknown;

@@ -113,7 +113,7 @@ export interface AppState {
   // scores
   puntuaciones: Record<string, unknown>;
   // interface texts reloaded by downloads
-  translation: Record<string, string | null>;
+  translation: Record<string, string | number | null>;
   // operations placed by the global controller and the player bar
   [operation: string]: unknown;
 }

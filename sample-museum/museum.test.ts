@@ -78,6 +78,55 @@ function mediaPaths(lang: string, id: string, c: Json): { path: string; dir?: bo
   return out;
 }
 
+/** Pictures of the bracketed icon codes; any code holding "fa-" is a glyph of the icon font. */
+const ICON_PICTURES: Record<string, string> = {
+  I: 'info_icon.svg',
+  M: 'map_icon.svg',
+  Q: 'quiz_icon.svg',
+  R: 'recorridos_icon.svg',
+  R1: 'r_ampliado_icon.svg',
+  R2: 'r_expres_icon.svg',
+  R3: 'r_infantil_icon.svg',
+  T: 'teclado_icon.svg',
+  Z1: 'museo_icon.svg',
+  Z2: 'estadio_icon.svg',
+  Z3: 'espaciointeractivo_icon.svg',
+};
+
+/** Why a `coordenadas` value would not give the icon it means, or null when it is fine. */
+function iconFault(value: unknown): string | null {
+  if (typeof value !== 'string') return 'not text';
+  if (value === '0' || /^-?\d+(\.\d+)?,\s*-?\d+(\.\d+)?$/.test(value)) return null;
+  if (!value.startsWith('[')) return 'an icon code must be written in brackets';
+  const code = value.replace('[', '').replace(']', '');
+  if (code.includes('fa-')) return null;
+  const file = ICON_PICTURES[code];
+  if (!file) return 'unknown icon code';
+  return existsSync(join(publicDir, 'images', 'GIcon', file)) ? null : `missing images/GIcon/${file}`;
+}
+
+/** Media inside the app package that its screens name. */
+const HELP_LANGS = ['ar', 'de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'man', 'nl', 'pt', 'ru'];
+const APP_MEDIA = [
+  ...['en', 'es', 'fr'].flatMap((l) => [`bienvenida/${l}/BIENVENIDA.mp3`, `bienvenida/${l}/BIENVENIDA.json`]),
+  'bienvenida/es/VLS-BIENVENIDA.mp4',
+  ...['', '2', '3', '4'].map((n) => `bienvenida/BIENVENIDA${n}.jpg`),
+  'ayuda/fondo.jpg',
+  ...HELP_LANGS.map((l) => `ayuda/${l}/Bienvenida.mp3`),
+  'sounds/correct.mp3',
+  'sounds/wrong.mp3',
+  'images/MapaTorvena.svg',
+  'images/MapaTorvenaFR.svg',
+  'images/MapaTorvenaEN.svg',
+  'images/arrow_slide1_l.png',
+  'images/arrow_slide1_r.png',
+  'images/enable.png',
+  'images/disable.png',
+  'images/tourVisit.png',
+  'images/GIcon/wizard_icon.svg',
+  'tiles/ico_streetview.png',
+];
+
 const routes = routeFiles();
 const contents = contentFiles();
 const catalogues = langs.map((lang) => ({
@@ -142,6 +191,27 @@ const checks: [string, () => string[]][] = [
           .map((m) => `${pkg}/${id}: ${m.path}`),
       ),
   ],
+  [
+    'icon codes of contents and of their items are ones the guide draws',
+    () =>
+      contents.flatMap(({ pkg, id, data }) => {
+        const items = data.contenidos ? (Object.values(data.contenidos as Json) as Node[]) : [];
+        return [data.coordenadas, ...items.map((i) => (i.contenido as unknown as Json).coordenadas)]
+          .map((value) => [value, iconFault(value)])
+          .filter(([, fault]) => fault)
+          .map(([value, fault]) => `${pkg}/${id}: ${String(value)} (${fault})`);
+      }),
+  ],
+  [
+    'a video with a sign-language version has a narration to play beside it',
+    () =>
+      contents
+        .filter(
+          ({ id, data }) => id.startsWith('VID') && (data.ayudas as Json).videols && !(data.ayudas as Json).locucion,
+        )
+        .map(({ pkg, id }) => `${pkg}/${id}`),
+  ],
+  ['the app package holds the media its screens name', () => APP_MEDIA.filter((p) => !existsSync(join(publicDir, p)))],
   [
     'tour pictures of route files exist',
     () =>
@@ -247,9 +317,10 @@ describe('sample museum', () => {
     expect(find()).toEqual([]);
   });
 
-  it('has every content type the guide shows', () => {
-    const prefixes = new Set(contents.map(({ id }) => id.slice(0, 3)));
-    const layouts = new Set(contents.filter(({ id }) => id.startsWith('GAL')).map(({ data }) => data.gallery_type));
+  it.each(langs)('has every content type the guide shows in %s', (lang) => {
+    const own = contents.filter((content) => content.lang === lang);
+    const prefixes = new Set(own.map(({ id }) => id.slice(0, 3)));
+    const layouts = new Set(own.filter(({ id }) => id.startsWith('GAL')).map(({ data }) => data.gallery_type));
     expect([...prefixes].sort()).toEqual(
       ['EMB', 'GAL', 'IMA', 'LIS', 'MAP', 'MED', 'MOD', 'PAN', 'QUI', 'V36', 'VID'].sort(),
     );

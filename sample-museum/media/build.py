@@ -104,7 +104,14 @@ class Builder:
             ay['subtitulos'] = sub
             if tour.get('signs') and lang in tour['signs'] and c.get('type') != 'QUI':
                 vls = f'signs/{lang}/t{tour["id"]}/{base}.webm'
-                self.sign_video(self.out(package_name('signs', lang, tour['id']), vls), lang, c, len(cues[lang]))
+                if c.get('type') in ('VID', 'V36'):
+                    # the sign-language version replaces the video: it lasts as long as the cues,
+                    # and the 360 one carries the narration (that screen plays no narration of its own)
+                    secs = sum(int(q['tiempo']) for q in json.load(open(self.out(tpkg, sub), encoding='utf-8')))
+                    audio = self.out(tpkg, nar) if c['type'] == 'V36' else None
+                    self.sign_video(self.out(package_name('signs', lang, tour['id']), vls), lang, secs, audio, cues[lang])
+                else:
+                    self.sign_video(self.out(package_name('signs', lang, tour['id']), vls), lang)
                 ay['videols'] = vls
             if tour.get('sound') and lang in tour['sound'] and c.get('type') in ('MED', 'GAL', 'MOD', 'EMB', 'PAN'):
                 ad = f'sound/{lang}/t{tour["id"]}/{base}.mp3'
@@ -160,8 +167,10 @@ class Builder:
                   "drawbox=x='230-70*sin(2*PI*t/2)':y=150:w=24:h=30:color=0xa1887f:t=fill,"
                   f"drawtext=font=DejaVu Sans:text='{c['name'][lang].replace(chr(39), '')}':x=16:y=16:fontsize=22:fontcolor=white,"
                   "drawtext=font=DejaVu Sans:text='%{pts\\:hms}':x=16:y=240:fontsize=14:fontcolor=white")
-            args = ['-f', 'lavfi', '-i', vf, '-i', nar, '-shortest',
-                    '-c:v', 'libvpx', '-b:v', '150k', '-crf', '32', '-auto-alt-ref', '0', '-c:a', 'libopus', '-b:a', '32k']
+            # a silent video: the narration plays beside it from `locucion`, in step with the
+            # video and with its sign-language version alike
+            args = ['-f', 'lavfi', '-i', vf, '-an',
+                    '-c:v', 'libvpx', '-b:v', '150k', '-crf', '32', '-auto-alt-ref', '0']
             data['src'] = rel
         else:
             pano = self.out(tpkg, self.mpath(lang, tour, base + '_equirect.jpg'))
@@ -173,9 +182,9 @@ class Builder:
         lib.ffmpeg_video(self.out(tpkg, rel), [c['id'], lang, c['cues'][lang]], args)
         if c['type'] == 'V36':
             os.remove(pano)
-        # the narration travels inside the video
-        os.remove(nar)
-        data['ayudas']['locucion'] = ''
+            # the 360-degree screen has no narration: it travels inside the video
+            os.remove(nar)
+            data['ayudas']['locucion'] = ''
 
     def turntable(self, lang, c, tpkg):
         folder = c['frames']['folder']
@@ -215,9 +224,8 @@ class Builder:
             result[str(i)] = {'contenido': entry}
         return result if c.get('items_as_object') else list(result.values())
 
-    def sign_video(self, out, lang, c, ncues):
+    def sign_video(self, out, lang, secs=6, audio=None, cues=None):
         label = {'es': 'LSE', 'en': 'BSL', 'fr': 'LSF'}[lang]
-        secs = 6
         # a drawn signer: head, body and two hands that circle in opposite phase
         expr = (
             f"color=c=0x1d3557:s=176x144:d={secs}:r=12,"
@@ -227,8 +235,9 @@ class Builder:
             "drawbox=x='100-28*sin(2*PI*t)':y='70-20*cos(2*PI*t)':w=18:h=18:color=0xf1c27d:t=fill,"
             f"drawtext=font=DejaVu Sans:text='{label}':x=6:y=6:fontsize=18:fontcolor=white"
         )
-        lib.ffmpeg_video(out, ['sign', lang], [
-            '-f', 'lavfi', '-i', expr, '-an', '-c:v', 'libvpx', '-b:v', '60k', '-crf', '30', '-auto-alt-ref', '0'])
+        sound = ['-i', audio, '-shortest', '-c:a', 'libopus', '-b:a', '32k'] if audio else ['-an']
+        lib.ffmpeg_video(out, ['sign', lang, secs, cues if audio else None], [
+            '-f', 'lavfi', '-i', expr, *sound, '-c:v', 'libvpx', '-b:v', '60k', '-crf', '30', '-auto-alt-ref', '0'])
 
     # ---- one tour ----------------------------------------------------
     def node(self, lang, n, parent):

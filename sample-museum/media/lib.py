@@ -23,6 +23,9 @@ VOICES = {
     'es': ('es', 'es+f3'),
     'en': ('en-gb', 'en-gb+f3'),
     'fr': ('fr-fr', 'fr-fr+f3'),
+    # the audio help of the app also speaks these
+    'ar': ('ar', 'ar'), 'de': ('de', 'de'), 'it': ('it', 'it'), 'ja': ('ja', 'ja'), 'ko': ('ko', 'ko'),
+    'man': ('cmn', 'cmn'), 'nl': ('nl', 'nl'), 'pt': ('pt', 'pt'), 'ru': ('ru', 'ru'),
 }
 
 

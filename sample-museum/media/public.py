@@ -61,6 +61,47 @@ HELP = {
            "Le menu contient le clavier, le plan et l'accessibilité."],
 }
 
+# The audio help exists in more languages than the tours.
+HELP.update({
+    'ar': ['هذه مساعدة الدليل.', 'اختر جولة من شاشة الجولات.'],
+    'de': ['Das ist die Hilfe des Führers.', 'Wählen Sie einen Rundgang auf der Seite der Rundgänge.'],
+    'it': ["Questo è l'aiuto della guida.", 'Scegli un percorso nella schermata dei percorsi.'],
+    'ja': ['これはガイドのヘルプです。', 'ツアーの画面でツアーを選んでください。'],
+    'ko': ['가이드 도움말입니다.', '투어 화면에서 투어를 고르세요.'],
+    'man': ['这是导览的帮助。', '请在路线页面选择一条路线。'],
+    'nl': ['Dit is de hulp van de gids.', 'Kies een rondleiding op het scherm met rondleidingen.'],
+    'pt': ['Esta é a ajuda do guia.', 'Escolha um percurso no ecrã dos percursos.'],
+    'ru': ['Это справка путеводителя.', 'Выберите маршрут на экране маршрутов.'],
+})
+
+# Pictures of the icon codes ("[Z1]" and the like) and of the screens' own controls.
+ICONS = {
+    'info_icon.svg': 'i', 'map_icon.svg': 'M', 'quiz_icon.svg': '?', 'recorridos_icon.svg': 'R',
+    'r_ampliado_icon.svg': 'R1', 'r_expres_icon.svg': 'R2', 'r_infantil_icon.svg': 'R3', 'teclado_icon.svg': '#',
+    'museo_icon.svg': 'Z1', 'estadio_icon.svg': 'Z2', 'espaciointeractivo_icon.svg': 'Z3', 'wizard_icon.svg': 'W',
+}
+
+
+def icon_svg(label, hue):
+    return ('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">'
+            f'<circle cx="32" cy="32" r="29" fill="hsl({hue},45%,40%)" stroke="#fff" stroke-width="3"/>'
+            f'<text x="32" y="42" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" '
+            f'font-size="{28 if len(label) < 2 else 22}" fill="#fff">{label}</text></svg>\n')
+
+
+def control_pictures(images):
+    for i, (name, label) in enumerate(ICONS.items()):
+        lib.write_text(os.path.join(images, 'GIcon', name), icon_svg(label, (i * 31) % 360))
+    for name, tip in (('arrow_slide1_l.png', '44,12 16,32 44,52'), ('arrow_slide1_r.png', '20,12 48,32 20,52')):
+        lib.cached(os.path.join(images, name), lib._key('arrow', name), '.png', lambda tmp, tip=tip: lib.run(
+            'convert', '-size', '64x64', 'xc:none', '-fill', '#ffffffcc', '-stroke', '#333', '-strokewidth', '3',
+            '-draw', f'polygon {tip}', tmp))
+    for name, colour, word in (('enable.png', '#2e7d32', 'ON'), ('disable.png', '#b71c1c', 'OFF')):
+        lib.cached(os.path.join(images, name), lib._key('toggle', name), '.png', lambda tmp, colour=colour, word=word: lib.run(
+            'convert', '-size', '96x48', 'xc:none', '-fill', colour, '-draw', 'roundrectangle 2,2 93,45 22,22',
+            '-fill', 'white', '-font', lib.FONT_BOLD, '-pointsize', '20', '-gravity', 'center', '-annotate', '+0+0', word, tmp))
+
+
 PLAN_ROOMS = {
     'es': ('Planta baja', ['Entrada', 'Sala de Roma', 'Sala del mar', 'Patio', 'Tienda', 'Cafetería']),
     'en': ('Ground floor', ['Entrance', 'Roman room', 'Sea room', 'Courtyard', 'Shop', 'Café']),
@@ -140,7 +181,9 @@ def build(public):
         lib.speech(lang, sentences, os.path.join(public, 'bienvenida', lang, 'BIENVENIDA.mp3'),
                    os.path.join(public, 'bienvenida', lang, 'BIENVENIDA.json'), min_cue=2, max_cue=5,
                    target=WELCOME_TOTAL[lang])
-        lib.speech(lang, HELP[lang], os.path.join(public, 'ayuda', lang, 'Bienvenida.mp3'))
+    for lang, sentences in HELP.items():
+        lib.speech(lang, sentences, os.path.join(public, 'ayuda', lang, 'Bienvenida.mp3'))
+    control_pictures(os.path.join(public, 'images'))
     sign_video_mp4(os.path.join(public, 'bienvenida', 'es', 'VLS-BIENVENIDA.mp4'))
     photos = [('Museo Torvena', 30, 'arch'), ('Sala de Roma', 10, 'circle'), ('Sala del mar', 200, 'vase'), ('El patio', 100, 'star')]
     for i, (title, hue, shape) in enumerate(photos):

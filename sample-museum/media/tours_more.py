@@ -18,7 +18,7 @@ content('LIST_00000201.json', 'LIS', L('Recorrido completo', 'Complete tour', 'P
             {'src': 'LIST_00000207.json', 'name': L('Sala del mar', 'Sea room', 'Salle de la mer'), 'pos': '6', 'icon': '[Z2]'},
             {'src': 'MAP_00000213.json', 'name': L('Plano de la planta baja', 'Ground floor plan', 'Plan du rez-de-chaussée'), 'pos': '12', 'icon': '[M]'},
             {'src': 'LIST_00000214.json', 'name': L('Patio y mirador', 'Courtyard and lookout', 'Cour et belvédère'), 'pos': '13', 'icon': '[Z3]'},
-            {'src': 'GALLERY_00000218.json', 'name': L('Retratos de la familia', 'Family portraits', 'Portraits de famille'), 'pos': '17', 'icon': 'fa-picture-o'},
+            {'src': 'GALLERY_00000218.json', 'name': L('Retratos de la familia', 'Family portraits', 'Portraits de famille'), 'pos': '17', 'icon': '[fa-picture-o]'},
             {'src': 'QUIZ_00000219.json', 'name': L('Pregunta final', 'Final question', 'Question finale'), 'pos': '18', 'icon': '[Q]'},
         ])
 content('MEDIA_00000202.json', 'MED', L('Presentación', 'Introduction', 'Présentation'),
@@ -33,8 +33,8 @@ content('MEDIA_00000202.json', 'MED', L('Presentación', 'Introduction', 'Prése
 content('LIST_00000203.json', 'LIS', L('Sala de Roma', 'Roman room', 'Salle romaine'),
         fondo=20, padre='LIST_00000201.json', icon='[Z1]',
         items=[
-            {'src': 'MEDIA_00000204.json', 'name': L('El busto del emperador', "The emperor's bust", "Le buste de l'empereur"), 'pos': '3', 'icon': 'fa-user'},
-            {'src': 'GALLERY_00000205.json', 'name': L('Monedas del tesoro', 'Coins of the hoard', 'Monnaies du trésor'), 'pos': '4', 'icon': 'fa-th'},
+            {'src': 'MEDIA_00000204.json', 'name': L('El busto del emperador', "The emperor's bust", "Le buste de l'empereur"), 'pos': '3', 'icon': '[fa-user]'},
+            {'src': 'GALLERY_00000205.json', 'name': L('Monedas del tesoro', 'Coins of the hoard', 'Monnaies du trésor'), 'pos': '4', 'icon': '[fa-th]'},
             {'src': 'MEDIA_00000206.json', 'name': L('La lápida del soldado', "The soldier's tombstone", 'La stèle du soldat'), 'pos': '5', 'icon': '0'},
         ])
 content('MEDIA_00000204.json', 'MED', L('El busto del emperador', "The emperor's bust", "Le buste de l'empereur"),
@@ -78,8 +78,8 @@ content('MEDIA_00000206.json', 'MED', L('La lápida del soldado', "The soldier's
 content('LIST_00000207.json', 'LIS', L('Sala del mar', 'Sea room', 'Salle de la mer'),
         fondo=190, padre='LIST_00000201.json', icon='[Z2]',
         items=[
-            {'src': 'VIDEO_00000208.json', 'name': L('El taller del alfarero', "The potter's workshop", "L'atelier du potier"), 'pos': '7', 'icon': 'fa-film'},
-            {'src': 'GALLERY_00000209.json', 'name': L('Barcos del puerto', 'Ships of the harbour', 'Bateaux du port'), 'pos': '8', 'icon': 'fa-ship'},
+            {'src': 'VIDEO_00000208.json', 'name': L('El taller del alfarero', "The potter's workshop", "L'atelier du potier"), 'pos': '7', 'icon': '[fa-film]'},
+            {'src': 'GALLERY_00000209.json', 'name': L('Barcos del puerto', 'Ships of the harbour', 'Bateaux du port'), 'pos': '8', 'icon': '[fa-ship]'},
         ])
 content('VIDEO_00000208.json', 'VID', L('El taller del alfarero', "The potter's workshop", "L'atelier du potier"),
         L(['En este taller se hacían las ánforas del puerto.',
@@ -139,9 +139,9 @@ content('MAP_00000213.json', 'MAP', L('Plano de la planta baja', 'Ground floor p
 content('LIST_00000214.json', 'LIS', L('Patio y mirador', 'Courtyard and lookout', 'Cour et belvédère'),
         fondo=100, padre='LIST_00000201.json', icon='[Z3]',
         items=[
-            {'src': 'PANO_00000215.json', 'name': L('Vista del patio', 'Courtyard view', 'Vue de la cour'), 'pos': '14', 'icon': 'fa-globe'},
-            {'src': 'V360_00000216.json', 'name': L('El mirador en 360 grados', 'The lookout in 360 degrees', 'Le belvédère à 360 degrés'), 'pos': '15', 'icon': 'fa-video-camera'},
-            {'src': 'EMBED_00000217.json', 'name': L('El taller en la red', 'The workshop online', "L'atelier en ligne"), 'pos': '16', 'icon': 'fa-link'},
+            {'src': 'PANO_00000215.json', 'name': L('Vista del patio', 'Courtyard view', 'Vue de la cour'), 'pos': '14', 'icon': '[fa-globe]'},
+            {'src': 'V360_00000216.json', 'name': L('El mirador en 360 grados', 'The lookout in 360 degrees', 'Le belvédère à 360 degrés'), 'pos': '15', 'icon': '[fa-video-camera]'},
+            {'src': 'EMBED_00000217.json', 'name': L('El taller en la red', 'The workshop online', "L'atelier en ligne"), 'pos': '16', 'icon': '[fa-link]'},
         ])
 content('PANO_00000215.json', 'PAN', L('Vista del patio', 'Courtyard view', 'Vue de la cour'),
         L(['Mueva el dispositivo o arrastre la imagen para mirar alrededor.',
@@ -359,8 +359,8 @@ TOUR4 = {
 # ---------------------------------------------------------------------------
 content('LIST_00000501.json', 'LIS', L('Visita de grupo', 'Group visit', 'Visite de groupe'), fondo=50, icon='[R2]',
         items=[
-            {'src': 'MEDIA_00000502.json', 'name': L('Punto de encuentro', 'Meeting point', 'Point de rencontre'), 'pos': '31', 'icon': 'fa-users'},
-            {'src': 'MEDIA_00000503.json', 'name': L('La sala del tesoro', 'The treasure room', 'La salle du trésor'), 'pos': '32', 'icon': 'fa-diamond'},
+            {'src': 'MEDIA_00000502.json', 'name': L('Punto de encuentro', 'Meeting point', 'Point de rencontre'), 'pos': '31', 'icon': '[fa-users]'},
+            {'src': 'MEDIA_00000503.json', 'name': L('La sala del tesoro', 'The treasure room', 'La salle du trésor'), 'pos': '32', 'icon': '[fa-diamond]'},
             {'src': 'QUIZ_00000504.json', 'name': L('Pregunta del grupo', 'Group question', 'Question du groupe'), 'pos': '33', 'icon': '[Q]'},
         ])
 content('MEDIA_00000502.json', 'MED', L('Punto de encuentro', 'Meeting point', 'Point de rencontre'),

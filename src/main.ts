@@ -8,6 +8,9 @@ import { createGlobalCtrl } from './app/globalCtrl';
 import { createSettingsStore } from './app/settingsStore';
 import { resetPerRunSettings, writeStartupSettings } from './app/startup';
 import { createAppState } from './app/state';
+import { installNavigationOperations } from './app/navigation';
+import { installPlayerOperations } from './app/playerBar';
+import { installTapDirectives } from './app/tapDirectives';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import './app/style.css';
@@ -57,7 +60,11 @@ const ctx: AppContext = {
   services,
 };
 
+installNavigationOperations(ctx);
+installPlayerOperations(ctx);
+
 const app = createApp(App);
+installTapDirectives(app);
 app.provide(appContextKey, ctx);
 app.use(router);
 app.mount('#app');

@@ -11,12 +11,31 @@ export const WIFI_MUSEUM = 'CGTFPRKMQH';
  * controller's element encloses the view; its operations are added by the
  * features that own them (menu, Back and Continue, player bar).
  */
-export interface GlobalCtrl {
+export interface GlobalCtrl extends Partial<GlobalCtrlOperations> {
   showMenu: boolean;
   translation: Record<string, string | number | null>;
   /** Address of the start page, reloaded by a restart. */
   startUrl: string;
-  [operation: string]: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The operations every screen template can call on the global controller.
+ * They are placed by the menu and navigation module and by the player bar
+ * when the guide starts; until then they are absent.
+ */
+export interface GlobalCtrlOperations {
+  showMenuClick(): void;
+  hideMenuClick(action?: string | false, ...args: unknown[]): void;
+  backBtn(): void;
+  changePage(link?: string, back?: boolean): void;
+  pauseBtn(force?: boolean): void;
+  playBtn(force?: boolean): void;
+  repeatBtn(): void;
+  repeatVideoBtn(elementId?: string): void;
+  pauseVideoBtn(elementId?: string): void;
+  playVideoBtn(elementId?: string): void;
+  playTo(event: Event, knobOnly?: boolean): void;
 }
 
 /** Copies the build settings into the shared state: the controller's defaults. */

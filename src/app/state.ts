@@ -114,8 +114,19 @@ export interface AppState {
   puntuaciones: Record<string, unknown>;
   // interface texts reloaded by downloads
   translation: Record<string, string | number | null>;
-  // operations placed by the global controller and the player bar
-  [operation: string]: unknown;
+  // operations placed by the global controller and the player bar (absent until placed)
+  hideVLS?: () => void;
+  getOldVersionAndroid?: () => void;
+  restartApplication?: () => void;
+  isInsideMuseum?: () => void;
+  pauseBtn?: (force?: boolean) => void;
+  onMediaSuccess?: () => void;
+  onMediaError?: (error: unknown) => void;
+  audioStatusChange?: (status: number) => void;
+  restartProgressBar?: () => void;
+  hideUI?: () => void;
+  showUI?: () => number;
+  [field: string]: unknown;
 }
 
 export function createInitialState(): AppState {

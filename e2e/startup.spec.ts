@@ -34,6 +34,8 @@ test('the guide starts: settings written before the screens, per-run reset at re
 });
 
 test('an unknown screen path shows home and keeps the path', async ({ page }) => {
+  // With a language chosen, home stays home instead of asking for one.
+  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
   await page.goto('./#/ShowText/TEXT_00000001.json');
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   expect(new URL(page.url()).hash).toBe('#/ShowText/TEXT_00000001.json');

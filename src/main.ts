@@ -67,6 +67,8 @@ const app = createApp(App);
 installTapDirectives(app);
 app.provide(appContextKey, ctx);
 app.use(router);
+// Mount on the real start path, so the first screen is made once.
+await router.isReady();
 app.mount('#app');
 
 // 4. The device reports ready once the page is up: the handlers run in order.

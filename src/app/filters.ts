@@ -1,14 +1,27 @@
 import DOMPurify from 'dompurify';
 
-/** Markup from tour files, sanitised before it is shown with v-html. */
+/**
+ * Display transforms shared by every template.
+ */
+
+/** Markup from tour files (subtitle cues, quiz texts, captions), sanitised before it is shown with v-html. */
 export function toTrusted(html: unknown): string {
   return typeof html === 'string' ? DOMPurify.sanitize(html) : '';
 }
 
-/** Seconds as "mm:ss". */
-export function secondsToDateTime(seconds: number): string {
-  const whole = Math.max(0, Math.floor(Number(seconds) || 0));
-  const mm = String(Math.floor(whole / 60)).padStart(2, '0');
+/** The same transform under the name the screens offer it by. */
+export const to_trusted = toTrusted;
+
+/**
+ * A number of seconds (or a text that reads as one, such as "0000") as
+ * minutes and seconds, "mm:ss": the whole seconds only, and no hours, so one
+ * hour, one minute and 40 seconds read "01:40". Anything that is not a
+ * number, and a negative time, reads "00:00".
+ */
+export function secondsToDateTime(seconds: number | string | null | undefined): string {
+  const value = typeof seconds === 'string' ? Number(seconds.trim()) : Number(seconds);
+  const whole = Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+  const mm = String(Math.floor(whole / 60) % 60).padStart(2, '0');
   const ss = String(whole % 60).padStart(2, '0');
   return `${mm}:${ss}`;
 }

@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { nextTick, reactive } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory';
+import { makeBuildSettings } from './buildSettings';
+import { appContextKey, type AppContext } from './context';
+import { createDeviceReady } from './deviceReady';
+import type { GlobalCtrl } from './globalCtrl';
+import PlayerBar from './PlayerBar.vue';
+import { installPlayerOperations, setNarrationPlayer } from './playerBar';
+import { createSettingsStore } from './settingsStore';
+import { createAppState } from './state';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function mountBar(props: Record<string, unknown> = {}) {
+  const platform = createMemoryPlatform();
+  const state = createAppState();
+  const globalCtrl = reactive({
+    showMenu: false,
+    translation: { pauseBtn: 'Pausa', playBtn: 'Reproducir', repeatBtn: 'Repetir', sub: 'Subtítulos' },
+    startUrl: '',
+  }) as GlobalCtrl;
+  const ctx = {
+    platform,
+    settings: makeBuildSettings({ mode: 'android', env: {}, pageUrl: 'http://localhost/' }),
+    store: createSettingsStore(platform.store),
+    state,
+    deviceReady: createDeviceReady(),
+    globalCtrl,
+    navigate: () => undefined,
+    services: {} as AppContext['services'],
+  } as AppContext;
+  installPlayerOperations(ctx, { findMedia: () => null, isV360Shown: () => false });
+  const audio = { currentTime: 0, duration: 100, paused: false, play: vi.fn(), pause: vi.fn() };
+  setNarrationPlayer(state, audio);
+  state.playPauseShow = true;
+  const wrapper = mount(PlayerBar, {
+    props: { total: 100, ...props },
+    global: { provide: { [appContextKey as symbol]: ctx } },
+    attachTo: document.body,
+  });
+  const progress = wrapper.find('progress').element as HTMLElement;
+  progress.getBoundingClientRect = () => ({ left: 10, width: 200 }) as DOMRect;
+  return { wrapper, state, globalCtrl, audio };
+}
+
+const pointer = (type: string, clientX: number) =>
+  new PointerEvent(type, { clientX, button: 0, pointerId: 1, bubbles: true, cancelable: true });
+
+describe('PlayerBar', () => {
+  it('Pause and Play are real buttons with their labels and swap after the tap', async () => {
+    const { wrapper, audio } = mountBar();
+    const pause = wrapper.get('[data-control="pause"]');
+    expect(pause.attributes('aria-label')).toBe('Pausa');
+    await pause.trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(audio.pause).toHaveBeenCalledTimes(1);
+    expect(wrapper.get('[data-control="play"]').attributes('aria-label')).toBe('Reproducir');
+    expect(wrapper.get('[data-control="repeat"]').attributes('aria-label')).toBe('Repetir');
+  });
+
+  it('a drag moves the knob only; the release seeks at the lifted point', async () => {
+    const { wrapper, state, audio } = mountBar();
+    const track = wrapper.get('[role="slider"]').element;
+    track.dispatchEvent(pointer('pointerdown', 30));
+    track.dispatchEvent(pointer('pointermove', 110));
+    await vi.advanceTimersByTimeAsync(100);
+    expect([state.movingSpan, audio.currentTime]).toEqual([true, 0]);
+    track.dispatchEvent(pointer('pointerup', 160));
+    expect(track.classList.contains('pushBtn')).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([state.movingSpan, audio.currentTime, state.currentTime]).toEqual([false, 75, 75]);
+    await nextTick();
+    expect(wrapper.get('[role="slider"]').attributes('aria-valuenow')).toBe('75');
+    expect(wrapper.get('[data-time="elapsed"]').text()).toBe('01:15');
+    expect(wrapper.get('[data-time="total"]').text()).toBe('01:40');
+  });
+
+  it.each([
+    ['ArrowRight', 15],
+    ['ArrowLeft', 5],
+    ['Home', 0],
+  ])('%s seeks', async (key, seconds) => {
+    const { wrapper, state, audio } = mountBar();
+    state.currentTime = 10;
+    await wrapper.get('[role="slider"]').trigger('keydown', { key });
+    expect(audio.currentTime).toBe(seconds);
+  });
+
+  it('the Subtitles control shows dimmed while the choice is off and calls the screen', async () => {
+    const changeSub = vi.fn();
+    const { wrapper } = mountBar({ subtitles: true, subtitlesOn: false, onChangeSub: changeSub });
+    const subs = wrapper.get('[data-control="subtitles"]');
+    expect([subs.classes('inactiveSUBs'), subs.attributes('aria-pressed')]).toEqual([true, 'false']);
+    await subs.trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(changeSub).toHaveBeenCalledTimes(1);
+  });
+});

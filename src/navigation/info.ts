@@ -1,0 +1,251 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../app/useScreen';
+import type { RouteFile } from '../app/state';
+import { toTrusted } from '../app/filters';
+import type { CreateAccordion } from '../platform/types';
+import type { ContentIcon } from '../services/globalFunctions';
+import type { DownloadScreen } from '../services/downloadsService';
+
+/** Delay between showing the information text and making its sections collapsible. */
+export const ACCORDION_DELAY = 100;
+
+/** Header icon classes of a closed and an open section. */
+export const ACCORDION_ICONS = { closed: 'fa-plus-square-o', open: 'fa-minus-square-o' } as const;
+
+/** The information screen's own state, bound by its template. */
+export interface InfoScreenState extends DownloadScreen {
+  /** Markup of the information area (not yet sanitised: the template shows it through `to_trusted`). */
+  infoContent: string;
+  /** The download popup is shown. */
+  downloadInfo: boolean;
+  downloadProgress: number | string | false;
+  downloadHeading: string | null;
+  icon: ContentIcon | false;
+  translation: Record<string, string | number | null>;
+  [field: string]: unknown;
+}
+
+export interface InfoOptions {
+  /** The information area, once it is on screen. */
+  infoArea?: () => HTMLElement | null | undefined;
+  /** Makes the sections of the information area collapsible. */
+  createAccordion?: CreateAccordion;
+}
+
+export interface InfoController {
+  screen: InfoScreenState;
+  /** Sanitised markup for the information area. */
+  to_trusted(html: unknown): string;
+  /** The popup's cancel button. */
+  abortdownloadFile(): void;
+  backBtn(): void;
+}
+
+interface ContentFile {
+  textcontent?: unknown;
+  [key: string]: unknown;
+}
+
+/** A scheme ("http:", "data:" …), a root path, a protocol-relative path or a fragment: not relative. */
+const NOT_RELATIVE = /^(?:[a-z][a-z0-9+.-]*:|\/|#)/i;
+
+/**
+ * The part of a tour's information text that the screen shows: its first
+ * top-level element, with the relative picture paths resolved against the
+ * guide directory (the tour's media are unpacked there). Parsing happens in
+ * an inert template, so nothing in the text loads or runs; the result is
+ * still raw markup and must go through `toTrusted` before it is shown.
+ */
+export function firstElementOf(markup: unknown, globalDirectory: string | undefined): string {
+  if (typeof markup !== 'string' || markup === '' || typeof document === 'undefined') return '';
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const first = template.content.firstElementChild;
+  if (!first) return '';
+  if (globalDirectory) {
+    const pictures = [first, ...Array.from(first.querySelectorAll('img'))].filter((el) => el.tagName === 'IMG');
+    for (const img of pictures) {
+      const src = img.getAttribute('src');
+      if (src !== null && src.trim() !== '' && !NOT_RELATIVE.test(src.trim())) {
+        img.setAttribute('src', globalDirectory + src.trim());
+      }
+    }
+  }
+  return first.outerHTML;
+}
+
+/** The content id that a route file's first root node names, or null. */
+export function firstContentId(route: RouteFile | false | null | undefined): string | null {
+  const src = route && Array.isArray(route.itinerario) ? route.itinerario[0]?.contenido?.src : undefined;
+  return typeof src === 'string' && src !== '' ? src : null;
+}
+
+/**
+ * The information screen: the museum's practical information, taken from
+ * the first content of the info tour, which it downloads when the tour is
+ * not installed yet.
+ */
+export function createInfoController(
+  ctx: ScreenContext,
+  _params: Record<string, string> = {},
+  options: InfoOptions = {},
+): InfoController {
+  const { platform, store, state, deviceReady, services, scope } = ctx;
+  const { translationService, globalFunctions, loggerService } = services;
+
+  const screen = reactive<InfoScreenState>({
+    infoContent: '',
+    downloadInfo: false,
+    downloadProgress: 0,
+    downloadHeading: null,
+    icon: false,
+    translation: {},
+  }) as InfoScreenState;
+
+  const gone = () => scope.signal.aborted;
+  const languageFolder = () => (state.globalDirectory ?? '') + store.get('languageGlobal') + '/';
+
+  let releaseAccordion: (() => void) | null = null;
+  scope.onDispose(() => releaseAccordion?.());
+
+  function buildAccordion(): void {
+    const area = options.infoArea?.();
+    if (!area || !options.createAccordion) return;
+    releaseAccordion?.();
+    releaseAccordion = options.createAccordion(area, ACCORDION_ICONS);
+  }
+
+  function putText(content: ContentFile | false): boolean {
+    if (gone() || !content || typeof content !== 'object') return false;
+    screen.infoContent = firstElementOf(content.textcontent, state.globalDirectory);
+    scope.setTimeout(buildAccordion, ACCORDION_DELAY);
+    return true;
+  }
+
+  async function failureMessage(): Promise<void> {
+    if (gone()) return;
+    let text: string | null = 'soonMessage';
+    try {
+      text = await translationService.getTranslationString('soonMessage');
+    } catch (error) {
+      console.error('The interface texts could not be read', error);
+    }
+    if (gone()) return;
+    await services.downloadsService.showMessage(text ?? '', ['OK'], () => {
+      if (!gone()) ctx.navigate('/ShowHome');
+    });
+  }
+
+  /** Reads a content file and shows its text; resolves false when it could not be read. */
+  function readContent(contentId: string): Promise<boolean> {
+    const downloads = services.downloadsService;
+    return new Promise<boolean>((resolve) => {
+      const pending = downloads.getFromJSON<ContentFile>(
+        languageFolder() + contentId,
+        (content) => resolve(putText(content)),
+        (text) => downloads.xmlTransformInside(text) as ContentFile,
+      );
+      if (pending === false) resolve(false);
+    });
+  }
+
+  /** Online: the route file through the publication-date read, then its first content. */
+  async function showText(): Promise<void> {
+    let route: RouteFile;
+    try {
+      [, route] = await services.infoService.getLastMod(languageFolder() + store.get('infoGuide'));
+    } catch (error) {
+      console.error('The info tour could not be read', error);
+      return;
+    }
+    if (gone()) return;
+    const contentId = firstContentId(route);
+    if (contentId === null) {
+      console.error('The info tour names no content');
+      return;
+    }
+    if (!(await readContent(contentId))) console.error('The information text could not be read');
+  }
+
+  async function onlinePath(): Promise<void> {
+    let guide: string;
+    try {
+      guide = await services.infoService.getInfoGuide();
+    } catch (error) {
+      // Nothing to show: the area stays empty and Back still works.
+      console.error('The info tour is unknown', error);
+      return;
+    }
+    if (gone()) return;
+    const [installed] = await services.infoService.verifyFile(languageFolder() + guide, guide);
+    if (gone()) return;
+    if (installed) {
+      await showText();
+      return;
+    }
+    screen.downloadInfo = true;
+    const name = store.get('infoTour') ?? '';
+    await services.downloadsService.download(
+      name,
+      screen,
+      () => {
+        screen.downloadInfo = false;
+        if (!gone()) void showText();
+      },
+      () => {
+        screen.downloadInfo = false;
+        void failureMessage();
+      },
+    );
+  }
+
+  async function offlinePath(): Promise<void> {
+    const guide = store.get('infoGuide');
+    if (guide === null || guide.includes('null')) {
+      await failureMessage();
+      return;
+    }
+    const downloads = services.downloadsService;
+    const route = await new Promise<RouteFile | false>((resolve) => {
+      const pending = downloads.getFromJSON<RouteFile>(
+        languageFolder() + guide,
+        (data) => resolve(data),
+        (text) => JSON.parse(text) as RouteFile,
+      );
+      if (pending === false) resolve(false);
+    });
+    if (gone()) return;
+    const contentId = firstContentId(route);
+    if (contentId === null || !(await readContent(contentId))) await failureMessage();
+  }
+
+  // Opening the screen.
+  state.back = '';
+  state.shareContent = '';
+  void translationService.getTranslation(screen);
+  screen.downloadInfo = false;
+  screen.infoContent = '';
+
+  deviceReady.onReady(() => {
+    if (gone()) return;
+    const online = platform.network.isOnline();
+    const infoTour = store.get('infoTour');
+    screen.icon = globalFunctions.prepareIcon({ coordenadas: '[I]' });
+    loggerService.addStadistics('acceso_helpInfos', infoTour ?? 'null', store.get('languageGlobal'));
+    const path = online ? onlinePath() : offlinePath();
+    path.catch((error: unknown) => console.error('The information screen could not open', error));
+  });
+
+  return {
+    screen,
+    to_trusted: toTrusted,
+    abortdownloadFile() {
+      services.downloadsService.abortdownloadFile(screen);
+      // The aborted transfer ends as a failed download; the popup goes at once.
+      screen.downloadInfo = false;
+    },
+    backBtn() {
+      ctx.globalCtrl.backBtn?.();
+    },
+  };
+}

@@ -1,0 +1,340 @@
+import { markRaw, reactive } from 'vue';
+import type { ScreenContext } from '../app/useScreen';
+import type { Gestures, Geolocation } from '../platform/types';
+import type { ContentIcon } from '../services/globalFunctions';
+
+/** Delay between the device being ready and the plan becoming movable. */
+export const PLAN_SETUP_DELAY = 500;
+
+/** The tile map's zoom levels (the tiles shipped with the app). */
+export const TILE_ZOOM = 17;
+export const TILE_MIN_ZOOM = 16;
+export const TILE_MAX_ZOOM = 18;
+export const TILES_URL = 'tiles/{z}/{x}/{y}.png';
+
+/** The site's area (matches public/tiles/area.json): default centre and fence. */
+export const DEFAULT_CENTRE = { lat: 36.72, lon: -4.42 } as const;
+/** Minimum latitude, minimum longitude, maximum latitude, maximum longitude. */
+export type Extent = readonly [number, number, number, number];
+export const AREA_FENCE: Extent = [36.717, -4.4245, 36.723, -4.4155];
+export const SITE_NAME = 'Museo Torvena';
+
+/** The position request of tile mode. */
+export const POSITION_OPTIONS = { enableHighAccuracy: true, maximumAge: 3000, timeout: 5000 } as const;
+
+/** The plan picture of a language. */
+export function planPicture(lang: string | null | undefined): string {
+  if (lang === 'es') return 'images/MapaTorvena.svg';
+  if (lang === 'fr') return 'images/MapaTorvenaFR.svg';
+  return 'images/MapaTorvenaEN.svg';
+}
+
+/** Whether a point lies inside the fence, borders included. */
+export function insideFence(lat: number, lon: number, extent: Extent = AREA_FENCE): boolean {
+  const [minLat, minLon, maxLat, maxLon] = extent;
+  return lat >= minLat && lat <= maxLat && lon >= minLon && lon <= maxLon;
+}
+
+export type MapMessageKind = 'warning' | 'error';
+
+export type LocateOutcome = 'inside' | 'outside' | 'noSignal' | 'disabled' | 'noPermission';
+
+/** The visitor-facing text of a location outcome ("es" in Spanish, anything else in English). */
+export function locateMessage(
+  outcome: LocateOutcome,
+  lang: string | null,
+): { text: string; kind: MapMessageKind } | null {
+  const es = lang === 'es';
+  switch (outcome) {
+    case 'inside':
+      return null;
+    case 'outside':
+      return {
+        kind: 'warning',
+        text: es ? `Estás fuera del recinto del ${SITE_NAME}!` : `You are outside the ${SITE_NAME} area!`,
+      };
+    case 'noSignal':
+      return { kind: 'error', text: es ? 'Sin señal GPS!' : 'No GPS signal!' };
+    case 'disabled':
+      return { kind: 'error', text: es ? 'GPS inhabilitado!' : 'GPS not enabled!' };
+    case 'noPermission':
+      return { kind: 'error', text: es ? 'Sin permisos para usar el GPS!' : 'No permissions for GPS!' };
+  }
+}
+
+/** The content id in a content screen's path ("/ShowContent/MEDIA_1.json" gives "MEDIA_1.json"). */
+export function contentIdOfPath(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const parts = path.split('/').filter((part) => part !== '');
+  return parts.length >= 2 ? parts[1] : null;
+}
+
+/** The pan-and-zoom facility over the plan. Distances are in screen pixels. */
+export interface PlanSurface {
+  getScale(): number;
+  zoom(scale: number): void;
+  /** One zoom step in. */
+  zoomIn(): void;
+  moveBy(dx: number, dy: number): void;
+  destroy(): void;
+}
+
+export type CreatePlanSurface = (plan: HTMLElement, host: HTMLElement) => PlanSurface | Promise<PlanSurface>;
+
+/**
+ * The plan's gesture handling: a pan moves the plan by what its total
+ * displacement adds to what was already applied; a pinch scales the zoom it
+ * found when it began; a double tap zooms in one step.
+ */
+export function createPlanGestureHandler(surface: PlanSurface) {
+  let panning = false;
+  let applied = { x: 0, y: 0 };
+  let pinching = false;
+  let startZoom = 1;
+  return {
+    pan(dx: number, dy: number, final: boolean): void {
+      if (!panning) {
+        panning = true;
+        applied = { x: 0, y: 0 };
+      }
+      surface.moveBy(dx - applied.x, dy - applied.y);
+      applied = { x: dx, y: dy };
+      if (final) panning = false;
+    },
+    pinch(scale: number, final: boolean): void {
+      if (!pinching) {
+        pinching = true;
+        startZoom = surface.getScale();
+      }
+      surface.zoom(startZoom * scale);
+      if (final) pinching = false;
+    },
+    doubleTap(): void {
+      surface.zoomIn();
+    },
+  };
+}
+
+/** The tile map as the screen drives it. */
+export interface MapView {
+  setCenter(latitude: number, longitude: number, zoom?: number): void;
+  getCenter(): { lat: number; lon: number };
+  onMoveStart(handler: () => void): void;
+  onMoveEnd(handler: () => void): void;
+  /** Places an overlay element (which lets touches pass) centred on a position. */
+  placeOverlay(element: HTMLElement, latitude: number, longitude: number): void;
+  /** Runs once, when the map has been drawn for the first time. */
+  onRendered(handler: () => void): void;
+  destroy(): void;
+}
+
+export type CreateMapView = (
+  container: HTMLElement,
+  options: { tilesUrl: string; minZoom: number; maxZoom: number; zoom: number; center: [number, number] },
+) => MapView | Promise<MapView>;
+
+/** Keeps a map's centre inside the fence: a move that ends outside goes back to where it began. */
+export function keepInsideFence(map: MapView, extent: Extent = AREA_FENCE): void {
+  let from = map.getCenter();
+  map.onMoveStart(() => (from = map.getCenter()));
+  map.onMoveEnd(() => {
+    const centre = map.getCenter();
+    if (!insideFence(centre.lat, centre.lon, extent)) map.setCenter(from.lat, from.lon);
+  });
+}
+
+export interface MapaScreenState {
+  mapaIsSVG: boolean;
+  mapSrc: string;
+  timeout: ReturnType<typeof setTimeout> | null;
+  lat: number;
+  lon: number;
+  localized: boolean;
+  loadingView: boolean;
+  icon: ContentIcon | false;
+  translation: Record<string, string | number | null>;
+  /** The message box of tile mode. */
+  message: { text: string; kind: MapMessageKind } | null;
+  /** The position marker has been placed. */
+  markerShown: boolean;
+  [field: string]: unknown;
+}
+
+export interface MapaOptions {
+  /** The plan element ("mapaSVG") and the box it moves in. */
+  planElement?: () => HTMLElement | null | undefined;
+  planHost?: () => HTMLElement | null | undefined;
+  createPlanSurface?: CreatePlanSurface;
+  createGestures?: (element: HTMLElement) => Gestures | Promise<Gestures>;
+  /** The map area ("map") and the position marker ("marker") of tile mode. */
+  mapElement?: () => HTMLElement | null | undefined;
+  markerElement?: () => HTMLElement | null | undefined;
+  createMapView?: CreateMapView;
+}
+
+export interface MapaController {
+  screen: MapaScreenState;
+  centrarMapa(): void;
+  backBtn(): void;
+}
+
+/** Location service with an optional question whether high accuracy can be asked for. */
+type LocationService = Geolocation & { canRequestHighAccuracy?(): Promise<boolean> };
+
+function isShown(element: HTMLElement): boolean {
+  if (!element.isConnected || element.closest('[hidden]')) return false;
+  return typeof element.getClientRects !== 'function' || element.getClientRects().length > 0;
+}
+
+/**
+ * The general map: the building's plan, which the visitor pans and zooms,
+ * or (in builds without the plan) a tile map of the site with the visitor's
+ * position.
+ */
+export function createMapaController(
+  ctx: ScreenContext,
+  _params: Record<string, string> = {},
+  options: MapaOptions = {},
+): MapaController {
+  const { platform, store, state, settings, deviceReady, services, scope } = ctx;
+  const { translationService, globalFunctions, loggerService } = services;
+  const gone = () => scope.signal.aborted;
+
+  const screen = reactive<MapaScreenState>({
+    mapaIsSVG: true,
+    mapSrc: '',
+    timeout: null,
+    lat: DEFAULT_CENTRE.lat,
+    lon: DEFAULT_CENTRE.lon,
+    localized: false,
+    loadingView: true,
+    icon: false,
+    translation: {},
+    message: null,
+    markerShown: false,
+  }) as MapaScreenState;
+
+  let map: MapView | null = null;
+
+  async function setUpPanZoom(): Promise<void> {
+    const plan = options.planElement?.();
+    if (gone() || !plan || !isShown(plan) || !options.createPlanSurface || !options.createGestures) return;
+    const host = options.planHost?.() ?? plan.parentElement ?? plan;
+    const surface = await options.createPlanSurface(plan, host);
+    let gestures: Gestures | null = null;
+    const release = () => {
+      gestures?.destroy();
+      surface.destroy();
+    };
+    if (gone()) {
+      release();
+      return;
+    }
+    gestures = await options.createGestures(host);
+    if (gone()) {
+      release();
+      return;
+    }
+    const handler = createPlanGestureHandler(surface);
+    gestures.onPan(handler.pan);
+    gestures.onPinch(handler.pinch);
+    gestures.onDoubleTap(handler.doubleTap);
+    scope.onDispose(release);
+  }
+
+  async function locate(geo: LocationService): Promise<LocateOutcome> {
+    const canAsk = await Promise.resolve(geo.canRequestHighAccuracy?.() ?? false).catch(() => false);
+    const granted = await Promise.resolve()
+      .then(() => geo.requestHighAccuracy())
+      .catch(() => false);
+    if (!granted) return canAsk ? 'disabled' : 'noPermission';
+    try {
+      const position = await geo.getPosition({ ...POSITION_OPTIONS });
+      if (!insideFence(position.latitude, position.longitude)) return 'outside';
+      screen.lat = position.latitude;
+      screen.lon = position.longitude;
+      screen.localized = true;
+      return 'inside';
+    } catch {
+      return 'noSignal';
+    }
+  }
+
+  async function openTileMap(): Promise<void> {
+    const outcome = await locate(platform.geolocation as LocationService);
+    if (gone()) return;
+    screen.message = locateMessage(outcome, store.get('languageGlobal'));
+    const container = options.mapElement?.();
+    if (!container || !options.createMapView) {
+      screen.loadingView = false;
+      return;
+    }
+    const view = await options.createMapView(container, {
+      tilesUrl: TILES_URL,
+      minZoom: TILE_MIN_ZOOM,
+      maxZoom: TILE_MAX_ZOOM,
+      zoom: TILE_ZOOM,
+      center: [screen.lat, screen.lon],
+    });
+    if (gone()) {
+      view.destroy();
+      return;
+    }
+    map = markRaw(view);
+    scope.onDispose(() => view.destroy());
+    keepInsideFence(view);
+    view.onRendered(() => {
+      if (gone()) return;
+      const marker = options.markerElement?.();
+      if (screen.localized && marker) {
+        view.placeOverlay(marker, screen.lat, screen.lon);
+        screen.markerShown = true;
+      }
+      screen.loadingView = false;
+    });
+  }
+
+  // Opening the screen.
+  globalFunctions.stopAudio();
+  screen.loadingView = true;
+  state.shareContent = '';
+  state.back = '';
+  void translationService.getTranslation(screen);
+  screen.mapaIsSVG = settings.mapaIsSVG;
+  screen.icon = globalFunctions.prepareIcon({ coordenadas: '[M]' });
+  loggerService.addStadistics('acceso_globalMap', undefined, store.get('languageGlobal'));
+
+  if (screen.mapaIsSVG) {
+    screen.mapSrc = planPicture(store.get('languageGlobal'));
+    deviceReady.onReady(() => {
+      if (gone()) return;
+      screen.timeout = scope.setTimeout(() => {
+        screen.timeout = null;
+        setUpPanZoom().catch((error: unknown) => console.error('The plan could not be made movable', error));
+      }, PLAN_SETUP_DELAY);
+    });
+  } else {
+    const contentId = contentIdOfPath(state.lastContent);
+    if (contentId !== null) state.actualContent = contentId;
+    screen.lat = DEFAULT_CENTRE.lat;
+    screen.lon = DEFAULT_CENTRE.lon;
+    screen.localized = false;
+    deviceReady.onReady(() => {
+      if (gone()) return;
+      openTileMap().catch((error: unknown) => {
+        console.error('The tile map could not be drawn', error);
+        if (!gone()) screen.loadingView = false;
+      });
+    });
+  }
+
+  return {
+    screen,
+    centrarMapa() {
+      map?.setCenter(screen.lat, screen.lon);
+    },
+    backBtn() {
+      ctx.globalCtrl.backBtn?.();
+    },
+  };
+}

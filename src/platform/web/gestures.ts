@@ -1,0 +1,227 @@
+import type { CreateGestures, Gestures } from '../types';
+
+/** Movement (px) before a touch counts as a pan rather than a tap. */
+export const PAN_THRESHOLD = 10;
+/** A tap lasts at most this long (ms) … */
+export const TAP_MAX_MS = 250;
+/** … and the second tap of a double tap comes within this long (ms) and distance (px) of the first. */
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_DISTANCE = 30;
+
+export interface GestureEmitter {
+  pan(dx: number, dy: number, final: boolean): void;
+  pinch(scale: number, final: boolean): void;
+  doubleTap(x: number, y: number): void;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Turns pointer downs, moves and ups (pointer id, page position, time in ms)
+ * into pans (total displacement since the pan began), pinches (distance
+ * between the two fingers over their distance when the pinch began) and
+ * double taps. Knows nothing of the page, so it can be driven by pointer
+ * events or touch events alike.
+ */
+export function createGestureReducer(emit: GestureEmitter) {
+  const pointers = new Map<number, Point>();
+  let mode: 'idle' | 'press' | 'pan' | 'pinch' = 'idle';
+  let panStart: Point = { x: 0, y: 0 };
+  let last: Point = { x: 0, y: 0 };
+  let pinchStart = 1;
+  let lastScale = 1;
+  let pressAt = 0;
+  let tapCandidate = false;
+  let lastTap: (Point & { t: number }) | null = null;
+
+  const centroid = (): Point => {
+    let x = 0;
+    let y = 0;
+    for (const p of pointers.values()) {
+      x += p.x;
+      y += p.y;
+    }
+    return { x: x / pointers.size, y: y / pointers.size };
+  };
+  const spread = (): number => {
+    const [a, b] = [...pointers.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y) || 1;
+  };
+
+  function endPan(): void {
+    if (mode === 'pan') emit.pan(last.x - panStart.x, last.y - panStart.y, true);
+  }
+  function endPinch(): void {
+    if (mode === 'pinch') emit.pinch(lastScale, true);
+  }
+  function restartSingle(t: number): void {
+    panStart = centroid();
+    last = panStart;
+    mode = 'press';
+    pressAt = t;
+  }
+
+  return {
+    down(id: number, x: number, y: number, t: number): void {
+      pointers.set(id, { x, y });
+      if (pointers.size === 1) {
+        restartSingle(t);
+        tapCandidate = true;
+      } else if (pointers.size === 2) {
+        endPan();
+        tapCandidate = false;
+        mode = 'pinch';
+        pinchStart = spread();
+        lastScale = 1;
+      }
+    },
+    move(id: number, x: number, y: number): void {
+      if (!pointers.has(id)) return;
+      pointers.set(id, { x, y });
+      if (mode === 'pinch' && pointers.size >= 2) {
+        lastScale = spread() / pinchStart;
+        emit.pinch(lastScale, false);
+        return;
+      }
+      last = centroid();
+      const dx = last.x - panStart.x;
+      const dy = last.y - panStart.y;
+      if (mode === 'press' && Math.hypot(dx, dy) > PAN_THRESHOLD) {
+        mode = 'pan';
+        tapCandidate = false;
+      }
+      if (mode === 'pan') emit.pan(dx, dy, false);
+    },
+    up(id: number, x: number, y: number, t: number): void {
+      if (!pointers.has(id)) return;
+      pointers.set(id, { x, y });
+      if (mode === 'pinch') {
+        pointers.delete(id);
+        if (pointers.size < 2) {
+          endPinch();
+          if (pointers.size === 1) restartSingle(t);
+          else mode = 'idle';
+        }
+        return;
+      }
+      last = centroid();
+      endPan();
+      pointers.delete(id);
+      const wasTap = tapCandidate && mode === 'press' && t - pressAt <= TAP_MAX_MS;
+      mode = pointers.size > 0 ? 'press' : 'idle';
+      tapCandidate = false;
+      if (!wasTap) {
+        lastTap = null;
+        return;
+      }
+      if (
+        lastTap &&
+        t - lastTap.t <= DOUBLE_TAP_MS &&
+        Math.hypot(x - lastTap.x, y - lastTap.y) <= DOUBLE_TAP_DISTANCE
+      ) {
+        lastTap = null;
+        emit.doubleTap(x, y);
+      } else {
+        lastTap = { x, y, t };
+      }
+    },
+    cancel(id: number): void {
+      if (!pointers.has(id)) return;
+      if (mode === 'pinch' && pointers.size === 2) endPinch();
+      else if (mode === 'pan') endPan();
+      pointers.delete(id);
+      tapCandidate = false;
+      lastTap = null;
+      if (pointers.size === 0) mode = 'idle';
+      else restartSingle(0);
+    },
+  };
+}
+
+/**
+ * Pan, pinch and double tap on an element, from pointer events where the
+ * device has them and from touch events otherwise. The element's touches
+ * are its own: a touch move over it never scrolls the page.
+ */
+export const createGestures: CreateGestures = (element) => {
+  const listeners = new AbortController();
+  const { signal } = listeners;
+  const handlers: {
+    pan: Array<(dx: number, dy: number, final: boolean) => void>;
+    pinch: Array<(scale: number, final: boolean) => void>;
+    doubleTap: Array<(x: number, y: number) => void>;
+  } = { pan: [], pinch: [], doubleTap: [] };
+  const reducer = createGestureReducer({
+    pan: (dx, dy, final) => handlers.pan.forEach((h) => h(dx, dy, final)),
+    pinch: (scale, final) => handlers.pinch.forEach((h) => h(scale, final)),
+    doubleTap: (x, y) => handlers.doubleTap.forEach((h) => h(x, y)),
+  });
+
+  const previousTouchAction = element.style.touchAction;
+  element.style.touchAction = 'none';
+  const stop = (event: Event) => {
+    if (event.cancelable) event.preventDefault();
+  };
+  for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) {
+    element.addEventListener(type, stop, { signal, passive: false });
+  }
+
+  if (typeof PointerEvent !== 'undefined') {
+    element.addEventListener(
+      'pointerdown',
+      (event) => {
+        element.setPointerCapture?.(event.pointerId);
+        reducer.down(event.pointerId, event.clientX, event.clientY, event.timeStamp);
+      },
+      { signal },
+    );
+    element.addEventListener('pointermove', (event) => reducer.move(event.pointerId, event.clientX, event.clientY), {
+      signal,
+    });
+    element.addEventListener(
+      'pointerup',
+      (event) => reducer.up(event.pointerId, event.clientX, event.clientY, event.timeStamp),
+      { signal },
+    );
+    for (const type of ['pointercancel', 'lostpointercapture'] as const) {
+      element.addEventListener(type, (event) => reducer.cancel(event.pointerId), { signal });
+    }
+  } else {
+    const each = (event: TouchEvent, fn: (touch: Touch) => void) => Array.from(event.changedTouches).forEach(fn);
+    element.addEventListener(
+      'touchstart',
+      (event) => each(event, (t) => reducer.down(t.identifier, t.clientX, t.clientY, event.timeStamp)),
+      { signal },
+    );
+    element.addEventListener(
+      'touchmove',
+      (event) => each(event, (t) => reducer.move(t.identifier, t.clientX, t.clientY)),
+      {
+        signal,
+      },
+    );
+    element.addEventListener(
+      'touchend',
+      (event) => each(event, (t) => reducer.up(t.identifier, t.clientX, t.clientY, event.timeStamp)),
+      { signal },
+    );
+    element.addEventListener('touchcancel', (event) => each(event, (t) => reducer.cancel(t.identifier)), { signal });
+  }
+
+  const gestures: Gestures = {
+    onPan: (handler) => void handlers.pan.push(handler),
+    onPinch: (handler) => void handlers.pinch.push(handler),
+    onDoubleTap: (handler) => void handlers.doubleTap.push(handler),
+    destroy() {
+      listeners.abort();
+      handlers.pan = [];
+      handlers.pinch = [];
+      handlers.doubleTap = [];
+      element.style.touchAction = previousTouchAction;
+    },
+  };
+  return gestures;
+};

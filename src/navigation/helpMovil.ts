@@ -1,0 +1,66 @@
+import { reactive } from 'vue';
+import { createNativeNarration, progressTimerStarter } from '../app/playerBar';
+import type { ScreenContext } from '../app/useScreen';
+import { languageCode, openHelpScreen, packagedMedia } from './narratedScreen';
+
+/** The audio help's background picture, also what its visit record names. */
+export const HELP_BACKGROUND = 'ayuda/fondo.jpg';
+export const HELP_START_MS = 1000;
+
+export function helpNarrationPath(lang: string): string {
+  return packagedMedia('ayuda/' + lang + '/Bienvenida.mp3');
+}
+
+export interface HelpMovilScreen {
+  totalAudioTime: number | string;
+  loadingView: boolean;
+}
+
+export function createHelpMovilController(ctx: ScreenContext, _params: Record<string, string>) {
+  const { state, scope } = ctx;
+
+  openHelpScreen(ctx, HELP_BACKGROUND);
+  state.currentTime = 0;
+  const screen = reactive<HelpMovilScreen>({ totalAudioTime: 0, loadingView: true });
+
+  // A native player with the bar's end, error and status callbacks.
+  const player = createNativeNarration(ctx, helpNarrationPath(languageCode(ctx)));
+
+  // Its tick follows the player and never counts towards hiding the bar,
+  // which therefore stays; it runs until a navigation cancels it.
+  const startTimer = progressTimerStarter(ctx, {
+    scope,
+    counts: false,
+    hides: false,
+    cancelWithoutPlayer: false,
+    cueRule: 'none',
+    setTotal: (total) => {
+      screen.totalAudioTime = total;
+    },
+  });
+  state.testTimerFunc = startTimer;
+
+  scope.setTimeout(() => {
+    screen.loadingView = false;
+    state.testTimerFunc?.();
+    if (state.audio === player) player.play();
+  }, HELP_START_MS);
+
+  scope.onDispose(() => {
+    // A native player outlives its screen: it must not go on speaking.
+    if (state.audio === player) player.pause();
+    if (state.testTimerFunc === startTimer) state.testTimerFunc = null;
+  });
+
+  return {
+    screen,
+    background: packagedMedia(HELP_BACKGROUND),
+
+    backBtn(): void {
+      if (ctx.globalCtrl.backBtn) ctx.globalCtrl.backBtn();
+      else ctx.navigate('/ShowHome');
+    },
+  };
+}
+
+export type HelpMovilController = ReturnType<typeof createHelpMovilController>;

@@ -463,7 +463,7 @@ describe('administrator close', () => {
     expect(sendLogger).toHaveBeenCalledTimes(1);
     expect(s.platform.exits).toBe(1);
     const [prompt, ...rest] = s.platform.dialogs.shown;
-    expect(prompt).toMatchObject({ kind: 'prompt', message: 'visitPrompt', title: 'Museo de Torvena' });
+    expect(prompt).toMatchObject({ kind: 'prompt', message: 'visitPrompt', title: 'Museo de Torvena', secret: true });
     expect(rest).toEqual(alerted ? [expect.objectContaining({ kind: 'alert', message: STATS_NOT_SENT_ALERT })] : []);
     expect(JSON.stringify([calls, s.platform.dialogs.shown])).not.toContain(CLOSE_CODE);
   });

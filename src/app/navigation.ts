@@ -252,7 +252,7 @@ export function installNavigationOperations(
       console.error('Could not open the administrator close', error);
       return;
     }
-    const answer = await platform.dialogs.prompt(message ?? '', state.appName, PROMPT_BUTTONS);
+    const answer = await platform.dialogs.prompt(message ?? '', state.appName, PROMPT_BUTTONS, '', { secret: true });
     const closeCode = settings.codes.closeCode;
     // An unset code never matches, not even an empty answer.
     if (answer.buttonIndex !== 1 || closeCode === '' || answer.input1 !== closeCode) return;

@@ -145,12 +145,16 @@ export interface Dialogs {
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves with the 1-based index of the pressed button, 0 when dismissed. */
   confirm(message: string, title: string, buttons: string[]): Promise<number>;
-  /** Resolves with the 1-based button index and the text typed. */
+  /**
+   * Resolves with the 1-based button index and the text typed. A `secret`
+   * prompt masks what is typed (codes, passwords).
+   */
   prompt(
     message: string,
     title: string,
     buttons: string[],
     defaultText?: string,
+    options?: { secret?: boolean },
   ): Promise<{ buttonIndex: number; input1: string }>;
 }
 

@@ -130,6 +130,7 @@ export interface ShownDialog {
   title: string;
   buttons: string[];
   defaultText?: string;
+  secret?: boolean;
 }
 
 /** A dialog answer: the 1-based button index (0 = dismissed), with the typed text for prompts. */
@@ -170,8 +171,15 @@ function createMemoryDialogs(): Dialogs & MemoryDialogHandles {
     async confirm(message, title, buttons) {
       return (await show({ kind: 'confirm', message, title, buttons: [...buttons] })).buttonIndex;
     },
-    prompt(message, title, buttons, defaultText = '') {
-      return show({ kind: 'prompt', message, title, buttons: [...buttons], defaultText });
+    prompt(message, title, buttons, defaultText = '', options = {}) {
+      return show({
+        kind: 'prompt',
+        message,
+        title,
+        buttons: [...buttons],
+        defaultText,
+        secret: options.secret === true,
+      });
     },
     shown,
     get pending() {

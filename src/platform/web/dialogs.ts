@@ -14,6 +14,8 @@ export interface DialogRequest {
   message: string;
   buttons: string[];
   defaultText: string;
+  /** The typed text is masked. */
+  secret?: boolean;
   resolve(result: DialogResult): void;
 }
 
@@ -58,9 +60,9 @@ export function createDialogs(queue: DialogQueue = dialogQueue): Dialogs {
       const labels = buttons.length > 0 ? [...buttons] : ['OK'];
       return (await show({ kind: 'confirm', title, message, buttons: labels, defaultText: '' })).buttonIndex;
     },
-    prompt(message, title, buttons, defaultText = '') {
+    prompt(message, title, buttons, defaultText = '', options = {}) {
       const labels = buttons.length > 0 ? [...buttons] : ['OK'];
-      return show({ kind: 'prompt', title, message, buttons: labels, defaultText });
+      return show({ kind: 'prompt', title, message, buttons: labels, defaultText, secret: options.secret === true });
     },
   };
 }

@@ -190,7 +190,7 @@ export function installNavigationOperations(
   // ------------------------------------------------------------------ share
 
   async function share(): Promise<void> {
-    const file = state.shareContent as unknown;
+    const file = state.shareContent;
     const { translationService } = services;
     try {
       if (file !== null && file !== undefined) {

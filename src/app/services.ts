@@ -1,8 +1,10 @@
 import type { Platform } from '../platform/types';
+import { createAccesibilityService, type AccesibilityService } from '../services/accesibilityService';
 import { createDownloadsService, type DownloadsService } from '../services/downloadsService';
 import { createGlobalFunctions, type GlobalFunctions } from '../services/globalFunctions';
 import { createInfoService, type InfoService } from '../services/infoService';
 import { createLoggerService, type LoggerService } from '../services/loggerService';
+import { createPuntuacionesService, type PuntuacionesService } from '../services/puntuacionesService';
 import { createTourDetailService, type TourDetailService } from '../services/tourDetailService';
 import { createTranslationService, type TranslationService } from '../services/translationService';
 import type { BuildSettings } from './buildSettings';
@@ -21,6 +23,10 @@ export interface Services {
   readonly tourDetailService: TourDetailService;
   /** Created on first use. */
   readonly downloadsService: DownloadsService;
+  /** Created on first use: the tour score records. */
+  readonly puntuacionesService: PuntuacionesService;
+  /** Created on first use: the accessibility choices and aid packages. */
+  readonly accesibilityService: AccesibilityService;
 }
 
 export interface ServiceDeps {
@@ -48,8 +54,10 @@ export function createServices(deps: ServiceDeps): Services {
   let infoService: InfoService | null = null;
   let tourDetailService: TourDetailService | null = null;
   let downloadsService: DownloadsService | null = null;
+  let puntuacionesService: PuntuacionesService | null = null;
+  let accesibilityService: AccesibilityService | null = null;
 
-  return {
+  const services: Services = {
     translationService,
     globalFunctions,
     loggerService,
@@ -68,5 +76,25 @@ export function createServices(deps: ServiceDeps): Services {
         globalFunctions,
       }));
     },
+    get puntuacionesService() {
+      return (puntuacionesService ??= createPuntuacionesService({
+        state,
+        store,
+        downloads: () => services.downloadsService,
+      }));
+    },
+    get accesibilityService() {
+      return (accesibilityService ??= createAccesibilityService({
+        state,
+        store,
+        settings,
+        translationService,
+        globalFunctions,
+        loggerService,
+        downloads: () => services.downloadsService,
+        tourDetail: () => services.tourDetailService,
+      }));
+    },
   };
+  return services;
 }

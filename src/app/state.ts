@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { PanoramaGlue } from '../platform/types';
 
 /** A node of a route file's `itinerario` tree. */
 export interface ItineraryNode {
@@ -25,7 +26,8 @@ export interface RouteFile {
     duracion?: string;
     modo_acceso?: string;
     fecha_publicacion?: string;
-    ayudas?: string | number;
+    /** Aids the tour offers: a value above 0 means offered. */
+    ayudas?: { subtitulos?: number | string; videols?: number | string; audiodescripcion?: number | string };
     ticket?: unknown;
     [key: string]: unknown;
   };
@@ -93,7 +95,8 @@ export interface AppState {
   indice: number;
   encontrado: boolean;
   specialCssClass: string;
-  shareContent: string;
+  /** The file the menu's share offers; null shares the app instead ("" counts as set). */
+  shareContent: string | null;
   // narration and player
   audio: unknown;
   player: unknown;
@@ -112,13 +115,29 @@ export interface AppState {
   animFondo: ReturnType<typeof setInterval> | null;
   // scores
   puntuaciones: Record<string, unknown>;
+  /** The tour detail shows its download button. */
+  descargable: boolean;
+  /** Name, thumbnail and description of the tour last started in this run. */
+  tourNameCurrent: string;
+  tourthumbCurrent: string;
+  descCurrent: string;
+  /** The progress timer held in `testTimer` is running. */
+  intervalRunning: boolean;
+  /** The panorama on screen, registered by the panorama screen (stored raw); null when none. */
+  panoramaGlue: PanoramaGlue | null;
+  /** The progress bar's knob is being dragged: the ticks leave it alone. */
+  movingSpan: boolean;
+  /** The progress-timer starter of the narrated screen on display. */
+  testTimerFunc: (() => void) | null;
+  /** Source of the page audio element of the narrated screen on display. */
+  audioFile: string;
   // interface texts reloaded by downloads
   translation: Record<string, string | number | null>;
   // operations placed by the global controller and the player bar (absent until placed)
   hideVLS?: () => void;
-  getOldVersionAndroid?: () => void;
+  getOldVersionAndroid?: () => boolean;
   restartApplication?: () => void;
-  isInsideMuseum?: () => void;
+  isInsideMuseum?: (wifiName?: string) => void;
   pauseBtn?: (force?: boolean) => void;
   onMediaSuccess?: () => void;
   onMediaError?: (error: unknown) => void;
@@ -167,7 +186,7 @@ export function createInitialState(): AppState {
     indice: 0,
     encontrado: false,
     specialCssClass: '',
-    shareContent: '',
+    shareContent: null,
     audio: null,
     player: null,
     currentTime: 0,
@@ -183,6 +202,15 @@ export function createInitialState(): AppState {
     fromBienvenida: false,
     mySlider: null,
     animFondo: null,
+    descargable: false,
+    tourNameCurrent: '',
+    tourthumbCurrent: '',
+    descCurrent: '',
+    intervalRunning: false,
+    panoramaGlue: null,
+    movingSpan: false,
+    testTimerFunc: null,
+    audioFile: '',
     puntuaciones: {},
     translation: {},
   };

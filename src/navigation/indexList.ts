@@ -127,7 +127,7 @@ export function createIndexListController(
   // Opening.
   globalFunctions.stopAudio();
   state.back = '';
-  state.shareContent = '';
+  state.shareContent = null;
   state.loadingView = true;
   void services.translationService.getTranslation(screen);
   if (!Array.isArray(state.routePreorden) || state.routePreorden.length === 0) globalFunctions.getPreordenRoute();

@@ -221,7 +221,7 @@ export function createInfoController(
 
   // Opening the screen.
   state.back = '';
-  state.shareContent = '';
+  state.shareContent = null;
   void translationService.getTranslation(screen);
   screen.downloadInfo = false;
   screen.infoContent = '';

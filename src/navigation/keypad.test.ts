@@ -169,7 +169,7 @@ describe('the keypad opening', () => {
       state: { back: '#ShowList/X', fromKeyboard: true, shareContent: 'x' },
     });
     const c = await open();
-    expect([state.back, state.fromKeyboard, state.shareContent]).toEqual(['', false, '']);
+    expect([state.back, state.fromKeyboard, state.shareContent]).toEqual(['', false, null]);
     expect(addStadistics).toHaveBeenCalledWith('acceso_keyboards', GUIDE, 'es');
     expect(init).toHaveBeenCalledTimes(1);
     expect(c.screen.icon).toMatchObject({ kind: 'image', src: 'images/GIcon/teclado_icon.svg' });

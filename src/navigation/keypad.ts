@@ -446,7 +446,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
   async function open(): Promise<void> {
     state.back = '';
     state.fromKeyboard = false;
-    state.shareContent = '';
+    state.shareContent = null;
     screen.loadingView = true;
     globalFunctions.stopAudio();
     screen.icon = globalFunctions.prepareIcon({ coordenadas: '[T]' });

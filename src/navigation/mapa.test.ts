@@ -182,7 +182,7 @@ describe('opening the map', () => {
   it('stops the narration, clears Back and share, records the visit and sets the icon', () => {
     const { mapa, state, stats, stopAudio } = setup();
     expect(stopAudio).toHaveBeenCalled();
-    expect([state.shareContent, state.back]).toEqual(['', '']);
+    expect([state.shareContent, state.back]).toEqual([null, '']);
     expect(stats).toHaveBeenCalledWith('acceso_globalMap', undefined, 'es');
     expect(mapa.screen.icon).toMatchObject({ kind: 'image', src: 'images/GIcon/map_icon.svg' });
     expect(mapa.screen.mapaIsSVG).toBe(true);

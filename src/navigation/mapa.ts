@@ -297,7 +297,7 @@ export function createMapaController(
   // Opening the screen.
   globalFunctions.stopAudio();
   screen.loadingView = true;
-  state.shareContent = '';
+  state.shareContent = null;
   state.back = '';
   void translationService.getTranslation(screen);
   screen.mapaIsSVG = settings.mapaIsSVG;

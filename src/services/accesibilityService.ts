@@ -1,0 +1,219 @@
+import type { BuildSettings } from '../app/buildSettings';
+import type { SettingsStore } from '../app/settingsStore';
+import type { AppState } from '../app/state';
+import type { DownloadScreen, DownloadsService } from './downloadsService';
+import type { GlobalFunctions } from './globalFunctions';
+import type { LoggerService } from './loggerService';
+import type { AidFlagName, TourDetailService } from './tourDetailService';
+import type { TranslationService } from './translationService';
+
+/** Key prefixes of the three accessibility choices; the route file name follows. */
+export const CHOICE_PREFIX = {
+  sub: 'accesibilitySub',
+  vls: 'accesibilityVLS',
+  ad: 'accesibilityAD',
+} as const;
+
+export type AidName = keyof typeof CHOICE_PREFIX;
+
+/** Statistics event of every toggle. */
+export const TOGGLE_EVENT = 'opcacc_opcGlobal';
+
+/** Confirmation buttons: "OK" is the second one. */
+const CONFIRM_BUTTONS = ['Cancelar', 'OK'];
+const OK = 2;
+
+/**
+ * The fields of the calling screen that the toggles work on; the screen sets
+ * them up before it calls.
+ */
+export interface AccessibilityScreen extends DownloadScreen {
+  /** The screen can show subtitles: without it the subtitle toggle does nothing. */
+  hasSubtitles?: boolean;
+  subtitlesOpt?: boolean;
+  showSubs?: boolean;
+  vlsOpt?: unknown;
+  audioOpt?: unknown;
+  /** The tour detail's Start and Continue buttons. */
+  activable?: boolean;
+  continuable?: boolean;
+}
+
+export interface AccesibilityDeps {
+  state: AppState;
+  store: Pick<SettingsStore, 'get' | 'set'>;
+  settings: Pick<BuildSettings, 'plataforma'>;
+  translationService: Pick<TranslationService, 'getTranslationString'>;
+  globalFunctions: Pick<GlobalFunctions, 'alertMsg'>;
+  loggerService: Pick<LoggerService, 'addStadistics'>;
+  /** Reached when first needed: these services are created on first use. */
+  downloads: () => Pick<DownloadsService, 'download' | 'showMessage'>;
+  tourDetail: () => Pick<TourDetailService, 'updateRoutemyRoutesAcc'>;
+}
+
+export interface AccesibilityService {
+  changeSub(screen: AccessibilityScreen): Promise<void>;
+  /** `address` is accepted for the callers' sake; the package address is taken from `accesoCurrent`. */
+  changeVLS(screen: AccessibilityScreen, offered: unknown, present: unknown, address?: unknown): Promise<void>;
+  changeAD(screen: AccessibilityScreen, offered: unknown, present: unknown, address?: unknown): Promise<void>;
+  downloadFileVLS(screen: AccessibilityScreen): Promise<void>;
+  downloadFileAD(screen: AccessibilityScreen): Promise<void>;
+}
+
+/** An aid is offered when its `ayudas` value is a number above 0 (true counts as 1). */
+export function isOffered(value: unknown): boolean {
+  return Number(value) > 0;
+}
+
+/** The package is on the device: the flag true, or the text "true" written after a download. */
+export function isPresent(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
+/**
+ * The aid package of a tour package address: its last path segment with the
+ * first "guide" replaced. Null when the address names no tour package.
+ */
+export function aidPackageName(address: unknown, kind: 'signs' | 'sound'): string | null {
+  if (typeof address !== 'string') return null;
+  const last = address.split('/').at(-1) ?? '';
+  if (!last.includes('guide')) return null;
+  return last.replace('guide', kind);
+}
+
+/** The stored choice of an aid for a tour: only "true" is on, a missing key is off. */
+export function readChoice(store: Pick<SettingsStore, 'get'>, aid: AidName, routeFile: string): boolean {
+  return routeFile !== '' && store.get(CHOICE_PREFIX[aid] + routeFile) === 'true';
+}
+
+interface AidToggle {
+  aid: 'vls' | 'ad';
+  flag: 'vlsOpt' | 'audioOpt';
+  offerKey: string;
+  missingKey: string;
+  packageKind: 'signs' | 'sound';
+}
+
+const SIGNS: AidToggle = {
+  aid: 'vls',
+  flag: 'vlsOpt',
+  offerKey: 'msgdownloadVLS',
+  missingKey: 'msgnoVLS',
+  packageKind: 'signs',
+};
+
+const SOUND: AidToggle = {
+  aid: 'ad',
+  flag: 'audioOpt',
+  offerKey: 'msgdownloadAD',
+  missingKey: 'msgnoAD',
+  packageKind: 'sound',
+};
+
+export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityService {
+  const { state, store, settings, translationService, globalFunctions, loggerService } = deps;
+
+  const language = (): string => store.get('languageGlobal') ?? 'es';
+  const activeTour = (): string | null => store.get('activeTour' + language());
+
+  /**
+   * The tour the toggles act on: the tour in view. Screens that never put a
+   * tour in view (content viewers after a restart) act on the active tour,
+   * which is the one they read their choices from.
+   */
+  const tourInView = (): string => state.RouteXML || activeTour() || '';
+
+  function storeChoice(aid: AidName, value: boolean): void {
+    const tour = tourInView();
+    if (tour === '') {
+      console.error('No tour in view: the accessibility choice is not stored');
+      return;
+    }
+    store.set(CHOICE_PREFIX[aid] + tour, value ? 'true' : 'false');
+  }
+
+  function logToggle(): void {
+    const lang = language();
+    loggerService.addStadistics(TOGGLE_EVENT, activeTour(), lang);
+  }
+
+  /** A dialog text, or null (and a console line) when the interface texts cannot be read. */
+  async function text(key: string): Promise<string | null> {
+    try {
+      return (await translationService.getTranslationString(key)) ?? '';
+    } catch (error) {
+      console.error(`No message: the "${key}" text could not be read`, error);
+      return null;
+    }
+  }
+
+  async function changeSub(screen: AccessibilityScreen): Promise<void> {
+    if (!screen.hasSubtitles) return;
+    screen.subtitlesOpt = !screen.subtitlesOpt;
+    screen.showSubs = !screen.showSubs;
+    storeChoice('sub', screen.subtitlesOpt);
+    logToggle();
+  }
+
+  async function change(
+    toggle: AidToggle,
+    screen: AccessibilityScreen,
+    offered: unknown,
+    present: unknown,
+  ): Promise<void> {
+    screen[toggle.flag] = !screen[toggle.flag];
+    logToggle();
+    if (!isOffered(offered)) {
+      screen[toggle.flag] = false;
+      const message = await text(toggle.missingKey);
+      if (message !== null) await globalFunctions.alertMsg(message);
+      return;
+    }
+    if (isPresent(present)) {
+      storeChoice(toggle.aid, Boolean(screen[toggle.flag]));
+      return;
+    }
+    // The loaner devices receive their aid packages with the tours.
+    if (settings.plataforma === 'prestamo') return;
+    const offer = await text(toggle.offerKey);
+    if (offer === null) return;
+    const answer = await deps.downloads().showMessage(offer, CONFIRM_BUTTONS);
+    if (answer === OK) await downloadAid(toggle, screen);
+    else screen[toggle.flag] = false;
+  }
+
+  async function downloadAid(toggle: AidToggle, screen: AccessibilityScreen): Promise<void> {
+    const name = aidPackageName(state.accesoCurrent, toggle.packageKind);
+    const tour = tourInView();
+    if (name === null || tour === '') {
+      console.error('The tour in view names no package: its ' + toggle.packageKind + ' package cannot be fetched');
+      screen[toggle.flag] = false;
+      const message = await text('errorTeclado');
+      if (message !== null) await deps.downloads().showMessage(message, ['OK']);
+      return;
+    }
+    await deps.downloads().download(
+      name,
+      screen,
+      () => {
+        deps.tourDetail().updateRoutemyRoutesAcc(toggle.aid as AidFlagName, 'true', tour);
+        store.set(CHOICE_PREFIX[toggle.aid] + tour, 'true');
+        state.descargable = false;
+        screen.activable = true;
+        screen.continuable = false;
+        screen.downloadinRoute = false;
+      },
+      () => {
+        // The download has told the visitor; nothing changes here.
+      },
+    );
+  }
+
+  return {
+    changeSub,
+    changeVLS: (screen, offered, present) => change(SIGNS, screen, offered, present),
+    changeAD: (screen, offered, present) => change(SOUND, screen, offered, present),
+    downloadFileVLS: (screen) => downloadAid(SIGNS, screen),
+    downloadFileAD: (screen) => downloadAid(SOUND, screen),
+  };
+}

@@ -18,6 +18,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+/** The built guide the journeys drive (built with VITE_E2E=1). */
+const dist = process.env.E2E_DIST ?? 'dist/e2e';
 const dataDir = process.env.E2E_DATA ?? mkdtempSync(join(tmpdir(), 'guide-e2e-'));
 process.env.E2E_DATA = dataDir;
 
@@ -50,7 +52,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node server/index.mjs --dist dist/e2e --port ${port} --host 127.0.0.1 --data ${dataDir}`,
+    command: `node server/index.mjs --dist ${dist} --port ${port} --host 127.0.0.1 --data ${dataDir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

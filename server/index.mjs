@@ -10,6 +10,7 @@
 import { createReadStream } from 'node:fs';
 import { open, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { createPreloadHandler } from './preload.mjs';
 import { extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
@@ -156,6 +157,8 @@ export async function startServer(options = {}) {
   const museum = createMuseum(museumDir);
   const packages = createPackages({ packagesDir: museum.packagesDir, cacheDir: join(dataDir, 'zips') });
   const stats = createStats({ statsDir: join(dataDir, 'stats') });
+  // The preloaded data folder of a loaner device, for the museum's workshop.
+  const preload = createPreloadHandler({ outDir: join(dataDir, 'preload'), museumDir });
 
   const guide = sirv(dist, {
     dev: true, // looks files up on each request, so a rebuilt guide is served at once
@@ -321,6 +324,7 @@ export async function startServer(options = {}) {
       return res.end();
     }
     if (path.startsWith('__test/')) return handleTestEndpoints(req, res, path);
+    if (segments[0] === '__preload' && (await preload(req, res, segments))) return;
 
     const current = faults.get();
     const prefix = current.status500?.replace(/^\/+/, '');

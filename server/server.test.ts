@@ -472,3 +472,18 @@ describe('command line', () => {
     expect(stderr).toMatch(/SAMPLE_FAULTS is not valid JSON/);
   });
 });
+
+describe('loaner preload', () => {
+  it('lists the preloaded data folder and serves only the files it lists', async () => {
+    const manifest = await fetch(`${server.url}__preload/manifest`);
+    const { files } = (await manifest.json()) as { files: string[] };
+    expect(files).toContain('es/index.json');
+    expect(files.some((file) => /^es\/recorrido_\d{8}\.json$/.test(file))).toBe(true);
+    const index = await fetch(`${server.url}__preload/files/es/index.json`);
+    expect(index.status).toBe(200);
+    expect(((await index.json()) as { contenidos?: unknown }).contenidos).toBeDefined();
+    for (const path of ['__preload/files/museum.json', '__preload/files/..%2Fmuseum.json', '__preload/other']) {
+      expect((await fetch(`${server.url}${path}`)).status, path).toBeGreaterThanOrEqual(400);
+    }
+  });
+});

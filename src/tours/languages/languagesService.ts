@@ -1,0 +1,140 @@
+import type { SettingsStore } from '../../app/settingsStore';
+import type { AppState } from '../../app/state';
+import type { Platform } from '../../platform/types';
+import { contentQuery, guideIdOf, isNullAnswer, packageName, routeFileName, tourId6 } from '../../services/infoService';
+import { FALLBACK_LANGUAGE } from '../../services/translationService';
+
+/** One language the content server offers. */
+export interface LanguageRecord {
+  language_key: string;
+  language_name: string;
+  [field: string]: unknown;
+}
+
+export interface LanguagesDeps {
+  platform: Pick<Platform, 'http' | 'device'>;
+  store: SettingsStore;
+  state: Pick<AppState, 'appUrl' | 'plataforma'>;
+}
+
+export interface LanguagesService {
+  /** The offered languages, or nothing when the list could not be had. Never rejects. */
+  getLanguages(): Promise<LanguageRecord[] | undefined>;
+  /** Asks for the default tour and stores its names; rejects with the server's message. */
+  getDefaultGuide(): Promise<unknown>;
+  /** The device's language when it is one of the stored languages, else "es". */
+  getDeviceLanguage(): Promise<string>;
+}
+
+/**
+ * A language code names a folder, a translation file and settings keys: only
+ * short plain codes are taken from the server.
+ */
+export function isLanguageCode(code: unknown): code is string {
+  return typeof code === 'string' && /^[A-Za-z0-9_-]{1,16}$/.test(code);
+}
+
+/** The records of a getLanguages answer (an array, or an object keyed "0", "1", …), in order. */
+export function languageRecords(answer: unknown): LanguageRecord[] {
+  let items: unknown[] = [];
+  if (Array.isArray(answer)) items = answer;
+  else if (answer !== null && typeof answer === 'object') {
+    const object = answer as Record<string, unknown>;
+    const keys = Object.keys(object).filter((key) => /^\d+$/.test(key));
+    items = keys.sort((a, b) => Number(a) - Number(b)).map((key) => object[key]);
+  }
+  const records: LanguageRecord[] = [];
+  for (const item of items) {
+    if (item === null || typeof item !== 'object') continue;
+    const record = item as Record<string, unknown>;
+    if (!isLanguageCode(record.language_key)) {
+      console.error('A language without a usable code was left out', record.language_key);
+      continue;
+    }
+    const name = record.language_name;
+    records.push({ ...record, language_key: record.language_key, language_name: name == null ? '' : String(name) });
+  }
+  return records;
+}
+
+/** The stored language records ("languages"), or an empty list. */
+export function storedLanguages(store: SettingsStore): LanguageRecord[] {
+  return languageRecords(store.getJSON<unknown>('languages'));
+}
+
+/** Path of the default tour's route file inside the app package. */
+export function defaultGuidePath(lang: string, id: string): string {
+  return 'guide_' + lang + '_' + tourId6(id) + '/' + lang + '/' + routeFileName(id);
+}
+
+/** The tour id of a route file name ("recorrido_00000002.json" gives "00000002"), or null. */
+export function idOfRouteFile(name: string | null): string | null {
+  const match = name === null ? null : /^recorrido_(\d+)\.json$/.exec(name);
+  return match ? match[1] : null;
+}
+
+export function createLanguagesService(deps: LanguagesDeps): LanguagesService {
+  const { platform, store, state } = deps;
+
+  function clearCache(): void {
+    platform.http.clearCache().then(
+      (cleared) => {
+        if (cleared) console.log('Cache limpia');
+      },
+      () => console.log('Cache limpiar error'),
+    );
+  }
+
+  async function getLanguages(): Promise<LanguageRecord[] | undefined> {
+    clearCache();
+    try {
+      const text = await contentQuery(platform.http, state.appUrl, 'getLanguages', '&device=MOVIL');
+      if (isNullAnswer(text)) return undefined;
+      const records = languageRecords(JSON.parse(text));
+      // A list without a single language leaves the visitor nothing to choose.
+      if (records.length === 0) return undefined;
+      store.setJSON('languages', records);
+      return records;
+    } catch (error) {
+      console.error('The language list could not be had', error);
+      return undefined;
+    }
+  }
+
+  async function getDefaultGuide(): Promise<unknown> {
+    const text = await contentQuery(platform.http, state.appUrl, 'getDefaultGuide', '&device=MOVIL');
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      throw new Error('The content server answer is not valid JSON');
+    }
+    const id = guideIdOf(answer);
+    if (id === null) throw new Error('The answer of getDefaultGuide names no tour');
+    const lang = store.get('languageGlobal') ?? FALLBACK_LANGUAGE;
+    store.set('defaultGuide', defaultGuidePath(lang, id));
+    const plataforma = state.plataforma ?? store.get('plataforma');
+    // The loaner build starts with the full tour; without it known, its active tour stays as it was.
+    const activeId = plataforma === 'prestamo' ? idOfRouteFile(store.get('fullGuide')) : id;
+    if (activeId !== null) {
+      store.set('activeTour' + lang, routeFileName(activeId));
+      store.set('activeGuide', packageName(lang, activeId));
+    } else {
+      console.error('The full tour is not known yet: no active tour was set');
+    }
+    return answer;
+  }
+
+  async function getDeviceLanguage(): Promise<string> {
+    const keys = storedLanguages(store).map((record) => record.language_key);
+    let tag = '';
+    try {
+      tag = await platform.device.language();
+    } catch (error) {
+      console.error('The device language could not be read', error);
+    }
+    return keys.includes(tag) ? tag : FALLBACK_LANGUAGE;
+  }
+
+  return { getLanguages, getDefaultGuide, getDeviceLanguage };
+}

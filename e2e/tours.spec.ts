@@ -1,0 +1,178 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openGuide } from './guide';
+import type { RouteFile } from '../src/app/state';
+
+const T6 = 'recorrido_00000006.json';
+
+// The fault switches are the server's own: the journeys take turns.
+test.describe.configure({ mode: 'serial' });
+
+test.afterEach(async ({ page }) => {
+  await page.request.delete('__test/faults');
+});
+
+/** Opens the guide in Spanish and waits until home has learnt the info and full tours. */
+async function start(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
+  await openGuide(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('fullGuide'))).toBe('recorrido_00000002.json');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('infoGuide'))).toBe('recorrido_00000003.json');
+  // Every statistics record, in order, for the checks below.
+  await page.evaluate(() => {
+    const logger = window.__guide.services.loggerService;
+    const calls: string[][] = [];
+    (window as unknown as { __stats: string[][] }).__stats = calls;
+    const original = logger.addStadistics.bind(logger);
+    logger.addStadistics = (tipo, url, lang, data) => {
+      calls.push([tipo, String(url), String(lang)]);
+      original(tipo, url, lang, data);
+    };
+  });
+}
+
+/** Installs the architecture tour as the tours screen records it. */
+async function installTour6(page: Page): Promise<void> {
+  await page.evaluate(async (name) => {
+    const { services, state } = window.__guide;
+    const downloads = services.downloadsService;
+    await new Promise<void>((resolve, reject) =>
+      downloads.download('guide_es_000006.zip', {}, resolve, () => reject(new Error('download failed'))),
+    );
+    const route = await new Promise<RouteFile | false>((resolve) => {
+      void downloads.getFromJSON(
+        state.globalDirectory + 'es/' + name,
+        (data) => resolve(data as RouteFile | false),
+        (text) => JSON.parse(text) as RouteFile,
+      );
+    });
+    if (!route) throw new Error('the route file of tour 6 cannot be read');
+    services.tourDetailService.addRoutemyRoutes(
+      { ...route, lang: 'es', jsonfile: name, accesibility: { vls: false, sub: true, ad: false } },
+      'es',
+    );
+  }, T6);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const tours = (page: Page) => page.locator('[data-screen="show_tours"]');
+
+test('the catalogue, a download with its progress and the start of the tour', async ({ page }) => {
+  await start(page);
+  await page.evaluate(() => window.__guide.navigate('/ShowTours'));
+  const screen = tours(page);
+  await expect(screen).toBeVisible();
+  await expect(screen.locator('.tours-loading')).toHaveCount(0);
+  await expect(screen.getByRole('heading', { name: 'Recorridos' })).toBeVisible();
+
+  // Keys 1, 2, 4, 5 and 6 on the server: the full tour and the info tour are left out.
+  const cards = screen.getByTestId('tour-catalogue');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.locator('.tour-name')).toHaveText([
+    'Lo esencial',
+    'Pequeños exploradores',
+    'La casa y su arquitecto',
+  ]);
+  await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screens/show_tours.png' });
+
+  // The slider moves with its arrows.
+  await screen.getByRole('button', { name: 'Siguiente' }).click();
+  await expect(screen.getByRole('button', { name: 'Anterior' })).not.toHaveClass(/swiper-button-disabled/);
+  await screen.getByRole('button', { name: 'Anterior' }).click();
+
+  await cards.nth(2).click();
+  const detail = page.getByTestId('tour-detail');
+  await expect(detail.getByRole('heading', { name: 'La casa y su arquitecto' })).toBeVisible();
+  const download = detail.getByTestId('tour-download');
+  await expect(download).toHaveText(/^Descargar \(\d+ MB\)$/);
+  await expect(detail.getByRole('checkbox', { name: 'Subtítulos' })).toHaveAttribute('aria-checked', 'false');
+  await expect(screen.getByTestId('tours-menu')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screens/show_tours_detail.png' });
+
+  await detail.getByRole('checkbox', { name: 'Subtítulos' }).click();
+  await expect(detail.getByRole('checkbox', { name: 'Subtítulos' })).toHaveAttribute('aria-checked', 'true');
+
+  await download.click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'La casa y su arquitecto' }).last();
+  await expect(dialog).toContainText('Va a descargar el recorrido La casa y su arquitecto');
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/Show\w+\/[A-Z]+_\d{8}\.json$/);
+  const list = JSON.parse((await stored(page, 'mytoursListes')) ?? '[]') as Array<Record<string, unknown>>;
+  expect(list.map((r) => r.jsonfile)).toEqual([T6]);
+  expect(list[0].accesibility).toEqual({ vls: false, sub: true, ad: false });
+  expect(await stored(page, 'activeToures')).toBe(T6);
+  expect(await stored(page, 'tourStartedes')).toBe('true');
+  expect(await stored(page, 'accesibilitySub' + T6)).toBe('true');
+  expect(await stored(page, 'accesibilityVLS' + T6)).toBe('false');
+  const stats = await page.evaluate(() => (window as unknown as { __stats: string[][] }).__stats);
+  const at = stats.findIndex((call) => call[0] === 'opcacc_opcDetail');
+  expect(stats.slice(at, at + 2)).toEqual([
+    ['opcacc_opcDetail', T6, 'es'],
+    ['acceso_recorrido', T6, 'es'],
+  ]);
+  const first = await page.evaluate(() => window.__guide.state.firstElementPath);
+  expect(await page.evaluate(() => location.hash)).toBe(first.replace('#', '#/'));
+});
+
+test('an installed tour published again shows as outdated and updates', async ({ page }) => {
+  await start(page);
+  await installTour6(page);
+  const fault = await page.request.post('__test/faults', { data: { catalogueDate: '2030010100:00:00' } });
+  expect(fault.ok()).toBe(true);
+
+  await page.evaluate(() => window.__guide.navigate('/ShowTours'));
+  const screen = tours(page);
+  await expect(screen.locator('.tours-loading')).toHaveCount(0);
+  await expect(screen.getByTestId('tour-installed')).toHaveCount(1);
+  // Installed under its title: not offered again by the catalogue.
+  await expect(screen.getByTestId('tour-catalogue').locator('.tour-name')).not.toContainText([
+    'La casa y su arquitecto',
+  ]);
+  await screen.getByTestId('tour-installed').click();
+  const detail = page.getByTestId('tour-detail');
+  await expect(detail.getByTestId('tour-update')).toBeVisible();
+  await expect(detail.getByTestId('tour-start')).toHaveCount(0);
+  await expect(detail.getByTestId('tour-continue')).toHaveCount(0);
+
+  await detail.getByTestId('tour-update').click();
+  await expect(detail.getByTestId('tour-start')).toBeVisible({ timeout: 20_000 });
+  await expect(detail.getByTestId('tour-update')).toHaveCount(0);
+  await expect(page.getByTestId('tours-download')).toHaveCount(0);
+});
+
+test('a broken package tells the visitor and leaves the installed tour as it was', async ({ page }) => {
+  await start(page);
+  await installTour6(page);
+  const before = await stored(page, 'mytoursListes');
+  const fault = await page.request.post('__test/faults', {
+    data: { catalogueDate: '2030010100:00:00', brokenZip: 'guide_es_000006.zip' },
+  });
+  expect(fault.ok()).toBe(true);
+
+  await page.evaluate(() => window.__guide.navigate('/ShowTours'));
+  const screen = tours(page);
+  await expect(screen.locator('.tours-loading')).toHaveCount(0);
+  await screen.getByTestId('tour-installed').click();
+  await page.getByTestId('tour-update').click();
+
+  const message = page.getByRole('dialog').filter({ hasText: 'problemas para la descarga' });
+  await expect(message).toBeVisible({ timeout: 20_000 });
+  await message.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('tours-download')).toHaveCount(0);
+
+  expect(await stored(page, 'mytoursListes')).toBe(before);
+  const name = await page.evaluate(async (file) => {
+    const { services, state } = window.__guide;
+    return new Promise<string | false>((resolve) => {
+      void services.downloadsService.getFromJSON(
+        state.globalDirectory + 'es/' + file,
+        (data) => resolve(data ? String((data as RouteFile).nombre) : false),
+        (text) => JSON.parse(text) as RouteFile,
+      );
+    });
+  }, T6);
+  expect(name).toBe('La casa y su arquitecto');
+});

@@ -1,0 +1,456 @@
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeBuildSettings, type Plataforma } from '../../app/buildSettings';
+import type { AppContext } from '../../app/context';
+import { createDeviceReady } from '../../app/deviceReady';
+import { createGlobalCtrl } from '../../app/globalCtrl';
+import { createScreenScope } from '../../app/screenScope';
+import { createSettingsStore } from '../../app/settingsStore';
+import { createAppState } from '../../app/state';
+import type { ScreenContext } from '../../app/useScreen';
+import { createMemoryPlatform } from '../../platform/memory';
+import { createMemorySliderFactory } from '../../platform/memory/slider';
+import { PACKAGE_PATH } from '../../services/downloadsService';
+import type { InstalledList } from '../../services/tourDetailService';
+import { createToursController } from './tours';
+
+const BASE = 'http://localhost/';
+const MOVIL = BASE + 'data/export/export-museum-0001/movil/es/';
+const T4 = 'recorrido_00000004.json';
+const T6 = 'recorrido_00000006.json';
+
+const TEXTS = {
+  Recorridos: 'Recorridos',
+  preDownloadMessage: 'Va a descargar *name_recorrido*, ¿seguro? *name_recorrido*',
+  errorTeclado: 'Error de descarga',
+  noInternet: 'Sin conexión',
+};
+
+const route = (id: number, nombre: string, extra: Record<string, unknown> = {}) => ({
+  nombre,
+  ruta: 'recorrido_' + String(id).padStart(8, '0') + '.json',
+  info: {
+    imagen: `media/es/t${id}/portada.jpg`,
+    thumbnail: `media/es/t${id}/miniatura.jpg`,
+    descripcion: 'Descripción de ' + nombre,
+    duracion: '20 min',
+    modo_acceso: `data/export/export-museum-0001/movil-zip/guide_es_${String(id).padStart(6, '0')}.zip`,
+    fecha_publicacion: '2024061215:45:00',
+    ayudas: { subtitulos: 1, videols: 1, audiodescripcion: 1 },
+    ...extra,
+  },
+  itinerario: [{ contenido: { nombre: 'Primera', src: `MEDIA_0000${id}01.json` } }],
+});
+
+const catalogue = (date = '2024061215:45:00') => ({
+  contenidos: {
+    recorrido: {
+      '1': { titulo: 'Pequeños', ruta: T4, thumbnail: 'media/es/t4/miniatura.jpg', fecha_publicacion: date },
+      '2': { titulo: 'Arquitecto', ruta: T6, thumbnail: 'media/es/t6/miniatura.jpg', fecha_publicacion: date },
+      '4': { titulo: 'Info', ruta: 'recorrido_00000003.json' },
+    },
+  },
+});
+
+async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
+  const writer = new ZipWriter(new Uint8ArrayWriter());
+  for (const [name, text] of Object.entries(files)) {
+    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
+  }
+  return writer.close();
+}
+
+interface Setup {
+  plataforma?: Plataforma;
+  online?: boolean;
+  store?: Record<string, string>;
+  files?: Record<string, string>;
+  catalogue?: unknown;
+}
+
+function setup(options: Setup = {}) {
+  const platform = createMemoryPlatform({
+    store: { languageGlobal: 'es', infoGuide: 'recorrido_00000003.json', ...options.store },
+    files: options.files,
+    online: options.online ?? true,
+  });
+  platform.http.route(BASE + 'translations/translation_es.json', { body: JSON.stringify(TEXTS) });
+  platform.http.route(MOVIL + 'es/index.json', { body: JSON.stringify(options.catalogue ?? catalogue()) });
+  platform.http.route(MOVIL + 'es/' + T4, { body: JSON.stringify(route(4, 'Pequeños')) });
+  platform.http.route(MOVIL + 'es/' + T6, {
+    body: JSON.stringify(route(6, 'Arquitecto', { ayudas: { subtitulos: 1, videols: 0, audiodescripcion: 0 } })),
+  });
+  const settings = makeBuildSettings({ mode: options.plataforma ?? 'android', env: {}, pageUrl: BASE });
+  const store = createSettingsStore(platform.store);
+  const state = createAppState();
+  const deviceReady = createDeviceReady();
+  const { globalCtrl, services } = createGlobalCtrl({
+    platform,
+    settings,
+    store,
+    state,
+    deviceReady,
+    baseUrl: BASE,
+    startUrl: BASE,
+  });
+  deviceReady.fire();
+  state.globalDirectory = platform.fs.baseUrl;
+  state.plataforma = settings.plataforma;
+  const navigate = vi.fn<(path: string) => void>();
+  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
+  const scope = createScreenScope();
+  const ctx: ScreenContext = { ...app, scope };
+  const stats = vi.spyOn(services.loggerService, 'addStadistics');
+  const sliders = createMemorySliderFactory(5);
+  const open = async () => {
+    const c = createToursController(ctx, {}, { loadSlider: async () => sliders.createPageSlider });
+    c.mount({ container: {} as HTMLElement });
+    await c.ready;
+    await vi.advanceTimersByTimeAsync(10);
+    return c;
+  };
+  const requested = (part: string) => platform.http.requests.filter((r) => r.url.includes(part));
+  const installed = () => JSON.parse(store.get('mytoursListes') ?? 'null') as InstalledList | null;
+  const serve = async (name: string, files: Record<string, string>) =>
+    platform.http.route(BASE + PACKAGE_PATH + name, { body: await zipOf(files) });
+  return { platform, store, state, services, navigate, scope, stats, sliders, open, requested, installed, serve };
+}
+
+/** Lets every pending answer and timer run. */
+const settle = () => vi.advanceTimersByTimeAsync(3000);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('opening the tours screen', () => {
+  it('online: reads the catalogue, keeps it for the update check and builds the slider once', async () => {
+    const t = setup();
+    const c = await t.open();
+    expect(t.requested('index.json').map((r) => r.url)).toEqual([MOVIL + 'es/index.json']);
+    expect(c.serverCards().map((e) => e.titulo)).toEqual(['Pequeños', 'Arquitecto']);
+    expect(t.state.indexJsonOnline).toEqual(catalogue().contenidos);
+    expect(c.screen.loadingView).toBe(false);
+    expect(t.sliders.sliders).toHaveLength(1);
+    expect(t.sliders.sliders[0].options).toMatchObject({ slidesPerView: 'auto', pagination: null });
+  });
+
+  it.each([
+    ['the loaner build', { plataforma: 'prestamo' as Plataforma }],
+    ['a phone without network', { online: false }],
+  ])('on %s no catalogue is fetched and only installed cards show', async (_, options) => {
+    const list = [route(6, 'Arquitecto')].map((r) => ({ ...r, jsonfile: T6, lang: 'es' }));
+    const t = setup({ ...options, store: { mytoursListes: JSON.stringify(list) } });
+    const c = await t.open();
+    expect(t.requested('index.json')).toHaveLength(0);
+    expect(c.serverCards()).toEqual([]);
+    expect(c.localCards().map((r) => r.jsonfile)).toEqual([T6]);
+    expect(c.screen.loadingView).toBe(false);
+    expect(t.sliders.sliders).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: 'boom' }],
+    ['text that is not JSON', { body: '<html>' }],
+    ['null', { body: 'null' }],
+  ])('a catalogue answered with %s shows the installed cards alone', async (_, reply) => {
+    const t = setup();
+    t.platform.http.route(MOVIL + 'es/index.json', reply);
+    const c = await t.open();
+    expect(c.serverCards()).toEqual([]);
+    expect(c.screen.loadingView).toBe(false);
+    expect(t.sliders.sliders).toHaveLength(1);
+  });
+});
+
+describe('the tour detail', () => {
+  it('a catalogue tour: read from the server, download button with the package size in MB', async () => {
+    const t = setup();
+    t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000004.zip', {
+      headers: { 'content-length': '5767168' },
+    });
+    const c = await t.open();
+    c.gotourDetail(T4, false);
+    await settle();
+    const s = c.screen;
+    expect(s).toMatchObject({ showrecorrido: true, tourname: 'Pequeños', sizeFileDownload: 5 });
+    expect(s.tourimg).toBe(MOVIL + 'media/es/t4/portada.jpg');
+    expect([s.activable, s.continuable, s.actualizable, t.state.descargable]).toEqual([false, false, false, true]);
+    expect(t.state.RouteXML).toBe(T4);
+  });
+
+  it.each([
+    ['6 minutes later', '2024061215:51:00', true],
+    ['5 minutes 59 seconds later', '2024061215:50:59', false],
+    ['earlier', '2024061215:40:00', false],
+  ])('an installed tour published %s in the catalogue shows the update button: %s', async (_, date, update) => {
+    const t = setup({
+      catalogue: catalogue(date),
+      files: { ['es/' + T4]: JSON.stringify(route(4, 'Pequeños')) },
+    });
+    const c = await t.open();
+    c.gotourDetail(T4, true);
+    await settle();
+    expect(c.screen.actualizable).toBe(update);
+    expect(c.screen.activable).toBe(!update);
+  });
+
+  it.each([
+    ['the active tour, started', T4, 'true', 'continuar'],
+    ['the active tour, never flagged', T4, null, 'continuar'],
+    ['the active tour after home reset the flag', T4, 'false', 'comenzar'],
+    ['another tour', T6, 'true', 'comenzar'],
+  ])('%s shows %s', async (_, active, started, shown) => {
+    const store: Record<string, string> = { activeTouren: 'x', activeToures: active };
+    if (started !== null) store.tourStartedes = started;
+    const t = setup({ store, files: { ['es/' + T4]: JSON.stringify(route(4, 'Pequeños')) } });
+    t.state.nextElement = 'MEDIA_1.json';
+    const c = await t.open();
+    c.gotourDetail(T4, true);
+    await settle();
+    expect(c.screen.continuable).toBe(shown === 'continuar');
+    expect(c.screen.activable).toBe(shown === 'comenzar');
+    expect(t.state.nextElement).toBe(shown === 'comenzar' ? '' : 'MEDIA_1.json');
+  });
+
+  it('on the loaner build: no update check, picture from the Spanish folder', async () => {
+    const t = setup({
+      plataforma: 'prestamo',
+      store: { languageGlobal: 'en' },
+      files: { ['en/' + T4]: JSON.stringify(route(4, 'Little', { imagen: 'media/en/t4/portada.jpg' })) },
+    });
+    t.state.indexJsonOnline = catalogue('2030010100:00:00').contenidos;
+    const c = await t.open();
+    c.gotourDetail(T4, true);
+    await settle();
+    expect(c.screen.actualizable).toBe(false);
+    expect(c.screen.tourimg).toBe(t.platform.fs.baseUrl + 'media/es/t4/portada.jpg');
+  });
+
+  it('a route file that cannot be read leaves the fields empty and says so', async () => {
+    const t = setup();
+    const c = await t.open();
+    c.gotourDetail(T6, false);
+    await settle();
+    c.gotourDetail('recorrido_00000099.json', false);
+    await settle();
+    expect(c.screen).toMatchObject({ tourname: '', tourimg: null, detailFailed: true, sizeFileDownload: 0 });
+    expect(t.requested('movil-zip/')).toHaveLength(1);
+  });
+});
+
+describe('download and activation', () => {
+  const TOUR4 = { ['es/' + T4]: JSON.stringify(route(4, 'Pequeños')), 'media/es/t4/portada.jpg': 'jpg' };
+
+  it('no aid chosen: confirmation, download, record, then the tour starts at its first content', async () => {
+    const t = setup();
+    await t.serve('guide_es_000004.zip', TOUR4);
+    const c = await t.open();
+    c.gotourDetail(T4, false);
+    await settle();
+    c.changeSub();
+    await settle();
+    t.platform.dialogs.answer(2);
+    await c.downloadFile();
+    await settle();
+
+    expect(t.platform.dialogs.shown[0].message).toBe('Va a descargar Pequeños, ¿seguro? *name_recorrido*');
+    const [record] = t.installed() ?? [];
+    expect(record).toMatchObject({ jsonfile: T4, lang: 'es', nombre: 'Pequeños' });
+    expect(record?.accesibility).toEqual({ vls: false, sub: true, ad: false });
+    expect(t.store.get('activeToures')).toBe(T4);
+    expect(t.store.get('tourStartedes')).toBe('true');
+    expect([
+      t.store.get('accesibilityVLS' + T4),
+      t.store.get('accesibilityAD' + T4),
+      t.store.get('accesibilitySub' + T4),
+    ]).toEqual(['false', 'false', 'true']);
+    const events = t.stats.mock.calls.map((call) => call[0]);
+    expect(events.slice(-2)).toEqual(['opcacc_opcDetail', 'acceso_recorrido']);
+    expect(t.stats.mock.calls.at(-1)?.slice(1)).toEqual([T4, 'es']);
+    expect(t.state.ArrayElements?.nombre).toBe('Pequeños');
+    expect(t.state.tourNameCurrent).toBe('Pequeños');
+    expect(t.navigate).toHaveBeenCalledWith('/ShowContent/MEDIA_0000401.json');
+    expect(await t.platform.fs.exists('guide_es_000004.zip')).toBe(false);
+  });
+
+  it('cancelling the confirmation transfers nothing', async () => {
+    const t = setup();
+    const c = await t.open();
+    c.gotourDetail(T4, false);
+    await settle();
+    t.platform.dialogs.answer(1);
+    await c.downloadFile();
+    expect(t.requested('movil-zip/').filter((r) => r.method !== 'HEAD')).toHaveLength(0);
+    expect(t.installed()).toBeNull();
+  });
+
+  it('both aids chosen: tour, then signs, then sound; the detail stays open on Comenzar', async () => {
+    const t = setup();
+    await t.serve('guide_es_000004.zip', TOUR4);
+    await t.serve('signs_es_000004.zip', { 'signs/es/t4/v.webm': 'v' });
+    await t.serve('sound_es_000004.zip', { 'sound/es/t4/a.mp3': 'a' });
+    const c = await t.open();
+    c.gotourDetail(T4, false);
+    await settle();
+    c.changeVLS();
+    c.changeAD();
+    await settle();
+    t.platform.dialogs.answer(2);
+    await c.downloadFile();
+    await settle();
+
+    const gets = t.requested('movil-zip/').filter((r) => r.method === 'GET');
+    expect(gets.map((r) => r.url.split('/').at(-1))).toEqual([
+      'guide_es_000004.zip',
+      'signs_es_000004.zip',
+      'sound_es_000004.zip',
+    ]);
+    expect(t.installed()?.[0]?.accesibility).toEqual({ vls: 'true', sub: true, ad: 'true' });
+    expect(c.screen).toMatchObject({
+      showrecorrido: true,
+      activable: true,
+      continuable: false,
+      downloadinRoute: false,
+    });
+    expect(t.state.descargable).toBe(false);
+    expect(t.navigate).not.toHaveBeenCalled();
+    expect(await t.platform.fs.exists('sound/es/t4/a.mp3')).toBe(true);
+  });
+
+  it('a package that does not unzip tells the visitor and registers nothing', async () => {
+    const t = setup();
+    t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000004.zip', { body: 'not a zip' });
+    const c = await t.open();
+    c.gotourDetail(T4, false);
+    await settle();
+    t.platform.dialogs.answer(2);
+    t.platform.dialogs.setDefault(1);
+    await c.downloadFile();
+    await settle();
+    expect(t.platform.dialogs.shown.map((d) => d.message)).toContain('Error de descarga');
+    expect(t.installed()).toBeNull();
+    expect(c.screen.downloadinRoute).toBe(false);
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it('an update downloads without asking, keeps the installed record and leaves the tour unstarted', async () => {
+    const old = { ...route(4, 'Pequeños'), jsonfile: T4, lang: 'es', id: 1 };
+    const t = setup({
+      catalogue: catalogue('2024070100:00:00'),
+      store: { mytoursListes: JSON.stringify([old]) },
+      files: { ['es/' + T4]: JSON.stringify(route(4, 'Pequeños')) },
+    });
+    await t.serve('guide_es_000004.zip', {
+      ['es/' + T4]: JSON.stringify(route(4, 'Pequeños nuevo', { fecha_publicacion: '2024070100:00:00' })),
+    });
+    const c = await t.open();
+    c.gotourDetail(T4, true);
+    await settle();
+    expect(c.screen.actualizable).toBe(true);
+    await c.updateFile();
+    await settle();
+    expect(t.platform.dialogs.shown).toHaveLength(0);
+    expect(c.screen).toMatchObject({ actualizable: false, activable: true, downloadinRoute: false });
+    expect(t.installed()).toEqual([old]);
+    expect(t.navigate).not.toHaveBeenCalled();
+    c.gotourDetail(T4, true);
+    await settle();
+    expect(c.screen.actualizable).toBe(false);
+  });
+
+  it('closing the detail after a download reads installed list and catalogue again', async () => {
+    const t = setup();
+    await t.serve('guide_es_000004.zip', TOUR4);
+    await t.serve('signs_es_000004.zip', { 'signs/es/t4/v.webm': 'v' });
+    const c = await t.open();
+    c.gotourDetail(T4, false);
+    await settle();
+    c.changeVLS();
+    t.platform.dialogs.answer(2);
+    await c.downloadFile();
+    await settle();
+    c.hideRecorrido();
+    await settle();
+    expect(t.requested('index.json')).toHaveLength(2);
+    expect(c.serverCards().map((e) => e.titulo)).toEqual(['Arquitecto']);
+    expect(c.localCards().map((r) => r.jsonfile)).toEqual([T4]);
+    expect(t.sliders.sliders.filter((s) => !s.destroyed)).toHaveLength(1);
+  });
+
+  it('a route file that cannot be read on start keeps the previous active tour', async () => {
+    const t = setup({ store: { activeToures: T6, tourStartedes: 'false' } });
+    const c = await t.open();
+    t.state.RouteXML = T4;
+    t.platform.dialogs.setDefault(1);
+    await c.activateTour();
+    expect(t.store.get('activeToures')).toBe(T6);
+    expect(t.store.get('tourStartedes')).toBe('false');
+    expect(t.navigate).not.toHaveBeenCalled();
+    expect(t.platform.dialogs.shown.map((d) => d.message)).toEqual(['Error de descarga']);
+  });
+});
+
+describe('visit tours', () => {
+  const VISIT = 'recorrido_00000005.json';
+
+  it('a known code downloads the visit tour, lists it first and opens its detail', async () => {
+    const t = setup({
+      store: { recorridosVisit: JSON.stringify([VISIT]), mytoursListes: JSON.stringify([{ jsonfile: T6, id: 1 }]) },
+    });
+    t.state.isVisit = true;
+    t.platform.http.route(/getVisitTour&code=GRUPO$/, { body: '{"guide_id":"5"}' });
+    await t.serve('guideVisit_es_000005.zip', { ['es/' + VISIT]: JSON.stringify(route(5, 'Visita')) });
+    const c = await t.open();
+    t.platform.dialogs.answer({ buttonIndex: 1, input1: 'GRUPO' });
+    await c.getVisitTour();
+    await settle();
+    expect(t.installed()?.map((r) => [r?.jsonfile, r?.id])).toEqual([
+      [VISIT, 0],
+      [T6, 1],
+    ]);
+    expect(t.installed()?.[0]?.accesibility).toEqual({ vls: false, sub: true, ad: false });
+    expect(c.screen).toMatchObject({ showrecorrido: true, tourname: 'Visita', tourimg: 'images/tourVisit.png' });
+    expect(t.state).toMatchObject({ isVisit: false, RouteXML: VISIT, firstElement: 'MEDIA_0000501.json' });
+    expect(c.localCards()[0].info?.thumbnail).toBe('images/tourVisit.png');
+    c.hideRecorrido();
+    await settle();
+    expect(t.requested('index.json')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown code', 'null', 'errorNoVisit'],
+    ['an answer naming no tour', '{"guide_id":"../x"}', 'visitPrompt'],
+  ])('%s (answer %s): nothing downloaded', async (_, answer, message) => {
+    const t = setup();
+    t.state.isVisit = true;
+    t.platform.http.route(/getVisitTour/, { body: answer });
+    const c = await t.open();
+    t.platform.dialogs.answer({ buttonIndex: 1, input1: '9999' });
+    t.platform.dialogs.setDefault(1);
+    await c.getVisitTour();
+    await settle();
+    expect(t.platform.dialogs.shown.at(-1)?.message).toBe(message);
+    expect(t.requested('movil-zip/')).toHaveLength(0);
+    expect(t.state.isVisit).toBe(true);
+  });
+
+  it.each([
+    ['no network at opening', false, 1, 'Sin conexión'],
+    ['a cancelled prompt', true, 2, 'visitPrompt'],
+  ])('%s ends the flow without a request', async (_, online, button, lastMessage) => {
+    const t = setup({ online });
+    const c = await t.open();
+    t.platform.dialogs.setDefault(button);
+    await c.getVisitTour();
+    await settle();
+    expect(t.platform.dialogs.shown.at(-1)?.message).toBe(lastMessage);
+    expect(t.requested('getVisitTour')).toHaveLength(0);
+  });
+});

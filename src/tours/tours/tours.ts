@@ -1,0 +1,795 @@
+import { markRaw, nextTick, reactive } from 'vue';
+import { linkToPath } from '../../app/screenTable';
+import type { RouteFile } from '../../app/state';
+import type { ScreenContext } from '../../app/useScreen';
+import type { CreatePageSlider, PageSlider } from '../../platform/types';
+import type { AccessibilityScreen } from '../../services/accesibilityService';
+import type { ContentIcon } from '../../services/globalFunctions';
+import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
+import { FALLBACK_LANGUAGE, fillPlaceholder, screenText, type TranslationMap } from '../../services/translationService';
+import {
+  VISIT_PICTURE,
+  catalogueDuration,
+  cataloguePrefix,
+  catalogueUrl,
+  filterLocalTours,
+  filterServerTours,
+  isOutdated,
+  lastSegment,
+  visitRouteFiles,
+  type CatalogueBody,
+  type CatalogueEntries,
+  type CatalogueEntry,
+} from './catalogue';
+
+/** Confirmation buttons: "OK" is the second one. */
+const CONFIRM = ['Cancelar', 'OK'];
+const OK = 2;
+/** The visit-code prompt: only its first button goes on. */
+const PROMPT_BUTTONS = ['OK', 'Cancelar'];
+/** Speed of the cards' slider, in milliseconds. */
+export const SLIDE_SPEED = 300;
+
+/** The tours screen's state, with the tour detail and the download popup it shows. */
+export interface ToursScreen extends AccessibilityScreen {
+  translation: TranslationMap;
+  /** The installed-tours list of the language, as stored (empty slots included), or none. */
+  mytourlist: InstalledList | undefined;
+  /** The catalogue's entries; empty while the screen works offline, unset when the catalogue could not be read. */
+  tourlist: CatalogueEntries | undefined;
+  urls_prefix: string;
+  prefix_online: string;
+  showrecorrido: boolean;
+  downloadTour: boolean;
+  loadingView: boolean;
+  hasSubtitles: boolean;
+  isPrestamo: boolean;
+  icon: ContentIcon | false;
+  sizeFileDownload: number;
+  /** The screen works offline (loaner build, or no network when it opened). */
+  offline: boolean;
+  // the tour detail
+  tourname: string;
+  tourimg: string | null;
+  tourimgThumb: string;
+  tourdescription: string;
+  tourUrl: string;
+  tourHasSUB: number;
+  tourHasVLS: number;
+  tourHasAD: number;
+  JSONObject: RouteFile | null;
+  subtitlesOpt: boolean;
+  vlsOpt: unknown;
+  audioOpt: unknown;
+  showSubs: boolean;
+  activable: boolean;
+  continuable: boolean;
+  actualizable: boolean;
+  activeTour: string | null;
+  tourStarted: string | null;
+  url_route_recorrido: string;
+  urls_prefix_recorrido: string;
+  /** The detail's route file is being read. */
+  detailLoading: boolean;
+  /** The detail's route file could not be read: its fields stay empty and a message shows. */
+  detailFailed: boolean;
+  // the download popup
+  downloadinRoute: boolean;
+  downloadDefault: boolean;
+  downloadProgress: number | string | false;
+  downloadHeading: string | null;
+  [field: string]: unknown;
+}
+
+export interface ToursDeps {
+  /** The page slider factory; the browser one is loaded on first use. */
+  loadSlider?: () => Promise<CreatePageSlider>;
+}
+
+/** The parts of the view the slider is built on. */
+export interface SliderElements {
+  container: HTMLElement;
+  prev?: HTMLElement | null;
+  next?: HTMLElement | null;
+}
+
+function numberOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Visit package ids are digits; anything else could name a file elsewhere. */
+const VISIT_ID = /^\d{1,8}$/;
+
+function initialDetail() {
+  return {
+    tourname: '',
+    tourimg: null as string | null,
+    tourimgThumb: '',
+    tourdescription: '',
+    tourUrl: '',
+    tourHasSUB: 0,
+    tourHasVLS: 0,
+    tourHasAD: 0,
+    JSONObject: null as RouteFile | null,
+    subtitlesOpt: false,
+    vlsOpt: false as unknown,
+    audioOpt: false as unknown,
+    showSubs: false,
+    activable: false,
+    continuable: false,
+    actualizable: false,
+    activeTour: null as string | null,
+    tourStarted: null as string | null,
+    url_route_recorrido: '',
+    urls_prefix_recorrido: '',
+    detailLoading: false,
+    detailFailed: false,
+  };
+}
+
+function initialScreen(): ToursScreen {
+  return {
+    translation: {},
+    mytourlist: undefined,
+    tourlist: undefined,
+    urls_prefix: '',
+    prefix_online: '',
+    showrecorrido: false,
+    downloadTour: false,
+    loadingView: true,
+    hasSubtitles: true,
+    isPrestamo: false,
+    icon: false,
+    sizeFileDownload: 0,
+    offline: false,
+    ...initialDetail(),
+    downloadinRoute: false,
+    downloadDefault: false,
+    downloadProgress: 0,
+    downloadHeading: null,
+  };
+}
+
+/** The controller of the tours screen ("/ShowTours"). */
+export function createToursController(ctx: ScreenContext, _params: Record<string, string> = {}, deps: ToursDeps = {}) {
+  const { state, store, settings, scope, platform, services } = ctx;
+  const globalFunctions = services.globalFunctions;
+  const loadSlider = deps.loadSlider ?? (() => import('../../platform/web/slider').then((m) => m.createPageSlider));
+  const loaner = settings.plataforma === 'prestamo';
+  const ios = settings.plataforma === 'ios';
+
+  const screen = reactive<ToursScreen>(initialScreen()) as ToursScreen;
+
+  let slider: PageSlider | null = null;
+  let sliderElements: SliderElements | null = null;
+  /** Each opening of the screen (and each detail) has a number; late answers of earlier ones are dropped. */
+  let openings = 0;
+  let details = 0;
+  /** The network information reported no connection when the screen opened. */
+  let noNetwork = false;
+  /** The visitor cancelled the running download from the popup. */
+  let cancelled = false;
+  let visitRunning = false;
+
+  const gone = (): boolean => scope.signal.aborted;
+  const language = (): string => store.get('languageGlobal') ?? FALLBACK_LANGUAGE;
+  const base = (): string => (state.insideWIFI ? state.appUrlInterna : state.appUrl);
+  const directory = (): string => state.globalDirectory ?? '';
+  /** A text for a dialog: a key the file lacks gives the key itself. */
+  const dialogText = (key: string): string =>
+    Object.prototype.hasOwnProperty.call(screen.translation, key)
+      ? screenText(screen.translation, key)
+      : key in state.translation
+        ? screenText(state.translation, key)
+        : key;
+
+  scope.onDispose(() => {
+    slider?.destroy();
+    slider = null;
+  });
+
+  // ---------------------------------------------------------------- slider
+
+  async function buildSlider(): Promise<void> {
+    if (gone() || sliderElements === null) return;
+    let create: CreatePageSlider;
+    try {
+      create = await loadSlider();
+    } catch (error) {
+      console.error('The tours slider could not be loaded', error);
+      return;
+    }
+    if (gone() || sliderElements === null) return;
+    slider?.destroy();
+    slider = create(sliderElements.container, {
+      initialSlide: 0,
+      slidesPerView: 'auto',
+      prevButton: sliderElements.prev ?? null,
+      nextButton: sliderElements.next ?? null,
+      pagination: null,
+      speed: SLIDE_SPEED,
+    });
+  }
+
+  /** After the current redraw: the slider over the cards of that moment, then the overlay goes. */
+  function afterRedraw(opening: number): void {
+    scope.setTimeout(() => {
+      if (opening !== openings) return;
+      void nextTick()
+        .then(buildSlider)
+        .finally(() => {
+          if (!gone() && opening === openings) screen.loadingView = false;
+        });
+    }, 0);
+  }
+
+  // --------------------------------------------------------------- opening
+
+  function readCatalogue(text: string): CatalogueEntries | undefined {
+    const parsed = JSON.parse(text) as { contenidos?: CatalogueBody } | null;
+    const body = parsed?.contenidos;
+    if (!body || typeof body !== 'object') throw new Error('The catalogue has no "contenidos"');
+    state.indexJsonOnline = markRaw(body);
+    // The screen's own copy: the cards may adjust their entries, the kept catalogue stays as read.
+    const copy = (JSON.parse(text) as { contenidos: CatalogueBody }).contenidos.recorrido;
+    return copy && typeof copy === 'object' ? copy : undefined;
+  }
+
+  async function open(): Promise<void> {
+    const opening = ++openings;
+    globalFunctions.stopAudio();
+    state.back = '';
+    state.fromKeyboard = false;
+    Object.assign(screen, initialScreen(), { translation: screen.translation });
+    void services.translationService.getTranslation(screen);
+
+    screen.downloadTour = false;
+    screen.loadingView = true;
+    screen.hasSubtitles = true;
+    screen.isPrestamo = loaner;
+    screen.sizeFileDownload = 0;
+    screen.icon = globalFunctions.prepareIcon({ coordenadas: '[R]' });
+
+    noNetwork = !platform.network.isOnline();
+    screen.offline = loaner || noNetwork;
+    screen.urls_prefix = directory();
+    const lang = language();
+
+    if (screen.offline) {
+      screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
+      screen.tourlist = {};
+      afterRedraw(opening);
+      return;
+    }
+
+    const from = base();
+    screen.prefix_online = cataloguePrefix(from, lang);
+    screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
+    const downloads = services.downloadsService;
+    await new Promise<void>((resolve) => {
+      const pending = downloads.getFromJSON<CatalogueEntries | undefined>(
+        catalogueUrl(from, lang),
+        (entries) => {
+          if (gone() || opening !== openings) return;
+          if (entries !== false) screen.tourlist = entries;
+        },
+        readCatalogue,
+      );
+      if (pending === false) resolve();
+      else
+        pending.then(
+          () => resolve(),
+          () => resolve(),
+        );
+    });
+    if (gone() || opening !== openings) return;
+    afterRedraw(opening);
+  }
+
+  // --------------------------------------------------------------- filters
+
+  const routeInmyRoutes = (nombre: string) => services.tourDetailService.routeInmyRoutes(nombre, language());
+
+  /** The catalogue cards (never on the loaner build). */
+  function serverCards(): CatalogueEntry[] {
+    if (loaner) return [];
+    // Read so that the cards follow the installed list too.
+    void screen.mytourlist;
+    return filterServerTours(screen.tourlist, { store, routeInmyRoutes });
+  }
+
+  /** The installed cards. */
+  function localCards(): InstalledTour[] {
+    return filterLocalTours(screen.mytourlist, screen.urls_prefix, { store, plataforma: settings.plataforma });
+  }
+
+  // ---------------------------------------------------------- tour detail
+
+  /** Continuar for the active tour unless the home screen marked it not started; Comenzar otherwise. */
+  function applyStartedRule(): void {
+    const started = state.RouteXML === screen.activeTour && screen.tourStarted !== 'false';
+    screen.continuable = started;
+    screen.activable = !started;
+    if (!started) state.nextElement = '';
+  }
+
+  function isDefaultGuide(name: string): boolean {
+    const guide = store.get('defaultGuide');
+    return guide !== null && name === guide;
+  }
+
+  /** The route file's picture, as this build shows it; null when it has none. */
+  function detailPicture(route: RouteFile, prefix: string): string | null {
+    const imagen = route.info?.imagen;
+    if (typeof imagen !== 'string' || imagen === '') return null;
+    const lang = language();
+    if (loaner) return (prefix + imagen).replace('/' + lang + '/', '/es/');
+    if (ios) {
+      const access = textOf(route.info?.modo_acceso);
+      const packageId = between(access, 'guide_' + lang + '_', '.zip');
+      const defaultId = between(textOf(store.get('defaultGuide')), 'recorrido_', '.json');
+      if (packageId !== null && defaultId !== null && '00' + packageId === defaultId) {
+        return 'guide_' + lang + '_' + packageId + '/' + imagen;
+      }
+    }
+    return prefix + imagen;
+  }
+
+  function between(text: string, start: string, end: string): string | null {
+    const from = text.indexOf(start);
+    if (from < 0) return null;
+    const to = text.indexOf(end, from + start.length);
+    return to < 0 ? null : text.slice(from + start.length, to);
+  }
+
+  /** Fills the detail from the route file text and runs the update check; the parsed file is the result. */
+  function xmlTransformRecorrido(text: string, detail = details): RouteFile {
+    const route = JSON.parse(text) as RouteFile;
+    if (!route || typeof route !== 'object') throw new Error('The route file is not an object');
+    if (detail !== details || gone()) return route;
+    const info = route.info ?? {};
+    const prefix = screen.urls_prefix_recorrido;
+    screen.tourname = textOf(route.nombre);
+    screen.tourimg = detailPicture(route, prefix);
+    screen.tourdescription = textOf(info.descripcion);
+    screen.tourUrl = textOf(info.modo_acceso);
+    screen.tourimgThumb = prefix + textOf(info.thumbnail);
+    const visits = visitRouteFiles(store);
+    if (visits.length > 0 && typeof route.ruta === 'string' && visits.includes(route.ruta)) {
+      screen.tourimg = VISIT_PICTURE;
+      screen.tourimgThumb = VISIT_PICTURE;
+    }
+    screen.tourHasSUB = numberOf(info.ayudas?.subtitulos);
+    screen.tourHasVLS = numberOf(info.ayudas?.videols);
+    screen.tourHasAD = numberOf(info.ayudas?.audiodescripcion);
+    screen.JSONObject = markRaw(route);
+
+    const catalogue = state.indexJsonOnline as CatalogueBody | null;
+    if (!loaner && installedDetail && catalogue && catalogue.recorrido && typeof catalogue.recorrido === 'object') {
+      for (const entry of Object.values(catalogue.recorrido)) {
+        if (!entry || typeof entry !== 'object' || entry.ruta !== state.RouteXML) continue;
+        if (isOutdated(entry.fecha_publicacion, info.fecha_publicacion)) {
+          screen.actualizable = true;
+          screen.activable = false;
+          screen.continuable = false;
+        } else {
+          screen.actualizable = false;
+          applyStartedRule();
+          if (screen.activable) state.vuelta = false;
+        }
+      }
+    }
+    return route;
+  }
+
+  /** After the route file read: the package size for the download button. */
+  function setDataRecorrido(route: RouteFile | false, detail = details): void {
+    if (gone() || detail !== details) return;
+    screen.detailLoading = false;
+    if (route === false) {
+      screen.detailFailed = true;
+      return;
+    }
+    const name = lastSegment(screen.tourUrl);
+    if (name === '') return;
+    void services.downloadsService
+      .getSizeDownload(
+        name,
+        (megabytes) => {
+          if (!gone() && detail === details) screen.sizeFileDownload = megabytes;
+        },
+        () => {
+          if (!gone() && detail === details) screen.sizeFileDownload = 0;
+        },
+      )
+      .catch(() => {
+        if (!gone() && detail === details) screen.sizeFileDownload = 0;
+      });
+  }
+
+  let installedDetail = false;
+
+  function gotourDetail(name: string, installed: boolean): void {
+    const detail = ++details;
+    const lang = language();
+    Object.assign(screen, initialDetail());
+    screen.sizeFileDownload = 0;
+    screen.showrecorrido = true;
+    state.RouteXML = name;
+    screen.activeTour = store.get('activeTour' + lang);
+    screen.tourStarted = store.get('tourStarted' + lang);
+    screen.downloadinRoute = false;
+    screen.downloadDefault = false;
+    screen.downloadProgress = 0;
+    installedDetail = installed;
+
+    let address: string;
+    if (installed) {
+      address = ios && isDefaultGuide(name) ? name : directory() + lang + '/' + name;
+      screen.urls_prefix_recorrido = directory();
+      state.descargable = false;
+      screen.actualizable = false;
+      applyStartedRule();
+      screen.subtitlesOpt = store.get('accesibilitySub' + name) === 'true';
+      screen.vlsOpt = store.get('accesibilityVLS' + name) === 'true';
+      screen.audioOpt = store.get('accesibilityAD' + name) === 'true';
+    } else {
+      screen.subtitlesOpt = false;
+      screen.vlsOpt = false;
+      screen.audioOpt = false;
+      const from = base();
+      address = cataloguePrefix(from, lang) + lang + '/' + name;
+      screen.urls_prefix_recorrido = cataloguePrefix(from, lang);
+      state.descargable = true;
+      screen.activable = false;
+      screen.continuable = false;
+      screen.actualizable = false;
+    }
+    screen.showSubs = screen.subtitlesOpt;
+    screen.url_route_recorrido = address;
+
+    try {
+      state.isInsideMuseum?.(state.WifiMuseum);
+    } catch (error) {
+      console.error('The museum Wi-Fi check failed', error);
+    }
+
+    screen.detailLoading = true;
+    const pending = services.downloadsService.getFromJSON<RouteFile>(
+      address,
+      (route) => setDataRecorrido(route, detail),
+      (text) => xmlTransformRecorrido(text, detail),
+    );
+    if (pending === false) setDataRecorrido(false, detail);
+  }
+
+  function hideRecorrido(): void {
+    screen.showrecorrido = false;
+    if (screen.downloadTour) void open();
+  }
+
+  // ---------------------------------------------------------- option rows
+
+  const accesibility = () => services.accesibilityService;
+
+  function changeSub(): void {
+    void accesibility().changeSub(screen);
+  }
+
+  function changeAid(kind: 'vls' | 'ad'): void {
+    state.accesoCurrent = screen.tourUrl;
+    const record = services.tourDetailService.getbyJson(state.RouteXML);
+    const service = accesibility();
+    const change = kind === 'vls' ? service.changeVLS : service.changeAD;
+    if (!record.info) {
+      void change(screen, true, true, screen.tourUrl);
+      return;
+    }
+    const offered = kind === 'vls' ? record.info.ayudas?.videols : record.info.ayudas?.audiodescripcion;
+    void change(screen, offered, record.accesibility?.[kind], screen.tourUrl);
+  }
+
+  // ------------------------------------------------------------- actions
+
+  function closePopup(): void {
+    screen.downloadinRoute = false;
+    screen.downloadDefault = false;
+  }
+
+  async function tellVisitor(key: string): Promise<void> {
+    try {
+      await services.downloadsService.showMessage(dialogText(key), ['OK']);
+    } catch (error) {
+      console.error('The message could not be shown', error);
+    }
+  }
+
+  /**
+   * Downloads and unpacks a package with the popup; true once it is in.
+   * A package that could not be unpacked closes the popup without a word
+   * from the download itself, so the visitor is told here.
+   */
+  async function fetchPackage(name: string): Promise<boolean> {
+    cancelled = false;
+    let done = false;
+    let failed = false;
+    await services.downloadsService.download(
+      name,
+      screen,
+      () => {
+        done = true;
+      },
+      () => {
+        failed = true;
+      },
+    );
+    if (done) return true;
+    if (failed && !cancelled && !screen.downloadinRoute && !gone()) await tellVisitor('errorTeclado');
+    return false;
+  }
+
+  /** The signs and then the sound package the visitor chose; each leaves the detail on Comenzar. */
+  async function aidChain(): Promise<void> {
+    state.accesoCurrent = screen.tourUrl;
+    const service = accesibility();
+    const steps: Array<[unknown, (s: ToursScreen) => Promise<void>]> = [
+      [screen.vlsOpt, (s) => service.downloadFileVLS(s)],
+      [screen.audioOpt, (s) => service.downloadFileAD(s)],
+    ];
+    for (const [chosen, fetch] of steps) {
+      if (!chosen) continue;
+      cancelled = false;
+      screen.activable = false;
+      await fetch(screen);
+      if (screen.activable) continue;
+      // The aid package did not come: the tour itself is in, so it can still be started.
+      if (!cancelled && !screen.downloadinRoute && !gone()) await tellVisitor('errorTeclado');
+      state.descargable = false;
+      screen.actualizable = false;
+      applyStartedRule();
+      return;
+    }
+  }
+
+  async function downloadFile(): Promise<void> {
+    const name = lastSegment(screen.tourUrl);
+    const question = fillPlaceholder(dialogText('preDownloadMessage'), '*name_recorrido*', screen.tourname);
+    screen.loadingView = false;
+    const answer = await services.downloadsService.showMessage(question, CONFIRM);
+    if (answer !== OK || gone()) return;
+    const routeFile = state.RouteXML;
+    if (!(await fetchPackage(name)) || gone()) return;
+
+    screen.downloadTour = true;
+    const lang = language();
+    const record: InstalledTour = {
+      ...(screen.JSONObject ?? {}),
+      jsonfile: routeFile,
+      lang,
+      accesibility: { vls: Boolean(screen.vlsOpt), sub: true, ad: Boolean(screen.audioOpt) },
+    };
+    if (!services.tourDetailService.addRoutemyRoutes(record, lang)) {
+      console.error('The downloaded tour could not be added to the installed tours');
+      closePopup();
+      await tellVisitor('errorTeclado');
+      return;
+    }
+    if (screen.vlsOpt || screen.audioOpt) {
+      await aidChain();
+      return;
+    }
+    screen.actualizable = false;
+    state.descargable = false;
+    closePopup();
+    applyStartedRule();
+    await activateTour();
+  }
+
+  async function updateFile(): Promise<void> {
+    await new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve));
+    if (gone()) return;
+    const name = lastSegment(screen.tourUrl);
+    if (!(await fetchPackage(name)) || gone()) return;
+    if (screen.vlsOpt || screen.audioOpt) {
+      await aidChain();
+      return;
+    }
+    screen.actualizable = false;
+    closePopup();
+    applyStartedRule();
+  }
+
+  /** Reads the active tour's route file and notes its first content; false when it cannot be read. */
+  function readActiveRoute(address: string): Promise<RouteFile | false> {
+    return new Promise((resolve) => {
+      const pending = services.downloadsService.getFromJSON<RouteFile>(
+        address,
+        (route) => resolve(route),
+        (text) => {
+          const route = JSON.parse(text) as RouteFile;
+          const first = Array.isArray(route?.itinerario) ? route.itinerario[0]?.contenido?.src : undefined;
+          if (typeof first !== 'string' || first === '') throw new Error('The tour has no first content');
+          state.firstElement = first;
+          state.firstElementPath = globalFunctions.getPathByType(first);
+          state.ArrayElements = markRaw(route);
+          return route;
+        },
+      );
+      if (pending === false) resolve(false);
+    });
+  }
+
+  async function activateTour(): Promise<void> {
+    const lang = language();
+    const tour = state.RouteXML;
+    const previous = { started: store.get('tourStarted' + lang), active: store.get('activeTour' + lang) };
+    store.set('tourStarted' + lang, 'true');
+    store.set('activeTour' + lang, tour);
+    try {
+      void Promise.resolve(services.puntuacionesService.init()).catch((error: unknown) =>
+        console.error('The tour score could not be started', error),
+      );
+    } catch (error) {
+      console.error('The tour score could not be started', error);
+    }
+    const address = ios && isDefaultGuide(tour) ? tour : directory() + lang + '/' + tour;
+    const route = await readActiveRoute(address);
+    if (gone()) return;
+    if (route === false) {
+      // A tour that cannot be read must not stay the active one: home reads it at every start.
+      const restore = (key: string, value: string | null) =>
+        value === null ? store.remove(key) : store.set(key, value);
+      restore('tourStarted' + lang, previous.started);
+      restore('activeTour' + lang, previous.active);
+      await tellVisitor('errorTeclado');
+      return;
+    }
+    state.nextElement = '';
+    state.nextElementPreselec = undefined;
+    state.encontrado = false;
+    state.fromKeyboard = false;
+    state.tourNameCurrent = screen.tourname;
+    state.descCurrent = screen.tourdescription;
+    state.tourthumbCurrent = screen.tourimgThumb;
+    state.accesoCurrent = screen.tourUrl;
+    globalFunctions.getPreordenRoute();
+    store.set('accesibilityVLS' + tour, screen.vlsOpt ? 'true' : 'false');
+    store.set('accesibilityAD' + tour, screen.audioOpt ? 'true' : 'false');
+    store.set('accesibilitySub' + tour, screen.subtitlesOpt ? 'true' : 'false');
+    services.loggerService.addStadistics('opcacc_opcDetail', tour, lang);
+    services.loggerService.addStadistics('acceso_recorrido', tour, lang);
+    const link = state.firstElementPath;
+    ctx.navigate(link === '' ? '/' : linkToPath(link));
+  }
+
+  async function getVisitTour(): Promise<void> {
+    if (visitRunning) return;
+    visitRunning = true;
+    try {
+      await fetchVisitTour();
+    } catch (error) {
+      console.error('The visit tour could not be fetched', error);
+    } finally {
+      visitRunning = false;
+    }
+  }
+
+  async function fetchVisitTour(): Promise<void> {
+    if (noNetwork) {
+      await tellVisitor('noInternet');
+      return;
+    }
+    const answer = await platform.dialogs.prompt(dialogText('visitPrompt'), state.appName, PROMPT_BUTTONS);
+    if (answer.buttonIndex !== 1 || gone()) return;
+    await new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve));
+    const lang = language();
+    let name: string | undefined;
+    try {
+      name = await services.tourDetailService.getVisitTour(answer.input1, lang);
+    } catch (error) {
+      console.error('The visit tour could not be asked for', error);
+      return;
+    }
+    if (gone()) return;
+    if (name === undefined) {
+      await tellVisitor('errorNoVisit');
+      return;
+    }
+    const id = name.replace('guideVisit_' + lang + '_', '').replace('.zip', '');
+    if (!VISIT_ID.test(id)) {
+      console.error('The visit package name "' + name + '" names no tour');
+      await tellVisitor('errorNoVisit');
+      return;
+    }
+    if (!(await fetchPackage(name)) || gone()) return;
+    const routeFile = 'recorrido_' + ('00000000' + id).slice(-8) + '.json';
+    state.RouteXML = routeFile;
+    const downloads = services.downloadsService;
+    const route = await new Promise<RouteFile | false>((resolve) => {
+      const pending = downloads.getFromJSON<RouteFile>(
+        directory() + lang + '/' + routeFile,
+        (data) => resolve(data),
+        (text) => downloads.xmlTransformInside(text),
+      );
+      if (pending === false) resolve(false);
+    });
+    if (gone()) return;
+    if (route === false) {
+      closePopup();
+      await tellVisitor('errorTeclado');
+      return;
+    }
+    const record: InstalledTour = {
+      ...route,
+      lang,
+      jsonfile: routeFile,
+      accesibility: { vls: false, sub: true, ad: false },
+    };
+    if (!services.tourDetailService.addRoutemyRoutes(record, lang)) {
+      console.error('The visit tour could not be added to the installed tours');
+      closePopup();
+      await tellVisitor('errorTeclado');
+      return;
+    }
+    screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
+    screen.actualizable = false;
+    state.descargable = false;
+    screen.activable = true;
+    closePopup();
+    gotourDetail(routeFile, true);
+    state.isVisit = false;
+    // The new card joins the slider.
+    await nextTick();
+    await buildSlider();
+  }
+
+  function abortdownloadFile(): void {
+    cancelled = true;
+    services.downloadsService.abortdownloadFile(screen);
+  }
+
+  /** Where the view's cards and arrows are: the slider is built over them. */
+  function mount(elements: SliderElements | null): void {
+    sliderElements = elements;
+  }
+
+  const ready = open().catch((error: unknown) => {
+    console.error('The tours screen could not open', error);
+    screen.loadingView = false;
+  });
+
+  return {
+    screen,
+    ready,
+    mount,
+    serverCards,
+    localCards,
+    catalogueDuration,
+    filterServerTours: (entries: CatalogueEntries | null | undefined) =>
+      filterServerTours(entries, { store, routeInmyRoutes }),
+    filterLocalTours: (list: InstalledList | null | undefined, prefix: string) =>
+      filterLocalTours(list, prefix, { store, plataforma: settings.plataforma }),
+    gotourDetail,
+    xmlTransformRecorrido,
+    setDataRecorrido,
+    hideRecorrido,
+    changeSub,
+    changeVLS: () => changeAid('vls'),
+    changeAD: () => changeAid('ad'),
+    downloadFile,
+    updateFile,
+    activateTour,
+    getVisitTour,
+    abortdownloadFile,
+  };
+}
+
+export type ToursController = ReturnType<typeof createToursController>;
+
+/** The tours screen's controller, as the screen table names it. */
+export const getTours = createToursController;

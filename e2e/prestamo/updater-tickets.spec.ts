@@ -1,0 +1,99 @@
+// Loaner build with ticket kinds: VITE_E2E=1 VITE_HAS_TICKETS=1 npx vite build --mode prestamo --outDir dist/e2e-prestamo-tickets
+import { expect, test, type Page } from '@playwright/test';
+import type { RouteFile } from '../../src/app/state';
+import { openGuide } from '../guide';
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+test('at start the ticket selector lists the kinds, and a choice is stored', async ({ page }) => {
+  await openGuide(page);
+  await expect.poll(() => hash(page)).toBe('#/ShowTicketSelector');
+  const selector = page.locator('[data-screen="show_tickets"]');
+  await expect(selector.getByRole('heading', { name: 'Selector de Ticket' })).toBeVisible();
+  await expect(selector.getByRole('button')).toHaveCount(3);
+  await expect(selector.getByRole('button').first()).toContainText('Entrada general');
+  await expect(selector.getByRole('button').first()).toContainText('8 €');
+  await page.screenshot({ path: 'test-results/screens/show_tickets.png' });
+  await selector.getByRole('button', { name: /Grupo escolar/ }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('ticket'))).toBe('3');
+  await expect.poll(() => hash(page)).not.toBe('#/ShowTicketSelector');
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tickets'))) ?? '[]')).toHaveLength(3);
+});
+
+test('the updater lists installed tours against the catalogue and updates an outdated one', async ({
+  page,
+  request,
+}) => {
+  await request.delete('__test/faults');
+  await openGuide(page);
+  await page.evaluate(async () => {
+    localStorage.setItem('ticket', 'false');
+    localStorage.setItem('languageGlobal', 'es');
+    const { services, state } = window.__guide;
+    const downloads = services.downloadsService;
+    await new Promise<void>((resolve, reject) =>
+      downloads.download('guide_es_000001.zip', {}, resolve, () => reject(new Error('download failed'))),
+    );
+    const route = await new Promise<RouteFile | false>((resolve) => {
+      void downloads.getFromJSON(
+        state.globalDirectory + 'es/recorrido_00000001.json',
+        (data) => resolve(data as RouteFile | false),
+        (text) => JSON.parse(text) as RouteFile,
+      );
+    });
+    if (!route) throw new Error('route file missing');
+    services.tourDetailService.addRoutemyRoutes(
+      { ...route, jsonfile: 'recorrido_00000001.json', lang: 'es', accesibility: { vls: false, sub: true, ad: false } },
+      'es',
+    );
+    window.__guide.navigate('/ShowUpdater');
+  });
+  const updater = page.locator('[data-screen="show_updater"]');
+  await expect(updater.locator('.updater-loading')).toHaveCount(0);
+  // Same dates: the installed tour is up to date, everything else is new.
+  await expect(updater.locator('.updater-row', { hasText: 'Español Lo esencial' })).toHaveAttribute(
+    'data-update',
+    'false',
+  );
+
+  const response = await request.post('__test/faults', { data: { catalogueDate: '2030010110:00:00' } });
+  expect(response.ok()).toBe(true);
+  try {
+    await page.evaluate(() => window.__guide.navigate('/ShowHome'));
+    await page.evaluate(() => window.__guide.navigate('/ShowUpdater'));
+    await expect(updater.locator('.updater-loading')).toHaveCount(0);
+    const mine = updater.locator('.updater-row', { hasText: 'Español Lo esencial' });
+    await expect(mine).toHaveAttribute('data-update', 'update');
+    await expect(mine).toHaveClass(/actualizable/);
+    // Leave every new tour out: only the outdated one is downloaded.
+    const rows = updater.locator('.updater-row');
+    const kinds = await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-update')));
+    const news = kinds.flatMap((kind, i) => (kind === 'new' ? [i] : []));
+    const count = news.length;
+    expect(count).toBeGreaterThan(5);
+    for (const i of news) {
+      await rows.nth(i).click();
+      await expect(rows.nth(i)).toHaveClass(/desactivado/);
+    }
+    await expect(updater.locator('.updater-row.desactivado')).toHaveCount(count);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.screenshot({ path: 'test-results/screens/show_updater.png' });
+
+    await updater.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.poll(() => hash(page), { timeout: 45_000 }).toBe('#/ShowHome');
+  } finally {
+    await request.delete('__test/faults');
+  }
+  const after = await page.evaluate(() => ({
+    list: JSON.parse(localStorage.getItem('mytoursListes') ?? '[]'),
+    vls: localStorage.getItem('accesibilityVLSrecorrido_00000001.json'),
+    ad: localStorage.getItem('accesibilityADrecorrido_00000001.json'),
+    other: localStorage.getItem('mytoursListen'),
+  }));
+  expect(after.list).toHaveLength(1);
+  expect(after.list[0]).toMatchObject({
+    jsonfile: 'recorrido_00000001.json',
+    accesibility: { vls: 'true', sub: false, ad: false },
+  });
+  expect([after.vls, after.ad, after.other]).toEqual(['true', 'true', null]);
+});

@@ -1,0 +1,130 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/useScreen';
+import type { TranslationMap } from '../../services/translationService';
+
+/** Where the Spanish catalogue lies under either base address: the ticket kinds are read from it. */
+export const SPANISH_CATALOGUE = 'data/export/export-museum-0001/movil/es/es/index.json';
+
+/** One kind of ticket the museum sells. */
+export interface TicketKind {
+  id: number | string;
+  descripcion?: string;
+  precio?: string;
+}
+
+export interface TicketScreen {
+  translation: TranslationMap;
+  tickets: TicketKind[];
+  /** No list to choose from: the "continuar" row shows. */
+  noTickets: boolean;
+  [field: string]: unknown;
+}
+
+/** What the catalogue says about ticket kinds. */
+type CatalogueTickets = { kinds: TicketKind[] } | { kinds: null };
+
+export interface TicketSelectorController {
+  screen: TicketScreen;
+  activateTickets(id: string): void;
+  goHome(): void;
+  setTickets(answer: CatalogueTickets | false): void;
+  /** Settles once the list is known. */
+  ready: Promise<void>;
+}
+
+function isKind(value: unknown): value is TicketKind {
+  if (value === null || typeof value !== 'object') return false;
+  const id = (value as TicketKind).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
+
+/** The ticket kinds of a list, or null when it holds none to choose from. */
+export function ticketKinds(value: unknown): TicketKind[] | null {
+  if (!Array.isArray(value)) return null;
+  const kinds = value.filter(isKind);
+  return kinds.length > 0 ? kinds : null;
+}
+
+export function createTicketSelectorController(
+  ctx: ScreenContext,
+  _params: Record<string, string> = {},
+): TicketSelectorController {
+  const { state, store, platform, scope, services } = ctx;
+
+  const screen = reactive<TicketScreen>({ translation: {}, tickets: [], noTickets: false }) as TicketScreen;
+  const gone = (): boolean => scope.signal.aborted;
+
+  function setTickets(answer: CatalogueTickets | false): void {
+    if (gone()) return;
+    if (answer === false) {
+      // No catalogue: staff may go on without a ticket kind.
+      screen.noTickets = true;
+      return;
+    }
+    if (answer.kinds === null) {
+      screen.noTickets = true;
+      store.set('ticket', 'null');
+      ctx.navigate('/ShowHome');
+      return;
+    }
+    screen.tickets = answer.kinds;
+    store.setJSON('tickets', answer.kinds);
+  }
+
+  function fetchTickets(): Promise<void> {
+    const base = state.insideWIFI ? state.appUrlInterna : state.appUrl;
+    return new Promise((resolve) => {
+      const pending = services.downloadsService.getFromJSON<CatalogueTickets>(
+        base + SPANISH_CATALOGUE,
+        (answer) => {
+          setTickets(answer);
+          resolve();
+        },
+        (text) => {
+          // Not valid JSON: the transform fails and the read counts as failed.
+          const catalogue = JSON.parse(text) as { contenidos?: { tickets?: unknown } } | null;
+          if (catalogue === null || typeof catalogue !== 'object') throw new Error('The answer is no catalogue');
+          return { kinds: ticketKinds(catalogue.contenidos?.tickets) };
+        },
+      );
+      if (pending === false) {
+        setTickets(false);
+        resolve();
+      }
+    });
+  }
+
+  async function open(): Promise<void> {
+    void services.translationService.getTranslation(screen);
+    const stored = ticketKinds(store.getJSON<unknown>('tickets'));
+    if (stored !== null) screen.tickets = stored;
+    else await fetchTickets();
+    platform.splash.hide();
+  }
+
+  function activateTickets(id: string): void {
+    store.set('ticket', String(id));
+    if (state.runLogger) {
+      services.loggerService.initLogger().catch((error: unknown) => {
+        console.error('The statistics log could not be started', error);
+      });
+    }
+    ctx.navigate('/ShowHome');
+  }
+
+  function goHome(): void {
+    store.set('ticket', 'false');
+    ctx.navigate('/ShowHome');
+  }
+
+  const ready = open().catch((error: unknown) => {
+    console.error('The ticket selector could not open', error);
+    screen.noTickets = true;
+    platform.splash.hide();
+  });
+
+  return { screen, activateTickets, goHome, setTickets, ready };
+}
+
+/** The ticket selector's controller, as the screen table names it. */
+export const ticketSelectorController = createTicketSelectorController;

@@ -1,0 +1,471 @@
+import { reactive } from 'vue';
+import type { RouteFile } from '../../app/state';
+import type { ScreenContext } from '../../app/useScreen';
+import type { DownloadScreen } from '../../services/downloadsService';
+import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
+import { listKey } from '../../services/tourDetailService';
+import type { TranslationMap } from '../../services/translationService';
+import { languageOps, type LanguageRecord } from '../wizard/languageOps';
+import { isOutOfDate } from './publicationDate';
+import { createUpdaterService, type UpdaterFailure } from './updaterService';
+
+/** Where the content server keeps the catalogues, under either base address. */
+export const CATALOGUE_PATH = 'data/export/export-museum-0001/movil/';
+
+export type UpdateKind = 'new' | 'update' | 'remove' | false;
+
+/** One line of the updater's list. */
+export interface UpdaterRow {
+  lang_string: string;
+  lang: string;
+  nombre: string;
+  /** Address of the tour package (catalogue rows only). */
+  zipFile?: string;
+  /** Route file name (catalogue rows only). */
+  jsonfile?: string;
+  update: UpdateKind;
+  /** Left out by staff; `restore` holds the update it had. */
+  desactivado?: boolean;
+  restore?: UpdateKind;
+}
+
+/** A catalogue entry as the updater reads it. */
+export interface CatalogueEntry {
+  titulo?: string;
+  ruta?: string;
+  modo_acceso?: string;
+  fecha_publicacion?: string;
+  [field: string]: unknown;
+}
+
+export type CatalogueEntries = Record<string, CatalogueEntry | null | undefined>;
+
+export interface UpdaterScreen extends DownloadScreen {
+  translation: TranslationMap;
+  mytourlist: UpdaterRow[];
+  updatableRoutes: UpdaterRow[];
+  updatableOrigRoutes: UpdaterRow[];
+  removableRoutes: UpdaterRow[];
+  downloadinRoute: boolean;
+  downloadDefault: boolean;
+  downloadProgress: number | string | false;
+  /** The button's running title (also the download popup heading written while unpacking). */
+  downloadHeading: string | null;
+  loadingView: boolean;
+  /** Position in the run (from 0) and the number of rows in it. */
+  runIndex: number;
+  runCount: number;
+  updateVLS: boolean;
+  updateAD: boolean;
+  [field: string]: unknown;
+}
+
+export interface UpdaterController {
+  screen: UpdaterScreen;
+  disableUpdateRoute(tap: unknown, row: UpdaterRow): void;
+  editRoutes(): Promise<void>;
+  backBtn(): void;
+  recorridosAvailable(pairs: Array<[LanguageRecord, CatalogueEntries]>): void;
+  mytourlistPush(
+    tour: Pick<UpdaterRow, 'nombre' | 'zipFile' | 'jsonfile'>,
+    lang: LanguageRecord,
+    update: UpdateKind,
+  ): void;
+  compareDates(installed: InstalledTour, entry: CatalogueEntry): 'update' | false;
+  removeRoutes(rows: UpdaterRow[]): void;
+  updateRoutes(rows: UpdaterRow[]): Promise<void>;
+  /** Settles once the comparison is shown. */
+  ready: Promise<void>;
+}
+
+/** Running titles that no translation file holds. */
+export const REMOVING_TITLE = 'Eliminando';
+export const SIGNS_TITLE = 'Actualizando VLS';
+export const SOUND_TITLE = 'Actualizando AD';
+
+/** The last path segment of an address. */
+export function lastSegment(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+/** The catalogue keys in their order: "1", "2", ... by number (gaps allowed), any others after. */
+export function entryKeys(entries: CatalogueEntries): string[] {
+  const numeric = (key: string) => /^\d+$/.test(key);
+  const keys = Object.keys(entries);
+  return [...keys.filter(numeric).sort((a, b) => Number(a) - Number(b)), ...keys.filter((key) => !numeric(key))];
+}
+
+/** A plain file or folder name: nothing that could leave the folder it is put in. */
+function isPlainName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
+}
+
+function offers(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && Number(value) === 1;
+}
+
+type Outcome = 'done' | 'failed' | 'stopped';
+
+export function createUpdaterController(ctx: ScreenContext, _params: Record<string, string> = {}): UpdaterController {
+  const { state, store, scope, platform, services } = ctx;
+  const updater = createUpdaterService({ platform });
+  const downloads = () => services.downloadsService;
+  const tours = () => services.tourDetailService;
+
+  const screen = reactive<UpdaterScreen>({
+    translation: {},
+    mytourlist: [],
+    updatableRoutes: [],
+    updatableOrigRoutes: [],
+    removableRoutes: [],
+    downloadinRoute: false,
+    downloadDefault: false,
+    downloadProgress: 0,
+    downloadHeading: null,
+    loadingView: true,
+    runIndex: 0,
+    runCount: 0,
+    updateVLS: false,
+    updateAD: false,
+  }) as UpdaterScreen;
+
+  let running = false;
+  const gone = (): boolean => scope.signal.aborted;
+  const base = (): string => (state.insideWIFI ? state.appUrlInterna : state.appUrl);
+
+  async function text(key: string): Promise<string> {
+    try {
+      return (await services.translationService.getTranslationString(key)) ?? '';
+    } catch {
+      return key;
+    }
+  }
+
+  // ----------------------------------------------------------- comparison
+
+  function mytourlistPush(
+    tour: Pick<UpdaterRow, 'nombre' | 'zipFile' | 'jsonfile'>,
+    lang: LanguageRecord,
+    update: UpdateKind,
+  ): void {
+    const row: UpdaterRow = { lang_string: lang.language_name, lang: lang.language_key, ...tour, update };
+    screen.mytourlist.push(row);
+    const shown = screen.mytourlist[screen.mytourlist.length - 1];
+    if (update === 'new' || update === 'update') {
+      screen.updatableRoutes.push(shown);
+      screen.updatableOrigRoutes.push(shown);
+    } else if (update === 'remove') {
+      screen.removableRoutes.push(shown);
+    }
+  }
+
+  function compareDates(installed: InstalledTour, entry: CatalogueEntry): 'update' | false {
+    return isOutOfDate(entry.fecha_publicacion, installed?.info?.fecha_publicacion) ? 'update' : false;
+  }
+
+  function catalogueRow(entry: CatalogueEntry): Pick<UpdaterRow, 'nombre' | 'zipFile' | 'jsonfile'> {
+    return {
+      nombre: typeof entry.titulo === 'string' ? entry.titulo : String(entry.titulo ?? ''),
+      zipFile: typeof entry.modo_acceso === 'string' ? entry.modo_acceso : undefined,
+      jsonfile: typeof entry.ruta === 'string' ? entry.ruta : undefined,
+    };
+  }
+
+  function recorridosAvailable(pairs: Array<[LanguageRecord, CatalogueEntries]>): void {
+    for (const [lang, entries] of pairs) {
+      const code = lang.language_key;
+      const list = entries ?? {};
+      const catalogue = entryKeys(list)
+        .map((key) => list[key])
+        .filter((entry): entry is CatalogueEntry => entry !== null && typeof entry === 'object');
+      const installed = tours().listmyRoutes(code);
+      if (installed === undefined) {
+        for (const entry of catalogue) mytourlistPush(catalogueRow(entry), lang, 'new');
+        continue;
+      }
+      for (const entry of catalogue) {
+        const row = catalogueRow(entry);
+        if (tours().routeInmyRoutes(row.nombre, code)) {
+          const record = tours().getRouteInmyRoutes(row.jsonfile ?? '', code);
+          mytourlistPush(row, lang, compareDates(record, entry));
+        } else {
+          mytourlistPush(row, lang, 'new');
+        }
+      }
+      const titles = catalogue.map((entry) => entry.titulo);
+      for (const record of installed) {
+        if (record === null || typeof record !== 'object') continue;
+        if (titles.some((titulo) => titulo === record.nombre)) continue;
+        mytourlistPush({ nombre: String(record.nombre ?? '') }, lang, 'remove');
+      }
+    }
+  }
+
+  function readCatalogue(lang: LanguageRecord): Promise<[LanguageRecord, CatalogueEntries] | null> {
+    const key = encodeURIComponent(lang.language_key);
+    const path = base() + CATALOGUE_PATH + key + '/' + key + '/index.json';
+    return new Promise((resolve) => {
+      const pending = downloads().getFromJSON<CatalogueEntries>(
+        path,
+        (entries) => resolve(entries === false ? null : [lang, entries]),
+        (body) => {
+          const recorrido = (JSON.parse(body) as { contenidos?: { recorrido?: unknown } } | null)?.contenidos
+            ?.recorrido;
+          if (recorrido === null || typeof recorrido !== 'object' || Array.isArray(recorrido)) {
+            throw new Error('The catalogue lists no tours');
+          }
+          return recorrido as CatalogueEntries;
+        },
+      );
+      if (pending === false) resolve(null);
+      else void pending.then((done) => done === false && resolve(null));
+    });
+  }
+
+  async function open(): Promise<void> {
+    screen.loadingView = true;
+    state.back = '';
+    void services.translationService.getTranslation(screen);
+    screen.runIndex = 0;
+    let languages: LanguageRecord[] | undefined;
+    try {
+      languages = await languageOps(ctx).getLanguages();
+    } catch (error) {
+      console.error('The language list could not be fetched', error);
+    }
+    if (gone()) return;
+    const pairs = await Promise.all((languages ?? []).map(readCatalogue));
+    if (gone()) return;
+    recorridosAvailable(pairs.filter((pair): pair is [LanguageRecord, CatalogueEntries] => pair !== null));
+    screen.loadingView = false;
+  }
+
+  // -------------------------------------------------------- deselecting
+
+  function remove(list: UpdaterRow[], row: UpdaterRow): void {
+    const at = list.indexOf(row);
+    if (at >= 0) list.splice(at, 1);
+  }
+
+  function disableUpdateRoute(_tap: unknown, row: UpdaterRow): void {
+    if (running) return;
+    if (row.desactivado) {
+      row.desactivado = false;
+      row.update = row.restore ?? false;
+      row.restore = undefined;
+      // A vanished tour goes back to the removal; a download row to the end of the downloads.
+      if (row.update === 'remove') screen.removableRoutes.push(row);
+      else screen.updatableRoutes.push(row);
+      return;
+    }
+    if (!row.update) return;
+    row.desactivado = true;
+    row.restore = row.update;
+    if (row.update === 'remove') remove(screen.removableRoutes, row);
+    else remove(screen.updatableRoutes, row);
+    row.update = false;
+  }
+
+  // ---------------------------------------------------------------- run
+
+  function removeRoutes(rows: UpdaterRow[]): void {
+    screen.downloadHeading = REMOVING_TITLE;
+    for (const row of rows) {
+      const key = listKey(row.lang);
+      const list = store.getJSON<unknown>(key);
+      // A list that is not an array is left alone: nothing it holds is lost.
+      if (!Array.isArray(list)) continue;
+      const kept = (list as InstalledList).filter(
+        (record) => record === null || typeof record !== 'object' || record.nombre !== row.nombre,
+      );
+      if (!store.setJSON(key, kept)) console.error('The installed tours of "' + row.lang + '" could not be stored');
+    }
+  }
+
+  /** Downloads a package with the screen's popup; "stopped" when neither continuation ran (unzip failure). */
+  function fetchPackage(name: string): Promise<Outcome> {
+    return new Promise((resolve) => {
+      void downloads()
+        .download(
+          name,
+          screen,
+          () => resolve('done'),
+          () => resolve('failed'),
+        )
+        .finally(() => resolve('stopped'));
+    });
+  }
+
+  function readRoute(row: UpdaterRow): Promise<RouteFile | false> {
+    if (!isPlainName(row.lang) || !isPlainName(row.jsonfile)) return Promise.resolve(false);
+    const path = (state.globalDirectory ?? '') + row.lang + '/' + row.jsonfile;
+    return new Promise((resolve) => {
+      const pending = downloads().getFromJSON<RouteFile>(
+        path,
+        (data) => resolve(data !== null && typeof data === 'object' ? data : false),
+        (body) => JSON.parse(body) as RouteFile,
+      );
+      if (pending === false) resolve(false);
+    });
+  }
+
+  /** The aid package of the tour last downloaded ("signs" or "sound"), or a failure before any transfer. */
+  function aidPackage(kind: 'signs' | 'sound'): { name: string; address: string } | UpdaterFailure {
+    const acceso = state.accesoCurrent;
+    if (typeof acceso !== 'string' || acceso === '') {
+      return { exception: 'The route file names no package (info modo_acceso)' };
+    }
+    const tour = lastSegment(acceso);
+    if (!tour.includes('guide')) return { exception: 'Not a tour package: ' + tour };
+    return { name: tour.replace('guide', kind), address: acceso.replace('guide', kind) };
+  }
+
+  async function stopWith(failure: UpdaterFailure): Promise<void> {
+    if (!gone()) await updater.alertError(failure);
+  }
+
+  async function signsStep(row: UpdaterRow, label: string): Promise<boolean> {
+    screen.downloadProgress = 0;
+    if (!screen.updateVLS) return true;
+    const aid = aidPackage('signs');
+    if (!('name' in aid)) {
+      await stopWith(aid);
+      return false;
+    }
+    screen.downloadHeading = label + SIGNS_TITLE;
+    if ((await fetchPackage(aid.name)) !== 'done' || gone()) return false;
+    const jsonfile = row.jsonfile ?? '';
+    tours().updateRoutemyRoutesAcc('vls', 'true', jsonfile, row.lang);
+    store.set('accesibilityVLS' + jsonfile, 'true');
+    screen.downloadinRoute = false;
+    return true;
+  }
+
+  async function soundOnServer(address: string): Promise<boolean> {
+    let url: string;
+    try {
+      url = new URL(address, base()).href;
+    } catch {
+      return false;
+    }
+    // Only whether it is there: the package itself comes with the download.
+    const answer = await platform.http.head(url);
+    return answer.ok;
+  }
+
+  async function soundStep(row: UpdaterRow, label: string): Promise<boolean> {
+    screen.downloadinRoute = true;
+    screen.downloadProgress = 0;
+    if (!screen.updateAD) return true;
+    const aid = aidPackage('sound');
+    if (!('name' in aid)) {
+      await stopWith(aid);
+      return false;
+    }
+    if (!(await soundOnServer(aid.address)) || gone()) return !gone();
+    screen.downloadHeading = label + SOUND_TITLE;
+    if ((await fetchPackage(aid.name)) !== 'done' || gone()) return false;
+    store.set('accesibilityAD' + (row.jsonfile ?? ''), 'true');
+    screen.downloadProgress = 0;
+    screen.downloadinRoute = false;
+    return true;
+  }
+
+  /** One row: tour package, route file, record, signs package, sound package. False stops the run. */
+  async function updateRow(row: UpdaterRow, label: string): Promise<boolean> {
+    screen.downloadProgress = 0;
+    screen.downloadHeading = label + (await text('actualizando'));
+    if (gone()) return false;
+    if ((await fetchPackage(lastSegment(row.zipFile ?? ''))) !== 'done' || gone()) return false;
+
+    const route = await readRoute(row);
+    if (gone()) return false;
+    if (route === false) {
+      console.error('The route file ' + String(row.jsonfile) + ' cannot be read after its package arrived');
+      return false;
+    }
+    const info = route.info ?? {};
+    state.accesoCurrent = typeof info.modo_acceso === 'string' ? info.modo_acceso : '';
+    screen.updateVLS = offers(info.ayudas?.videols);
+    screen.updateAD = offers(info.ayudas?.audiodescripcion);
+    const record: InstalledTour = {
+      ...route,
+      lang: row.lang,
+      jsonfile: row.jsonfile,
+      accesibility: { vls: false, sub: false, ad: false },
+    };
+    const written =
+      row.update === 'update'
+        ? tours().updateRoutemyRoutes(record, row.lang)
+        : tours().addRoutemyRoutes(record, row.lang);
+    if (!written) {
+      console.error('The installed tours of "' + row.lang + '" could not be stored');
+      return false;
+    }
+
+    if (!(await signsStep(row, label))) return false;
+    if (!(await soundStep(row, label))) return false;
+    row.update = false;
+    return true;
+  }
+
+  async function updateRoutes(rows: UpdaterRow[]): Promise<void> {
+    screen.runCount = rows.length;
+    for (screen.runIndex = 0; screen.runIndex < rows.length; screen.runIndex++) {
+      const label = '[' + (screen.runIndex + 1) + '/' + screen.runCount + '] ';
+      if (!(await updateRow(rows[screen.runIndex], label))) return;
+    }
+    screen.downloadinRoute = false;
+    screen.updatableRoutes = [];
+    if (!gone()) ctx.navigate('/ShowHome');
+  }
+
+  async function editRoutes(): Promise<void> {
+    // One run at a time: a second press while it goes on does nothing.
+    if (running || screen.loadingView) return;
+    running = true;
+    try {
+      screen.downloadinRoute = true;
+      screen.downloadHeading = await text('actualizar');
+      if (gone()) return;
+      removeRoutes(screen.removableRoutes);
+      if (screen.updatableRoutes.length === 0) {
+        screen.downloadinRoute = false;
+        ctx.navigate('/ShowHome');
+        return;
+      }
+      // After a stopped run, a new press goes on with the rows not done yet.
+      await updateRoutes(screen.updatableRoutes.filter((row) => row.update !== false));
+    } catch (error) {
+      console.error('The update run stopped', error);
+    } finally {
+      running = false;
+    }
+  }
+
+  function backBtn(): void {
+    if (typeof ctx.globalCtrl.backBtn === 'function') ctx.globalCtrl.backBtn();
+    else ctx.navigate('/ShowHome');
+  }
+
+  const ready = open().catch((error: unknown) => {
+    console.error('The updater could not open', error);
+    screen.loadingView = false;
+  });
+
+  return {
+    screen,
+    disableUpdateRoute,
+    editRoutes,
+    backBtn,
+    recorridosAvailable,
+    mytourlistPush,
+    compareDates,
+    removeRoutes,
+    updateRoutes,
+    ready,
+  };
+}
+
+/** The updater's controller, as the screen table names it. */
+export const updaterController = createUpdaterController;

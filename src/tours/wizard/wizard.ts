@@ -1,0 +1,289 @@
+import { reactive } from 'vue';
+import type { RouteFile } from '../../app/state';
+import type { ScreenContext } from '../../app/useScreen';
+import type { DownloadScreen } from '../../services/downloadsService';
+import type { InstalledTour } from '../../services/tourDetailService';
+import { FALLBACK_LANGUAGE, screenText, type TranslationMap } from '../../services/translationService';
+import { isLanguageCode, languageOps, storedLanguages, type LanguageRecord } from './languageOps';
+
+/** The two steps of the wizard's own screen. */
+export type WizardStep = 'lang' | 'modos';
+
+/** Pause between choosing a language at first start and asking for the default tour. */
+export const DEFAULT_TOUR_DELAY = 500;
+
+export const NO_CONNECTION = 'Internet connection failed!';
+
+export const HELP_PATH = '/ShowHelpHome';
+
+export type VisitMode = 'teclado' | 'recorrido';
+
+/** The mode step's rows, in order. */
+export const MODES: ReadonlyArray<{ mode: VisitMode; title: string; description: string }> = [
+  {
+    mode: 'teclado',
+    title: 'Buscar por número',
+    description: 'Introduzca los números que encontrará en las salas como si se tratase de una audioguía clásica',
+  },
+  {
+    mode: 'recorrido',
+    title: 'Elegir un recorrido',
+    description: 'Seleccione el itinerario que más se adapte a sus gustos y tiempo disponible',
+  },
+];
+
+export interface WizardScreen extends DownloadScreen {
+  translation: TranslationMap;
+  type: string;
+  /** Translation key of the step's heading ("" for none). */
+  title: string;
+  languages: LanguageRecord[];
+  /** No language was stored when the wizard opened: the first start downloads the default tour. */
+  descarga: boolean;
+  downloadDefault: boolean;
+  downloadinRoute: boolean;
+  downloadProgress: number | string | false;
+  downloadHeading: string | null;
+  /** Mirror of the stored "languageGlobal", so the marks follow a change. */
+  languageGlobal: string | null;
+  [field: string]: unknown;
+}
+
+export interface WizardController {
+  screen: WizardScreen;
+  activateLanguage(code: string): void;
+  isSelectedList(code: string): boolean;
+  descarga(buttonIndex: number): Promise<void>;
+  activeModo(mode: string): void;
+  isActiveModo(mode: string): boolean;
+  abortdownloadFile(): void;
+  backBtn(): void;
+  /** The flag picture of a language, or "" when its code cannot name one. */
+  flagOf(code: string): string;
+  /** Settles once the opening steps are over. */
+  ready: Promise<void>;
+}
+
+/** The flag of a language code: "es" gives "images/idiomas/ES.png". */
+export function flagPicture(code: string): string {
+  return isLanguageCode(code) ? 'images/idiomas/' + code.toUpperCase() + '.png' : '';
+}
+
+/** A plain file name: nothing that could leave the language folder. */
+function isPlainName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
+}
+
+export function createWizardController(ctx: ScreenContext, params: Record<string, string> = {}): WizardController {
+  const { state, store, settings, scope, platform, services } = ctx;
+  const languages = languageOps(ctx);
+  const downloads = () => services.downloadsService;
+
+  const screen = reactive<WizardScreen>({
+    translation: {},
+    type: '',
+    title: '',
+    languages: [],
+    descarga: false,
+    downloadDefault: false,
+    downloadinRoute: false,
+    downloadProgress: 0,
+    downloadHeading: null,
+    languageGlobal: store.get('languageGlobal'),
+  }) as WizardScreen;
+
+  /** A first-start question is on its way: further taps only change the language. */
+  let asking = false;
+  const gone = (): boolean => scope.signal.aborted;
+  const language = (): string => store.get('languageGlobal') ?? FALLBACK_LANGUAGE;
+  const dialogText = (key: string): string =>
+    Object.prototype.hasOwnProperty.call(screen.translation, key) ? screenText(screen.translation, key) : key;
+
+  function setLanguage(code: string): void {
+    store.set('languageGlobal', code);
+    screen.languageGlobal = code;
+  }
+
+  function loadTexts(): Promise<void> {
+    return services.translationService.getTranslation(screen);
+  }
+
+  async function open(): Promise<void> {
+    services.globalFunctions.stopAudio();
+    screen.descarga = false;
+    screen.downloadDefault = false;
+    state.installDefault = false;
+    screen.type = params.type ?? '';
+    if (screen.type === 'lang') screen.title = 'seleccionIdioma';
+    // The splash goes at once: nothing below waits for it.
+    platform.splash.hide();
+
+    if (store.get('languageGlobal') === null) {
+      const list = await languages.getLanguages();
+      if (gone()) return;
+      if (list === undefined) {
+        try {
+          await platform.dialogs.alert(NO_CONNECTION);
+        } catch (error) {
+          console.error('The alert could not be shown', error);
+        }
+        platform.app.exit();
+        return;
+      }
+      screen.languages = list;
+      store.setJSON('languages', list);
+      screen.descarga = true;
+      setLanguage(await languages.getDeviceLanguage());
+      if (gone()) return;
+      await loadTexts();
+      return;
+    }
+    screen.languages = storedLanguages(store);
+    await loadTexts();
+  }
+
+  // -------------------------------------------------------- language step
+
+  function isSelectedList(code: string): boolean {
+    // Read through the mirror so a change of language redraws the marks.
+    return screen.languageGlobal === code && store.get('languageGlobal') === code;
+  }
+
+  async function askDefaultTour(): Promise<void> {
+    try {
+      await languages.getDefaultGuide();
+    } catch (error) {
+      console.log('The default tour could not be asked', error);
+      return;
+    }
+    if (gone()) return;
+    services.infoService.getInfoGuide().catch((error: unknown) => console.log('The info tour is not known', error));
+    await downloads().showMessage(dialogText('descargaInicial'), ['Cancelar', 'OK'], (index) => {
+      void descarga(index);
+    });
+  }
+
+  function activateLanguage(code: string): void {
+    if (!isLanguageCode(code)) return;
+    setLanguage(code);
+    void loadTexts();
+    if (settings.plataforma !== 'prestamo') {
+      services.infoService.getVisitGuides().then(
+        (answer) => {
+          if (!services.infoService.setVisitGuides(answer)) console.error('The visit tours could not be stored');
+        },
+        () => undefined,
+      );
+    }
+    if (screen.descarga) {
+      if (asking) return;
+      asking = true;
+      scope.setTimeout(() => {
+        void askDefaultTour().finally(() => {
+          asking = false;
+        });
+      }, DEFAULT_TOUR_DELAY);
+      return;
+    }
+    ctx.navigate(HELP_PATH);
+  }
+
+  function closePopup(): void {
+    screen.downloadDefault = false;
+    screen.downloadinRoute = false;
+  }
+
+  function readRoute(guide: string, lang: string): Promise<RouteFile | false> {
+    return new Promise((resolve) => {
+      const pending = downloads().getFromJSON<RouteFile>(
+        (state.globalDirectory ?? '') + lang + '/' + guide,
+        (data) => resolve(data !== null && typeof data === 'object' ? data : false),
+        (text) => downloads().xmlTransformInside(text),
+      );
+      if (pending === false) resolve(false);
+    });
+  }
+
+  async function descarga(buttonIndex: number): Promise<void> {
+    if (buttonIndex !== 2 || gone()) return;
+    const name = store.get('activeGuide');
+    if (name === null || name === '') {
+      console.error('No default tour package is known');
+      return;
+    }
+    const arrived = await new Promise<boolean>((resolve) => {
+      // A failed transfer was told by the download; its popup stays until its cross is tapped.
+      void downloads()
+        .download(
+          name,
+          screen,
+          () => resolve(true),
+          () => resolve(false),
+        )
+        .finally(() => resolve(false));
+    });
+    if (!arrived || gone()) return;
+    const lang = language();
+    const guide = store.get('activeTour' + lang);
+    const route = isPlainName(guide) ? await readRoute(guide, lang) : false;
+    if (gone()) return;
+    if (route === false || guide === null) {
+      // The package came but its route file cannot be read: no tour to register.
+      closePopup();
+      await services.globalFunctions.alertMsg(dialogText('errorTeclado'));
+      return;
+    }
+    state.RouteXML = guide;
+    const record: InstalledTour = {
+      ...route,
+      lang,
+      jsonfile: guide,
+      accesibility: { vls: false, sub: true, ad: false },
+    };
+    if (!services.tourDetailService.addRoutemyRoutes(record, lang)) {
+      console.error('The default tour could not be added to the installed tours');
+    }
+    closePopup();
+    ctx.navigate(HELP_PATH);
+  }
+
+  function abortdownloadFile(): void {
+    downloads().abortdownloadFile(screen);
+  }
+
+  // ------------------------------------------------------------ mode step
+
+  function activeModo(mode: string): void {
+    state.selectedMode = mode;
+    ctx.navigate(mode === 'teclado' ? '/ShowKeyboard' : '/ShowTours');
+  }
+
+  function isActiveModo(mode: string): boolean {
+    return state.selectedMode === mode;
+  }
+
+  function backBtn(): void {
+    if (screen.type === 'lang') ctx.navigate('/ShowHome');
+    else if (screen.type === 'modos') ctx.navigate(HELP_PATH);
+  }
+
+  const ready = open().catch((error: unknown) => {
+    console.error('The wizard could not open', error);
+  });
+
+  return {
+    screen,
+    activateLanguage,
+    isSelectedList,
+    descarga,
+    activeModo,
+    isActiveModo,
+    abortdownloadFile,
+    backBtn,
+    flagOf: flagPicture,
+    ready,
+  };
+}
+
+/** The wizard's controller, as the screen table names it. */
+export const wizardController = createWizardController;

@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openGuide } from './guide';
+import type { RouteFile } from '../src/app/state';
+
+const FULL = 'recorrido_00000002.json';
+
+/** Installs the full tour in Spanish as the tours screen does and makes it the active tour. */
+async function installFullTour(page: Page): Promise<void> {
+  await page.evaluate(async (full) => {
+    localStorage.setItem('languageGlobal', 'es');
+    localStorage.setItem('fullGuide', full);
+    const { services, state } = window.__guide;
+    const downloads = services.downloadsService;
+    await new Promise<void>((resolve, reject) =>
+      downloads.download('guide_es_000002.zip', {}, resolve, () => reject(new Error('download failed'))),
+    );
+    const route = await new Promise<RouteFile | false>((resolve) => {
+      void downloads.getFromJSON(
+        state.globalDirectory + 'es/' + full,
+        (data) => resolve(data as RouteFile | false),
+        (text) => downloads.xmlTransformInside(text),
+      );
+    });
+    if (!route) throw new Error('the route file of the full tour cannot be read');
+    services.tourDetailService.addRoutemyRoutes(
+      { ...route, lang: 'es', jsonfile: full, accesibility: { vls: false, sub: true, ad: false } },
+      'es',
+    );
+    localStorage.setItem('activeTour' + 'es', full);
+    state.ArrayElements = route;
+    services.globalFunctions.getPreordenRoute();
+  }, FULL);
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const go = (page: Page, path: string) => page.evaluate((p) => window.__guide.navigate(p), path);
+const shared = (page: Page, field: string) => page.evaluate((f) => window.__guide.state[f], field);
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
+  await openGuide(page);
+  await installFullTour(page);
+});
+
+test('a list leads to a thumbnail gallery, whose Back preselects it in the list', async ({ page }) => {
+  await go(page, '/ShowList/LIST_00000201.json');
+  const list = page.locator('[data-screen="show_listGallery"]');
+  await expect(list.getByRole('heading', { name: 'Recorrido completo' })).toBeVisible();
+  const rows = list.getByRole('listitem');
+  await expect(rows).toHaveCount(7);
+  await expect(rows.first()).toHaveClass(/activeElement/);
+  await page.screenshot({ path: 'test-results/screens/show_listGallery.png' });
+
+  await list.getByRole('button', { name: /Sala de Roma/ }).click();
+  await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000203.json');
+  expect(await shared(page, 'itemPosition')).toBe('2');
+
+  await page
+    .locator('[data-screen="show_listGallery"]')
+    .getByRole('button', { name: /Monedas del tesoro/ })
+    .click();
+  await expect.poll(() => hash(page)).toBe('#/ShowGallery/GALLERY_00000205.json');
+  const gallery = page.locator('[data-screen="show_gallery"][data-layout="0"]');
+  await expect(gallery).toBeVisible();
+  await expect(gallery.locator('.gallery-loading')).toHaveCount(0);
+  await expect(gallery.locator('.swiper-slide')).toHaveCount(3);
+  // The header carries the number of the gallery's one in-tour content.
+  await expect(gallery.getByTestId('content-title')).toContainText('5');
+  await expect(gallery.locator('.gallery-pagination .swiper-pagination-bullet')).toHaveCount(3);
+  await page.screenshot({ path: 'test-results/screens/show_gallery-0.png' });
+
+  // A thumbnail opens the picture with pan and zoom; the close button hides it.
+  await gallery.locator('.swiper-slide-active .gallery-thumb').click();
+  const popup = gallery.getByTestId('gallery-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.KESTO_PanZoom img')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/screens/show_gallery-0-popup.png' });
+  await popup.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(popup).toBeHidden();
+
+  await gallery.getByTestId('content-back').click();
+  await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000203.json/GALLERY_00000205.json');
+  const back = page.locator('[data-screen="show_listGallery"]');
+  await expect(back.locator('.activeElement')).toContainText('Monedas del tesoro');
+});
+
+test('a carousel opened with a preselect segment glides onto that picture', async ({ page }) => {
+  await go(page, '/ShowGallery/GALLERY_00000218.json/IMAGE_00000263.json/');
+  const gallery = page.locator('[data-screen="show_gallery"][data-layout="2"]');
+  await expect(gallery).toBeVisible();
+  const slides = gallery.locator('.swiper-slide');
+  await expect(slides).toHaveCount(3);
+  // Built on the slide before the preselected one, then moved onto it over 1500 ms.
+  await expect(slides.nth(2)).toHaveClass(/swiper-slide-active/, { timeout: 4000 });
+  await expect(gallery.locator('.swiper-wrapper')).toHaveCSS('transition-duration', '1.5s');
+  await expect(slides.nth(2).locator('.gallery-caption')).toHaveCount(0);
+  await expect(slides.nth(0).locator('.gallery-caption')).toHaveText('La señora de la casa');
+  await expect(gallery.locator('.gallery-arrow-next')).toHaveAttribute('aria-disabled', 'true');
+  await expect(gallery.locator('.gallery-loading')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/show_gallery-2.png' });
+});
+
+test('a slide gallery card opens its content, and Back returns with it preselected', async ({ page }) => {
+  await go(page, '/ShowGallery/GALLERY_00000209.json');
+  const gallery = page.locator('[data-screen="show_gallery"][data-layout="1"]');
+  await expect(gallery).toBeVisible();
+  await expect(gallery.locator('.gallery-card')).toHaveCount(3);
+  await expect(gallery.getByTestId('content-next')).toHaveCount(0);
+  await expect(gallery.locator('.gallery-card.quiz .gallery-play')).toHaveCount(1);
+  await expect(gallery.locator('.gallery-loading')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/show_gallery-1.png' });
+
+  await gallery.getByRole('button', { name: /El timón/ }).click();
+  await expect.poll(() => hash(page)).toBe('#/ShowModel/MODEL_00000211.json');
+  expect(await shared(page, 'itemPosition')).toBe('10');
+
+  await go(page, '/ShowGallery/GALLERY_00000209.json/MODEL_00000211.json/');
+  const again = page.locator('[data-screen="show_gallery"][data-layout="1"]');
+  await expect(again.locator('.gallery-card').nth(1)).toHaveClass(/swiper-slide-active/, { timeout: 4000 });
+  await expect.poll(() => shared(page, 'nextElement')).toBe('MODEL_00000211.json');
+});

@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,11 +17,43 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 4173);
-/** The built guide the journeys drive (built with VITE_E2E=1). */
-const dist = process.env.E2E_DIST ?? 'dist/e2e';
 const dataDir = process.env.E2E_DATA ?? mkdtempSync(join(tmpdir(), 'guide-e2e-'));
 process.env.E2E_DATA = dataDir;
+
+/**
+ * The builds the journeys drive (each built with VITE_E2E=1 by `npm test`),
+ * each served with the sample museum on its own port, so each keeps its own
+ * storage. E2E_DIST and E2E_PORT run every journey against one build instead.
+ */
+interface Target {
+  name: string;
+  dist: string;
+  port: number;
+  testMatch: string | string[];
+  testIgnore?: string | string[];
+}
+
+const single = process.env.E2E_DIST;
+const targets: Target[] = single
+  ? [{ name: 'guide', dist: single, port: Number(process.env.E2E_PORT ?? 4173), testMatch: '**/*.spec.ts' }]
+  : [
+      { name: 'android', dist: 'dist/e2e', port: 4173, testMatch: '*.spec.ts', testIgnore: 'prestamo/**' },
+      { name: 'prestamo', dist: 'dist/e2e-prestamo', port: 4174, testMatch: 'prestamo/preinstall.spec.ts' },
+      {
+        name: 'prestamo-tickets',
+        dist: 'dist/e2e-prestamo-tickets',
+        port: 4175,
+        testMatch: 'prestamo/updater-tickets.spec.ts',
+      },
+    ];
+
+const webServer: PlaywrightTestConfig['webServer'] = targets.map((target) => ({
+  command: `node server/index.mjs --dist ${target.dist} --port ${target.port} --host 127.0.0.1 --data ${join(dataDir, target.name)}`,
+  url: `http://127.0.0.1:${target.port}/`,
+  reuseExistingServer: false,
+  timeout: 120_000,
+  stdout: 'pipe',
+}));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +64,6 @@ export default defineConfig({
   workers: 4,
   retries: process.env.CI ? 1 : 0,
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     locale: 'es-ES',
@@ -51,11 +82,11 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node server/index.mjs --dist ${dist} --port ${port} --host 127.0.0.1 --data ${dataDir}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'pipe',
-  },
+  projects: targets.map((target) => ({
+    name: target.name,
+    testMatch: target.testMatch,
+    testIgnore: target.testIgnore,
+    use: { baseURL: `http://127.0.0.1:${target.port}/` },
+  })),
+  webServer,
 });

@@ -68,13 +68,21 @@ if (unit) {
 for (const mode of ['android', 'ios', 'prestamo']) {
   check(`build ${mode}`, npx, ['vite', 'build', '--mode', mode, '--outDir', `dist/${mode}`, '--logLevel', 'warn']);
 }
-const e2eBuilt = run(
-  'build for browser tests',
-  npx,
-  ['vite', 'build', '--mode', 'android', '--outDir', 'dist/e2e', '--logLevel', 'warn'],
-  { VITE_E2E: '1' },
-);
-if (!e2eBuilt) failed += 1;
+// The builds the browser journeys drive: the phone build, and the loaner
+// build without and with ticket kinds.
+const e2eBuilds = [
+  ['android', 'dist/e2e', {}],
+  ['prestamo', 'dist/e2e-prestamo', {}],
+  ['prestamo', 'dist/e2e-prestamo-tickets', { VITE_HAS_TICKETS: '1' }],
+];
+let e2eBuilt = true;
+for (const [mode, outDir, env] of e2eBuilds) {
+  const args = ['vite', 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn'];
+  if (!run(`build ${outDir} for browser tests`, npx, args, { VITE_E2E: '1', ...env })) {
+    failed += 1;
+    e2eBuilt = false;
+  }
+}
 
 // Browser journeys.
 if (e2eBuilt) {

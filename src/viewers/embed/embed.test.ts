@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contentFile, fakeMedia, GD, guideKit, type KitOptions } from '../pano/testKit';
+import {
+  addStylesheet,
+  createContenidoEmbebidoController,
+  embedAddress,
+  SANDBOX,
+  SANDBOX_OWN_ORIGIN_CLOSED,
+  sandboxFor,
+} from './embed';
+
+const ID = 'EMBED_00000217.json';
+const PAGE = 'http://localhost/index.html';
+const PAGE_FILE = contentFile({ embed: '/data/pages/taller_es.html', src: 'media/es/t2/e.jpg' });
+
+function open(options: Partial<KitOptions> = {}, height = 640) {
+  const kit = guideKit({ id: ID, file: PAGE_FILE, ...options });
+  const ctx = kit.context();
+  const c = createContenidoEmbebidoController(ctx, { orderId: ID }, { viewHeight: () => height, pageUrl: () => PAGE });
+  const audio = fakeMedia();
+  c.frame.bindAudio(audio);
+  return { ...kit, ctx, c, audio };
+}
+
+/** A frame element as far as the style-sheet attempt looks at it. */
+function fakeFrame(src: string, reachable = true) {
+  const head = { children: [] as unknown[], appendChild: vi.fn((node: unknown) => head.children.push(node)) };
+  return {
+    tagName: 'IFRAME',
+    src,
+    head,
+    get contentDocument() {
+      return reachable ? { head, createElement: () => ({}) } : null;
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('frame address', () => {
+  it.each([
+    ['https://museo.example/p.html', 640, 'https://museo.example/p.html?height=640'],
+    ['https://museo.example/p.html?lang=es', 640.7, 'https://museo.example/p.html?lang=es?height=640'],
+    ['/data/pages/taller_es.html', 800, 'http://localhost/data/pages/taller_es.html?height=800'],
+    ['javascript:alert(1)', 640, null],
+    ['data:text/html,<b>x</b>', 640, null],
+    ['', 640, null],
+    [undefined, 640, null],
+  ])('%s at %d px: %s', (embed, height, address) => {
+    expect(embedAddress(embed, height, PAGE)).toBe(address);
+  });
+
+  it.each([
+    ['http://localhost/data/p.html', '', SANDBOX_OWN_ORIGIN_CLOSED],
+    ['http://localhost/data/p.html', 'css/embed.css', SANDBOX],
+    ['https://museo.example/p.html', '', SANDBOX],
+  ])('sandbox of %s with style sheet %j', (address, stylesheet, sandbox) => {
+    expect(sandboxFor(address, PAGE, stylesheet)).toBe(sandbox);
+  });
+});
+
+describe('embedded page screen', () => {
+  it('binds the page with the view height once, shares the picture and keeps the loading overlay until 1000 ms after the read', async () => {
+    const { c, state } = open();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.embed.frameSrc).toBe('http://localhost/data/pages/taller_es.html?height=640');
+    expect(c.embed.frameHeight).toBe(640);
+    expect(state.shareContent).toBe(GD + 'media/es/t2/e.jpg');
+    expect(state.audioFile).toBe(GD + 'media/es/t2/x.mp3');
+    await vi.advanceTimersByTimeAsync(989);
+    expect(c.screen.loadingView).toBe(true);
+    expect(state.intervalRunning).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.screen.loadingView).toBe(false);
+    expect(state.intervalRunning).toBe(true);
+  });
+
+  it('the bar never fades out: the tick does not count', async () => {
+    const { state, audio } = open();
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(audio.play).toHaveBeenCalled();
+    state.hideUICount = 0;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.hideUICount).toBe(0);
+  });
+
+  it('without narration: no bar, no timer, the page still shows', async () => {
+    const { c, state, audio } = open({
+      file: contentFile({ embed: 'https://museo.example/p.html' }, { locucion: '' }),
+    });
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(c.screen.noAudio).toBe(true);
+    expect(state.intervalRunning).toBe(false);
+    expect(audio.play).not.toHaveBeenCalled();
+    expect(c.embed.frameSrc).toBe('https://museo.example/p.html?height=640');
+  });
+
+  it('the end of the sign-language video zeroes clock, progress and total and shows Play; the narration goes on', async () => {
+    const { c, state, audio } = open();
+    await vi.advanceTimersByTimeAsync(1010);
+    state.currentTime = 12;
+    state.progress = 40;
+    c.screen.totalAudioTime = 30;
+    c.endMedia();
+    expect([state.currentTime, state.progress, c.screen.totalAudioTime]).toEqual([0, 0, 0]);
+    expect(state.playPauseShow).toBe(false);
+    expect(state.intervalRunning).toBe(false);
+    expect(audio.pause).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a same-origin page', 'http://localhost/data/p.html', true, 'css/embed.css', 1],
+    ['another origin', 'https://museo.example/p.html', true, 'css/embed.css', 0],
+    ['no style sheet set', 'http://localhost/data/p.html', true, '', 0],
+    ['a page not reachable', 'http://localhost/data/p.html', false, 'css/embed.css', 0],
+  ])('style sheet for %s', (_name, src, reachable, href, links) => {
+    const frame = fakeFrame(src, reachable);
+    addStylesheet(frame as unknown as HTMLIFrameElement, href, PAGE);
+    expect(frame.head.children).toHaveLength(links);
+  });
+
+  it('one style-sheet attempt 2000 ms after the read, with the build setting', async () => {
+    const { c } = open({ env: { VITE_EMBED_STYLESHEET: 'css/embed.css' } });
+    const frame = fakeFrame('http://localhost/data/pages/taller_es.html?height=640');
+    c.bindFrame(frame);
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(frame.head.appendChild).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(frame.head.children).toEqual([
+      expect.objectContaining({ rel: 'stylesheet', href: 'http://localhost/css/embed.css' }),
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(frame.head.appendChild).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['unreadable', null],
+    ['a javascript: page', contentFile({ embed: 'javascript:alert(1)' })],
+  ])('a content %s: the frame gets no address', async (_name, file) => {
+    const { c } = open({ file });
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(c.embed.frameSrc).toBe('');
+    expect(c.screen.loadingView).toBe(false);
+  });
+});

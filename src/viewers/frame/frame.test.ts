@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { makeBuildSettings } from '../../app/buildSettings';
+import type { AppContext } from '../../app/context';
+import { createDeviceReady } from '../../app/deviceReady';
+import { createGlobalCtrl } from '../../app/globalCtrl';
+import { installPlayerOperations } from '../../app/playerBar';
+import { createScreenScope } from '../../app/screenScope';
+import { createSettingsStore } from '../../app/settingsStore';
+import { createAppState } from '../../app/state';
+import type { ScreenContext } from '../../app/useScreen';
+import { createMemoryPlatform } from '../../platform/memory';
+import { useContentFrame, type ContentFile, type FrameOptions } from './frame';
+
+const BASE = 'http://localhost/';
+const GD = 'http://localhost/gd/';
+const TOUR = 'recorrido_00000002.json';
+const ID = 'MEDIA_00000201.json';
+
+function fakeMedia() {
+  return {
+    currentTime: 0,
+    duration: NaN,
+    paused: true,
+    play: vi.fn(function (this: { paused: boolean }) {
+      this.paused = false;
+      return Promise.resolve();
+    }),
+    pause: vi.fn(function (this: { paused: boolean }) {
+      this.paused = true;
+    }),
+    removeAttribute: vi.fn(),
+    load: vi.fn(),
+  };
+}
+
+function content(over: Partial<ContentFile> = {}, ayudas: Record<string, unknown> = {}): ContentFile {
+  return {
+    nombre: 'Sala 1',
+    padre: 'LIST_00000200.json',
+    continuar: { src: '' },
+    coordenadas: '[Q]',
+    src: 'media/es/t2/sala1.jpg',
+    ayudas: {
+      locucion: 'media/es/t2/sala1.mp3',
+      audiodescripcion: '',
+      subtitulos: 'media/es/t2/sala1.json',
+      videols: '',
+      ...ayudas,
+    },
+    ...over,
+  };
+}
+
+interface Setup {
+  file?: ContentFile | string | null;
+  cues?: unknown;
+  choices?: Partial<Record<'Sub' | 'VLS' | 'AD', 'true' | 'false'>>;
+}
+
+function setup({
+  file = content(),
+  cues = [
+    { tiempo: '3', texto: 'uno' },
+    { tiempo: 4, texto: 'dos' },
+  ],
+  choices = {},
+}: Setup = {}) {
+  const files: Record<string, string> = {};
+  if (file !== null) files['es/' + ID] = typeof file === 'string' ? file : JSON.stringify(file);
+  if (cues !== null) files['media/es/t2/sala1.json'] = typeof cues === 'string' ? cues : JSON.stringify(cues);
+  const store: Record<string, string> = { languageGlobal: 'es', activeToures: TOUR };
+  for (const [aid, value] of Object.entries(choices)) store['accesibility' + aid + TOUR] = value;
+  const platform = createMemoryPlatform({ store, files, baseUrl: GD });
+  const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: BASE });
+  const settingsStore = createSettingsStore(platform.store);
+  const state = createAppState();
+  const deviceReady = createDeviceReady();
+  const { globalCtrl, services } = createGlobalCtrl({
+    platform,
+    settings,
+    store: settingsStore,
+    state,
+    deviceReady,
+    baseUrl: BASE,
+    startUrl: BASE,
+  });
+  state.globalDirectory = GD;
+  state.plataforma = 'android';
+  const app: AppContext = {
+    platform,
+    settings,
+    store: settingsStore,
+    state,
+    deviceReady,
+    globalCtrl,
+    services,
+    navigate: vi.fn(),
+  };
+  installPlayerOperations(app, { findMedia: () => null });
+  const gf = services.globalFunctions;
+  vi.spyOn(gf, 'getNextContent').mockImplementation(() => {
+    state.nextElement = 'MEDIA_00000202.json';
+  });
+  const addStadistics = vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => undefined);
+  const makeDraggable = vi.fn(() => () => {});
+  const audio = fakeMedia();
+  const video = fakeMedia();
+  const scopes: Array<ReturnType<typeof createScreenScope>> = [];
+  const open = (options: FrameOptions = {}, params: Record<string, string> = { orderId: ID }) => {
+    const scope = createScreenScope();
+    scopes.push(scope);
+    const ctx: ScreenContext = { ...app, scope };
+    const frame = useContentFrame(ctx, params, options, { loadDraggable: async () => makeDraggable });
+    frame.mount({
+      audio: audio as unknown as HTMLAudioElement,
+      video: video as unknown as HTMLVideoElement,
+      overlay: {} as HTMLElement,
+      bounds: {} as HTMLElement,
+    });
+    return { frame, scope };
+  };
+  return {
+    platform,
+    state,
+    store: settingsStore,
+    services,
+    globalCtrl,
+    addStadistics,
+    makeDraggable,
+    audio,
+    video,
+    open,
+    scopes,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await nextTick();
+}
+
+describe('content file', () => {
+  it.each([
+    ['no forced continue: the walk', { continuar: { src: '' } }, '#ShowContent/MEDIA_00000202.json'],
+    ['null forced continue: the walk', { continuar: { src: null } }, '#ShowContent/MEDIA_00000202.json'],
+    ['forced continue', { continuar: { src: 'VIDEO_00000210.json' } }, '#ShowVideo/VIDEO_00000210.json'],
+  ])('%s', async (_name, over, link) => {
+    const t = setup({ file: content(over) });
+    t.open();
+    await settle();
+    expect(t.state.currentSrcLink).toBe(link);
+  });
+
+  it.each([
+    ['a parent', 'LIST_00000200.json', '#ShowList/LIST_00000200.json'],
+    ['no parent', undefined, '#ShowHome'],
+  ])('Back with %s', async (_name, padre, link) => {
+    const t = setup({ file: content({ padre }) });
+    const { frame } = t.open();
+    await settle();
+    expect(frame.screen.backSrcLink).toBe(link);
+    expect(t.state.back).toBe(link);
+  });
+
+  it('sets title, icon, path, record and preselection', async () => {
+    const t = setup();
+    t.state.routePreorden = [
+      { nombre: 'Sala 1', src: ID },
+      { nombre: 'Sala 2', src: 'MEDIA_00000202.json' },
+    ];
+    const { frame } = t.open();
+    await settle();
+    expect(frame.screen.nombre).toBe('Sala 1');
+    expect(t.state.currentContent).toBe('Sala 1');
+    expect(frame.screen.icon).toMatchObject({ kind: 'image' });
+    expect(t.state.lastContent).toBe('/ShowContent/' + ID);
+    expect(t.state.actualContent).toBe(ID);
+    expect(t.addStadistics).toHaveBeenCalledWith('acceso_contenido', ID, 'es');
+    expect(t.state.nextElementPreselec).toEqual({ nombre: 'Sala 2', src: 'MEDIA_00000202.json' });
+  });
+
+  it('leaves the preselection alone when opened from the keypad', async () => {
+    const t = setup();
+    t.state.fromKeyboard = true;
+    t.state.nextElementPreselec = { nombre: 'x', src: 'y' };
+    t.open();
+    await settle();
+    expect(t.state.nextElementPreselec).toEqual({ nombre: 'x', src: 'y' });
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{nope'],
+  ])('a %s file: nothing transformed, no record, no start, overlay goes', async (_name, file) => {
+    const t = setup({ file });
+    const { frame } = t.open();
+    await settle(1000);
+    expect(frame.screen.nombre).toBe('');
+    expect(t.addStadistics).not.toHaveBeenCalled();
+    expect(t.audio.play).not.toHaveBeenCalled();
+    expect(frame.screen.loadingView).toBe(false);
+  });
+
+  it('a file without continue link stops the transform there', async () => {
+    const t = setup({ file: content({ continuar: undefined }) });
+    t.state.currentSrcLink = '#before';
+    const { frame } = t.open();
+    await settle(1000);
+    expect(frame.screen.backSrcLink).toBe('#ShowList/LIST_00000200.json');
+    expect(t.addStadistics).toHaveBeenCalledTimes(1);
+    expect(t.state.currentSrcLink).toBe('#before');
+    expect(frame.screen.loaded).toBe(false);
+    expect(t.audio.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('narration', () => {
+  it.each([
+    ['narration only', 'false', { audiodescripcion: '' }, GD + 'media/es/t2/sala1.mp3', false],
+    [
+      'AD chosen, both present',
+      'true',
+      { audiodescripcion: 'sound/es/t2/sala1.mp3' },
+      GD + 'sound/es/t2/sala1.mp3',
+      false,
+    ],
+    ['AD chosen, narration only', 'true', { audiodescripcion: '' }, GD + 'media/es/t2/sala1.mp3', false],
+    [
+      'AD not chosen, both present',
+      'false',
+      { audiodescripcion: 'sound/es/t2/sala1.mp3' },
+      GD + 'media/es/t2/sala1.mp3',
+      false,
+    ],
+    [
+      'AD alone: a player but no bar',
+      'true',
+      { locucion: '', audiodescripcion: 'sound/es/t2/sala1.mp3' },
+      GD + 'sound/es/t2/sala1.mp3',
+      true,
+    ],
+  ] as const)('%s', async (_name, ad, ayudas, file, noAudio) => {
+    const t = setup({ file: content({}, ayudas), choices: { AD: ad } });
+    const { frame } = t.open();
+    await settle();
+    expect(t.state.audioFile).toBe(file);
+    expect(frame.screen.noAudio).toBe(noAudio);
+    expect(t.state.audio).toBe(t.audio);
+    expect(t.state.testTimerFunc).toBeTypeOf('function');
+  });
+
+  it('starts the timer and the narration 1000 ms after opening', async () => {
+    const t = setup();
+    const { frame } = t.open();
+    await settle(999);
+    expect(t.audio.play).not.toHaveBeenCalled();
+    await settle(1);
+    expect(t.audio.play).toHaveBeenCalledTimes(1);
+    expect(t.state.intervalRunning).toBe(true);
+    expect(frame.screen.loadingView).toBe(false);
+    t.audio.currentTime = 2.4;
+    t.audio.duration = 10;
+    await settle(1000);
+    expect(t.state.currentTime).toBe(2.4);
+    expect(frame.screen.totalAudioTime).toBe(10);
+  });
+
+  it('without narration or audio description: no player, no starter, nothing plays', async () => {
+    const t = setup({ file: content({}, { locucion: '', audiodescripcion: '' }) });
+    const { frame } = t.open();
+    await settle(1000);
+    expect(t.state.audio).toBeNull();
+    expect(t.state.testTimerFunc).toBeNull();
+    expect(frame.screen.noAudio).toBe(true);
+    expect(t.audio.play).not.toHaveBeenCalled();
+  });
+
+  it('a file arriving after the start plays this screen, never the last one', async () => {
+    const t = setup();
+    const previous = fakeMedia();
+    t.state.audio = previous;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = t.platform.fs.readText.bind(t.platform.fs);
+    vi.spyOn(t.platform.fs, 'readText').mockImplementation(async (path: string) => {
+      await gate;
+      return read(path);
+    });
+    t.open();
+    expect(previous.pause).toHaveBeenCalled();
+    await settle(1500);
+    expect(previous.play).not.toHaveBeenCalled();
+    expect(t.audio.play).not.toHaveBeenCalled();
+    release();
+    await settle();
+    expect(t.audio.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen left before its start starts nothing', async () => {
+    const t = setup();
+    const { scope } = t.open();
+    await settle(500);
+    scope.dispose();
+    await settle(1000);
+    expect(t.audio.play).not.toHaveBeenCalled();
+    expect(t.state.testTimerFunc).toBeNull();
+  });
+});
+
+describe('subtitles', () => {
+  const read = (t: ReturnType<typeof setup>) => vi.spyOn(t.services.downloadsService, 'getFromJSON');
+
+  it.each([
+    ['choice on', 'true', true],
+    ['choice off', 'false', false],
+  ] as const)('%s: the file is read, shown as the choice says', async (_name, sub, shown) => {
+    const t = setup({ choices: { Sub: sub } });
+    const spy = read(t);
+    const { frame } = t.open();
+    await settle();
+    expect(spy.mock.calls.map((call) => call[0])).toContain(GD + 'media/es/t2/sala1.json');
+    expect(frame.screen.hasSubtitles).toBe(true);
+    expect(frame.screen.showSubs).toBe(shown);
+    expect(frame.screen.subtitlesOpt).toBe(shown);
+    expect(t.state.Subtitlejson).toHaveLength(2);
+  });
+
+  it.each([
+    ['no subtitle file named', content({}, { subtitulos: false }), [], false],
+    ['an unreadable subtitle file', content(), '[oops', true],
+    ['a subtitle file that is no list', content(), '{"tiempo":1}', true],
+  ])('%s: no cues', async (_name, file, cues, has) => {
+    const t = setup({ file, cues, choices: { Sub: 'true' } });
+    t.state.Subtitlejson = [{ tiempo: '9', texto: 'old' }];
+    const { frame } = t.open();
+    await settle();
+    expect(frame.screen.hasSubtitles).toBe(has);
+    expect(t.state.Subtitlejson).toEqual([]);
+    expect(frame.shownCue()).toBeNull();
+  });
+
+  const CLOCKS: Array<[number, string | null, string | null]> = [
+    // clock, strict, non-strict
+    [0, 'uno', 'uno'],
+    [3, 'uno', 'dos'],
+    [4, 'dos', 'dos'],
+    [7, 'dos', null],
+    [8, null, null],
+  ];
+  it.each(CLOCKS)('clock %s: strict %s, non-strict %s', async (clock, strict, nonStrict) => {
+    for (const [rule, expected] of [
+      ['strict', strict],
+      ['nonStrict', nonStrict],
+    ] as const) {
+      const t = setup({ choices: { Sub: 'true' } });
+      const { frame } = t.open({ cueRule: rule, start: null });
+      await settle();
+      for (let s = 1; s <= clock; s += 1) {
+        t.state.currentTime = s;
+        await nextTick();
+      }
+      expect(frame.shownCue()?.texto ?? null).toBe(expected);
+    }
+  });
+
+  it('reopening starts the cues again from the first', async () => {
+    const t = setup({ choices: { Sub: 'true' } });
+    const first = t.open({ start: null });
+    await settle();
+    t.state.currentTime = 5;
+    await nextTick();
+    expect(first.frame.shownCue()?.texto).toBe('dos');
+    first.scope.dispose();
+    const second = t.open({ start: null });
+    await settle();
+    expect(second.frame.shownCue()?.texto).toBe('uno');
+  });
+});
+
+describe('sign-language overlay', () => {
+  it('shows, plays and becomes draggable 2000 ms after the file', async () => {
+    const t = setup({ file: content({}, { videols: 'signs/es/t2/sala1.mp4' }), choices: { VLS: 'true' } });
+    const { frame } = t.open({ start: null });
+    await settle();
+    expect(t.state.showVls).toBe(true);
+    expect(frame.screen.videosrc).toBe(GD + 'signs/es/t2/sala1.mp4');
+    await settle(1999);
+    expect(t.makeDraggable).not.toHaveBeenCalled();
+    await settle(1);
+    expect(t.video.play).toHaveBeenCalled();
+    expect(t.makeDraggable).toHaveBeenCalledTimes(1);
+    frame.endSignVideo();
+    expect(t.state.showVls).toBe(false);
+  });
+
+  it.each([
+    ['choice off', 'false', 'signs/es/t2/sala1.mp4'],
+    ['no video', 'true', ''],
+  ] as const)('%s: no overlay', async (_name, vls, videols) => {
+    const t = setup({ file: content({}, { videols }), choices: { VLS: vls } });
+    t.state.showVls = true;
+    t.open({ start: null });
+    await settle(2000);
+    expect(t.state.showVls).toBe(false);
+    expect(t.makeDraggable).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the video without narration plays the video alone', async () => {
+    const t = setup({
+      file: content({}, { locucion: '', audiodescripcion: '', videols: 'v.mp4' }),
+      choices: { VLS: 'true' },
+    });
+    const { frame } = t.open({ start: null });
+    await settle();
+    frame.playPauseVideo();
+    expect(t.video.play).toHaveBeenCalled();
+    expect(t.audio.play).not.toHaveBeenCalled();
+    frame.playPauseVideo();
+    expect(t.video.pause).toHaveBeenCalled();
+  });
+});
+
+describe('Back and Continue', () => {
+  it.each([
+    [
+      'back',
+      (f: ReturnType<ReturnType<typeof setup>['open']>['frame']) => f.back(),
+      ['#ShowList/LIST_00000200.json', true],
+    ],
+    ['next', (f: ReturnType<ReturnType<typeof setup>['open']>['frame']) => f.next(), []],
+  ] as const)('%s goes through the page change', async (_name, act, args) => {
+    const t = setup();
+    const changePage = vi.fn();
+    t.globalCtrl.changePage = changePage;
+    const { frame } = t.open({ start: null });
+    await settle();
+    act(frame);
+    expect(changePage).toHaveBeenCalledWith(...args);
+  });
+});

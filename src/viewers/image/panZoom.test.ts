@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { createPanZoomModel, rangeOf, transformOf } from './panZoom';
+
+/** A 300 x 200 picture shown at its size in a 400 x 300 container. */
+function model() {
+  const m = createPanZoomModel();
+  m.setContainer({ width: 400, height: 300 });
+  m.setPicture({ width: 300, height: 200 });
+  return m;
+}
+
+describe('pan-and-zoom arithmetic', () => {
+  it.each([
+    // default, container, scale, half overflow
+    [300, 400, 1, 0],
+    [300, 400, 2, 100],
+    [200, 300, 2, 50],
+    [301, 400, 1.5, 26], // 451.5 → 452, overflow 52, half 26
+    [300, 400, 1.35, 3], // 405 → overflow 5, half 2.5 → 3
+  ])('range of %s in %s at %s is ±%s', (length, container, scale, half) => {
+    expect(rangeOf(length, container, scale)).toEqual({ min: 0 - half, max: half });
+  });
+
+  it('pinch to 2 gives ranges ±100 / ±50 and a pan stops at the edge', () => {
+    const m = model();
+    m.pinch(2);
+    m.commit();
+    expect(m.ranges).toEqual({ x: { min: -100, max: 100 }, y: { min: -50, max: 50 } });
+    expect(m.pan(150, -80)).toEqual({ x: 100, y: -50, scale: 2 });
+  });
+
+  it.each([
+    ['far out', 10, 4],
+    ['below fitted', 0.2, 1],
+  ])('pinching %s (x%s) is held at scale %s', (_name, scale, held) => {
+    const m = model();
+    expect(m.pinch(scale)?.scale).toBe(held);
+  });
+
+  it('at scale 1 a drag does not move the picture', () => {
+    expect(model().pan(120, 60)).toEqual({ x: 0, y: 0, scale: 1 });
+  });
+
+  it('values are committed only at the end of a gesture', () => {
+    const m = model();
+    m.pinch(2);
+    expect(m.committed.scale).toBe(1);
+    m.commit();
+    m.pan(50, 20);
+    expect(m.committed).toEqual({ x: 0, y: 0, scale: 2 });
+    m.commit();
+    expect(m.committed).toEqual({ x: 50, y: 20, scale: 2 });
+  });
+
+  it('a wheel zoom out holds the shown offset but keeps the committed one', () => {
+    const m = model();
+    m.pinch(3);
+    m.commit();
+    m.pan(150, 0);
+    m.commit();
+    expect(m.committed.x).toBe(150);
+    // 3 - 800/800 = 2: range ±100
+    expect(m.wheel(-800)).toEqual({ x: 100, y: 0, scale: 2 });
+    expect(m.committed).toEqual({ x: 150, y: 0, scale: 2 });
+    // the next pan starts from the old offset: 30 px to the left still shows the edge
+    expect(m.pan(-30, 0)?.x).toBe(100);
+    expect(m.pan(-80, 0)?.x).toBe(70);
+  });
+
+  it('a resize re-reads the sizes and keeps the picture within the new ranges', () => {
+    const m = model();
+    m.pinch(2);
+    m.commit();
+    m.pan(100, 50);
+    m.commit();
+    m.setContainer({ width: 500, height: 300 });
+    expect(m.resized()).toEqual({ x: 50, y: 50, scale: 2 });
+  });
+
+  it('gestures before the picture has loaded change nothing', () => {
+    const m = createPanZoomModel();
+    m.setContainer({ width: 400, height: 300 });
+    expect(m.pinch(2)).toBeNull();
+    expect(m.wheel(400)).toBeNull();
+    m.commit();
+    expect(m.committed).toEqual({ x: 0, y: 0, scale: 1 });
+  });
+
+  it('writes the transform in its order', () => {
+    expect(transformOf({ x: 5, y: -3, scale: 2 })).toBe('translateX(5px) translateY(-3px) translateZ(0px) scale(2, 2)');
+  });
+});

@@ -1,0 +1,157 @@
+import { markRaw, reactive } from 'vue';
+import type { ScreenContext } from '../../app/useScreen';
+import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../app/playerBar';
+import type { NativeAudio, PanoramaGlue } from '../../platform/types';
+import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
+import { isFolderName } from './folder';
+import { createPanoramaGlue, panoMessage, type PanoFailure } from './glue';
+
+/**
+ * The panorama screen: the content's panorama through the panorama glue,
+ * with a toggle that lets the device's orientation steer the view, and the
+ * usual narration (a native player, started as soon as the content file is
+ * read), subtitles and sign-language window. The glue is registered as the
+ * shared `panoramaGlue`, which the global controller destroys when the
+ * visitor leaves.
+ */
+
+export const PANO_CONTAINER_ID = 'pano';
+export const TOGGLE_ID = 'toggleDeviceOrientation';
+/** After `init`, the loading indicator goes, whatever the glue is doing. */
+export const LOADING_AFTER_INIT_MS = 500;
+/** After the content file was read (or failed), the narration is told to play again and the indicator goes. */
+export const LATE_STEP_MS = 1000;
+
+export interface PanoFile extends ContentFile {
+  zipfolder?: string;
+}
+
+export interface PanoDeps {
+  /** The glue of this screen (a fresh one on the photo-sphere viewer by default). */
+  glue?: PanoramaGlue;
+}
+
+/** The panorama folder: guide directory + "files/" + language + "/" + lower-cased folder, no closing "/". */
+export function panoFolder(globalDirectory: string, language: string, zipfolder: string): string {
+  return (globalDirectory + 'files/' + language + '/' + zipfolder.toLowerCase()).replace(/\/+$/, '');
+}
+
+/** The native narration with its position errors written as this screen words them. */
+function reportingPositionErrors(player: NativeAudio): NativeAudio {
+  return {
+    play: () => player.play(),
+    pause: () => player.pause(),
+    stop: () => player.stop(),
+    release: () => player.release(),
+    seekTo: (ms) => player.seekTo(ms),
+    getDuration: () => player.getDuration(),
+    getCurrentPosition: () =>
+      player.getCurrentPosition().catch((error: unknown) => {
+        console.error('Error getting pos=' + String(error));
+        return -1;
+      }),
+  };
+}
+
+export function createContenidoPanoramicaController(
+  ctx: ScreenContext,
+  params: Record<string, string>,
+  deps: PanoDeps = {},
+) {
+  const { state, store, scope } = ctx;
+  const panoState = reactive({ zipFolder: '', failure: null as PanoFailure | null });
+
+  const glue =
+    deps.glue ??
+    createPanoramaGlue({
+      readText: (address) => readText(ctx, address),
+      message: (reason) => panoMessage(store.get('languageGlobal') || 'es', reason),
+      onFailure: (reason) => {
+        if (!scope.signal.aborted) panoState.failure = reason;
+      },
+    });
+
+  const frame: ContentFrame<PanoFile> = useContentFrame<PanoFile>(ctx, params, {
+    narration: 'native',
+    // This screen starts its own timer in the transform and installs no starter.
+    starter: 'none',
+    subtitlesOpt: 'choice',
+    start: null,
+    onFile(file, f) {
+      if (!isFolderName(file.zipfolder)) throw new Error('The panorama has no usable folder');
+      panoState.zipFolder = panoFolder(state.globalDirectory ?? '', f.language, file.zipfolder);
+      state.shareContent = '';
+    },
+    onLoaded(file) {
+      if (file !== false) afterTransform(file);
+      scope.setTimeout(() => {
+        if (file !== false && !frame.screen.noAudio) frame.narration()?.play();
+        frame.screen.loadingView = false;
+      }, LATE_STEP_MS);
+    },
+  });
+
+  // Opening: Pause shows; the folder is empty until the file is read.
+  state.playPauseShow = true;
+
+  /** The transform's last steps: narration at once, the tick, then the panorama. */
+  function afterTransform(file: PanoFile): void {
+    const player = frame.narration();
+    if (player !== null) player.play();
+    state.currentTime = 0;
+    const ayudas = file.ayudas ?? {};
+    if ((ayudas.locucion ?? '') !== '' || (ayudas.audiodescripcion ?? '') !== '') {
+      startProgressTimer(ctx, {
+        scope,
+        cueRule: 'none',
+        cancelWithoutPlayer: false,
+        source: () => {
+          const current = narrationPlayer(state);
+          return current !== null && isNativeAudio(current) ? reportingPositionErrors(current) : current;
+        },
+        setTotal: (total) => {
+          frame.screen.totalAudioTime = total;
+        },
+      });
+    }
+    ctx.deviceReady.onReady(() => {
+      if (scope.signal.aborted) return;
+      // At most one panorama: one left by another screen's glue goes first.
+      if (state.panoramaGlue !== null && state.panoramaGlue !== glue) state.panoramaGlue.destroy();
+      state.panoramaGlue = markRaw(glue);
+      glue.init({ id: PANO_CONTAINER_ID, src: panoState.zipFolder, idToggleSelector: TOGGLE_ID });
+      scope.setTimeout(() => {
+        frame.screen.loadingView = false;
+      }, LOADING_AFTER_INIT_MS);
+    });
+  }
+
+  // Leaving through Back, Next or the menu destroys the panorama first; a
+  // screen that goes any other way must not leave it running on removed elements.
+  scope.onDispose(() => {
+    glue.destroy();
+    if (state.panoramaGlue === glue) state.panoramaGlue = null;
+  });
+
+  return {
+    frame,
+    screen: frame.screen,
+    pano: panoState,
+    glue,
+    showUI: () => frame.showUI(),
+  };
+}
+
+/** Reads a text file as the tour's other files are read (guide directory or network). */
+function readText(ctx: ScreenContext, address: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const requested = ctx.services.downloadsService.getFromJSON<string>(
+      address,
+      (text) => (text === false ? reject(new Error('Not readable: ' + address)) : resolve(text)),
+      (text) => text,
+    );
+    if (requested === false) reject(new Error('Not readable: ' + address));
+  });
+}
+
+export type ContenidoPanoramicaController = ReturnType<typeof createContenidoPanoramicaController>;

@@ -12,5 +12,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     emptyOutDir: true,
+    // three.js (the panorama and 360 video) is one lazy chunk of about 630 kB.
+    chunkSizeWarningLimit: 700,
   },
 }));

@@ -5,7 +5,18 @@ import type { ItineraryNode, RouteFile } from '../src/app/state';
 const CATALOGUE = 'data/export/export-museum-0001/movil/';
 
 /** Content viewers the guide has so far, by the screen they show ("data-screen" of their template). */
-const VIEWERS_BUILT: string[] = [];
+const VIEWERS_BUILT: string[] = [
+  'show_panoramica',
+  'show_embed',
+  'show_model',
+  'show_map',
+  'show_quiz',
+  'show_content',
+  'show_gallery',
+  'show_listGallery',
+  'show_video',
+  'show_v360',
+];
 
 /** The screen each content type's link opens. */
 const SCREEN_OF: Record<string, string> = {

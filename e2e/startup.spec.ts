@@ -29,8 +29,9 @@ test('the guide starts: settings written before the screens, per-run reset at re
     tickets: 'kept',
   });
   expect(Object.keys(stored).filter((key) => key.includes('accesibility') || key === 'ticket')).toEqual([]);
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/startup-home.png' });
+  // No language chosen yet: the start-up decision opens the language screen.
+  await expect(page.locator('[data-screen="show_languages"]')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/startup.png' });
 });
 
 test('an unknown screen path shows home and keeps the path', async ({ page }) => {

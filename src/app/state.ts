@@ -131,6 +131,16 @@ export interface AppState {
   testTimerFunc: (() => void) | null;
   /** Source of the page audio element of the narrated screen on display. */
   audioFile: string;
+  /** The language screen shows the loaner pre-installation view. */
+  preInstalacion: boolean;
+  /** The pre-installation's "installing" popup is shown. */
+  installDefault: boolean;
+  /** The loading overlay of screens that have none of their own. */
+  loadingView: boolean;
+  /** The body (`contenidos`) of the tour catalogue read last in this run, or null. */
+  indexJsonOnline: Record<string, unknown> | null;
+  /** How the visitor chose to visit in the wizard: "teclado", "recorrido", or "" when not chosen. */
+  selectedMode: string;
   // interface texts reloaded by downloads
   translation: Record<string, string | number | null>;
   // operations placed by the global controller and the player bar (absent until placed)
@@ -211,6 +221,11 @@ export function createInitialState(): AppState {
     movingSpan: false,
     testTimerFunc: null,
     audioFile: '',
+    preInstalacion: false,
+    installDefault: false,
+    loadingView: false,
+    indexJsonOnline: null,
+    selectedMode: '',
     puntuaciones: {},
     translation: {},
   };

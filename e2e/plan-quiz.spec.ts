@@ -1,0 +1,218 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openGuide } from './guide';
+import type { RouteFile } from '../src/app/state';
+
+const FULL = 'recorrido_00000002.json';
+const PLAN = 'MAP_00000213.json';
+const QUIZ = 'QUIZ_00000212.json';
+const LAST_QUIZ = 'QUIZ_00000219.json';
+
+/** Installs the full tour in Spanish, makes it the active tour and gives it its score record. */
+async function installFullTour(page: Page): Promise<void> {
+  await page.evaluate(async (full) => {
+    localStorage.setItem('languageGlobal', 'es');
+    const { services, state } = window.__guide;
+    const downloads = services.downloadsService;
+    await new Promise<void>((resolve, reject) =>
+      downloads.download('guide_es_000002.zip', {}, resolve, () => reject(new Error('download failed'))),
+    );
+    const route = await new Promise<RouteFile | false>((resolve) => {
+      void downloads.getFromJSON(
+        state.globalDirectory + 'es/' + full,
+        (data) => resolve(data as RouteFile | false),
+        (text) => downloads.xmlTransformInside(text),
+      );
+    });
+    if (!route) throw new Error('the route file of the full tour cannot be read');
+    services.tourDetailService.addRoutemyRoutes(
+      { ...route, lang: 'es', jsonfile: full, accesibility: { vls: false, sub: true, ad: false } },
+      'es',
+    );
+    localStorage.setItem('activeTour' + 'es', full);
+    state.ArrayElements = route;
+    services.globalFunctions.getPreordenRoute();
+    await services.puntuacionesService.init();
+  }, FULL);
+}
+
+/** The sources the page started playing, in order. */
+async function recordPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  });
+}
+
+const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const go = (page: Page, path: string) => page.evaluate((p) => window.__guide.navigate(p), path);
+
+async function tapCentre(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(selector + ' is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
+  await recordPlays(page);
+  await openGuide(page);
+  await installFullTour(page);
+});
+
+test('the plan: a region tap opens its content and passes its style class on', async ({ page }) => {
+  await go(page, '/ShowMap/' + PLAN);
+  const screen = page.locator('[data-screen="show_map"]');
+  await expect(screen).toBeVisible();
+  await expect(screen.getByTestId('content-title')).toContainText('Plano de la planta baja');
+  await expect(screen.locator('.plan-loading')).toHaveCount(0);
+  await expect(screen.locator('svg .state')).toHaveCount(3);
+  await expect(screen.getByRole('button', { name: 'Sala del mar' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/show_map.png' });
+
+  await tapCentre(page, '#sala_mar');
+  await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000207.json');
+  expect(await page.evaluate(() => window.__guide.state.specialCssClass)).toBe('zona2');
+  await expect(page.locator('main.view')).toHaveClass(/zona2/);
+});
+
+test('the plan: a finger sliding over a region opens nothing; the locator opens the general map', async ({ page }) => {
+  await go(page, '/ShowMap/' + PLAN);
+  await expect(page.locator('[data-screen="show_map"] svg .state')).toHaveCount(3);
+  const box = (await page.locator('#patio').boundingBox())!;
+  const x = box.x + 40;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 30, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(400);
+  expect(await hash(page)).toBe('#/ShowMap/' + PLAN);
+
+  await page.locator('.plan-locator').click();
+  await expect.poll(() => hash(page)).toBe('#/Mapa');
+});
+
+test('the plan: a tour plan with scripts and outside references is placed without them', async ({ page }) => {
+  await page.evaluate(async () => {
+    const { fs } = window.__guide.platform;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 200 100" onload="window.__pwned = 1">
+      <script>window.__pwned = 2</script>
+      <style>@import url(http://127.0.0.1:1/a.css); .hall { fill: url(#g) }</style>
+      <defs><linearGradient id="g"><stop offset="0" stop-color="#c96"/></linearGradient></defs>
+      <rect id="hall" class="state hall" width="100" height="100" onclick="window.__pwned = 3"/>
+      <rect id="7" class="state" x="100" width="100" height="100" style="fill: url('http://127.0.0.1:1/x')"/>
+      <foreignObject width="10" height="10"><div xmlns="http://www.w3.org/1999/xhtml">html</div></foreignObject>
+      <image href="http://127.0.0.1:1/pic.png" width="10" height="10"/>
+      <use xlink:href="other.svg#shape"/>
+      <a href="javascript:window.__pwned=4"><text y="20">link</text></a>
+    </svg>`;
+    await fs.write('es/media/evil.svg', svg);
+    await fs.write(
+      'es/MAP_00000999.json',
+      JSON.stringify({
+        nombre: 'Plano',
+        src: 'media/evil.svg',
+        padre: 'LIST_00000201.json',
+        continuar: { src: '' },
+        ayudas: {},
+        contenidos: [{ contenido: { src: 'MEDIA_00000202.json', posicion: 'hall' } }],
+      }),
+    );
+  });
+  await go(page, '/ShowMap/MAP_00000999.json');
+  const plan = page.getByTestId('plan-svg');
+  await expect(plan.locator('.state')).toHaveCount(2);
+  const markup = await plan.innerHTML();
+  for (const gone of [
+    '<script',
+    'onload',
+    'onclick',
+    'foreignObject',
+    '127.0.0.1',
+    'other.svg',
+    'javascript:',
+    '@import',
+  ]) {
+    expect(markup, gone).not.toContain(gone);
+  }
+  expect(markup).toContain('url(#g)');
+  // Regions come alive once the loading indicator has gone.
+  await expect(page.locator('.plan-loading')).toHaveCount(0);
+  await tapCentre(page, '#hall');
+  await expect.poll(() => hash(page)).toBe('#/ShowContent/MEDIA_00000202.json');
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test('the quiz: answers are scored once, sounded and logged; the last question shows the total', async ({ page }) => {
+  const record = () =>
+    page.evaluate(
+      (full) =>
+        window.__guide.state.puntuaciones[full] as {
+          puntos: number;
+          preguntas: Array<{ link: string; contestada: boolean; acertada: boolean }>;
+        },
+      FULL,
+    );
+  expect((await record()).preguntas.map((q) => q.link)).toEqual([QUIZ, LAST_QUIZ]);
+  const logged: string[] = [];
+  await page.exposeFunction('__logged', (data: string) => logged.push(data));
+  await page.evaluate(() => {
+    const logger = window.__guide.services.loggerService;
+    const add = logger.addStadistics.bind(logger);
+    logger.addStadistics = (tipo, url, lang, data) => {
+      if (data !== undefined) void (window as unknown as { __logged: (d: string) => void }).__logged(data);
+      add(tipo, url, lang, data);
+    };
+  });
+
+  await go(page, '/ShowQuiz/' + QUIZ);
+  const screen = page.locator('[data-screen="show_quiz"]');
+  await expect(screen).toBeVisible();
+  await expect(screen.locator('.quiz-question')).toHaveText('¿Qué llevaban las ánforas de los barcos?');
+  await expect(screen.getByTestId('quiz-ring')).toContainText('0/20');
+  await expect(screen.getByTestId('content-next')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/show_quiz.png' });
+
+  // Wrong first: no points, the wrong sound, Next offered.
+  await screen.getByRole('button', { name: 'Arena' }).click();
+  await expect(screen.getByTestId('quiz-panel')).toContainText('Fuera de juego');
+  await expect(screen.getByTestId('quiz-panel')).toContainText('No: llevaban aceite.');
+  await expect(screen.getByTestId('content-next')).toBeVisible();
+  await expect.poll(() => played(page)).toContainEqual(expect.stringMatching(/sounds\/wrong\.mp3$/));
+  expect(await record()).toMatchObject({ puntos: 0, preguntas: [{ contestada: true, acertada: false }, {}] });
+  await expect.poll(() => logged.length).toBe(1);
+  expect(JSON.parse(logged[0])).toEqual({
+    result: 0,
+    titulo: '\u00c2\u00bfQu\u00c3\u00a9 llevaban las \u00c3\u00a1nforas de los barcos?',
+    opciones: { Aceite: [1, 0], Arena: [0, 1], Monedas: [0, 0] },
+  });
+  await page.screenshot({ path: 'test-results/screens/show_quiz-answered.png' });
+
+  // The same quiz again, right this time: logged and sounded, but no points.
+  await go(page, '/ShowMap/' + PLAN);
+  await go(page, '/ShowQuiz/' + QUIZ);
+  await screen.getByRole('button', { name: 'Aceite' }).click();
+  await expect(screen.getByTestId('quiz-panel')).toContainText('¡Goooooooool!');
+  await expect.poll(() => played(page)).toContainEqual(expect.stringMatching(/sounds\/correct\.mp3$/));
+  expect((await record()).puntos).toBe(0);
+
+  // The last question, right: 10 points, the total-score button, then the final panel.
+  await go(page, '/ShowQuiz/' + LAST_QUIZ);
+  await expect(screen.locator('.quiz-question')).toHaveText('¿En qué año abrió el museo?');
+  await screen.getByRole('button', { name: '1968' }).click();
+  await expect(screen.getByTestId('quiz-panel')).toContainText('¡Bien! Abrió en 1968.');
+  await expect(screen.getByTestId('content-next')).toHaveCount(0);
+  expect((await record()).puntos).toBe(10);
+  await screen.getByRole('button', { name: 'Puntuación total' }).click();
+  await expect(screen.getByTestId('quiz-panel')).toContainText('¡¡Enhorabuena!!');
+  await expect(screen.getByTestId('quiz-panel')).toContainText('con una puntuación de 10.');
+  await expect(screen.getByTestId('content-next')).toBeVisible();
+  await expect(screen.getByTestId('quiz-ring')).toContainText('0/20');
+  await page.screenshot({ path: 'test-results/screens/show_quiz-final.png' });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isOutOfDate, parsePublicationDate } from './publicationDate';
+import { isOutdated as isOutOfDate, parsePublicationDate } from '../tours/catalogue';
 import { createUpdaterController, type UpdaterController } from './updater';
 import { adminAlertText } from './updaterService';
 import { CATALOGUES, makeContext, query, ZIPS, zipOf, type ContextOptions } from './testContext';

@@ -6,7 +6,7 @@ import type { InstalledList, InstalledTour } from '../../services/tourDetailServ
 import { listKey } from '../../services/tourDetailService';
 import type { TranslationMap } from '../../services/translationService';
 import { languageOps, type LanguageRecord } from '../wizard/languageOps';
-import { isOutOfDate } from './publicationDate';
+import { isOutdated as isOutOfDate } from '../tours/catalogue';
 import { createUpdaterService, type UpdaterFailure } from './updaterService';
 
 /** Where the content server keeps the catalogues, under either base address. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isOutdated as isOutOfDate, parsePublicationDate } from '../tours/catalogue';
+import { isOutdated, parsePublicationDate } from '../tours/catalogue';
 import { createUpdaterController, type UpdaterController } from './updater';
 import { adminAlertText } from './updaterService';
 import { CATALOGUES, makeContext, query, ZIPS, zipOf, type ContextOptions } from './testContext';
@@ -109,7 +109,7 @@ describe('the publication-date rule', () => {
     ['2024010112:14:03', undefined, true],
     ['2024010200:03:00', '2024010123:57:00', true],
   ])('catalogue %s against installed %s: out of date %s', (catalogue, mine, expected) => {
-    expect(isOutOfDate(catalogue, mine)).toBe(expected);
+    expect(isOutdated(catalogue, mine)).toBe(expected);
   });
 
   it.each([

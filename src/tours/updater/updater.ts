@@ -6,7 +6,7 @@ import type { InstalledList, InstalledTour } from '../../services/tourDetailServ
 import { listKey } from '../../services/tourDetailService';
 import type { TranslationMap } from '../../services/translationService';
 import { languageOps, type LanguageRecord } from '../wizard/languageOps';
-import { isOutdated as isOutOfDate } from '../tours/catalogue';
+import { isOutdated } from '../tours/catalogue';
 import { createUpdaterService, type UpdaterFailure } from './updaterService';
 
 /** Where the content server keeps the catalogues, under either base address. */
@@ -160,7 +160,7 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
   }
 
   function compareDates(installed: InstalledTour, entry: CatalogueEntry): 'update' | false {
-    return isOutOfDate(entry.fecha_publicacion, installed?.info?.fecha_publicacion) ? 'update' : false;
+    return isOutdated(entry.fecha_publicacion, installed?.info?.fecha_publicacion) ? 'update' : false;
   }
 
   function catalogueRow(entry: CatalogueEntry): Pick<UpdaterRow, 'nombre' | 'zipFile' | 'jsonfile'> {

@@ -30,6 +30,8 @@ export function shellFiles(outDir: string, emitted: Iterable<string>): string[] 
       if (path === 'sw.js' || path.endsWith('.map') || path.split('/').some((part) => part.startsWith('.'))) {
         return false;
       }
+      // Every browser the guide runs in takes woff2: the older font formats are never fetched.
+      if (/\.(eot|ttf|otf)$/.test(path) || /webfont[^/]*\.svg$/.test(path)) return false;
       if (bundle.has(path) || path === 'index.html') return true;
       return path.includes('/') ? SHELL_PUBLIC_FOLDERS.includes(path.split('/')[0]) : true;
     })

@@ -13,6 +13,7 @@ import { installPlayerOperations } from './app/playerBar';
 import { installTapDirectives } from './app/tapDirectives';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import 'font-awesome/css/font-awesome.min.css';
 import './app/style.css';
 
 // 1. Build settings and the settings-store writes, before the screens start;

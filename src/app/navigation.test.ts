@@ -327,7 +327,7 @@ describe('menu', () => {
     const s = setup({ store: { activeTouren: 'recorrido_00000002.json', languageGlobal: 'en' } });
     s.state.keyFromHome = true;
     s.ops.hideMenuClick(true, 'Teclado');
-    expect(s.state).toMatchObject({ keyFromHome: false, backActiveTour: 'recorrido_00000002.jsonen' });
+    expect(s.state).toMatchObject({ keyFromHome: false, backActiveTour: 'recorrido_00000002.json' });
     expect(s.paths).toEqual(['/ShowKeyboard']);
   });
 

@@ -174,7 +174,9 @@ export function installNavigationOperations(
     globalCtrl.showMenu = false;
     if (action === 'Teclado') {
       state.keyFromHome = false;
-      state.backActiveTour = (store.get('activeTour' + language()) ?? '') + language();
+      // The active tour of the current language (its route file name), which
+      // the keypad's Back puts back.
+      state.backActiveTour = store.get('activeTour' + language()) ?? '';
     }
     const target = Object.prototype.hasOwnProperty.call(MENU_PATHS, action) ? MENU_PATHS[action] : undefined;
     go(target ? target(ctx) : '/ShowHome');

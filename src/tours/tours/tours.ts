@@ -563,9 +563,10 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     const answer = await services.downloadsService.showMessage(question, CONFIRM);
     if (answer !== OK || gone()) return;
     const routeFile = state.RouteXML;
-    if (!(await fetchPackage(name)) || gone()) return;
+    if (!(await fetchPackage(name))) return;
 
-    screen.downloadTour = true;
+    // The tour is on the device: record it even when the visitor has left
+    // the screen meanwhile, so it is never installed but missing from the list.
     const lang = language();
     const record: InstalledTour = {
       ...(screen.JSONObject ?? {}),
@@ -573,7 +574,10 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       lang,
       accesibility: { vls: Boolean(screen.vlsOpt), sub: true, ad: Boolean(screen.audioOpt) },
     };
-    if (!services.tourDetailService.addRoutemyRoutes(record, lang)) {
+    const recorded = services.tourDetailService.addRoutemyRoutes(record, lang);
+    if (gone()) return;
+    screen.downloadTour = true;
+    if (!recorded) {
       console.error('The downloaded tour could not be added to the installed tours');
       closePopup();
       await tellVisitor('errorTeclado');
@@ -706,7 +710,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       await tellVisitor('errorNoVisit');
       return;
     }
-    if (!(await fetchPackage(name)) || gone()) return;
+    if (!(await fetchPackage(name))) return;
     const routeFile = 'recorrido_' + ('00000000' + id).slice(-8) + '.json';
     state.RouteXML = routeFile;
     const downloads = services.downloadsService;
@@ -718,19 +722,23 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       );
       if (pending === false) resolve(false);
     });
-    if (gone()) return;
     if (route === false) {
+      if (gone()) return;
       closePopup();
       await tellVisitor('errorTeclado');
       return;
     }
+    // Recorded even when the visitor has left the screen meanwhile: the tour is on the device.
     const record: InstalledTour = {
       ...route,
       lang,
       jsonfile: routeFile,
       accesibility: { vls: false, sub: true, ad: false },
     };
-    if (!services.tourDetailService.addRoutemyRoutes(record, lang)) {
+    const recorded = services.tourDetailService.addRoutemyRoutes(record, lang);
+    if (recorded) state.isVisit = false;
+    if (gone()) return;
+    if (!recorded) {
       console.error('The visit tour could not be added to the installed tours');
       closePopup();
       await tellVisitor('errorTeclado');
@@ -742,7 +750,6 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     screen.activable = true;
     closePopup();
     gotourDetail(routeFile, true);
-    state.isVisit = false;
     // The new card joins the slider.
     await nextTick();
     await buildSlider();

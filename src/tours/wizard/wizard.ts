@@ -222,12 +222,12 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
         )
         .finally(() => resolve(false));
     });
-    if (!arrived || gone()) return;
+    if (!arrived) return;
     const lang = language();
     const guide = store.get('activeTour' + lang);
     const route = isPlainName(guide) ? await readRoute(guide, lang) : false;
-    if (gone()) return;
     if (route === false || guide === null) {
+      if (gone()) return;
       // The package came but its route file cannot be read: no tour to register.
       closePopup();
       await services.globalFunctions.alertMsg(dialogText('errorTeclado'));
@@ -240,9 +240,11 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
       jsonfile: guide,
       accesibility: { vls: false, sub: true, ad: false },
     };
+    // Recorded even when the visitor has left the screen meanwhile: the tour is on the device.
     if (!services.tourDetailService.addRoutemyRoutes(record, lang)) {
       console.error('The default tour could not be added to the installed tours');
     }
+    if (gone()) return;
     closePopup();
     ctx.navigate(HELP_PATH);
   }

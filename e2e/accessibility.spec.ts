@@ -1,40 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
+import { installTour, openGuide, screenshot, watchFor } from './guide';
 
 const TOUR = 'recorrido_00000001.json';
 
 /** Installs tour 1 in Spanish and makes it the active tour, as the tours screen leaves it. */
-async function installTour1(page: Page): Promise<void> {
-  const outcome = await page.evaluate(async (tour) => {
-    const { services, state, store } = window.__guide;
-    store.set('languageGlobal', 'es');
-    const screen: Record<string, unknown> = {};
-    const done = await new Promise<string>((resolve) =>
-      services.downloadsService.download(
-        'guide_es_000001.zip',
-        screen as never,
-        () => resolve('done'),
-        () => resolve('error'),
-      ),
-    );
-    let route: Record<string, unknown> | false = false;
-    await services.downloadsService.getFromJSON(
-      state.globalDirectory + 'es/' + tour,
-      (data) => (route = data as Record<string, unknown>),
-      (text) => JSON.parse(text),
-    );
-    if (!route) return 'no route file';
-    services.tourDetailService.addRoutemyRoutes({
-      ...(route as object),
-      jsonfile: tour,
-      lang: 'es',
-      accesibility: { vls: false, sub: true, ad: false },
-    });
-    store.set('activeTour' + 'es', tour);
-    return done;
-  }, TOUR);
-  expect(outcome).toBe('done');
-}
+const installTour1 = (page: Page) => installTour(page, { id: 1, active: true });
 
 test('sign language chosen on the accessibility screen fetches the signs package and stores the choice', async ({
   page,
@@ -50,27 +20,22 @@ test('sign language chosen on the accessibility screen fetches the signs package
   await expect(screen.getByRole('switch')).toHaveCount(3);
   const signs = screen.getByRole('switch', { name: 'Lengua de signos' });
   await expect(signs).toHaveAttribute('aria-checked', 'false');
-  await page.screenshot({ path: 'test-results/screens/show_accesibility.png' });
+  await screenshot(page, 'show_accesibility');
 
   // Keep a note of the download popup, however briefly it shows.
-  await page.evaluate(() => {
-    const seen = document.documentElement.dataset;
-    new MutationObserver(() => {
-      if (document.querySelector('.download-popup')) seen.popupSeen = 'true';
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  const popupSeen = await watchFor(page, '.download-popup');
   await signs.click();
   const dialog = page.locator('dialog.dialog-host');
   await expect(dialog).toContainText('lengua de signos');
   await expect(signs).toHaveAttribute('aria-checked', 'true');
-  await page.screenshot({ path: 'test-results/screens/show_accesibility-offer.png' });
+  await screenshot(page, 'show_accesibility-offer');
   await dialog.getByRole('button', { name: 'OK' }).click();
 
   await expect
     .poll(() => page.evaluate((tour) => localStorage.getItem('accesibilityVLS' + tour), TOUR), { timeout: 20_000 })
     .toBe('true');
   await expect(screen.locator('.download-popup')).toHaveCount(0);
-  expect(await page.evaluate(() => document.documentElement.dataset.popupSeen)).toBe('true');
+  expect(await popupSeen()).toBe(true);
   const after = await page.evaluate(async (tour) => {
     const { services, platform } = window.__guide;
     const entries = await platform.fs.list('signs/es/t1').catch(() => []);
@@ -104,7 +69,7 @@ test('the home variant and the scores screen show the active tour', async ({ pag
     .toBe('true');
   await home.getByRole('button', { name: 'Lo esencial' }).click();
   await expect(home.locator('#acch-more')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/show_accesibilityHome.png', fullPage: true });
+  await screenshot(page, 'show_accesibilityHome', { fullPage: true });
 
   // A score record as the quiz leaves it: 1 of the tour's questions answered right.
   await page.evaluate(() => {
@@ -126,5 +91,5 @@ test('the home variant and the scores screen show the active tour', async ({ pag
   await expect(scores).toBeVisible();
   await expect(scores.locator('.ring-value')).toHaveText(['1/4', '10/40', '1/4']);
   await expect(scores.locator('.scores-title')).toHaveText('Puntuación');
-  await page.screenshot({ path: 'test-results/screens/show_puntuaciones.png' });
+  await screenshot(page, 'show_puntuaciones');
 });

@@ -1,59 +1,28 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
-import type { RouteFile } from '../src/app/state';
-
-const FULL = 'recorrido_00000002.json';
+import { go, hash, installTour, openGuide, screenshot, startOn } from './guide';
 
 /** Installs the full Spanish tour (and, when asked, its signs package) and makes it the active tour. */
-async function installFullTour(page: Page, choices: { sub: boolean; vls: boolean }): Promise<void> {
-  await page.evaluate(
-    async ({ full, choices }) => {
-      localStorage.setItem('languageGlobal', 'es');
-      const { services, state } = window.__guide;
-      const downloads = services.downloadsService;
-      const fetchPackage = (name: string) =>
-        new Promise<void>((resolve, reject) =>
-          downloads.download(name, {}, resolve, () => reject(new Error(name + ' failed'))),
-        );
-      await fetchPackage('guide_es_000002.zip');
-      if (choices.vls) await fetchPackage('signs_es_000002.zip');
-      const route = await new Promise<RouteFile | false>((resolve) => {
-        void downloads.getFromJSON(
-          state.globalDirectory + 'es/' + full,
-          (data) => resolve(data as RouteFile | false),
-          (text) => downloads.xmlTransformInside(text),
-        );
-      });
-      if (!route) throw new Error('the route file of the full tour cannot be read');
-      services.tourDetailService.addRoutemyRoutes(
-        { ...route, lang: 'es', jsonfile: full, accesibility: { vls: choices.vls, sub: true, ad: false } },
-        'es',
-      );
-      localStorage.setItem('activeTour' + 'es', full);
-      localStorage.setItem('accesibilitySub' + full, String(choices.sub));
-      localStorage.setItem('accesibilityVLS' + full, String(choices.vls));
-      localStorage.setItem('accesibilityAD' + full, 'false');
-      state.ArrayElements = route;
-      services.globalFunctions.getPreordenRoute();
-    },
-    { full: FULL, choices },
-  );
-}
+const installFullTour = (page: Page, choices: { sub: boolean; vls: boolean }) =>
+  installTour(page, {
+    id: 2,
+    signs: choices.vls,
+    asOpened: true,
+    aids: { vls: choices.vls, sub: true, ad: false },
+    active: true,
+    choices: { ...choices, ad: false },
+    load: true,
+    walk: true,
+  });
 
-const hash = (page: Page) => page.evaluate(() => location.hash);
 const audioTime = (page: Page) =>
   page.evaluate(() => (document.querySelector('[data-testid="content-audio"]') as HTMLAudioElement).currentTime);
 
 test('an audio content plays its narration, shows its cues and signs, and continues along the walk', async ({
   page,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
-  await openGuide(page);
+  await openGuide(page, { lang: 'es' });
   await installFullTour(page, { sub: false, vls: true });
-  await page.evaluate(() => window.__guide.navigate('/ShowContent/MEDIA_00000204.json'));
-
-  const screen = page.locator('[data-screen="show_content"]');
-  await expect(screen).toBeVisible();
+  const screen = await startOn(page, '/ShowContent/MEDIA_00000204.json', 'show_content');
   await expect(screen.getByTestId('content-title')).toContainText('El busto del emperador');
   await expect(screen.locator('.content-loading')).toHaveCount(0);
   await expect(screen.locator('.KESTO_PanZoom img')).toBeVisible();
@@ -77,7 +46,7 @@ test('an audio content plays its narration, shows its cues and signs, and contin
   await page.evaluate(() => window.__guide.state.showUI?.());
   await expect(screen.locator('[data-player-bar]')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime)).toBeGreaterThan(2);
-  await page.screenshot({ path: 'test-results/screens/show_content.png' });
+  await screenshot(page, 'show_content');
   const first = await cue.innerText();
   await expect.poll(() => cue.innerText(), { timeout: 10_000 }).not.toBe(first);
 
@@ -89,10 +58,9 @@ test('an audio content plays its narration, shows its cues and signs, and contin
 });
 
 test('Back returns to the parent; a forced Continue and the header icon', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
-  await openGuide(page);
+  await openGuide(page, { lang: 'es' });
   await installFullTour(page, { sub: true, vls: false });
-  await page.evaluate(() => window.__guide.navigate('/ShowContent/MEDIA_00000202.json'));
+  await go(page, '/ShowContent/MEDIA_00000202.json');
   const screen = page.locator('[data-screen="show_content"]');
   await expect(screen.getByTestId('content-title')).toContainText('Presentación');
   await expect(screen.getByTestId('content-icon')).toBeVisible();
@@ -109,7 +77,7 @@ test('Back returns to the parent; a forced Continue and the header icon', async 
   await expect
     .poll(() => picture.evaluate((img) => (img as HTMLElement).style.transform))
     .toMatch(/scale\((1\.\d+|[2-4](\.\d+)?), /);
-  await page.screenshot({ path: 'test-results/screens/show_content-image.png' });
+  await screenshot(page, 'show_content-image');
 
   await screen.getByTestId('content-back').click();
   await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000201.json/MEDIA_00000202.json');

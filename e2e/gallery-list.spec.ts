@@ -1,45 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
-import type { RouteFile } from '../src/app/state';
+import { go, hash, installTour, openGuide, screenshot } from './guide';
 
-const FULL = 'recorrido_00000002.json';
-
-/** Installs the full tour in Spanish as the tours screen does and makes it the active tour. */
-async function installFullTour(page: Page): Promise<void> {
-  await page.evaluate(async (full) => {
-    localStorage.setItem('languageGlobal', 'es');
-    localStorage.setItem('fullGuide', full);
-    const { services, state } = window.__guide;
-    const downloads = services.downloadsService;
-    await new Promise<void>((resolve, reject) =>
-      downloads.download('guide_es_000002.zip', {}, resolve, () => reject(new Error('download failed'))),
-    );
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      void downloads.getFromJSON(
-        state.globalDirectory + 'es/' + full,
-        (data) => resolve(data as RouteFile | false),
-        (text) => downloads.xmlTransformInside(text),
-      );
-    });
-    if (!route) throw new Error('the route file of the full tour cannot be read');
-    services.tourDetailService.addRoutemyRoutes(
-      { ...route, lang: 'es', jsonfile: full, accesibility: { vls: false, sub: true, ad: false } },
-      'es',
-    );
-    localStorage.setItem('activeTour' + 'es', full);
-    state.ArrayElements = route;
-    services.globalFunctions.getPreordenRoute();
-  }, FULL);
-}
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
-const go = (page: Page, path: string) => page.evaluate((p) => window.__guide.navigate(p), path);
 const shared = (page: Page, field: string) => page.evaluate((f) => window.__guide.state[f], field);
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
-  await openGuide(page);
-  await installFullTour(page);
+  await openGuide(page, { lang: 'es' });
+  // The full tour in Spanish, installed as the tours screen does, as the active tour.
+  await installTour(page, { id: 2, full: true, asOpened: true, active: true, load: true, walk: true });
 });
 
 test('a list leads to a thumbnail gallery, whose Back preselects it in the list', async ({ page }) => {
@@ -49,7 +16,7 @@ test('a list leads to a thumbnail gallery, whose Back preselects it in the list'
   const rows = list.getByRole('listitem');
   await expect(rows).toHaveCount(7);
   await expect(rows.first()).toHaveClass(/activeElement/);
-  await page.screenshot({ path: 'test-results/screens/show_listGallery.png' });
+  await screenshot(page, 'show_listGallery');
 
   await list.getByRole('button', { name: /Sala de Roma/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000203.json');
@@ -67,14 +34,14 @@ test('a list leads to a thumbnail gallery, whose Back preselects it in the list'
   // The header carries the number of the gallery's one in-tour content.
   await expect(gallery.getByTestId('content-title')).toContainText('5');
   await expect(gallery.locator('.gallery-pagination .swiper-pagination-bullet')).toHaveCount(3);
-  await page.screenshot({ path: 'test-results/screens/show_gallery-0.png' });
+  await screenshot(page, 'show_gallery-0');
 
   // A thumbnail opens the picture with pan and zoom; the close button hides it.
   await gallery.locator('.swiper-slide-active .gallery-thumb').click();
   const popup = gallery.getByTestId('gallery-popup');
   await expect(popup).toBeVisible();
   await expect(popup.locator('.KESTO_PanZoom img')).toHaveCount(1);
-  await page.screenshot({ path: 'test-results/screens/show_gallery-0-popup.png' });
+  await screenshot(page, 'show_gallery-0-popup');
   await popup.getByRole('button', { name: 'Cerrar' }).click();
   await expect(popup).toBeHidden();
 
@@ -97,7 +64,7 @@ test('a carousel opened with a preselect segment glides onto that picture', asyn
   await expect(slides.nth(0).locator('.gallery-caption')).toHaveText('La señora de la casa');
   await expect(gallery.locator('.gallery-arrow-next')).toHaveAttribute('aria-disabled', 'true');
   await expect(gallery.locator('.gallery-loading')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/show_gallery-2.png' });
+  await screenshot(page, 'show_gallery-2');
 });
 
 test('a slide gallery card opens its content, and Back returns with it preselected', async ({ page }) => {
@@ -108,7 +75,7 @@ test('a slide gallery card opens its content, and Back returns with it preselect
   await expect(gallery.getByTestId('content-next')).toHaveCount(0);
   await expect(gallery.locator('.gallery-card.quiz .gallery-play')).toHaveCount(1);
   await expect(gallery.locator('.gallery-loading')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/show_gallery-1.png' });
+  await screenshot(page, 'show_gallery-1');
 
   await gallery.getByRole('button', { name: /El timón/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowModel/MODEL_00000211.json');

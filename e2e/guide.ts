@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppContext } from '../src/app/context';
+import type { RouteFile } from '../src/app/state';
 
 declare global {
   interface Window {
@@ -8,14 +9,180 @@ declare global {
   }
 }
 
-/** Opens the guide, waits for device ready and for the service worker to control the page. */
-export async function openGuide(page: Page, path = './'): Promise<void> {
-  await page.goto(path);
+/** Waits until the guide has reported device ready. */
+export async function waitReady(page: Page): Promise<void> {
   await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
+}
+
+/** Stores the visitor's language before every load of the page, as a language chosen on an earlier visit. */
+export async function keepLanguage(page: Page, lang: string): Promise<void> {
+  await page.addInitScript((code) => localStorage.setItem('languageGlobal', code), lang);
+}
+
+/**
+ * Opens the guide, waits for device ready and for the service worker to control the page.
+ * With `lang`, the guide opens as on a device where that language was chosen before.
+ */
+export async function openGuide(page: Page, options: { lang?: string } = {}): Promise<void> {
+  if (options.lang !== undefined) await keepLanguage(page, options.lang);
+  await page.goto('./');
+  await waitReady(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     await page.reload();
-    await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
+    await waitReady(page);
   }
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Clears everything the guide stored and starts it again, as on a new device. */
+export async function restartAfresh(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('./');
+  await waitReady(page);
+}
+
+/** The current screen path, as the location's hash. */
+export const hash = (page: Page): Promise<string> => page.evaluate(() => location.hash);
+
+/** Moves the guide to a screen path. */
+export const go = (page: Page, path: string): Promise<void> => page.evaluate((to) => window.__guide.navigate(to), path);
+
+/** Moves the guide to a screen path and waits for the screen (its "data-screen" name) to show. */
+export async function startOn(page: Page, path: string, screen: string): Promise<Locator> {
+  await go(page, path);
+  const shown = page.locator(`[data-screen="${screen}"]`);
+  await expect(shown).toBeVisible();
+  return shown;
+}
+
+/** Saves a picture of the page as test-results/screens/<name>.png. */
+export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png`, ...options });
+}
+
+/** Makes the page's canvases refuse WebGL, as on a device that cannot draw with it. */
+export async function withoutWebgl(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      if (kind === 'webgl2' || kind === 'webgl') return null;
+      return (original as (...args: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+    } as typeof original;
+  });
+}
+
+/** Starts noting whether an element matching `selector` ever shows, however briefly; the result reads whether it did. */
+export async function watchFor(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((wanted) => {
+    const seen = ((window as unknown as { __seen?: Record<string, boolean> }).__seen ??= {});
+    seen[wanted] = false;
+    new MutationObserver(() => {
+      if (document.querySelector(wanted)) seen[wanted] = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  }, selector);
+  return () =>
+    page.evaluate((wanted) => (window as unknown as { __seen: Record<string, boolean> }).__seen[wanted], selector);
+}
+
+/** Downloads and unpacks packages of the sample server one after the other through the downloads service. */
+export async function fetchPackages(page: Page, names: string[]): Promise<void> {
+  await page.evaluate(async (packages) => {
+    const downloads = window.__guide.services.downloadsService;
+    for (const name of packages) {
+      await new Promise<void>((resolve, reject) =>
+        downloads.download(name, {}, resolve, () => reject(new Error('download failed: ' + name))),
+      );
+    }
+  }, names);
+}
+
+/**
+ * Reads a route file of the guide directory (`path` below it, as "es/recorrido_00000001.json"); false
+ * where it cannot be read. `asOpened` reads it as the guide does on opening a tour, which also notes
+ * the tour's first element; plain JSON otherwise.
+ */
+export async function readRoute(page: Page, path: string, asOpened = false): Promise<RouteFile | false> {
+  return page.evaluate(
+    ({ file, opened }) => {
+      const { services, state } = window.__guide;
+      const downloads = services.downloadsService;
+      return new Promise<RouteFile | false>((resolve) => {
+        void downloads.getFromJSON(
+          state.globalDirectory + file,
+          (data) => resolve(data as RouteFile | false),
+          (text) => (opened ? downloads.xmlTransformInside(text) : (JSON.parse(text) as RouteFile)),
+        );
+      });
+    },
+    { file: path, opened: asOpened },
+  );
+}
+
+/** Accessibility aids: sign language, subtitles, audio description. */
+export interface Aids {
+  vls: boolean;
+  sub: boolean;
+  ad: boolean;
+}
+
+export interface TourInstall {
+  /** The tour's number: package "guide_<lang>_000006.zip", route file "recorrido_00000006.json" for 6. */
+  id: number;
+  /** Its language, stored as the visitor's language (default "es"). */
+  lang?: string;
+  /** Also fetches its sign-language package. */
+  signs?: boolean;
+  /** Reads its route file as the guide does on opening a tour (see `readRoute`). */
+  asOpened?: boolean;
+  /** The aids recorded with it (default: subtitles only). */
+  aids?: Aids;
+  /** Also names it the full tour, before the download. */
+  full?: boolean;
+  /** Makes it the active tour of its language. */
+  active?: boolean;
+  /** The visitor's choices for it, each stored under its accessibility key. */
+  choices?: Partial<Aids>;
+  /** Loads it as the current tour; then the walk order, the keypad guide and the score record, as asked. */
+  load?: boolean;
+  walk?: boolean;
+  keypad?: boolean;
+  scores?: boolean;
+}
+
+const digits = (id: number, width: number) => String(id).padStart(width, '0');
+
+/** Installs a tour as the tours screen does: its packages, its record in the installed list, and what is asked. */
+export async function installTour(page: Page, tour: TourInstall): Promise<void> {
+  const lang = tour.lang ?? 'es';
+  const file = `recorrido_${digits(tour.id, 8)}.json`;
+  await page.evaluate(
+    ({ code, full }) => {
+      localStorage.setItem('languageGlobal', code);
+      if (full !== null) localStorage.setItem('fullGuide', full);
+    },
+    { code: lang, full: tour.full ? file : null },
+  );
+  const packages = [`guide_${lang}_${digits(tour.id, 6)}.zip`];
+  if (tour.signs) packages.push(`signs_${lang}_${digits(tour.id, 6)}.zip`);
+  await fetchPackages(page, packages);
+  const route = await readRoute(page, `${lang}/${file}`, tour.asOpened);
+  if (!route) throw new Error(`the route file ${file} cannot be read`);
+  await page.evaluate(
+    async ({ route, code, file, aids, tour }) => {
+      const { services, state } = window.__guide;
+      services.tourDetailService.addRoutemyRoutes({ ...route, lang: code, jsonfile: file, accesibility: aids }, code);
+      if (tour.active) localStorage.setItem('activeTour' + code, file);
+      const keys = { sub: 'accesibilitySub', vls: 'accesibilityVLS', ad: 'accesibilityAD' } as const;
+      for (const aid of ['sub', 'vls', 'ad'] as const) {
+        const choice = tour.choices?.[aid];
+        if (choice !== undefined) localStorage.setItem(keys[aid] + file, String(choice));
+      }
+      if (tour.load) state.ArrayElements = route;
+      if (tour.walk) services.globalFunctions.getPreordenRoute();
+      if (tour.keypad) services.infoService.getKeyboardGuide();
+      if (tour.scores) await services.puntuacionesService.init();
+    },
+    { route, code: lang, file, aids: tour.aids ?? { vls: false, sub: true, ad: false }, tour },
+  );
 }

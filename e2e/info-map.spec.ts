@@ -1,25 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
+import { expect, test } from '@playwright/test';
+import { go, openGuide, screenshot, watchFor } from './guide';
 
 const INFO_ROUTE = 'es/recorrido_00000003.json';
 
-const go = (page: Page, path: string) => page.evaluate((p) => window.__guide.navigate(p), path);
-
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
-});
-
 test('the information screen downloads the info tour when it is missing and shows its sections', async ({ page }) => {
-  await openGuide(page);
+  await openGuide(page, { lang: 'es' });
   expect(await page.evaluate((p) => window.__guide.platform.fs.exists(p), INFO_ROUTE)).toBe(false);
   // Remember whether the download popup ever showed.
-  await page.evaluate(() => {
-    const seen = { popup: false };
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
-    new MutationObserver(() => {
-      if (document.querySelector('[data-screen="show_info"] .download-popup')) seen.popup = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  const popupSeen = await watchFor(page, '[data-screen="show_info"] .download-popup');
 
   await go(page, '/ShowInfo');
   const info = page.locator('[data-screen="show_info"]');
@@ -27,7 +15,7 @@ test('the information screen downloads the info tour when it is missing and show
   const headers = info.locator('.ac-container .accordion > li > button');
   await expect(headers).toHaveCount(4);
   await expect(headers.first()).toHaveAttribute('aria-expanded', 'false');
-  expect(await page.evaluate(() => (window as unknown as { __seen: { popup: boolean } }).__seen.popup)).toBe(true);
+  expect(await popupSeen()).toBe(true);
   await expect(info.locator('.download-popup')).toHaveCount(0);
   expect(await page.evaluate((p) => window.__guide.platform.fs.exists(p), INFO_ROUTE)).toBe(true);
   // Only the first element of the text is shown.
@@ -58,11 +46,11 @@ test('the information screen downloads the info tour when it is missing and show
 
   await horario.click();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/screens/info.png' });
+  await screenshot(page, 'info');
 });
 
 test('the information text is shown sanitised', async ({ page }) => {
-  await openGuide(page);
+  await openGuide(page, { lang: 'es' });
   await page.evaluate(async () => {
     const { fs } = window.__guide.platform;
     const markup =
@@ -83,7 +71,7 @@ test('the information text is shown sanitised', async ({ page }) => {
 });
 
 test('the general map shows the Spanish plan and zooms it on a double tap', async ({ page }) => {
-  await openGuide(page);
+  await openGuide(page, { lang: 'es' });
   await go(page, '/Mapa');
   const mapa = page.locator('[data-screen="mapa"]');
   await expect(mapa.getByRole('heading', { name: 'Mapa' })).toBeVisible();
@@ -119,5 +107,5 @@ test('the general map shows the Spanish plan and zooms it on a double tap', asyn
   expect(await scale()).toBeCloseTo(zoomed, 5);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 
-  await page.screenshot({ path: 'test-results/screens/mapa.png' });
+  await screenshot(page, 'mapa');
 });

@@ -1,47 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
-import type { RouteFile } from '../src/app/state';
-
-const FULL = 'recorrido_00000002.json';
+import { go, hash, installTour, openGuide, screenshot, startOn } from './guide';
 
 /** Installs the full tour as the tours screen does and makes it the active, full and keypad tour. */
-async function installFullTour(page: Page): Promise<void> {
-  await page.evaluate(async (full) => {
-    localStorage.setItem('languageGlobal', 'es');
-    localStorage.setItem('fullGuide', full);
-    const { services, state } = window.__guide;
-    const downloads = services.downloadsService;
-    await new Promise<void>((resolve, reject) =>
-      downloads.download('guide_es_000002.zip', {}, resolve, () => reject(new Error('download failed'))),
-    );
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      void downloads.getFromJSON(
-        state.globalDirectory + 'es/' + full,
-        (data) => resolve(data as RouteFile | false),
-        (text) => downloads.xmlTransformInside(text),
-      );
-    });
-    if (!route) throw new Error('the route file of the full tour cannot be read');
-    services.tourDetailService.addRoutemyRoutes(
-      { ...route, lang: 'es', jsonfile: full, accesibility: { vls: false, sub: true, ad: false } },
-      'es',
-    );
-    localStorage.setItem('activeTour' + 'es', full);
-    state.ArrayElements = route;
-    services.infoService.getKeyboardGuide();
-  }, FULL);
-}
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const installFullTour = (page: Page) =>
+  installTour(page, { id: 2, full: true, asOpened: true, active: true, load: true, keypad: true });
 
 test('a visitor number of the full tour shows its name and OK opens its content', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
-  await openGuide(page);
+  await openGuide(page, { lang: 'es' });
   await installFullTour(page);
-  await page.evaluate(() => window.__guide.navigate('/ShowKeyboard'));
-
-  const keypad = page.locator('[data-screen="show_keyboard"]');
-  await expect(keypad).toBeVisible();
+  const keypad = await startOn(page, '/ShowKeyboard', 'show_keyboard');
   await expect(keypad.locator('.keypad-loading')).toHaveCount(0);
   await expect(keypad.getByRole('heading', { name: 'Buscar por número' })).toBeVisible();
   await expect(keypad.getByRole('status').first()).toHaveText('Introduzca el número de la pieza que desea consultar');
@@ -61,7 +28,7 @@ test('a visitor number of the full tour shows its name and OK opens its content'
   await expect(keypad.getByTestId('keyboard-input')).toHaveText('');
   await page.keyboard.press('3');
   await expect(keypad.locator('.keypad-message')).toHaveText('El busto del emperador');
-  await page.screenshot({ path: 'test-results/screens/keypad.png' });
+  await screenshot(page, 'keypad');
 
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Enter');
@@ -69,7 +36,7 @@ test('a visitor number of the full tour shows its name and OK opens its content'
   expect(await page.evaluate(() => window.__guide.state.itemPosition)).toBe('3');
 
   // The OK key does the same for a video.
-  await page.evaluate(() => window.__guide.navigate('/ShowKeyboardHome'));
+  await go(page, '/ShowKeyboardHome');
   await expect(keypad).toBeVisible();
   await keypad.getByRole('button', { name: '7', exact: true }).click();
   await expect(keypad.locator('.keypad-message')).toHaveText('El taller del alfarero');
@@ -78,13 +45,9 @@ test('a visitor number of the full tour shows its name and OK opens its content'
 });
 
 test('the index shows the active tour as a tree and opens a content', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
-  await openGuide(page);
+  await openGuide(page, { lang: 'es' });
   await installFullTour(page);
-  await page.evaluate(() => window.__guide.navigate('/ShowIndex'));
-
-  const index = page.locator('[data-screen="show_index"]');
-  await expect(index).toBeVisible();
+  const index = await startOn(page, '/ShowIndex', 'show_index');
   await expect(index.getByRole('heading', { name: 'Índice' })).toBeVisible();
   const sala = index.getByRole('button', { name: /Sala de Roma/ });
   await expect(sala).toHaveAttribute('aria-expanded', 'false');
@@ -93,7 +56,7 @@ test('the index shows the active tour as a tree and opens a content', async ({ p
   // The coin gallery holds only pictures: one item, no expansion.
   const coins = index.getByRole('button', { name: /Monedas del tesoro/ });
   await expect(coins).not.toHaveAttribute('aria-expanded');
-  await page.screenshot({ path: 'test-results/screens/index.png', fullPage: true });
+  await screenshot(page, 'index', { fullPage: true });
 
   await index.getByRole('button', { name: /El busto del emperador/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowContent/MEDIA_00000204.json');

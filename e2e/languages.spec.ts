@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
+import { hash, openGuide, restartAfresh, screenshot } from './guide';
 
 const DEFAULT_TOUR = 'recorrido_00000001.json';
 
@@ -9,14 +9,12 @@ test.describe.configure({ mode: 'serial' });
 /** Opens the guide controlled by its service worker, then starts it again as on a new device. */
 async function firstRun(page: Page): Promise<void> {
   await openGuide(page);
-  await page.evaluate(() => localStorage.clear());
-  await page.goto('./');
-  await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
+  await restartAfresh(page);
 }
 
 test('first run: the language list, the default tour download and home with it active', async ({ page }) => {
   await firstRun(page);
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/ShowLanguages');
+  await expect.poll(() => hash(page)).toBe('#/ShowLanguages');
   const screen = page.locator('[data-screen="show_languages"]');
   await expect(screen).toBeVisible();
   await expect(screen.getByRole('heading', { name: 'Seleccione un idioma' })).toBeVisible();
@@ -25,13 +23,13 @@ test('first run: the language list, the default tour download and home with it a
   // The browser reports "es-ES", which no offered language equals: "es" is taken.
   await expect(screen.getByRole('button', { name: 'Español' })).toHaveClass(/active/);
   expect(await page.evaluate(() => localStorage.getItem('languageGlobal'))).toBe('es');
-  await page.screenshot({ path: 'test-results/screens/show_languages.png' });
+  await screenshot(page, 'show_languages');
 
   await screen.getByRole('button', { name: 'English' }).click();
   const confirm = page.getByRole('dialog').filter({ hasText: /\(\d+MB\)/ });
   await expect(confirm).toBeVisible();
   await expect(screen.getByRole('button', { name: 'English' })).toHaveClass(/active/);
-  await page.screenshot({ path: 'test-results/screens/show_languages-confirm.png' });
+  await screenshot(page, 'show_languages-confirm');
   await confirm.getByRole('button', { name: 'OK' }).click();
 
   await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000 }).toBe('#/ShowHome');

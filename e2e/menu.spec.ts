@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
+import { openGuide, screenshot } from './guide';
 
 // A language chosen earlier: home stays home.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
-});
+const openHome = (page: Page) => openGuide(page, { lang: 'es' });
 
 async function openMenu(page: Page) {
   await page.evaluate(() => window.__guide.globalCtrl.showMenuClick?.());
@@ -16,7 +14,7 @@ async function openMenu(page: Page) {
 test('the menu opens over a screen, closes with Escape or a tap beside it, and its entries lead on', async ({
   page,
 }) => {
-  await openGuide(page);
+  await openHome(page);
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
 
   const menu = await openMenu(page);
@@ -24,7 +22,7 @@ test('the menu opens over a screen, closes with Escape or a tap beside it, and i
   await expect(entries).toHaveText(['Inicio', 'Recorridos', 'Buscar por número', 'Mapa', 'Información', 'Compartir']);
   await expect(menu.getByRole('button', { name: 'Cerrar el menú' })).toBeFocused();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/screens/menu.png' });
+  await screenshot(page, 'menu');
 
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
@@ -60,7 +58,7 @@ test('the menu opens over a screen, closes with Escape or a tap beside it, and i
 });
 
 test('focus goes back to the control that opened the menu', async ({ page }) => {
-  await openGuide(page);
+  await openHome(page);
   await page.evaluate(() => {
     const button = document.createElement('button');
     button.id = 'probe-menu-button';

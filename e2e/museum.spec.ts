@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openGuide } from './guide';
-import type { ItineraryNode, RouteFile } from '../src/app/state';
+import { fetchPackages, go, openGuide, readRoute, screenshot } from './guide';
+import type { ItineraryNode } from '../src/app/state';
 
 const CATALOGUE = 'data/export/export-museum-0001/movil/';
 
@@ -51,19 +51,10 @@ test.describe('the sample museum', () => {
 
   test('the full tour installs and each content type opens its screen', async ({ page }) => {
     await openGuide(page);
-    const links = await page.evaluate(async () => {
-      const { services, state } = window.__guide;
-      const downloads = services.downloadsService;
-      await new Promise<void>((resolve, reject) =>
-        downloads.download('guide_es_000002.zip', {} as never, resolve, () => reject(new Error('download failed'))),
-      );
-      const route = await new Promise<RouteFile | false>((resolve) => {
-        void downloads.getFromJSON(
-          state.globalDirectory + 'es/recorrido_00000002.json',
-          (data) => resolve(data as RouteFile | false),
-          (text) => JSON.parse(text),
-        );
-      });
+    await fetchPackages(page, ['guide_es_000002.zip']);
+    const route = await readRoute(page, 'es/recorrido_00000002.json');
+    const links = await page.evaluate((tree) => {
+      const { services } = window.__guide;
       // One content of each type, the first met in the tree.
       const byType: Record<string, string> = {};
       const visit = (nodes: ItineraryNode[] = []) => {
@@ -74,16 +65,16 @@ test.describe('the sample museum', () => {
           visit(node.contenido.itinerario);
         }
       };
-      visit(route ? route.itinerario : []);
+      visit(tree ? tree.itinerario : []);
       return byType;
-    });
+    }, route);
     expect(Object.keys(links).sort()).toEqual(Object.keys(SCREEN_OF).sort());
 
     for (const [type, link] of Object.entries(links)) {
-      await page.evaluate((path) => window.__guide.navigate(path), link.replace('#', '/'));
+      await go(page, link.replace('#', '/'));
       const screen = VIEWERS_BUILT.includes(SCREEN_OF[type]) ? SCREEN_OF[type] : 'home';
       await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
-      await page.screenshot({ path: `test-results/screens/museum-${SCREEN_OF[type]}.png` });
+      await screenshot(page, `museum-${SCREEN_OF[type]}`);
     }
   });
 });

@@ -1,39 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
-import type { RouteFile } from '../src/app/state';
+import { go, hash, installTour, keepLanguage, openGuide, screenshot, startOn } from './guide';
 
 const FULL = 'recorrido_00000002.json';
 const PLAN = 'MAP_00000213.json';
 const QUIZ = 'QUIZ_00000212.json';
 const LAST_QUIZ = 'QUIZ_00000219.json';
-
-/** Installs the full tour in Spanish, makes it the active tour and gives it its score record. */
-async function installFullTour(page: Page): Promise<void> {
-  await page.evaluate(async (full) => {
-    localStorage.setItem('languageGlobal', 'es');
-    const { services, state } = window.__guide;
-    const downloads = services.downloadsService;
-    await new Promise<void>((resolve, reject) =>
-      downloads.download('guide_es_000002.zip', {}, resolve, () => reject(new Error('download failed'))),
-    );
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      void downloads.getFromJSON(
-        state.globalDirectory + 'es/' + full,
-        (data) => resolve(data as RouteFile | false),
-        (text) => downloads.xmlTransformInside(text),
-      );
-    });
-    if (!route) throw new Error('the route file of the full tour cannot be read');
-    services.tourDetailService.addRoutemyRoutes(
-      { ...route, lang: 'es', jsonfile: full, accesibility: { vls: false, sub: true, ad: false } },
-      'es',
-    );
-    localStorage.setItem('activeTour' + 'es', full);
-    state.ArrayElements = route;
-    services.globalFunctions.getPreordenRoute();
-    await services.puntuacionesService.init();
-  }, FULL);
-}
 
 /** The sources the page started playing, in order. */
 async function recordPlays(page: Page): Promise<void> {
@@ -49,8 +20,6 @@ async function recordPlays(page: Page): Promise<void> {
 }
 
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
-const hash = (page: Page) => page.evaluate(() => location.hash);
-const go = (page: Page, path: string) => page.evaluate((p) => window.__guide.navigate(p), path);
 
 async function tapCentre(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox();
@@ -59,21 +28,20 @@ async function tapCentre(page: Page, selector: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
+  await keepLanguage(page, 'es');
   await recordPlays(page);
   await openGuide(page);
-  await installFullTour(page);
+  // The full tour in Spanish as the active tour, with its score record.
+  await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true, scores: true });
 });
 
 test('the plan: a region tap opens its content and passes its style class on', async ({ page }) => {
-  await go(page, '/ShowMap/' + PLAN);
-  const screen = page.locator('[data-screen="show_map"]');
-  await expect(screen).toBeVisible();
+  const screen = await startOn(page, '/ShowMap/' + PLAN, 'show_map');
   await expect(screen.getByTestId('content-title')).toContainText('Plano de la planta baja');
   await expect(screen.locator('.plan-loading')).toHaveCount(0);
   await expect(screen.locator('svg .state')).toHaveCount(3);
   await expect(screen.getByRole('button', { name: 'Sala del mar' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/show_map.png' });
+  await screenshot(page, 'show_map');
 
   await tapCentre(page, '#sala_mar');
   await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000207.json');
@@ -171,13 +139,11 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
     };
   });
 
-  await go(page, '/ShowQuiz/' + QUIZ);
-  const screen = page.locator('[data-screen="show_quiz"]');
-  await expect(screen).toBeVisible();
+  const screen = await startOn(page, '/ShowQuiz/' + QUIZ, 'show_quiz');
   await expect(screen.locator('.quiz-question')).toHaveText('¿Qué llevaban las ánforas de los barcos?');
   await expect(screen.getByTestId('quiz-ring')).toContainText('0/20');
   await expect(screen.getByTestId('content-next')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/screens/show_quiz.png' });
+  await screenshot(page, 'show_quiz');
 
   // Wrong first: no points, the wrong sound, Next offered.
   await screen.getByRole('button', { name: 'Arena' }).click();
@@ -192,7 +158,7 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
     titulo: '\u00c2\u00bfQu\u00c3\u00a9 llevaban las \u00c3\u00a1nforas de los barcos?',
     opciones: { Aceite: [1, 0], Arena: [0, 1], Monedas: [0, 0] },
   });
-  await page.screenshot({ path: 'test-results/screens/show_quiz-answered.png' });
+  await screenshot(page, 'show_quiz-answered');
 
   // The same quiz again, right this time: logged and sounded, but no points.
   await go(page, '/ShowMap/' + PLAN);
@@ -214,5 +180,5 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.getByTestId('quiz-panel')).toContainText('con una puntuación de 10.');
   await expect(screen.getByTestId('content-next')).toBeVisible();
   await expect(screen.getByTestId('quiz-ring')).toContainText('0/20');
-  await page.screenshot({ path: 'test-results/screens/show_quiz-final.png' });
+  await screenshot(page, 'show_quiz-final');
 });

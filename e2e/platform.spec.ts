@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openGuide } from './guide';
+import { openGuide, waitReady } from './guide';
 
 /** The package this journey installs (any tour package of the sample server). */
 const PACKAGE = process.env.E2E_PACKAGE ?? 'guide_es_000001.zip';
@@ -129,7 +129,7 @@ test('after one visit the guide opens with no network', async ({ page, context }
     // ... and the outer page still comes up from the precached shell.
     await page.reload();
     await expect(page.locator('#globalCtrl')).toBeVisible();
-    await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
+    await waitReady(page);
   } finally {
     await context.setOffline(false);
   }

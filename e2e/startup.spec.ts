@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { keepLanguage, screenshot, waitReady } from './guide';
 
 test('the guide starts: settings written before the screens, per-run reset at ready, outer page shown', async ({
   page,
 }) => {
   await page.goto('./');
   await expect(page.locator('#globalCtrl')).toBeVisible();
-  await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
+  await waitReady(page);
 
   // Leave what an earlier run would have stored, then launch again.
   await page.evaluate(() => {
@@ -18,7 +19,7 @@ test('the guide starts: settings written before the screens, per-run reset at re
     localStorage.setItem('isPreview', '1');
   });
   await page.reload();
-  await expect(page.locator('html[data-device-ready="true"]')).toBeAttached();
+  await waitReady(page);
 
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   expect(stored).toMatchObject({
@@ -31,12 +32,12 @@ test('the guide starts: settings written before the screens, per-run reset at re
   expect(Object.keys(stored).filter((key) => key.includes('accesibility') || key === 'ticket')).toEqual([]);
   // No language chosen yet: the start-up decision opens the language screen.
   await expect(page.locator('[data-screen="show_languages"]')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/startup.png' });
+  await screenshot(page, 'startup');
 });
 
 test('an unknown screen path shows home and keeps the path', async ({ page }) => {
   // With a language chosen, home stays home instead of asking for one.
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
+  await keepLanguage(page, 'es');
   await page.goto('./#/ShowText/TEXT_00000001.json');
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   expect(new URL(page.url()).hash).toBe('#/ShowText/TEXT_00000001.json');

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
-import type { RouteFile } from '../src/app/state';
+import { go, hash, installTour, openGuide, readRoute, screenshot } from './guide';
 
 const T6 = 'recorrido_00000006.json';
 
@@ -13,8 +12,7 @@ test.afterEach(async ({ page }) => {
 
 /** Opens the guide in Spanish and waits until home has learnt the info and full tours. */
 async function start(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('languageGlobal', 'es'));
-  await openGuide(page);
+  await openGuide(page, { lang: 'es' });
   await expect.poll(() => page.evaluate(() => localStorage.getItem('fullGuide'))).toBe('recorrido_00000002.json');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('infoGuide'))).toBe('recorrido_00000003.json');
   // Every statistics record, in order, for the checks below.
@@ -31,34 +29,14 @@ async function start(page: Page): Promise<void> {
 }
 
 /** Installs the architecture tour as the tours screen records it. */
-async function installTour6(page: Page): Promise<void> {
-  await page.evaluate(async (name) => {
-    const { services, state } = window.__guide;
-    const downloads = services.downloadsService;
-    await new Promise<void>((resolve, reject) =>
-      downloads.download('guide_es_000006.zip', {}, resolve, () => reject(new Error('download failed'))),
-    );
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      void downloads.getFromJSON(
-        state.globalDirectory + 'es/' + name,
-        (data) => resolve(data as RouteFile | false),
-        (text) => JSON.parse(text) as RouteFile,
-      );
-    });
-    if (!route) throw new Error('the route file of tour 6 cannot be read');
-    services.tourDetailService.addRoutemyRoutes(
-      { ...route, lang: 'es', jsonfile: name, accesibility: { vls: false, sub: true, ad: false } },
-      'es',
-    );
-  }, T6);
-}
+const installTour6 = (page: Page) => installTour(page, { id: 6 });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const tours = (page: Page) => page.locator('[data-screen="show_tours"]');
 
 test('the catalogue, a download with its progress and the start of the tour', async ({ page }) => {
   await start(page);
-  await page.evaluate(() => window.__guide.navigate('/ShowTours'));
+  await go(page, '/ShowTours');
   const screen = tours(page);
   await expect(screen).toBeVisible();
   await expect(screen.locator('.tours-loading')).toHaveCount(0);
@@ -74,7 +52,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
   ]);
   await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/screens/show_tours.png' });
+  await screenshot(page, 'show_tours');
 
   // The slider moves with its arrows.
   await screen.getByRole('button', { name: 'Siguiente' }).click();
@@ -89,7 +67,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
   await expect(detail.getByRole('checkbox', { name: 'Subtítulos' })).toHaveAttribute('aria-checked', 'false');
   await expect(screen.getByTestId('tours-menu')).toHaveCount(0);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/screens/show_tours_detail.png' });
+  await screenshot(page, 'show_tours_detail');
 
   await detail.getByRole('checkbox', { name: 'Subtítulos' }).click();
   await expect(detail.getByRole('checkbox', { name: 'Subtítulos' })).toHaveAttribute('aria-checked', 'true');
@@ -99,7 +77,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
   await expect(dialog).toContainText('Va a descargar el recorrido La casa y su arquitecto');
   await page.getByRole('button', { name: 'OK' }).click();
 
-  await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/Show\w+\/[A-Z]+_\d{8}\.json$/);
+  await expect.poll(() => hash(page)).toMatch(/^#\/Show\w+\/[A-Z]+_\d{8}\.json$/);
   const list = JSON.parse((await stored(page, 'mytoursListes')) ?? '[]') as Array<Record<string, unknown>>;
   expect(list.map((r) => r.jsonfile)).toEqual([T6]);
   expect(list[0].accesibility).toEqual({ vls: false, sub: true, ad: false });
@@ -114,7 +92,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
     ['acceso_recorrido', T6, 'es'],
   ]);
   const first = await page.evaluate(() => window.__guide.state.firstElementPath);
-  expect(await page.evaluate(() => location.hash)).toBe(first.replace('#', '#/'));
+  expect(await hash(page)).toBe(first.replace('#', '#/'));
 });
 
 test('an installed tour published again shows as outdated and updates', async ({ page }) => {
@@ -123,7 +101,7 @@ test('an installed tour published again shows as outdated and updates', async ({
   const fault = await page.request.post('__test/faults', { data: { catalogueDate: '2030010100:00:00' } });
   expect(fault.ok()).toBe(true);
 
-  await page.evaluate(() => window.__guide.navigate('/ShowTours'));
+  await go(page, '/ShowTours');
   const screen = tours(page);
   await expect(screen.locator('.tours-loading')).toHaveCount(0);
   await expect(screen.getByTestId('tour-installed')).toHaveCount(1);
@@ -152,7 +130,7 @@ test('a broken package tells the visitor and leaves the installed tour as it was
   });
   expect(fault.ok()).toBe(true);
 
-  await page.evaluate(() => window.__guide.navigate('/ShowTours'));
+  await go(page, '/ShowTours');
   const screen = tours(page);
   await expect(screen.locator('.tours-loading')).toHaveCount(0);
   await screen.getByTestId('tour-installed').click();
@@ -164,15 +142,6 @@ test('a broken package tells the visitor and leaves the installed tour as it was
   await expect(page.getByTestId('tours-download')).toHaveCount(0);
 
   expect(await stored(page, 'mytoursListes')).toBe(before);
-  const name = await page.evaluate(async (file) => {
-    const { services, state } = window.__guide;
-    return new Promise<string | false>((resolve) => {
-      void services.downloadsService.getFromJSON(
-        state.globalDirectory + 'es/' + file,
-        (data) => resolve(data ? String((data as RouteFile).nombre) : false),
-        (text) => JSON.parse(text) as RouteFile,
-      );
-    });
-  }, T6);
-  expect(name).toBe('La casa y su arquitecto');
+  const route = await readRoute(page, 'es/' + T6);
+  expect(route ? String(route.nombre) : false).toBe('La casa y su arquitecto');
 });

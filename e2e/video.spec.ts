@@ -1,46 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
-import type { RouteFile } from '../src/app/state';
+import { go, hash, installTour, openGuide, screenshot, withoutWebgl } from './guide';
 
-const FULL = 'recorrido_00000002.json';
 const VIDEO = '/ShowVideo/VIDEO_00000208.json';
 const V360 = '/ShowV360/V360_00000216.json';
 
 /** Installs the full tour in Spanish (and its signs package when asked), active, with the given choices. */
-async function installFullTour(page: Page, choices: { sub: boolean; vls: boolean }): Promise<void> {
-  await page.evaluate(
-    async ({ full, sub, vls }) => {
-      localStorage.setItem('languageGlobal', 'es');
-      const { services, state } = window.__guide;
-      const downloads = services.downloadsService;
-      const packages = ['guide_es_000002.zip', ...(vls ? ['signs_es_000002.zip'] : [])];
-      for (const name of packages) {
-        await new Promise<void>((resolve, reject) =>
-          downloads.download(name, {}, resolve, () => reject(new Error('download failed: ' + name))),
-        );
-      }
-      const route = await new Promise<RouteFile | false>((resolve) => {
-        void downloads.getFromJSON(
-          state.globalDirectory + 'es/' + full,
-          (data) => resolve(data as RouteFile | false),
-          (text) => downloads.xmlTransformInside(text),
-        );
-      });
-      if (!route) throw new Error('the route file of the full tour cannot be read');
-      services.tourDetailService.addRoutemyRoutes(
-        { ...route, lang: 'es', jsonfile: full, accesibility: { vls, sub, ad: false } },
-        'es',
-      );
-      localStorage.setItem('activeTour' + 'es', full);
-      localStorage.setItem('accesibilitySub' + full, String(sub));
-      localStorage.setItem('accesibilityVLS' + full, String(vls));
-      state.ArrayElements = route;
-    },
-    { full: FULL, ...choices },
-  );
-}
+const installFullTour = (page: Page, choices: { sub: boolean; vls: boolean }) =>
+  installTour(page, {
+    id: 2,
+    signs: choices.vls,
+    asOpened: true,
+    aids: { ...choices, ad: false },
+    active: true,
+    choices,
+    load: true,
+  });
 
-const go = (page: Page, path: string) => page.evaluate((to) => window.__guide.navigate(to), path);
 const videoTime = (page: Page) =>
   page.locator('#VideoElement').evaluate((video: HTMLVideoElement) => video.currentTime);
 const narration = (page: Page) =>
@@ -78,7 +53,7 @@ test('the video plays with its narration, the cues follow its clock, Repeat star
   const bar = page.locator('[data-player-bar]');
   await expect(bar).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/screens/show_video.png' });
+  await screenshot(page, 'show_video');
   await bar.locator('[data-control="pause"]').click();
   await expect.poll(() => page.locator('#VideoElement').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await bar.locator('[data-control="play"]').click();
@@ -95,7 +70,7 @@ test('the video plays with its narration, the cues follow its clock, Repeat star
   // Back leaves for the parent list; the video is stopped.
   await screen.getByTestId('content-back').click();
   await expect(page.locator('[data-screen="show_video"]')).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => location.hash)).toContain('LIST_00000207.json');
+  await expect.poll(() => hash(page)).toContain('LIST_00000207.json');
 });
 
 test('with sign language chosen the sign version plays in place of the video, the narration beside it', async ({
@@ -124,12 +99,7 @@ for (const [name, noWebgl, shot] of [
 ] as const) {
   test(`the 360-degree video opens ${name}`, async ({ page }) => {
     if (noWebgl) {
-      await page.addInitScript(() => {
-        const original = HTMLCanvasElement.prototype.getContext;
-        HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
-          return kind === 'webgl2' || kind === 'webgl' ? null : original.call(this, kind as '2d', ...(rest as []));
-        } as typeof original;
-      });
+      await withoutWebgl(page);
     }
     await openGuide(page);
     await installFullTour(page, { sub: true, vls: false });
@@ -152,7 +122,7 @@ for (const [name, noWebgl, shot] of [
     // (A click on the 360 picture plays or pauses on a desktop browser: the bar is brought back directly.)
     await page.evaluate(() => window.__guide.state.showUI?.());
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/screens/${shot}.png` });
+    await screenshot(page, `${shot}`);
 
     // Repeat goes back to the start without pausing.
     const bar = page.locator('[data-player-bar]');
@@ -162,6 +132,6 @@ for (const [name, noWebgl, shot] of [
     // Back still works.
     await screen.getByTestId('content-back').click();
     await expect(page.locator('[data-screen="show_v360"]')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => location.hash)).toContain('LIST_00000214.json');
+    await expect.poll(() => hash(page)).toContain('LIST_00000214.json');
   });
 }

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
+import { go, hash, openGuide, screenshot } from './guide';
 
 async function openAt(page: Page, path: string, lang = 'es'): Promise<void> {
-  await page.addInitScript((code) => localStorage.setItem('languageGlobal', code), lang);
-  await openGuide(page);
-  await page.evaluate((to) => window.__guide.navigate(to), path);
+  await openGuide(page, { lang });
+  await go(page, path);
 }
 
 const narrationTime = (page: Page) =>
@@ -60,7 +59,7 @@ test('the welcome speaks over its photos, with cues and the sign-language video 
   await expect.poll(paused).toEqual([true, true]);
   await bar.locator('[data-control="play"]').click();
   await expect.poll(paused).toEqual([false, false]);
-  await page.screenshot({ path: 'test-results/screens/bienvenida.png' });
+  await screenshot(page, 'bienvenida');
 
   // Back returns home and silences the welcome.
   await screen.getByRole('button', { name: 'Volver' }).click();
@@ -80,17 +79,17 @@ test('the help slides lead into the wizard', async ({ page }) => {
   await openAt(page, '/ShowHelpHome');
   const screen = page.locator('[data-screen="show_help"]');
   await expect(screen.getByRole('heading', { name: 'Ayuda' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/show_help.png' });
+  await screenshot(page, 'show_help');
   await page.getByTestId('help-slide-1').click();
   await expect(page.getByTestId('help-slide-2')).toHaveAttribute('aria-current', 'step');
   await page.getByTestId('help-slide-2').click();
   await expect(page.getByTestId('help-slide-3')).toHaveAttribute('aria-current', 'step');
   await page.getByTestId('help-slide-3').click();
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/ShowWizard/modos');
+  await expect.poll(() => hash(page)).toBe('#/ShowWizard/modos');
 
   await openAt(page, '/ShowHelpHome');
   await page.getByTestId('help-skip').click();
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/ShowWizard/modos');
+  await expect.poll(() => hash(page)).toBe('#/ShowWizard/modos');
 });
 
 test('the audio help speaks over its picture, its bar stays, Back goes home', async ({ page }) => {
@@ -102,7 +101,7 @@ test('the audio help speaks over its picture, its bar stays, Back goes home', as
     .toBeGreaterThan(1);
   await page.waitForTimeout(4500);
   await expect(page.locator('[data-player-bar]')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/show_help_movil.png' });
+  await screenshot(page, 'show_help_movil');
   await screen.locator('.help-movil-back').click();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
 });

@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide } from './guide';
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
+import { go, hash, openGuide, screenshot } from './guide';
 
 /** Opens a wizard step as on a device with no language chosen yet. */
 async function openFirstStart(page: Page): Promise<void> {
@@ -23,7 +21,7 @@ test('first start: language, default tour download, help, then the keypad mode',
   await expect(spanish).toHaveClass(/active/);
   expect(await page.evaluate(() => localStorage.getItem('languageGlobal'))).toBe('es');
   await expect(wizard.locator('img.wizard-flag').first()).toHaveJSProperty('naturalWidth', 66);
-  await page.screenshot({ path: 'test-results/screens/show_wizard.png' });
+  await screenshot(page, 'show_wizard');
 
   await wizard.getByRole('button', { name: 'English' }).click();
   await expect(wizard.getByRole('button', { name: 'English' })).toHaveClass(/active/);
@@ -39,15 +37,15 @@ test('first start: language, default tour download, help, then the keypad mode',
     accesibility: { vls: false, sub: true, ad: false },
   });
 
-  await page.evaluate(() => window.__guide.navigate('/ShowWizard/modos'));
+  await go(page, '/ShowWizard/modos');
   await expect(wizard.getByText('Seleccione el modo de visita que prefiera')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/show_wizard_modos.png' });
+  await screenshot(page, 'show_wizard_modos');
   await wizard.getByRole('button', { name: /Buscar por número/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowKeyboard');
   await expect(page.locator('[data-screen="show_keyboard"]')).toBeVisible();
 
   // The chosen mode shows as marked on the next visit; the tour mode leads to the tours.
-  await page.evaluate(() => window.__guide.navigate('/ShowWizard/modos'));
+  await go(page, '/ShowWizard/modos');
   await expect(wizard.getByRole('button', { name: /Buscar por número/ })).toHaveClass(/active/);
   await wizard.getByRole('button', { name: /Elegir un recorrido/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowTours');
@@ -70,7 +68,7 @@ test('a later language change goes straight to help; Back leads home', async ({ 
   await wizard.getByRole('button', { name: 'Français' }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowHelpHome');
   expect(await page.evaluate(() => localStorage.getItem('languageGlobal'))).toBe('fr');
-  await page.evaluate(() => window.__guide.navigate('/ShowWizard/lang'));
+  await go(page, '/ShowWizard/lang');
   await wizard.locator('.wizard-back').click();
   await expect.poll(() => hash(page)).toBe('#/ShowHome');
 });

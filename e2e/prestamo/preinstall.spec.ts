@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPreload } from '../../sample-museum/preload.mjs';
 import { listPreloaded } from '../../server/preload.mjs';
-import { openGuide } from '../guide';
+import { hash, openGuide, restartAfresh, screenshot } from '../guide';
 
 /** Bytes sent to the page per call while the preloaded files are written. */
 const BATCH_BYTES = 1_500_000;
@@ -55,14 +55,13 @@ test('a preloaded loaner device installs every tour of every language on one pre
   expect(written).toContain('es/index.json');
 
   // The first run of the prepared device.
-  await page.evaluate(() => localStorage.clear());
-  await page.goto('./');
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/ShowLanguages');
+  await restartAfresh(page);
+  await expect.poll(() => hash(page)).toBe('#/ShowLanguages');
   const screen = page.locator('[data-screen="show_languages"]');
   await expect(screen.getByRole('heading', { name: 'Sistema preInstalación' })).toBeVisible();
   await expect(screen.getByRole('heading', { name: 'Idiomas disponibles' })).toBeVisible();
   await expect(screen.getByRole('listitem')).toHaveText(['Español', 'English', 'Français']);
-  await page.screenshot({ path: 'test-results/screens/show_languages-preinstall.png' });
+  await screenshot(page, 'show_languages-preinstall');
   // The full tour's name, which the loaner build makes the active tour, comes with home.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('fullGuide'))).toBe('recorrido_00000002.json');
 

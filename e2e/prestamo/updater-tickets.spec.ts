@@ -1,9 +1,6 @@
 // Loaner build with ticket kinds: VITE_E2E=1 VITE_HAS_TICKETS=1 npx vite build --mode prestamo --outDir dist/e2e-prestamo-tickets
-import { expect, test, type Page } from '@playwright/test';
-import type { RouteFile } from '../../src/app/state';
-import { openGuide } from '../guide';
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
+import { expect, test } from '@playwright/test';
+import { go, hash, installTour, openGuide, screenshot } from '../guide';
 
 test('at start the ticket selector lists the kinds, and a choice is stored', async ({ page }) => {
   await openGuide(page);
@@ -13,7 +10,7 @@ test('at start the ticket selector lists the kinds, and a choice is stored', asy
   await expect(selector.getByRole('button')).toHaveCount(3);
   await expect(selector.getByRole('button').first()).toContainText('Entrada general');
   await expect(selector.getByRole('button').first()).toContainText('8 €');
-  await page.screenshot({ path: 'test-results/screens/show_tickets.png' });
+  await screenshot(page, 'show_tickets');
   await selector.getByRole('button', { name: /Grupo escolar/ }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('ticket'))).toBe('3');
   await expect.poll(() => hash(page)).not.toBe('#/ShowTicketSelector');
@@ -26,28 +23,9 @@ test('the updater lists installed tours against the catalogue and updates an out
 }) => {
   await request.delete('__test/faults');
   await openGuide(page);
-  await page.evaluate(async () => {
-    localStorage.setItem('ticket', 'false');
-    localStorage.setItem('languageGlobal', 'es');
-    const { services, state } = window.__guide;
-    const downloads = services.downloadsService;
-    await new Promise<void>((resolve, reject) =>
-      downloads.download('guide_es_000001.zip', {}, resolve, () => reject(new Error('download failed'))),
-    );
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      void downloads.getFromJSON(
-        state.globalDirectory + 'es/recorrido_00000001.json',
-        (data) => resolve(data as RouteFile | false),
-        (text) => JSON.parse(text) as RouteFile,
-      );
-    });
-    if (!route) throw new Error('route file missing');
-    services.tourDetailService.addRoutemyRoutes(
-      { ...route, jsonfile: 'recorrido_00000001.json', lang: 'es', accesibility: { vls: false, sub: true, ad: false } },
-      'es',
-    );
-    window.__guide.navigate('/ShowUpdater');
-  });
+  await page.evaluate(() => localStorage.setItem('ticket', 'false'));
+  await installTour(page, { id: 1 });
+  await go(page, '/ShowUpdater');
   const updater = page.locator('[data-screen="show_updater"]');
   await expect(updater.locator('.updater-loading')).toHaveCount(0);
   // Same dates: the installed tour is up to date, everything else is new.
@@ -59,8 +37,8 @@ test('the updater lists installed tours against the catalogue and updates an out
   const response = await request.post('__test/faults', { data: { catalogueDate: '2030010110:00:00' } });
   expect(response.ok()).toBe(true);
   try {
-    await page.evaluate(() => window.__guide.navigate('/ShowHome'));
-    await page.evaluate(() => window.__guide.navigate('/ShowUpdater'));
+    await go(page, '/ShowHome');
+    await go(page, '/ShowUpdater');
     await expect(updater.locator('.updater-loading')).toHaveCount(0);
     const mine = updater.locator('.updater-row', { hasText: 'Español Lo esencial' });
     await expect(mine).toHaveAttribute('data-update', 'update');
@@ -77,7 +55,7 @@ test('the updater lists installed tours against the catalogue and updates an out
     }
     await expect(updater.locator('.updater-row.desactivado')).toHaveCount(count);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.screenshot({ path: 'test-results/screens/show_updater.png' });
+    await screenshot(page, 'show_updater');
 
     await updater.getByRole('button', { name: 'Actualizar' }).click();
     await expect.poll(() => hash(page), { timeout: 45_000 }).toBe('#/ShowHome');

@@ -124,7 +124,9 @@ describe('choosing a language', () => {
     ]);
     expect(store.get('activeGuide')).toBe('guide_en_000001.zip');
     platform.dialogs.answer(2);
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1100);
+    // The transfer and unzip run on real promises: wait until the tour is registered.
+    await vi.waitFor(() => expect(store.get('mytoursListen')).not.toBeNull(), { timeout: 5000, interval: 100 });
+    await vi.advanceTimersByTimeAsync(1100);
     const list = JSON.parse(store.get('mytoursListen')!);
     expect(list).toEqual([
       expect.objectContaining({

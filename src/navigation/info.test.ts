@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { Uint8ArrayWriter, TextReader, ZipWriter } from '@zip.js/zip.js';
-import { makeBuildSettings } from '../app/buildSettings';
-import type { AppContext } from '../app/context';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createAccordion, sectionScrollTop } from '../platform/web/accordion';
 import { PACKAGE_PATH } from '../services/downloadsService';
 import { LAST_MOD_TIMEOUT } from '../services/infoService';
+import { BASE, createGuide, GD, zipOf } from '../testing/screenKit';
 import { ACCORDION_DELAY, createInfoController, firstElementOf } from './info';
 
-const APP = 'http://localhost/';
-const GD = 'http://localhost/gd/';
 const ROUTE = 'recorrido_00000003.json';
 const CONTENT = 'MEDIA_00000301.json';
 const TEXTS = { soonMessage: 'Disponible pronto', errorTeclado: 'Error de descarga', Info: 'Información' };
@@ -33,79 +23,52 @@ const TEXT =
   '<p class="second">No se muestra</p>';
 const contentFile = JSON.stringify({ nombre: 'Info', textcontent: TEXT });
 
-async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
-  const writer = new ZipWriter(new Uint8ArrayWriter());
-  for (const [name, text] of Object.entries(files)) await writer.add(name, new TextReader(text));
-  return writer.close();
-}
-
 interface Setup {
   online?: boolean;
   store?: Record<string, string>;
   files?: Record<string, string>;
   /** Answer of the getInfoGuide query: a tour id, or an HTTP status for a failure. */
-  infoGuide?: number | { status: number };
+  infoGuide?: number | 'null' | { status: number };
 }
 
 function setup({ online = true, store = {}, files = {}, infoGuide = 3 }: Setup = {}) {
-  const platform: MemoryPlatform = createMemoryPlatform({
-    online,
-    store: { languageGlobal: 'es', ...store },
-    files,
-    baseUrl: GD,
-  });
-  platform.http.route(APP + 'translations/translation_es.json', { body: JSON.stringify(TEXTS) });
-  platform.http.route(
-    (url) => url.includes('type=getInfoGuide'),
-    typeof infoGuide === 'number'
-      ? { body: JSON.stringify({ guide_id: infoGuide }) }
-      : { status: infoGuide.status, body: '{"message":"fallo"}' },
-  );
-  // Route files are read over HTTP (the service worker answers the guide directory).
-  platform.http.route(
-    (url) => url.startsWith(GD),
-    async (request) => {
-      const path = request.url.slice(GD.length);
-      return (await platform.fs.exists(path)) ? { body: await platform.fs.readText(path) } : { status: 404 };
+  const guide = createGuide({
+    memory: { online, store: { languageGlobal: 'es', ...store }, files, baseUrl: GD },
+    texts: TEXTS,
+    beforeWiring: ({ platform }) => {
+      platform.http.route(
+        (url) => url.includes('type=getInfoGuide'),
+        typeof infoGuide === 'number'
+          ? { body: JSON.stringify({ guide_id: infoGuide }) }
+          : infoGuide === 'null'
+            ? { body: 'null' }
+            : { status: infoGuide.status, body: '{"message":"fallo"}' },
+      );
+      // Route files are read over HTTP (the service worker answers the guide directory).
+      platform.http.route(
+        (url) => url.startsWith(GD),
+        async (request) => {
+          const path = request.url.slice(GD.length);
+          return (await platform.fs.exists(path)) ? { body: await platform.fs.readText(path) } : { status: 404 };
+        },
+      );
+      platform.dialogs.setDefault(1);
     },
-  );
-  platform.dialogs.setDefault(1);
-  const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: APP });
-  const settingsStore = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store: settingsStore,
-    state,
-    deviceReady,
-    baseUrl: APP,
-    startUrl: APP,
   });
+  const { platform, state, deviceReady, services, navigate, screen } = guide;
   state.globalDirectory = GD;
   state.appVersion = '2.3.1';
-  const navigate = vi.fn();
-  const ctx: AppContext = {
-    platform,
-    settings,
-    store: settingsStore,
-    state,
-    deviceReady,
-    globalCtrl,
-    services,
-    navigate,
-  };
-  const scope = createScreenScope();
+  const ctx = screen();
+  const scope = ctx.scope;
   const stats = vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => {});
   const area = document.createElement('div');
   document.body.append(area);
   const open = () => {
-    const info = createInfoController({ ...ctx, scope }, {}, { infoArea: () => area, createAccordion });
+    const info = createInfoController(ctx, {}, { infoArea: () => area, createAccordion });
     deviceReady.fire();
     return info;
   };
-  return { platform, state, store: settingsStore, navigate, scope, stats, area, open };
+  return { platform, state, store: guide.store, navigate, scope, stats, area, open };
 }
 
 const installed = { [`es/${ROUTE}`]: routeFile, [`es/${CONTENT}`]: contentFile };
@@ -160,7 +123,7 @@ describe('opening the information screen', () => {
     const s = setup();
     const zip = await zipOf(installed);
     let seenPopup = false;
-    s.platform.http.route(APP + PACKAGE_PATH + 'guide_es_000003.zip', () => {
+    s.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000003.zip', () => {
       seenPopup = info.screen.downloadInfo;
       return { body: zip };
     });
@@ -174,7 +137,7 @@ describe('opening the information screen', () => {
 
   it('online with a failed download: the download error, the failure message, then home', async () => {
     const s = setup();
-    s.platform.http.route(APP + PACKAGE_PATH + 'guide_es_000003.zip', { status: 500 });
+    s.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000003.zip', { status: 500 });
     const info = s.open();
     await settle(80);
     expect(s.platform.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.errorTeclado, TEXTS.soonMessage]);
@@ -183,13 +146,21 @@ describe('opening the information screen', () => {
     expect(s.navigate).toHaveBeenCalledWith('/ShowHome');
   });
 
-  it('online when the server does not name the info tour: the area stays empty, no message', async () => {
+  it('online when the query for the info tour fails: the area stays empty, no message', async () => {
     const s = setup({ files: installed, store: { infoGuide: ROUTE }, infoGuide: { status: 500 } });
     const info = s.open();
     await settle();
     expect(info.screen.infoContent).toBe('');
     expect(s.platform.dialogs.shown).toEqual([]);
     expect(s.navigate).not.toHaveBeenCalled();
+  });
+
+  it('online when the server names no tour: the download error, the failure message, then home', async () => {
+    const s = setup({ infoGuide: 'null' });
+    s.open();
+    await settle(80);
+    expect(s.platform.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.errorTeclado, TEXTS.soonMessage]);
+    expect(s.navigate).toHaveBeenCalledWith('/ShowHome');
   });
 
   it('online when the route file read never answers: abandoned after the time-out, nothing shown', async () => {

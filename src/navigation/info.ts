@@ -5,6 +5,7 @@ import { toTrusted } from '../app/filters';
 import type { CreateAccordion } from '../platform/types';
 import type { ContentIcon } from '../services/globalFunctions';
 import type { DownloadScreen } from '../services/downloadsService';
+import { NoTourNamedError } from '../services/infoService';
 
 /** Delay between showing the information text and making its sections collapsible. */
 export const ACCORDION_DELAY = 100;
@@ -172,8 +173,21 @@ export function createInfoController(
     try {
       guide = await services.infoService.getInfoGuide();
     } catch (error) {
-      // Nothing to show: the area stays empty and Back still works.
       console.error('The info tour is unknown', error);
+      // A server that names no tour leaves nothing to download: the visitor
+      // is told, as after a failed download, and goes home. A query that got
+      // no answer leaves the area empty, with Back still working.
+      if (error instanceof NoTourNamedError && !gone()) {
+        let text: string | null = 'errorTeclado';
+        try {
+          text = await translationService.getTranslationString('errorTeclado');
+        } catch (failure) {
+          console.error('The interface texts could not be read', failure);
+        }
+        if (gone()) return;
+        await services.downloadsService.showMessage(text ?? '', ['OK'], () => {});
+        await failureMessage();
+      }
       return;
     }
     if (gone()) return;

@@ -104,13 +104,21 @@ export interface InfoService {
   getLastMod(path: string): Promise<[string | undefined, RouteFile]>;
 }
 
+/** The server answered, but named no usable tour. */
+export class NoTourNamedError extends Error {
+  constructor(type: string) {
+    super(`The answer of ${type} names no tour`);
+    this.name = 'NoTourNamedError';
+  }
+}
+
 export function createInfoService(deps: InfoDeps): InfoService {
   const { platform, store, state } = deps;
 
   async function roleTour(type: string): Promise<string> {
     const answer = parseAnswer(await contentQuery(platform.http, state.appUrl, type));
     const id = guideIdOf(answer);
-    if (id === null) throw new Error(`The answer of ${type} names no tour`);
+    if (id === null) throw new NoTourNamedError(type);
     return id;
   }
 

@@ -67,9 +67,12 @@ export function createContenidoModel3DController(
     subtitlesOpt: 'choice',
     start: { after: 'file', ms: START_DELAY_MS },
     onFile(file, f) {
-      if (!isFolderName(file.zipfolder)) throw new Error('The turntable has no usable folder');
-      model.framesPath = modelFolder(state.globalDirectory ?? '', f.language, file.zipfolder);
       state.shareContent = '';
+      // An unusable folder only leaves the turntable unbuilt: Back, Continue
+      // and the record of the visit are still set up by the frame.
+      if (isFolderName(file.zipfolder)) {
+        model.framesPath = modelFolder(state.globalDirectory ?? '', f.language, file.zipfolder);
+      } else console.error('The turntable has no usable folder');
     },
     onLoaded(file) {
       if (file === false) {

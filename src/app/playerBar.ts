@@ -487,7 +487,7 @@ function readMedia(media: TimedMedia, done: (position: number, duration: number)
   if (isNativeAudio(media)) {
     media.getCurrentPosition().then(
       (position) => done(position, media.getDuration()),
-      (error: unknown) => console.error('The narration position could not be read', error),
+      (error: unknown) => console.error('Error getting pos=' + String(error)),
     );
   } else if (typeof media.currentTime === 'function') {
     const player = media as SeekablePlayer;

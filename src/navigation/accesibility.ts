@@ -130,6 +130,8 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
   screen.audioOpt = readChoice(store, 'ad', tour);
   screen.showSubs = screen.subtitlesOpt;
   const record = (): InstalledTour => (tour === '' ? {} : services.tourDetailService.getbyJson(tour));
+  // Which aid packages are on the device: the first record of the tour says.
+  const present = () => (tour === '' ? undefined : services.tourDetailService.routeAccesibilityOptions(tour));
   screen.ayudas = ayudasOf(record());
 
   return {
@@ -141,7 +143,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
       return services.accesibilityService.changeVLS(
         screen,
         ayudasOf(current).videols,
-        current.accesibility?.vls,
+        present()?.vls,
         state.accesoCurrent,
       );
     },
@@ -150,7 +152,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
       return services.accesibilityService.changeAD(
         screen,
         ayudasOf(current).audiodescripcion,
-        current.accesibility?.ad,
+        present()?.ad,
         state.accesoCurrent,
       );
     },

@@ -1,15 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings } from '../app/buildSettings';
-import type { AppContext } from '../app/context';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
-import { createMemoryPlatform } from '../platform/memory';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { MemoryPlatform } from '../platform/memory';
 import type { Gestures, Position } from '../platform/types';
 import { createGestureReducer } from '../platform/web/gestures';
+import { createGuide } from '../testing/screenKit';
 import {
   AREA_FENCE,
   DEFAULT_CENTRE,
@@ -28,8 +22,6 @@ import {
   type MapaOptions,
   type PlanSurface,
 } from './mapa';
-
-const APP = 'http://localhost/';
 
 /** A plan surface that records what the gestures asked of it. */
 function fakeSurface() {
@@ -109,26 +101,18 @@ function setup({
   lastContent = '',
   options = {},
 }: Setup = {}) {
-  const platform = createMemoryPlatform({ store: lang === null ? {} : { languageGlobal: lang } });
-  if (position) platform.setPosition(position);
-  platform.setHighAccuracy(granted);
-  if (canAsk !== undefined) {
-    (platform.geolocation as { canRequestHighAccuracy?: () => Promise<boolean> }).canRequestHighAccuracy = async () =>
-      canAsk;
-  }
-  const getPosition = vi.spyOn(platform.geolocation, 'getPosition');
-  const settings = { ...makeBuildSettings({ mode: 'android', env: {}, pageUrl: APP }), mapaIsSVG };
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: APP,
-    startUrl: APP,
+  let getPosition!: MockInstance<MemoryPlatform['geolocation']['getPosition']>;
+  const { state, deviceReady, services, screen } = createGuide({
+    memory: { store: lang === null ? {} : { languageGlobal: lang } },
+    settings: { mapaIsSVG },
+    beforeWiring: ({ platform }) => {
+      if (position) platform.setPosition(position);
+      platform.setHighAccuracy(granted);
+      if (canAsk !== undefined) {
+        platform.geolocation.canRequestHighAccuracy = async () => canAsk;
+      }
+      getPosition = vi.spyOn(platform.geolocation, 'getPosition');
+    },
   });
   state.shareContent = 'x.jpg';
   state.back = '#ShowList/LIST_00000001.json';
@@ -136,9 +120,9 @@ function setup({
   state.actualContent = 'BEFORE';
   const stats = vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => {});
   const stopAudio = vi.spyOn(services.globalFunctions, 'stopAudio');
-  const ctx: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate: vi.fn() };
-  const scope = createScreenScope();
-  const mapa = createMapaController({ ...ctx, scope }, {}, options);
+  const ctx = screen();
+  const scope = ctx.scope;
+  const mapa = createMapaController(ctx, {}, options);
   return { mapa, state, scope, deviceReady, stats, stopAudio, getPosition };
 }
 
@@ -365,7 +349,12 @@ describe('tile mode', () => {
     ['without a position (French)', { lang: 'fr', position: new Error('timeout') }, 'error:No GPS signal!', false],
     ['with the location service off', { granted: false, canAsk: true }, 'error:GPS inhabilitado!', false],
     ['without permission', { granted: false, canAsk: false }, 'error:Sin permisos para usar el GPS!', false],
-    ['without permission (English)', { lang: 'en', granted: false }, 'error:No permissions for GPS!', false],
+    [
+      'without permission (English)',
+      { lang: 'en', granted: false, canAsk: false },
+      'error:No permissions for GPS!',
+      false,
+    ],
   ])('locating the visitor %s', async (_name, given: Partial<Setup>, message, localized) => {
     let created: [number, number] | null = null;
     const map = fakeMap([0, 0]);

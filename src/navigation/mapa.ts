@@ -179,7 +179,7 @@ export interface MapaController {
 }
 
 /** Location service with an optional question whether high accuracy can be asked for. */
-type LocationService = Geolocation & { canRequestHighAccuracy?(): Promise<boolean> };
+type LocationService = Geolocation;
 
 function isShown(element: HTMLElement): boolean {
   if (!element.isConnected || element.closest('[hidden]')) return false;
@@ -243,7 +243,7 @@ export function createMapaController(
   }
 
   async function locate(geo: LocationService): Promise<LocateOutcome> {
-    const canAsk = await Promise.resolve(geo.canRequestHighAccuracy?.() ?? false).catch(() => false);
+    const canAsk = await geo.canRequestHighAccuracy().catch(() => false);
     const granted = await Promise.resolve()
       .then(() => geo.requestHighAccuracy())
       .catch(() => false);

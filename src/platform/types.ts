@@ -193,6 +193,8 @@ export interface Geolocation {
   getPosition(options: { enableHighAccuracy: boolean; maximumAge: number; timeout: number }): Promise<Position>;
   /** Asks the device to switch on high-accuracy location; false when refused or impossible. */
   requestHighAccuracy(): Promise<boolean>;
+  /** Whether the device can be asked to switch high-accuracy location on. */
+  canRequestHighAccuracy(): Promise<boolean>;
 }
 
 export interface BatteryStatus {

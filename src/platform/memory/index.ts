@@ -390,6 +390,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return { ...position };
       },
       requestHighAccuracy: async () => highAccuracy,
+      canRequestHighAccuracy: async () => true,
     },
     battery: { onStatus: (handler) => subscribe(batteryHandlers, handler) },
     device: {

@@ -29,6 +29,8 @@ export function createWebGeolocation(): Geolocation {
         );
       });
     },
+    // A browser asks for the position itself: it can always be asked where it has geolocation.
+    canRequestHighAccuracy: async () => Boolean(navigator.geolocation),
     async requestHighAccuracy() {
       if (!navigator.geolocation) return false;
       try {

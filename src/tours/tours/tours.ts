@@ -486,11 +486,12 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     const record = services.tourDetailService.getbyJson(state.RouteXML);
     const service = accesibility();
     const change = kind === 'vls' ? service.changeVLS : service.changeAD;
-    if (!record.info) {
+    // A tour not installed yet: no record found.
+    if (record.jsonfile === undefined) {
       void change(screen, true, true, screen.tourUrl);
       return;
     }
-    const offered = kind === 'vls' ? record.info.ayudas?.videols : record.info.ayudas?.audiodescripcion;
+    const offered = kind === 'vls' ? record.info?.ayudas?.videols : record.info?.ayudas?.audiodescripcion;
     void change(screen, offered, record.accesibility?.[kind], screen.tourUrl);
   }
 

@@ -258,7 +258,7 @@ export function createContenidoGalleryController(
   function preselectionAfter(): PreorderEntry | undefined {
     const nombre = textOf(file?.nombre);
     const forced = file?.continuar?.src;
-    if (forced !== null && forced !== undefined && forced !== '') return gf.getNextPreselectContent(nombre);
+    if (forced !== null && forced !== '') return gf.getNextPreselectContent(nombre);
     if (isSlideGallery()) return gf.getNextPreselectContent(nombre);
     if (g.siguiente !== '') return undefined;
     const last = lastSlide();

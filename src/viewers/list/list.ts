@@ -185,7 +185,7 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
     if (typeof continuar !== 'object' || continuar === null) throw new Error('A content file must hold "continuar"');
     const forced = continuar.src;
     state.currentSrcLink =
-      forced !== null && forced !== undefined && forced !== ''
+      forced !== null && forced !== ''
         ? globalFunctions.getPathByType(forced)
         : globalFunctions.getPathByType(state.nextElement);
     if (!fromKeyboard) state.nextElementPreselec = globalFunctions.getNextPreselectContent(screen.nombre);

@@ -71,7 +71,8 @@ const MARKUP = /<[a-zA-Z!/?]/;
 export function markupToText(text: string): string {
   if (!MARKUP.test(text)) return text;
   if (typeof DOMParser === 'function') {
-    const doc = new DOMParser().parseFromString(text, 'text/html');
+    // The HTML parser would turn carriage returns into line feeds: keep them as references.
+    const doc = new DOMParser().parseFromString(text.replace(/\r/g, '&#13;'), 'text/html');
     return doc.documentElement?.textContent ?? '';
   }
   return text.replace(/<[^>]*>/g, '');

@@ -93,8 +93,10 @@ export function contenidoQuizController(ctx: ScreenContext, params: Record<strin
       Object.assign(quiz, ringValues(tourScore(state, scoredTour())));
     },
     onLoaded(file) {
-      if (file === false || scope.signal.aborted) return;
+      if (scope.signal.aborted) return;
+      // A quiz whose file could not be read still shows its header and ring, with their texts.
       void services.translationService.getTranslation(quiz);
+      if (file === false) return;
       const question = parseQuestion(file.opciones);
       if (question === null) return;
       quiz.quiz = { ...file, opciones: question };

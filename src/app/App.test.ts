@@ -4,14 +4,9 @@ import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import App from './App.vue';
-import { appContextKey, type AppContext } from './context';
-import { createGlobalCtrl } from './globalCtrl';
-import { makeBuildSettings } from './buildSettings';
-import { createDeviceReady } from './deviceReady';
-import { createSettingsStore } from './settingsStore';
-import { createAppState } from './state';
+import { appContextKey } from './context';
 import { screenComponents } from './screens';
-import { createMemoryPlatform } from '../platform/memory';
+import { createGuide } from '../testing/screenKit';
 
 const created: string[] = [];
 const Probe = defineComponent({
@@ -28,34 +23,11 @@ afterEach(() => {
 });
 
 async function mountGuide() {
-  const platform = createMemoryPlatform();
-  const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: 'http://localhost/' });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: 'http://localhost/',
-    startUrl: 'http://localhost/',
-  });
+  const { app: ctx } = createGuide({ navigate: (path) => void router.push(path) });
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
   });
-  const ctx: AppContext = {
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    globalCtrl,
-    services,
-    navigate: (path) => void router.push(path),
-  };
   await router.push('/');
   const wrapper = mount(App, { global: { plugins: [router], provide: { [appContextKey as symbol]: ctx } } });
   await router.isReady();

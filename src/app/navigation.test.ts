@@ -1,11 +1,8 @@
 import { markRaw } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { MemoryPlatformOptions } from '../platform/memory';
 import type { SendResult } from '../services/loggerService';
-import { makeBuildSettings } from './buildSettings';
-import type { AppContext } from './context';
-import { createDeviceReady } from './deviceReady';
-import { createGlobalCtrl } from './globalCtrl';
+import { createGuide } from '../testing/screenKit';
 import {
   installNavigationOperations,
   isOldAndroid,
@@ -13,8 +10,6 @@ import {
   unquoteWifiName,
   WELCOME_MEDIA,
 } from './navigation';
-import { createSettingsStore } from './settingsStore';
-import { createAppState } from './state';
 
 const CLOSE_CODE = 'QWERT1234';
 const TRANSLATION = {
@@ -38,46 +33,24 @@ function setup(options: SetupOptions = {}) {
     closeCode = CLOSE_CODE,
     ...platformOptions
   } = options;
-  const platform = createMemoryPlatform({
-    ...platformOptions,
-    store: { languageGlobal: 'es', ...platformOptions.store },
-  });
-  platform.http.route(/translations\/translation_(es|en)\.json$/, {
-    status: translations === 'ok' ? 200 : 500,
-    body: JSON.stringify(TRANSLATION),
-  });
-  const settings = makeBuildSettings({
-    mode,
-    env: { VITE_CLOSE_CODE: closeCode },
-    pageUrl: 'http://localhost/',
-  });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: 'http://localhost/',
-    startUrl: 'http://localhost/guide/',
-  });
   const log: string[] = [];
   const paths: string[] = [];
-  const ctx: AppContext = {
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    globalCtrl,
-    services,
+  const guide = createGuide({
+    memory: { ...platformOptions, store: { languageGlobal: 'es', ...platformOptions.store } },
+    mode,
+    env: { VITE_CLOSE_CODE: closeCode },
+    startUrl: 'http://localhost/guide/',
+    beforeWiring: (parts) =>
+      parts.platform.http.route(/translations\/translation_(es|en)\.json$/, {
+        status: translations === 'ok' ? 200 : 500,
+        body: JSON.stringify(TRANSLATION),
+      }),
     navigate: (to) => {
       log.push('navigate');
       paths.push(to);
     },
-  };
+  });
+  const { services, app: ctx } = guide;
   const page = { path };
   const historyBack = vi.fn(() => log.push('history'));
   const video = { pause: vi.fn(), removeAttribute: vi.fn(), load: vi.fn() };
@@ -88,13 +61,7 @@ function setup(options: SetupOptions = {}) {
     mainVideo: () => video,
   });
   return {
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    globalCtrl,
-    services,
+    ...guide,
     ops,
     log,
     paths,

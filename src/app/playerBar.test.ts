@@ -1,14 +1,9 @@
-import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
 import { MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../platform/types';
-import { makeBuildSettings } from './buildSettings';
-import type { AppContext } from './context';
-import { createDeviceReady } from './deviceReady';
+import { createGuide } from '../testing/screenKit';
 import type { GlobalCtrl } from './globalCtrl';
 import {
   createNativeNarration,
-  installPlayerOperations,
   playerView,
   registerProgressBar,
   setNarrationPlayer,
@@ -16,8 +11,6 @@ import {
   type PageMedia,
   type ProgressTimerOptions,
 } from './playerBar';
-import { createSettingsStore } from './settingsStore';
-import { createAppState } from './state';
 
 const ROUTE = 'recorrido_00000002.json';
 
@@ -44,27 +37,19 @@ function fakeMedia(duration = Number.NaN, currentTime = 0): FakeMedia {
 }
 
 function setup(options: { store?: Record<string, string>; v360?: boolean } = {}) {
-  const platform = createMemoryPlatform({
-    store: { languageGlobal: 'es', ['activeTour' + 'es']: ROUTE, ...options.store },
-  });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const globalCtrl = reactive({ showMenu: false, translation: {}, startUrl: '' }) as GlobalCtrl;
-  const ctx = {
-    platform,
-    settings: makeBuildSettings({ mode: 'android', env: {}, pageUrl: 'http://localhost/' }),
-    store,
-    state,
-    deviceReady,
-    globalCtrl,
-    navigate: () => undefined,
-    services: {} as AppContext['services'],
-  } as AppContext;
   const elements = new Map<string, PageMedia>();
-  installPlayerOperations(ctx, {
-    findMedia: (id) => elements.get(id) ?? null,
-    isV360Shown: () => options.v360 ?? false,
+  const {
+    app: ctx,
+    state,
+    globalCtrl,
+    platform,
+  } = createGuide({
+    memory: { store: { languageGlobal: 'es', ['activeTour' + 'es']: ROUTE, ...options.store } },
+    bare: {},
+    player: {
+      findMedia: (id) => elements.get(id) ?? null,
+      isV360Shown: () => options.v360 ?? false,
+    },
   });
   // The progress bar: 200 px wide, starting 10 px from the left.
   registerProgressBar(ctx, { getBoundingClientRect: () => ({ left: 10, width: 200 }) });

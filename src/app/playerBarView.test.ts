@@ -1,39 +1,24 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { nextTick, reactive } from 'vue';
+import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
-import { makeBuildSettings } from './buildSettings';
-import { appContextKey, type AppContext } from './context';
-import { createDeviceReady } from './deviceReady';
-import type { GlobalCtrl } from './globalCtrl';
+import { createGuide } from '../testing/screenKit';
+import { appContextKey } from './context';
 import PlayerBar from './PlayerBar.vue';
-import { installPlayerOperations, setNarrationPlayer } from './playerBar';
-import { createSettingsStore } from './settingsStore';
-import { createAppState } from './state';
+import { setNarrationPlayer } from './playerBar';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function mountBar(props: Record<string, unknown> = {}) {
-  const platform = createMemoryPlatform();
-  const state = createAppState();
-  const globalCtrl = reactive({
-    showMenu: false,
-    translation: { pauseBtn: 'Pausa', playBtn: 'Reproducir', repeatBtn: 'Repetir', sub: 'Subtítulos' },
-    startUrl: '',
-  }) as GlobalCtrl;
-  const ctx = {
-    platform,
-    settings: makeBuildSettings({ mode: 'android', env: {}, pageUrl: 'http://localhost/' }),
-    store: createSettingsStore(platform.store),
+  const {
+    app: ctx,
     state,
-    deviceReady: createDeviceReady(),
     globalCtrl,
-    navigate: () => undefined,
-    services: {} as AppContext['services'],
-  } as AppContext;
-  installPlayerOperations(ctx, { findMedia: () => null, isV360Shown: () => false });
+  } = createGuide({
+    bare: { translation: { pauseBtn: 'Pausa', playBtn: 'Reproducir', repeatBtn: 'Repetir', sub: 'Subtítulos' } },
+    player: { findMedia: () => null, isV360Shown: () => false },
+  });
   const audio = { currentTime: 0, duration: 100, paused: false, play: vi.fn(), pause: vi.fn() };
   setNarrationPlayer(state, audio);
   state.playPauseShow = true;

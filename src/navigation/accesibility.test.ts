@@ -1,20 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
-import { makeBuildSettings } from '../app/buildSettings';
-import type { AppContext } from '../app/context';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
 import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
-import { createMemoryPlatform } from '../platform/memory';
 import { PACKAGE_PATH } from '../services/downloadsService';
 import type { InstalledTour } from '../services/tourDetailService';
+import { BASE, createGuide, GD, zipOf } from '../testing/screenKit';
 import { createAccesibilityController } from './accesibility';
 import { createAccesibilityHomeController } from './accesibilityHome';
 
-const APP = 'http://localhost/';
-const GD = 'http://localhost/gd/';
 const TOUR = 'recorrido_00000001.json';
 const ADDRESS = 'data/export/export-museum-0001/movil-zip/guide_es_000001.zip';
 const TEXTS = { msgdownloadVLS: '¿Descargar?', msgnoVLS: 'No hay', aceptar: 'Aceptar', errorTeclado: 'Error' };
@@ -33,13 +24,6 @@ const route = (ayudas: Record<string, number>) => ({
   itinerario: [{ contenido: { nombre: 'Sala', src: 'MEDIA_00000101.json' } }],
 });
 
-async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
-  const writer = new ZipWriter(new Uint8ArrayWriter());
-  for (const [name, text] of Object.entries(files))
-    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
-  return writer.close();
-}
-
 interface Setup {
   store?: Record<string, string>;
   ayudas?: Record<string, number>;
@@ -53,31 +37,28 @@ async function setup({
   vls = false,
   routeReadable = true,
 }: Setup = {}) {
-  const platform = createMemoryPlatform({
-    store: { languageGlobal: 'es', activeToures: TOUR, ...store },
-    baseUrl: GD,
-    files: routeReadable ? { ['es/' + TOUR]: JSON.stringify(route(ayudas)) } : {},
-  });
-  platform.http.route(APP + 'translations/translation_es.json', { body: JSON.stringify(TEXTS) });
-  platform.http.route(APP + PACKAGE_PATH + 'signs_es_000001.zip', {
-    body: await zipOf({ 'signs/es/t1/ls.mp4': 'ls' }),
-  });
-  platform.dialogs.setDefault(2);
-  const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: APP });
-  const settingsStore = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
+  const signs = await zipOf({ 'signs/es/t1/ls.mp4': 'ls' });
+  const {
     platform,
-    settings,
-    store: settingsStore,
     state,
-    deviceReady,
-    baseUrl: APP,
-    startUrl: APP,
+    store: settingsStore,
+    services,
+    globalCtrl,
+    app,
+  } = createGuide({
+    memory: {
+      store: { languageGlobal: 'es', activeToures: TOUR, ...store },
+      baseUrl: GD,
+      files: routeReadable ? { ['es/' + TOUR]: JSON.stringify(route(ayudas)) } : {},
+    },
+    texts: TEXTS,
+    beforeWiring: ({ platform }) => {
+      platform.http.route(BASE + PACKAGE_PATH + 'signs_es_000001.zip', { body: signs });
+      platform.dialogs.setDefault(2);
+    },
+    ready: true,
   });
-  deviceReady.fire();
-  Object.assign(state, { globalDirectory: GD, appUrl: APP, appUrlInterna: APP, insideWIFI: false });
+  Object.assign(state, { globalDirectory: GD, appUrl: BASE, appUrlInterna: BASE, insideWIFI: false });
   services.tourDetailService.addRoutemyRoutes({
     ...route(ayudas),
     jsonfile: TOUR,
@@ -85,16 +66,7 @@ async function setup({
     accesibility: { vls, sub: true, ad: false },
   } as unknown as InstalledTour);
   globalCtrl.backBtn = vi.fn();
-  const ctx: AppContext = {
-    platform,
-    settings,
-    store: settingsStore,
-    state,
-    deviceReady,
-    globalCtrl,
-    services,
-    navigate: vi.fn(),
-  };
+  const ctx = app;
   const stats = vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => {});
   const scope = createScreenScope();
   const choice = (prefix: string) => settingsStore.get(prefix + TOUR);

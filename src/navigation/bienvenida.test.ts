@@ -1,67 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { makeBuildSettings } from '../app/buildSettings';
-import type { AppContext } from '../app/context';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
-import type { ScreenContext } from '../app/useScreen';
-import { createMemoryPlatform } from '../platform/memory';
 import { createMemorySliderFactory } from '../platform/memory/slider';
+import { createGuide, fakeMedia, useFakeTimersEach } from '../testing/screenKit';
 import { createBienvenidaController, WELCOME_PHOTOS } from './bienvenida';
 
-const BASE = 'http://localhost/';
 const CUES = [
   { tiempo: '3', texto: 'uno' },
   { tiempo: '4', texto: 'dos<br />y más' },
   { tiempo: 4, texto: 'tres' },
 ];
 
-/** A page media element: position and duration as the browser reports them. */
-function fakeMedia() {
-  return {
-    currentTime: 0,
-    duration: NaN,
-    paused: true,
-    muted: false,
-    play: vi.fn(function (this: { paused: boolean }) {
-      this.paused = false;
-      return Promise.resolve();
-    }),
-    pause: vi.fn(function (this: { paused: boolean }) {
-      this.paused = true;
-    }),
-    removeAttribute: vi.fn(),
-    load: vi.fn(),
-  };
-}
-
 function setup(lang = 'es', cues: unknown = CUES) {
-  const platform = createMemoryPlatform({ store: { languageGlobal: lang } });
-  platform.http.route(BASE + 'translations/translation_' + lang + '.json', {
-    body: JSON.stringify({ bienvenida: 'Bienvenida' }),
+  const { platform, settings, store, state, globalCtrl, services, screen } = createGuide({
+    memory: { store: { languageGlobal: lang } },
+    texts: { bienvenida: 'Bienvenida' },
+    languages: [lang],
+    beforeWiring: (parts) =>
+      parts.platform.http.route(/bienvenida\/[a-z]+\/BIENVENIDA\.json$/, (request) =>
+        request.url.includes('/' + lang + '/') && cues !== null
+          ? { body: typeof cues === 'string' ? cues : JSON.stringify(cues) }
+          : { status: 404, body: 'Not Found' },
+      ),
+    ready: true,
   });
-  platform.http.route(/bienvenida\/[a-z]+\/BIENVENIDA\.json$/, (request) =>
-    request.url.includes('/' + lang + '/') && cues !== null
-      ? { body: typeof cues === 'string' ? cues : JSON.stringify(cues) }
-      : { status: 404, body: 'Not Found' },
-  );
-  const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: BASE });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
-  });
-  deviceReady.fire();
   state.plataforma = settings.plataforma;
   state.RouteXML = 'recorrido_00000002.json';
   state.back = '#ShowList/LIST_00000001.json';
@@ -70,15 +31,13 @@ function setup(lang = 'es', cues: unknown = CUES) {
   globalCtrl.backBtn = vi.fn();
   globalCtrl.pauseBtn = vi.fn();
   globalCtrl.playBtn = vi.fn();
-  const navigate = vi.fn<(path: string) => void>();
-  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  const scope = createScreenScope();
-  const ctx: ScreenContext = { ...app, scope };
+  const ctx = screen();
+  const scope = ctx.scope;
   const sliders = createMemorySliderFactory(WELCOME_PHOTOS.length);
   const makeDraggable = vi.fn(() => () => {});
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');
-  const audio = fakeMedia();
-  const video = fakeMedia();
+  const audio = fakeMedia({ muted: false });
+  const video = fakeMedia({ muted: false });
   const open = () => {
     const c = createBienvenidaController(
       ctx,
@@ -100,13 +59,7 @@ function setup(lang = 'es', cues: unknown = CUES) {
   return { ctx, state, store, scope, sliders, makeDraggable, addStadistics, audio, video, open, platform };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach();
 
 describe('welcome screen', () => {
   it('opens as no content, asks the cues and the narration of the language, and logs nothing', async () => {

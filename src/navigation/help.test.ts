@@ -1,36 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings, type Plataforma } from '../app/buildSettings';
-import type { AppContext } from '../app/context';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
+import { describe, expect, it, vi } from 'vitest';
+import type { Plataforma } from '../app/buildSettings';
 import type { ScreenContext } from '../app/useScreen';
-import { createMemoryPlatform } from '../platform/memory';
 import { createMemorySliderFactory } from '../platform/memory/slider';
+import { createGuide, useFakeTimersEach } from '../testing/screenKit';
 import { createHelpController, HELP_SLIDES } from './help';
 import { createHelpMovilController } from './helpMovil';
-import { installPlayerOperations } from '../app/playerBar';
-
-const BASE = 'http://localhost/';
 
 function setup(lang: string | null = 'es', plataforma: Plataforma = 'android') {
-  const platform = createMemoryPlatform({ store: lang === null ? {} : { languageGlobal: lang } });
-  const settings = makeBuildSettings({ mode: plataforma, env: {}, pageUrl: BASE });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
+  const { settings, state, platform, globalCtrl, services, navigate, screen } = createGuide({
+    memory: { store: lang === null ? {} : { languageGlobal: lang } },
+    mode: plataforma,
+    ready: true,
+    player: { findMedia: () => null },
   });
-  deviceReady.fire();
   state.plataforma = settings.plataforma;
   state.back = '#ShowList/LIST_00000001.json';
   state.fromKeyboard = true;
@@ -40,23 +22,14 @@ function setup(lang: string | null = 'es', plataforma: Plataforma = 'android') {
   state.currentTime = 33;
   const previous = { pause: vi.fn() };
   state.audio = previous;
-  const navigate = vi.fn<(path: string) => void>();
-  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  installPlayerOperations(app, { findMedia: () => null });
   globalCtrl.backBtn = vi.fn();
-  const scope = createScreenScope();
-  const ctx: ScreenContext = { ...app, scope };
+  const ctx = screen();
+  const scope = ctx.scope;
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');
   return { ctx, state, platform, scope, navigate, addStadistics, previous };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach();
 
 describe.each([
   { screen: 'help slides', open: (ctx: ScreenContext) => createHelpController(ctx, {}), url: null },

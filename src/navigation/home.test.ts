@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings, type BuildSettings } from '../app/buildSettings';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BuildSettings } from '../app/buildSettings';
 import { writeStartupSettings } from '../app/startup';
-import { createAppState, type RouteFile } from '../app/state';
-import { createMemoryPlatform } from '../platform/memory';
+import type { RouteFile } from '../app/state';
+import { BASE, createGuide, useFakeTimersEach } from '../testing/screenKit';
 import { createRecorridoController } from './home';
 
-const BASE = 'http://localhost/';
 const ROUTE_1 = 'recorrido_00000001.json';
 const route = (src = 'MEDIA_00000101.json'): RouteFile => ({
   nombre: 'Recorrido general',
@@ -25,37 +20,22 @@ interface SetupOptions {
 }
 
 function setup(options: SetupOptions = {}) {
-  const platform = createMemoryPlatform({
-    store: { infoGuide: 'recorrido_00000003.json', fullGuide: 'recorrido_00000002.json', ...options.store },
-    files: options.files,
-    appVersion: '2.4.0',
-  });
-  const settings: BuildSettings = {
-    ...makeBuildSettings({ mode: options.mode ?? 'android', env: options.env ?? {}, pageUrl: BASE }),
-    ...options.settings,
-  };
-  const store = createSettingsStore(platform.store);
-  writeStartupSettings(store, settings);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
+  const { platform, settings, store, state, deviceReady, services, navigate, screen } = createGuide({
+    memory: {
+      store: { infoGuide: 'recorrido_00000003.json', fullGuide: 'recorrido_00000002.json', ...options.store },
+      files: options.files,
+      appVersion: '2.4.0',
+    },
+    mode: options.mode,
+    env: options.env,
+    settings: { ...options.settings },
+    beforeWiring: (parts) => writeStartupSettings(parts.store, parts.settings),
   });
   platform.http.route(/translation_es\.json$/, { body: JSON.stringify({ ComenzarTag: 'Comenzar visita' }) });
-  const navigate = vi.fn<(path: string) => void>();
   const open = () => {
-    const scope = createScreenScope();
-    const home = createRecorridoController(
-      { platform, settings, store, state, deviceReady, globalCtrl, navigate, services, scope },
-      {},
-    );
-    return { home, scope };
+    const ctx = screen();
+    const home = createRecorridoController(ctx, {});
+    return { home, scope: ctx.scope };
   };
   const logs = async () => {
     const names = (await platform.fs.list(''))
@@ -71,14 +51,10 @@ function setup(options: SetupOptions = {}) {
   return { platform, settings, store, state, deviceReady, services, navigate, open, headers, queries };
 }
 
+useFakeTimersEach();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('start-up decision', () => {

@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings } from '../app/buildSettings';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState, type RouteFile } from '../app/state';
-import type { ScreenContext } from '../app/useScreen';
-import { createMemoryPlatform } from '../platform/memory';
+import type { RouteFile } from '../app/state';
+import { createGuide } from '../testing/screenKit';
 import { buildIndexTree, createIndexListController, type IndexNode } from './indexList';
-
-const BASE = 'http://localhost/';
 
 const node = (nombre: string, posicion: string, src: string, itinerario?: unknown[]) => ({
   contenido: { nombre, posicion, src, ...(itinerario ? { itinerario } : {}) },
@@ -45,36 +37,14 @@ function outline(nodes: IndexNode[]): string[] {
 }
 
 function setup(route: RouteFile | null = ROUTE) {
-  const platform = createMemoryPlatform({ store: { languageGlobal: 'es' } });
-  platform.http.route(BASE + 'translations/translation_es.json', { body: JSON.stringify({ Indice: 'Índice' }) });
-  const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: BASE });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
+  const { state, services, navigate, screen } = createGuide({
+    memory: { store: { languageGlobal: 'es' } },
+    texts: { Indice: 'Índice' },
   });
   state.ArrayElements = route;
   state.back = '#ShowList/LIST_00000001.json';
-  const navigate = vi.fn<(path: string) => void>();
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');
-  const ctx: ScreenContext = {
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    globalCtrl,
-    services,
-    navigate,
-    scope: createScreenScope(),
-  };
+  const ctx = screen();
   const c = createIndexListController(ctx, {});
   return { c, state, navigate, addStadistics };
 }

@@ -1,18 +1,10 @@
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { makeBuildSettings, type Plataforma } from '../app/buildSettings';
-import type { AppContext } from '../app/context';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState, type RouteFile } from '../app/state';
-import type { ScreenContext } from '../app/useScreen';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { Plataforma } from '../app/buildSettings';
+import type { RouteFile } from '../app/state';
 import { PACKAGE_PATH } from '../services/downloadsService';
+import { BASE, createGuide, zipOf } from '../testing/screenKit';
 import { createKeyboardController, keypadPackageName, STATS_NOT_SENT } from './keypad';
 
-const BASE = 'http://localhost/';
 const RESET = '13579';
 const END_OF_DAY = '2468';
 const UPDATER = '8642';
@@ -56,14 +48,6 @@ const ROUTE = {
   ],
 } as unknown as RouteFile;
 
-async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
-  const writer = new ZipWriter(new Uint8ArrayWriter());
-  for (const [name, text] of Object.entries(files)) {
-    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
-  }
-  return writer.close();
-}
-
 interface Setup {
   plataforma?: Plataforma;
   store?: Record<string, string>;
@@ -73,42 +57,25 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const memoryOptions: MemoryPlatformOptions = {
-    store: { languageGlobal: 'es', ...options.store },
-    files: options.files ?? { ['es/' + GUIDE]: JSON.stringify(ROUTE) },
-  };
-  const platform = createMemoryPlatform(memoryOptions);
-  platform.http.route(BASE + 'translations/translation_es.json', { body: JSON.stringify(TEXTS) });
-  const settings = makeBuildSettings({
-    mode: options.plataforma ?? 'android',
+  const { platform, settings, store, state, globalCtrl, services, navigate, screen } = createGuide({
+    memory: {
+      store: { languageGlobal: 'es', ...options.store },
+      files: options.files ?? { ['es/' + GUIDE]: JSON.stringify(ROUTE) },
+    },
+    texts: TEXTS,
+    mode: options.plataforma,
     env: { VITE_RESET_CODE: RESET, VITE_END_OF_DAY_CODE: END_OF_DAY, VITE_UPDATER_CODE: UPDATER },
-    pageUrl: BASE,
+    ready: true,
+    placed: true,
   });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
-  });
-  deviceReady.fire();
-  state.globalDirectory = platform.fs.baseUrl;
-  state.plataforma = settings.plataforma;
   state.keyboardGuide = options.keyboardGuide === undefined ? GUIDE : options.keyboardGuide;
   Object.assign(state, options.state);
   const backBtn = vi.fn();
   globalCtrl.backBtn = backBtn;
   const init = vi.fn();
   Object.defineProperty(services, 'puntuacionesService', { value: { init }, configurable: true });
-  const navigate = vi.fn<(path: string) => void>();
-  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  const scope = createScreenScope();
-  const ctx: ScreenContext = { ...app, scope };
+  const ctx = screen();
+  const scope = ctx.scope;
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');
   const open = async () => {
     const c = createKeyboardController(ctx, {});

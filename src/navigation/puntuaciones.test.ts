@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings } from '../app/buildSettings';
-import { createDeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl } from '../app/globalCtrl';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
-import { createMemoryPlatform } from '../platform/memory';
 import type { QuestionState, TourScore } from '../services/puntuacionesService';
+import { createGuide } from '../testing/screenKit';
 import { createPuntuacionesController, scoreSummary } from './puntuaciones';
 
 const q = (contestada: boolean, acertada: boolean): QuestionState => ({
@@ -46,22 +40,12 @@ describe('scoreSummary', () => {
 
 describe('the scores screen', () => {
   it("shows the stored active tour's record, clears Back and share, logs the visit", async () => {
-    const APP = 'http://localhost/';
-    const platform = createMemoryPlatform({ store: { languageGlobal: 'fr', activeTourfr: 'recorrido_00000002.json' } });
-    platform.http.route(APP + 'translations/translation_fr.json', { body: '{"QuizPuntuacion":"Score"}' });
-    const state = createAppState();
-    const store = createSettingsStore(platform.store);
-    const deviceReady = createDeviceReady();
-    const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: APP });
-    const { globalCtrl, services } = createGlobalCtrl({
-      platform,
-      settings,
-      store,
-      state,
-      deviceReady,
-      baseUrl: APP,
-      startUrl: APP,
+    const guide = createGuide({
+      memory: { store: { languageGlobal: 'fr', activeTourfr: 'recorrido_00000002.json' } },
+      texts: { QuizPuntuacion: 'Score' },
+      languages: ['fr'],
     });
+    const { state, services } = guide;
     const stats = vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => {});
     Object.assign(state, {
       back: '#ShowList/LIST_1.json',
@@ -74,17 +58,7 @@ describe('the scores screen', () => {
         'recorrido_00000002.json': { preguntas: [q(true, false), q(false, false)], puntos: 0 },
       },
     });
-    const ctx = {
-      platform,
-      settings,
-      store,
-      state,
-      deviceReady,
-      globalCtrl,
-      services,
-      navigate: vi.fn(),
-      scope: createScreenScope(),
-    };
+    const ctx = guide.screen();
     const { screen } = createPuntuacionesController(ctx);
     expect(screen).toMatchObject({ numPreg: 2, pregFalladas: 1, puntos: 0, fallosPct: 50 });
     expect(screen.icon).toMatchObject({ kind: 'image', src: 'images/GIcon/quiz_icon.svg' });

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import type { Plataforma } from '../app/buildSettings';
 import { createDeviceReady } from '../app/deviceReady';
 import { createSettingsStore } from '../app/settingsStore';
@@ -16,6 +15,7 @@ import { createDownloadsService, PACKAGE_PATH } from './downloadsService';
 import { createGlobalFunctions } from './globalFunctions';
 import { createTourDetailService } from './tourDetailService';
 import { createTranslationService } from './translationService';
+import { zipOf } from '../testing/screenKit';
 
 const APP = 'https://app.example/';
 const SERVER = 'https://museo.example/';
@@ -31,13 +31,6 @@ const TEXTS = {
   errorTeclado: 'Problemas con la descarga',
   descomprimiendo: 'Completando la descarga',
 };
-
-async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
-  const writer = new ZipWriter(new Uint8ArrayWriter());
-  for (const [name, text] of Object.entries(files))
-    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
-  return writer.close();
-}
 
 interface SetupOptions {
   plataforma?: Plataforma;

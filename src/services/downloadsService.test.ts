@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import { createDeviceReady } from '../app/deviceReady';
 import { createAppState } from '../app/state';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
@@ -12,6 +11,7 @@ import {
   type UnzipProgress,
 } from '../platform/types';
 import { createDownloadsService, NO_SPACE_MESSAGE, PACKAGE_PATH, type DownloadScreen } from './downloadsService';
+import { zipOf } from '../testing/screenKit';
 
 const OUT = 'https://museo.example/';
 const IN = 'http://10.0.0.5/';
@@ -329,13 +329,6 @@ describe('download', () => {
     expect(await mem.fs.readText('es/recorrido_00000001.json')).toBe(installed['es/recorrido_00000001.json']);
   });
 });
-
-async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
-  const writer = new ZipWriter(new Uint8ArrayWriter());
-  for (const [name, text] of Object.entries(files))
-    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
-  return writer.close();
-}
 
 describe('download through the real transfer and unzip', () => {
   it('fetches from the inside base on the museum network, installs the files and deletes the zip', async () => {

@@ -1,20 +1,12 @@
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings, type Plataforma } from '../../app/buildSettings';
-import type { AppContext } from '../../app/context';
-import { createDeviceReady } from '../../app/deviceReady';
-import { createGlobalCtrl } from '../../app/globalCtrl';
-import { createScreenScope } from '../../app/screenScope';
-import { createSettingsStore } from '../../app/settingsStore';
-import { createAppState } from '../../app/state';
-import type { ScreenContext } from '../../app/useScreen';
-import { createMemoryPlatform, type MemoryReply } from '../../platform/memory';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Plataforma } from '../../app/buildSettings';
+import type { MemoryReply } from '../../platform/memory';
 import { PACKAGE_PATH } from '../../services/downloadsService';
+import { BASE, createGuide, useFakeTimersEach, zipOf } from '../../testing/screenKit';
 import { createInstallationService } from './installationService';
 import { createLanguagesController, NO_CONNECTION, NO_CONTENT, PACKAGED_PREFIX, SIZE_FAILED } from './languages';
 import { createLanguagesService, languageRecords } from './languagesService';
 
-const BASE = 'http://localhost/';
 const Q = (type: string) => BASE + '?param=apiv1&type=' + type;
 const ES = { language_key: 'es', language_name: 'Español' };
 const EN = { language_key: 'en', language_name: 'English' };
@@ -30,14 +22,6 @@ const route = (nombre: string, extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 
-async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
-  const writer = new ZipWriter(new Uint8ArrayWriter());
-  for (const [name, text] of Object.entries(files)) {
-    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
-  }
-  return writer.close();
-}
-
 interface Setup {
   plataforma?: Plataforma;
   store?: Record<string, string>;
@@ -48,42 +32,26 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const platform = createMemoryPlatform({
-    store: options.store ?? {},
-    files: options.files ?? {},
-    language: options.language ?? 'es-ES',
-  });
-  for (const code of ['es', 'en', 'fr']) {
-    platform.http.route(BASE + `translations/translation_${code}.json`, { body: JSON.stringify(TEXTS) });
-  }
-  platform.http.route(Q('getLanguages&device=MOVIL'), options.languages ?? { body: JSON.stringify([ES, EN, FR]) });
-  platform.http.route(Q('getDefaultGuide&device=MOVIL'), { body: JSON.stringify({ guide_id: '1' }) });
-  platform.http.route(Q('getInfoGuide'), { body: JSON.stringify({ guide_id: 3 }) });
-  platform.http.route(Q('getVisitGuides'), { body: JSON.stringify(['5']) });
-  const settings = makeBuildSettings({
-    mode: options.plataforma ?? 'android',
+  const { platform, store, state, services, navigate, screen } = createGuide({
+    memory: { store: options.store ?? {}, files: options.files ?? {}, language: options.language ?? 'es-ES' },
+    texts: TEXTS,
+    languages: ['es', 'en', 'fr'],
+    mode: options.plataforma,
     env: options.isVisit ? { VITE_IS_VISIT: 'true' } : {},
-    pageUrl: BASE,
+    beforeWiring: (parts) => {
+      parts.platform.http.route(
+        Q('getLanguages&device=MOVIL'),
+        options.languages ?? { body: JSON.stringify([ES, EN, FR]) },
+      );
+      parts.platform.http.route(Q('getDefaultGuide&device=MOVIL'), { body: JSON.stringify({ guide_id: '1' }) });
+      parts.platform.http.route(Q('getInfoGuide'), { body: JSON.stringify({ guide_id: 3 }) });
+      parts.platform.http.route(Q('getVisitGuides'), { body: JSON.stringify(['5']) });
+      parts.store.set('plataforma', parts.settings.plataforma);
+    },
+    ready: true,
+    placed: true,
   });
-  const store = createSettingsStore(platform.store);
-  store.set('plataforma', settings.plataforma);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
-  });
-  deviceReady.fire();
-  state.globalDirectory = platform.fs.baseUrl;
-  state.plataforma = settings.plataforma;
-  const navigate = vi.fn<(path: string) => void>();
-  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  const ctx: ScreenContext = { ...app, scope: createScreenScope() };
+  const ctx = screen();
   const queries = (type: string) => platform.http.requests.filter((r) => r.url.includes('type=' + type)).length;
   const list = (lang: string) => JSON.parse(store.get('mytoursList' + lang) ?? 'null') as unknown[] | null;
   const open = async () => {
@@ -110,17 +78,12 @@ async function servePackage(
 
 let logs: string[] = [];
 
+useFakeTimersEach({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   logs = [];
   for (const name of ['log', 'error', 'warn'] as const) {
     vi.spyOn(console, name).mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
   }
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('languagesService', () => {

@@ -1,20 +1,11 @@
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings, type Plataforma } from '../../app/buildSettings';
-import type { AppContext } from '../../app/context';
-import { createDeviceReady } from '../../app/deviceReady';
-import { createGlobalCtrl } from '../../app/globalCtrl';
-import { createScreenScope } from '../../app/screenScope';
-import { createSettingsStore } from '../../app/settingsStore';
-import { createAppState } from '../../app/state';
-import type { ScreenContext } from '../../app/useScreen';
-import { createMemoryPlatform } from '../../platform/memory';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Plataforma } from '../../app/buildSettings';
 import { createMemorySliderFactory } from '../../platform/memory/slider';
 import { PACKAGE_PATH } from '../../services/downloadsService';
 import type { InstalledList } from '../../services/tourDetailService';
+import { BASE, createGuide, useFakeTimersEach, zipOf } from '../../testing/screenKit';
 import { createToursController } from './tours';
 
-const BASE = 'http://localhost/';
 const MOVIL = BASE + 'data/export/export-museum-0001/movil/es/';
 const T4 = 'recorrido_00000004.json';
 const T6 = 'recorrido_00000006.json';
@@ -52,14 +43,6 @@ const catalogue = (date = '2024061215:45:00') => ({
   },
 });
 
-async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
-  const writer = new ZipWriter(new Uint8ArrayWriter());
-  for (const [name, text] of Object.entries(files)) {
-    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
-  }
-  return writer.close();
-}
-
 interface Setup {
   plataforma?: Plataforma;
   online?: boolean;
@@ -69,37 +52,26 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const platform = createMemoryPlatform({
-    store: { languageGlobal: 'es', infoGuide: 'recorrido_00000003.json', ...options.store },
-    files: options.files,
-    online: options.online ?? true,
+  const { platform, store, state, services, navigate, screen } = createGuide({
+    memory: {
+      store: { languageGlobal: 'es', infoGuide: 'recorrido_00000003.json', ...options.store },
+      files: options.files,
+      online: options.online ?? true,
+    },
+    texts: TEXTS,
+    mode: options.plataforma,
+    beforeWiring: (parts) => {
+      parts.platform.http.route(MOVIL + 'es/index.json', { body: JSON.stringify(options.catalogue ?? catalogue()) });
+      parts.platform.http.route(MOVIL + 'es/' + T4, { body: JSON.stringify(route(4, 'Pequeños')) });
+      parts.platform.http.route(MOVIL + 'es/' + T6, {
+        body: JSON.stringify(route(6, 'Arquitecto', { ayudas: { subtitulos: 1, videols: 0, audiodescripcion: 0 } })),
+      });
+    },
+    ready: true,
+    placed: true,
   });
-  platform.http.route(BASE + 'translations/translation_es.json', { body: JSON.stringify(TEXTS) });
-  platform.http.route(MOVIL + 'es/index.json', { body: JSON.stringify(options.catalogue ?? catalogue()) });
-  platform.http.route(MOVIL + 'es/' + T4, { body: JSON.stringify(route(4, 'Pequeños')) });
-  platform.http.route(MOVIL + 'es/' + T6, {
-    body: JSON.stringify(route(6, 'Arquitecto', { ayudas: { subtitulos: 1, videols: 0, audiodescripcion: 0 } })),
-  });
-  const settings = makeBuildSettings({ mode: options.plataforma ?? 'android', env: {}, pageUrl: BASE });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
-  });
-  deviceReady.fire();
-  state.globalDirectory = platform.fs.baseUrl;
-  state.plataforma = settings.plataforma;
-  const navigate = vi.fn<(path: string) => void>();
-  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  const scope = createScreenScope();
-  const ctx: ScreenContext = { ...app, scope };
+  const ctx = screen();
+  const scope = ctx.scope;
   const stats = vi.spyOn(services.loggerService, 'addStadistics');
   const sliders = createMemorySliderFactory(5);
   const open = async () => {
@@ -119,14 +91,10 @@ function setup(options: Setup = {}) {
 /** Lets every pending answer and timer run. */
 const settle = () => vi.advanceTimersByTimeAsync(3000);
 
+useFakeTimersEach();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('opening the tours screen', () => {

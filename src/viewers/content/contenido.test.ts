@@ -1,17 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings } from '../../app/buildSettings';
-import type { AppContext } from '../../app/context';
-import { createDeviceReady } from '../../app/deviceReady';
-import { createGlobalCtrl } from '../../app/globalCtrl';
-import { createScreenScope } from '../../app/screenScope';
-import { createSettingsStore } from '../../app/settingsStore';
-import { createAppState } from '../../app/state';
-import type { ScreenContext } from '../../app/useScreen';
-import { createMemoryPlatform } from '../../platform/memory';
+import { describe, expect, it, vi } from 'vitest';
+import { createGuide, GD, useFakeTimersEach } from '../../testing/screenKit';
 import { contenidoController } from './contenido';
 
-const BASE = 'http://localhost/';
-const GD = 'http://localhost/gd/';
 const ID = 'MEDIA_00000201.json';
 const FILE = JSON.stringify({
   nombre: 'Sala 1',
@@ -23,37 +13,12 @@ const FILE = JSON.stringify({
 });
 
 function setup(plataforma: string, store: Record<string, string> = {}, gate?: Promise<void>) {
-  const platform = createMemoryPlatform({
-    store: { languageGlobal: 'en', ...store },
-    files: { ['en/' + ID]: FILE },
-    baseUrl: GD,
+  const { platform, state, services, screen } = createGuide({
+    memory: { store: { languageGlobal: 'en', ...store }, files: { ['en/' + ID]: FILE }, baseUrl: GD },
+    placed: true,
   });
-  const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: BASE });
-  const settingsStore = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store: settingsStore,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
-  });
-  state.globalDirectory = GD;
   state.plataforma = plataforma;
   vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => undefined);
-  const app: AppContext = {
-    platform,
-    settings,
-    store: settingsStore,
-    state,
-    deviceReady,
-    globalCtrl,
-    services,
-    navigate: vi.fn(),
-  };
   platform.http.route(/guia\/en\/MEDIA_00000201\.json$/, { body: FILE });
   if (gate) {
     const original = platform.fs.readText.bind(platform.fs);
@@ -62,19 +27,15 @@ function setup(plataforma: string, store: Record<string, string> = {}, gate?: Pr
       return original(path);
     });
   }
-  const scope = createScreenScope();
-  const ctx: ScreenContext = { ...app, scope };
+  const ctx = screen();
+  const scope = ctx.scope;
   const panZoom = vi.fn();
   const read = vi.spyOn(services.downloadsService, 'getFromJSON');
   const c = contenidoController(ctx, { orderId: ID }, { panZoom, loadDraggable: async () => () => () => {} });
   return { c, state, panZoom, read, scope, platform };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach();
 
 describe('audio content picture', () => {
   it.each([

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentFile, fakeMedia, GD, guideKit, type KitOptions } from '../pano/testKit';
+import { useFakeTimersEach } from '../../testing/screenKit';
 import {
   addStylesheet,
   createContenidoEmbebidoController,
@@ -35,14 +36,10 @@ function fakeFrame(src: string, reachable = true) {
   };
 }
 
+useFakeTimersEach();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('frame address', () => {

@@ -1,38 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { makeBuildSettings } from '../../app/buildSettings';
-import type { AppContext } from '../../app/context';
-import { createDeviceReady } from '../../app/deviceReady';
-import { createGlobalCtrl } from '../../app/globalCtrl';
-import { installPlayerOperations } from '../../app/playerBar';
-import { createScreenScope } from '../../app/screenScope';
-import { createSettingsStore } from '../../app/settingsStore';
-import { createAppState } from '../../app/state';
-import type { ScreenContext } from '../../app/useScreen';
-import { createMemoryPlatform } from '../../platform/memory';
+import {
+  choiceEntries,
+  contentFiles,
+  createGuide,
+  fakeMedia,
+  GD,
+  settleTick as settle,
+  TOUR,
+  useFakeTimersEach,
+  type ChoiceId,
+} from '../../testing/screenKit';
 import { useContentFrame, type ContentFile, type FrameOptions } from './frame';
 
-const BASE = 'http://localhost/';
-const GD = 'http://localhost/gd/';
-const TOUR = 'recorrido_00000002.json';
 const ID = 'MEDIA_00000201.json';
-
-function fakeMedia() {
-  return {
-    currentTime: 0,
-    duration: NaN,
-    paused: true,
-    play: vi.fn(function (this: { paused: boolean }) {
-      this.paused = false;
-      return Promise.resolve();
-    }),
-    pause: vi.fn(function (this: { paused: boolean }) {
-      this.paused = true;
-    }),
-    removeAttribute: vi.fn(),
-    load: vi.fn(),
-  };
-}
 
 function content(over: Partial<ContentFile> = {}, ayudas: Record<string, unknown> = {}): ContentFile {
   return {
@@ -55,7 +36,7 @@ function content(over: Partial<ContentFile> = {}, ayudas: Record<string, unknown
 interface Setup {
   file?: ContentFile | string | null;
   cues?: unknown;
-  choices?: Partial<Record<'Sub' | 'VLS' | 'AD', 'true' | 'false'>>;
+  choices?: Partial<Record<ChoiceId, 'true' | 'false'>>;
 }
 
 function setup({
@@ -66,38 +47,13 @@ function setup({
   ],
   choices = {},
 }: Setup = {}) {
-  const files: Record<string, string> = {};
-  if (file !== null) files['es/' + ID] = typeof file === 'string' ? file : JSON.stringify(file);
+  const files: Record<string, string> = file !== null ? contentFiles({ [ID]: file }) : {};
   if (cues !== null) files['media/es/t2/sala1.json'] = typeof cues === 'string' ? cues : JSON.stringify(cues);
-  const store: Record<string, string> = { languageGlobal: 'es', activeToures: TOUR };
-  for (const [aid, value] of Object.entries(choices)) store['accesibility' + aid + TOUR] = value;
-  const platform = createMemoryPlatform({ store, files, baseUrl: GD });
-  const settings = makeBuildSettings({ mode: 'android', env: {}, pageUrl: BASE });
-  const settingsStore = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store: settingsStore,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
+  const { platform, state, store, services, globalCtrl, screen } = createGuide({
+    memory: { store: { languageGlobal: 'es', activeToures: TOUR, ...choiceEntries(choices) }, files, baseUrl: GD },
+    placed: true,
+    player: { findMedia: () => null },
   });
-  state.globalDirectory = GD;
-  state.plataforma = 'android';
-  const app: AppContext = {
-    platform,
-    settings,
-    store: settingsStore,
-    state,
-    deviceReady,
-    globalCtrl,
-    services,
-    navigate: vi.fn(),
-  };
-  installPlayerOperations(app, { findMedia: () => null });
   const gf = services.globalFunctions;
   vi.spyOn(gf, 'getNextContent').mockImplementation(() => {
     state.nextElement = 'MEDIA_00000202.json';
@@ -106,11 +62,11 @@ function setup({
   const makeDraggable = vi.fn(() => () => {});
   const audio = fakeMedia();
   const video = fakeMedia();
-  const scopes: Array<ReturnType<typeof createScreenScope>> = [];
+  const scopes: Array<ReturnType<typeof screen>['scope']> = [];
   const open = (options: FrameOptions = {}, params: Record<string, string> = { orderId: ID }) => {
-    const scope = createScreenScope();
+    const ctx = screen();
+    const scope = ctx.scope;
     scopes.push(scope);
-    const ctx: ScreenContext = { ...app, scope };
     const frame = useContentFrame(ctx, params, options, { loadDraggable: async () => makeDraggable });
     frame.mount({
       audio: audio as unknown as HTMLAudioElement,
@@ -123,7 +79,7 @@ function setup({
   return {
     platform,
     state,
-    store: settingsStore,
+    store,
     services,
     globalCtrl,
     addStadistics,
@@ -135,18 +91,7 @@ function setup({
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await nextTick();
-}
+useFakeTimersEach();
 
 describe('content file', () => {
   it.each([

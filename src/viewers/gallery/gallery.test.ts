@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreatePageSlider, PageSlider, PageSliderOptions } from '../../platform/types';
 import { item, setupKit, type KitOptions } from '../list/testKit';
+import { useFakeTimersEach } from '../../testing/screenKit';
 import { createContenidoGalleryController, getInicio, layoutOf, sliderMoves, tappedPosition } from './gallery';
 
 const GAL = 'GALLERY_00000010.json';
@@ -116,14 +117,10 @@ async function open(options: Open = {}) {
   return { ...kit, c, slider, panZoom, walk, container, audio };
 }
 
+useFakeTimersEach({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the gallery slides', () => {

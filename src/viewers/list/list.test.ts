@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContenidoListController, listBackLink, activeRowOffset } from './list';
 import { item, node, setupKit, type KitOptions } from './testKit';
+import { useFakeTimersEach } from '../../testing/screenKit';
 
 const LIST = 'LIST_00000003.json';
 
@@ -48,14 +49,10 @@ function open(options: KitOptions & { params?: Record<string, string>; file?: un
   return { ...kit, c, scrolls };
 }
 
+useFakeTimersEach({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the list opening', () => {

@@ -1,17 +1,11 @@
 import { vi } from 'vitest';
-import { makeBuildSettings, type Plataforma } from '../../app/buildSettings';
-import type { AppContext } from '../../app/context';
-import { createDeviceReady } from '../../app/deviceReady';
-import { createGlobalCtrl } from '../../app/globalCtrl';
-import { createScreenScope } from '../../app/screenScope';
-import { createSettingsStore } from '../../app/settingsStore';
-import { createAppState, type RouteFile } from '../../app/state';
-import type { ScreenContext } from '../../app/useScreen';
-import { createMemoryPlatform } from '../../platform/memory';
+import type { Plataforma } from '../../app/buildSettings';
+import type { RouteFile } from '../../app/state';
+import { BASE, contentFiles, createGuide } from '../../testing/screenKit';
 
 /** Test set-up shared by the list and gallery screens' tests. */
 
-export const BASE = 'http://localhost/';
+export { BASE };
 
 export const node = (nombre: string, src: string, itinerario?: unknown[], posicion: unknown = '') => ({
   contenido: { nombre, posicion, src, anterior: '', ...(itinerario ? { itinerario } : {}) },
@@ -33,28 +27,14 @@ export interface KitOptions {
 }
 
 export function setupKit(options: KitOptions = {}) {
-  const files: Record<string, string> = { ...options.raw };
-  for (const [id, content] of Object.entries(options.files ?? {})) {
-    files['es/' + id] = typeof content === 'string' ? content : JSON.stringify(content);
-  }
-  const platform = createMemoryPlatform({ store: { languageGlobal: 'es', ...options.store }, files });
-  platform.http.route(BASE + 'translations/translation_es.json', { body: JSON.stringify({ jugar: 'Jugar' }) });
-  const settings = makeBuildSettings({ mode: options.plataforma ?? 'android', env: {}, pageUrl: BASE });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
+  const files = { ...options.raw, ...contentFiles(options.files ?? {}) };
+  const { platform, store, state, services, globalCtrl, navigate, screen } = createGuide({
+    memory: { store: { languageGlobal: 'es', ...options.store }, files },
+    texts: { jugar: 'Jugar' },
+    mode: options.plataforma,
+    ready: true,
+    placed: true,
   });
-  deviceReady.fire();
-  state.globalDirectory = platform.fs.baseUrl;
-  state.plataforma = settings.plataforma;
   state.ArrayElements = (options.route ?? null) as RouteFile | null;
   services.globalFunctions.getPreordenRoute();
   Object.assign(state, options.state);
@@ -66,10 +46,8 @@ export function setupKit(options: KitOptions = {}) {
   const hideUI = vi.fn();
   state.showUI = showUI;
   state.hideUI = hideUI;
-  const navigate = vi.fn<(path: string) => void>();
-  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  const scope = createScreenScope();
-  const ctx: ScreenContext = { ...app, scope };
+  const ctx = screen();
+  const scope = ctx.scope;
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');
   return { platform, store, state, services, globalCtrl, navigate, scope, ctx, addStadistics, showUI, hideUI };
 }

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurntableOptions } from '../../platform/types';
 import { contentFile, fakeMedia, GD, guideKit, type KitOptions } from '../pano/testKit';
+import { useFakeTimersEach } from '../../testing/screenKit';
 import { createContenidoModel3DController } from './model';
 
 const ID = 'MODEL_00000211.json';
@@ -28,13 +29,9 @@ function open(options: Partial<KitOptions> = {}, fromKeyboard = false) {
   return { ...kit, ctx, c, built, turntable, create, audio };
 }
 
+useFakeTimersEach();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('turntable screen', () => {
@@ -103,5 +100,14 @@ describe('turntable screen', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(c.screen.loadingView).toBe(false);
     expect(create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without zipfolder', contentFile()],
+    ['with a folder that leaves its parent', contentFile({ zipfolder: '../Timon' })],
+  ])('a content file %s still gets its Back link', async (_name, file) => {
+    const { state } = open({ file });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(state.back).toBe('#ShowList/LIST_00000214.json');
   });
 });

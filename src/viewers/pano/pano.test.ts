@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PanoramaGlue } from '../../platform/types';
 import { createContenidoPanoramicaController, panoFolder } from './pano';
 import { contentFile, GD, guideKit, type KitOptions } from './testKit';
+import { useFakeTimersEach } from '../../testing/screenKit';
 
 const ID = 'PANO_00000215.json';
 
@@ -18,13 +19,9 @@ function open(options: Partial<KitOptions> = {}) {
   return { ...kit, ctx, c, glue, audio };
 }
 
+useFakeTimersEach();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('panorama screen', () => {

@@ -1,19 +1,10 @@
 import { vi } from 'vitest';
-import { makeBuildSettings, type Plataforma } from '../../app/buildSettings';
-import type { AppContext } from '../../app/context';
-import { createDeviceReady } from '../../app/deviceReady';
-import { createGlobalCtrl } from '../../app/globalCtrl';
-import { installPlayerOperations } from '../../app/playerBar';
-import { createScreenScope } from '../../app/screenScope';
-import { createSettingsStore } from '../../app/settingsStore';
-import { createAppState } from '../../app/state';
-import type { ScreenContext } from '../../app/useScreen';
-import { createMemoryPlatform } from '../../platform/memory';
+import type { Plataforma } from '../../app/buildSettings';
+import { BASE, choiceEntries, contentFiles, createGuide, flushTimers, TOUR } from '../../testing/screenKit';
 
 /** Test set-up of the two video screens: a tour with content files, choices and a fake page video. */
 
-export const BASE = 'http://localhost/';
-export const TOUR = 'recorrido_00000002.json';
+export { BASE, TOUR };
 
 export interface KitOptions {
   plataforma?: Plataforma;
@@ -28,39 +19,25 @@ export function setupKit(options: KitOptions = {}) {
       { tiempo: '4', texto: 'uno' },
       { tiempo: '3', texto: 'dos' },
     ]),
+    ...contentFiles(options.files ?? {}),
   };
-  for (const [id, content] of Object.entries(options.files ?? {})) {
-    files['es/' + id] = typeof content === 'string' ? content : JSON.stringify(content);
-  }
   const choices = { sub: false, vls: false, ad: false, ...options.choices };
-  const platform = createMemoryPlatform({
-    store: {
-      languageGlobal: 'es',
-      activeTouren: '',
-      ['activeTour' + 'es']: TOUR,
-      ['accesibilitySub' + TOUR]: String(choices.sub),
-      ['accesibilityVLS' + TOUR]: String(choices.vls),
-      ['accesibilityAD' + TOUR]: String(choices.ad),
+  const { platform, state, services, globalCtrl, screen } = createGuide({
+    memory: {
+      store: {
+        languageGlobal: 'es',
+        activeTouren: '',
+        ['activeTour' + 'es']: TOUR,
+        ...choiceEntries({ Sub: String(choices.sub), VLS: String(choices.vls), AD: String(choices.ad) }),
+      },
+      files,
     },
-    files,
+    texts: {},
+    mode: options.plataforma,
+    ready: true,
+    placed: true,
+    player: { findMedia: () => null, isV360Shown: () => false },
   });
-  platform.http.route(BASE + 'translations/translation_es.json', { body: '{}' });
-  const settings = makeBuildSettings({ mode: options.plataforma ?? 'android', env: {}, pageUrl: BASE });
-  const store = createSettingsStore(platform.store);
-  const state = createAppState();
-  const deviceReady = createDeviceReady();
-  const { globalCtrl, services } = createGlobalCtrl({
-    platform,
-    settings,
-    store,
-    state,
-    deviceReady,
-    baseUrl: BASE,
-    startUrl: BASE,
-  });
-  deviceReady.fire();
-  state.globalDirectory = platform.fs.baseUrl;
-  state.plataforma = settings.plataforma;
   // A one-content tour, so that the walk finds where Continue leads.
   state.ArrayElements = {
     itinerario: Object.keys(options.files ?? {}).map((src, index) => ({
@@ -68,11 +45,8 @@ export function setupKit(options: KitOptions = {}) {
     })),
   };
   services.globalFunctions.getPreordenRoute();
-  const navigate = vi.fn<(path: string) => void>();
-  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  installPlayerOperations(app, { findMedia: () => null, isV360Shown: () => false });
   const restartProgressBar = vi.spyOn(state, 'restartProgressBar' as never);
-  const newScope = (): ScreenContext => ({ ...app, scope: createScreenScope() });
+  const newScope = screen;
   const ctx = newScope();
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');
   return { platform, state, services, globalCtrl, ctx, newScope, addStadistics, restartProgressBar };
@@ -120,5 +94,5 @@ export function fakeVideo(duration = 20) {
 
 /** Lets the memory file reads and their continuations run (fake timers). */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await vi.advanceTimersByTimeAsync(0);
+  await flushTimers(5);
 }

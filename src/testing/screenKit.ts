@@ -1,0 +1,186 @@
+/* Shared set-up of the unit tests (not part of the app): a guide wired on the memory platform. */
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { makeBuildSettings, type BuildInput, type BuildSettings } from '../app/buildSettings';
+import type { AppContext } from '../app/context';
+import { createDeviceReady, type DeviceReady } from '../app/deviceReady';
+import { createGlobalCtrl, type GlobalCtrl } from '../app/globalCtrl';
+import { installPlayerOperations, type PlayerDeps } from '../app/playerBar';
+import { createScreenScope } from '../app/screenScope';
+import { createSettingsStore, type SettingsStore } from '../app/settingsStore';
+import { createAppState, type AppState } from '../app/state';
+import type { ScreenContext } from '../app/useScreen';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+
+/** Address the guide is loaded from in the tests. */
+export const BASE = 'http://localhost/';
+/** A guide directory under the app address. */
+export const GD = 'http://localhost/gd/';
+/** The tour most screen tests have active. */
+export const TOUR = 'recorrido_00000002.json';
+
+export interface GuideOptions {
+  /** Options of the memory platform (store, files, baseUrl, online, …). */
+  memory?: MemoryPlatformOptions;
+  /** Build mode; android unless given. */
+  mode?: string;
+  env?: BuildInput['env'];
+  /** Settings put over the ones the build mode gives. */
+  settings?: Partial<BuildSettings>;
+  /** Page address and base of the services; BASE unless given. */
+  appUrl?: string;
+  /** Start address of the global controller; the app address unless given. */
+  startUrl?: string;
+  /** Texts of the translation files served under the app address, one file per language of `languages`. */
+  texts?: Record<string, unknown>;
+  /** Languages served with `texts`; Spanish unless given. */
+  languages?: string[];
+  /** Runs after the store and state are made and before the services are wired. */
+  beforeWiring?(parts: {
+    platform: MemoryPlatform;
+    settings: BuildSettings;
+    store: SettingsStore;
+    state: AppState;
+  }): void;
+  /** No services: a bare global controller holding these texts, for the player tests. */
+  bare?: { translation?: Record<string, string> };
+  /** Device-ready fires once the services are wired. */
+  ready?: boolean;
+  /** The guide directory (the memory file system's) and the build's platform in the shared state. */
+  placed?: boolean;
+  /** Player operations installed with these page hooks. */
+  player?: PlayerDeps;
+  /** Screen changes; a mock unless given. */
+  navigate?: (path: string) => void;
+}
+
+export interface Guide {
+  platform: MemoryPlatform;
+  settings: BuildSettings;
+  store: SettingsStore;
+  state: AppState;
+  deviceReady: DeviceReady;
+  globalCtrl: GlobalCtrl;
+  services: AppContext['services'];
+  navigate: ReturnType<typeof vi.fn<(path: string) => void>>;
+  app: AppContext;
+  /** The app context with a fresh screen scope. */
+  screen(): ScreenContext;
+}
+
+/** Platform, settings, store, state, device-ready and the services, wired as the start-up wires them. */
+export function createGuide(options: GuideOptions = {}): Guide {
+  const appUrl = options.appUrl ?? BASE;
+  const platform = createMemoryPlatform(options.memory);
+  if (options.texts) {
+    for (const lang of options.languages ?? ['es']) {
+      platform.http.route(appUrl + 'translations/translation_' + lang + '.json', {
+        body: JSON.stringify(options.texts),
+      });
+    }
+  }
+  const built = makeBuildSettings({ mode: options.mode ?? 'android', env: options.env ?? {}, pageUrl: appUrl });
+  // The build's settings are frozen; only a test that changes some gets an open copy.
+  const settings: BuildSettings = options.settings ? { ...built, ...options.settings } : built;
+  const store = createSettingsStore(platform.store);
+  const state = createAppState();
+  const deviceReady = createDeviceReady();
+  options.beforeWiring?.({ platform, settings, store, state });
+  const { globalCtrl, services } = options.bare
+    ? {
+        globalCtrl: reactive({
+          showMenu: false,
+          translation: options.bare.translation ?? {},
+          startUrl: '',
+        }) as GlobalCtrl,
+        services: {} as AppContext['services'],
+      }
+    : createGlobalCtrl({
+        platform,
+        settings,
+        store,
+        state,
+        deviceReady,
+        baseUrl: appUrl,
+        startUrl: options.startUrl ?? appUrl,
+      });
+  if (options.ready) deviceReady.fire();
+  if (options.placed) {
+    state.globalDirectory = platform.fs.baseUrl;
+    state.plataforma = settings.plataforma;
+  }
+  const navigate = vi.fn<(path: string) => void>(options.navigate);
+  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
+  if (options.player) installPlayerOperations(app, options.player);
+  const screen = (): ScreenContext => ({ ...app, scope: createScreenScope() });
+  return { platform, settings, store, state, deviceReady, globalCtrl, services, navigate, app, screen };
+}
+
+/** Content files of a language folder, by content id: objects as JSON, texts as they are. */
+export function contentFiles(byId: Record<string, unknown>, lang = 'es'): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const [id, content] of Object.entries(byId)) {
+    files[lang + '/' + id] = typeof content === 'string' ? content : JSON.stringify(content);
+  }
+  return files;
+}
+
+export type ChoiceId = 'Sub' | 'VLS' | 'AD';
+
+/** Store entries of the subtitle, sign-language and audio-description choices of a tour. */
+export function choiceEntries(choices: Partial<Record<ChoiceId, string>>, tour = TOUR): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const [id, value] of Object.entries(choices)) entries['accesibility' + id + tour] = value;
+  return entries;
+}
+
+/** A page audio or video element that plays and pauses. */
+export function fakeMedia<T extends object>(extra: T = {} as T) {
+  return {
+    currentTime: 0,
+    duration: NaN,
+    paused: true,
+    ...extra,
+    play: vi.fn(function (this: { paused: boolean }) {
+      this.paused = false;
+      return Promise.resolve();
+    }),
+    pause: vi.fn(function (this: { paused: boolean }) {
+      this.paused = true;
+    }),
+    removeAttribute: vi.fn(),
+    load: vi.fn(),
+  };
+}
+
+/** A zip of text files, as the server hands packages out. */
+export async function zipOf(files: Record<string, string>): Promise<Uint8Array> {
+  const writer = new ZipWriter(new Uint8ArrayWriter());
+  for (const [name, text] of Object.entries(files)) {
+    await writer.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)));
+  }
+  return writer.close();
+}
+
+/** Each test runs on fake timers (with these options); afterwards real timers and mocks come back. */
+export function useFakeTimersEach(config?: Parameters<typeof vi.useFakeTimers>[0]): void {
+  beforeEach(() => {
+    vi.useFakeTimers(config);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** Lets pending promises and zero-delay timers run, `rounds` times over (fake timers). */
+export async function flushTimers(rounds: number): Promise<void> {
+  for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Moves the fake clock on by `ms`, then lets Vue render. */
+export async function settleTick(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await nextTick();
+}

@@ -248,6 +248,30 @@ describe('download and activation', () => {
     expect(await t.platform.fs.exists('guide_es_000004.zip')).toBe(false);
   });
 
+  it('a download that ends after the visitor left is still recorded, and nothing else happens', async () => {
+    const t = setup();
+    const zip = await zipOf(TOUR4);
+    let release: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000004.zip', async () => {
+      await arrived;
+      return { body: zip };
+    });
+    const c = await t.open();
+    c.gotourDetail(T4, false);
+    await settle();
+    t.platform.dialogs.answer(2);
+    const download = c.downloadFile();
+    await vi.advanceTimersByTimeAsync(10);
+    t.scope.dispose();
+    release();
+    await download;
+    await settle();
+    expect(t.installed()?.map((record) => record?.jsonfile)).toEqual([T4]);
+    expect(t.navigate).not.toHaveBeenCalled();
+    expect(t.store.get('activeToures')).toBeNull();
+  });
+
   it('cancelling the confirmation transfers nothing', async () => {
     const t = setup();
     const c = await t.open();

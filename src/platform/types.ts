@@ -358,8 +358,13 @@ export type CreateTurntable = (container: HTMLElement, options: TurntableOptions
 
 /** Touch gestures: pan, pinch and double tap. */
 export interface Gestures {
+  /** `dx`, `dy`: the finger's total movement since the pan began. */
   onPan(handler: (dx: number, dy: number, final: boolean) => void): void;
-  onPinch(handler: (scale: number, final: boolean) => void): void;
+  /**
+   * `scale`: the fingers' spread over their spread when the pinch began;
+   * `dx`, `dy`: the total movement of the point between the two fingers since then.
+   */
+  onPinch(handler: (scale: number, final: boolean, dx: number, dy: number) => void): void;
   onDoubleTap(handler: (x: number, y: number) => void): void;
   destroy(): void;
 }

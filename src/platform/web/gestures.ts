@@ -10,7 +10,8 @@ export const DOUBLE_TAP_DISTANCE = 30;
 
 export interface GestureEmitter {
   pan(dx: number, dy: number, final: boolean): void;
-  pinch(scale: number, final: boolean): void;
+  /** `dx`, `dy`: how far the centre between the two fingers has moved since the pinch began. */
+  pinch(scale: number, final: boolean, dx: number, dy: number): void;
   doubleTap(x: number, y: number): void;
 }
 
@@ -22,8 +23,8 @@ interface Point {
 /**
  * Turns pointer downs, moves and ups (pointer id, page position, time in ms)
  * into pans (total displacement since the pan began), pinches (distance
- * between the two fingers over their distance when the pinch began) and
- * double taps. Knows nothing of the page, so it can be driven by pointer
+ * between the two fingers over their distance when the pinch began, and the
+ * displacement of the point between them since then) and double taps. Knows nothing of the page, so it can be driven by pointer
  * events or touch events alike.
  */
 export function createGestureReducer(emit: GestureEmitter) {
@@ -33,6 +34,8 @@ export function createGestureReducer(emit: GestureEmitter) {
   let last: Point = { x: 0, y: 0 };
   let pinchStart = 1;
   let lastScale = 1;
+  let pinchCentre: Point = { x: 0, y: 0 };
+  let pinchMove: Point = { x: 0, y: 0 };
   let pressAt = 0;
   let tapCandidate = false;
   let lastTap: (Point & { t: number }) | null = null;
@@ -46,16 +49,21 @@ export function createGestureReducer(emit: GestureEmitter) {
     }
     return { x: x / pointers.size, y: y / pointers.size };
   };
+  // A pinch follows its first two fingers.
   const spread = (): number => {
     const [a, b] = [...pointers.values()];
     return Math.hypot(a.x - b.x, a.y - b.y) || 1;
+  };
+  const middle = (): Point => {
+    const [a, b] = [...pointers.values()];
+    return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
   };
 
   function endPan(): void {
     if (mode === 'pan') emit.pan(last.x - panStart.x, last.y - panStart.y, true);
   }
   function endPinch(): void {
-    if (mode === 'pinch') emit.pinch(lastScale, true);
+    if (mode === 'pinch') emit.pinch(lastScale, true, pinchMove.x, pinchMove.y);
   }
   function restartSingle(t: number): void {
     panStart = centroid();
@@ -76,6 +84,8 @@ export function createGestureReducer(emit: GestureEmitter) {
         mode = 'pinch';
         pinchStart = spread();
         lastScale = 1;
+        pinchCentre = middle();
+        pinchMove = { x: 0, y: 0 };
       }
     },
     move(id: number, x: number, y: number): void {
@@ -83,7 +93,9 @@ export function createGestureReducer(emit: GestureEmitter) {
       pointers.set(id, { x, y });
       if (mode === 'pinch' && pointers.size >= 2) {
         lastScale = spread() / pinchStart;
-        emit.pinch(lastScale, false);
+        const centre = middle();
+        pinchMove = { x: centre.x - pinchCentre.x, y: centre.y - pinchCentre.y };
+        emit.pinch(lastScale, false, pinchMove.x, pinchMove.y);
         return;
       }
       last = centroid();
@@ -151,12 +163,12 @@ export const createGestures: CreateGestures = (element) => {
   const { signal } = listeners;
   const handlers: {
     pan: Array<(dx: number, dy: number, final: boolean) => void>;
-    pinch: Array<(scale: number, final: boolean) => void>;
+    pinch: Array<(scale: number, final: boolean, dx: number, dy: number) => void>;
     doubleTap: Array<(x: number, y: number) => void>;
   } = { pan: [], pinch: [], doubleTap: [] };
   const reducer = createGestureReducer({
     pan: (dx, dy, final) => handlers.pan.forEach((h) => h(dx, dy, final)),
-    pinch: (scale, final) => handlers.pinch.forEach((h) => h(scale, final)),
+    pinch: (scale, final, dx, dy) => handlers.pinch.forEach((h) => h(scale, final, dx, dy)),
     doubleTap: (x, y) => handlers.doubleTap.forEach((h) => h(x, y)),
   });
 

@@ -155,6 +155,21 @@ describe('content file', () => {
     expect(frame.screen.loadingView).toBe(false);
   });
 
+  it.each([
+    ['read at the start: before the record and the Continue target', {}, 0, '#before'],
+    ['read at the aids steps: after them', { aidsReadAt: 'aids' }, 1, '#ShowContent/MEDIA_00000202.json'],
+  ] as const)('a file without aids, %s', async (_name, options: FrameOptions, records, link) => {
+    const t = setup({ file: content({ ayudas: undefined }) });
+    t.state.currentSrcLink = '#before';
+    const { frame } = t.open(options);
+    await settle(1000);
+    expect(frame.screen.backSrcLink).toBe('#ShowList/LIST_00000200.json');
+    expect(t.addStadistics).toHaveBeenCalledTimes(records);
+    expect(t.state.currentSrcLink).toBe(link);
+    expect([frame.screen.loaded, frame.screen.noAudio, frame.screen.hasSubtitles]).toEqual([false, true, false]);
+    expect(t.audio.play).not.toHaveBeenCalled();
+  });
+
   it('a file without continue link stops the transform there', async () => {
     const t = setup({ file: content({ continuar: undefined }) });
     t.state.currentSrcLink = '#before';

@@ -118,6 +118,12 @@ export interface FrameOptions<F extends ContentFile = ContentFile> {
   record?: boolean;
   /** Transform step 8: the preselection unless from the keypad (default) or always. */
   preselect?: 'unlessKeyboard' | 'always';
+  /**
+   * Where the transform first reads `ayudas`: 'start' (default) at the `noAudio` step, so a file
+   * without aids stops before the record and the Continue target; 'aids' only at the aids steps,
+   * after them (`noAudio` is then set there).
+   */
+  aidsReadAt?: 'start' | 'aids';
   /** Transform steps 10-12: which aids the member takes (all by default). */
   aids?: { subtitles?: boolean; sign?: boolean; audioDescription?: boolean };
   /** Narration player: the page audio element (default), a native player, or none. */
@@ -377,11 +383,15 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     screen.backSrcLink = gf.getPathByType(content.padre || null);
     state.back = screen.backSrcLink;
     // 5.
-    const ayudas = content.ayudas;
-    if (typeof ayudas !== 'object' || ayudas === null) {
-      throw new Error('The content file ' + contentId + ' has no aids');
-    }
-    screen.noAudio = !named(ayudas.locucion);
+    const readAids = (): ContentAids => {
+      const ayudas = content.ayudas;
+      if (typeof ayudas !== 'object' || ayudas === null) {
+        throw new Error('The content file ' + contentId + ' has no aids');
+      }
+      screen.noAudio = !named(ayudas.locucion);
+      return ayudas;
+    };
+    const early = (options.aidsReadAt ?? 'start') === 'start' ? readAids() : null;
     state.showVls = false;
     // 6.
     if (options.record !== false) services.loggerService.addStadistics(STATISTICS_EVENT, contentId, language);
@@ -399,6 +409,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     if (options.preselect === 'always' || !state.fromKeyboard) {
       state.nextElementPreselec = gf.getNextPreselectContent(screen.nombre);
     }
+    const ayudas = early ?? readAids();
     // 9.
     const tour = store.get('activeTour' + language) ?? '';
     choices.sub = readChoice(store, 'sub', tour);

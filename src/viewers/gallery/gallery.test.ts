@@ -245,6 +245,20 @@ describe('the Continue target', () => {
     expect(state.nextElementPreselec).toEqual({ nombre: 'Pieza', src: MEDIA });
   });
 
+  it('a file without aids still records the visit and sets Continue, then stops: no narration', async () => {
+    const { c, state, addStadistics, audio, walk, services } = await open({
+      file: galleryFile(2, picItems(), { ayudas: undefined }),
+      state: { currentSrcLink: '#before' },
+    });
+    expect(addStadistics).toHaveBeenCalledWith('acceso_contenido', GAL, 'es');
+    expect(walk.mock.calls).toEqual([[PICS[4]]]);
+    expect(state.currentSrcLink).toBe(services.globalFunctions.getPathByType(state.nextElement));
+    expect(state.nextElementPreselec).toEqual({ nombre: 'Pieza', src: MEDIA });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.screen.noAudio, c.screen.hasSubtitles, c.screen.loadingView]).toEqual([true, false, false]);
+    expect(audio.play).not.toHaveBeenCalled();
+  });
+
   it('a forced target wins, and the preselection follows the gallery name', async () => {
     const { state } = await open({
       file: galleryFile(0, [...picItems(), item(MEDIA, 'Pieza', '7')], { continuar: { src: 'VIDEO_00000030.json' } }),

@@ -191,6 +191,7 @@ export function createContenidoGalleryController(
     {
       contentPath: 'unlessKeyboard',
       packagedDefault: true,
+      aidsReadAt: 'aids',
       subtitlesOpt: 'choice',
       cueRule: 'nonStrict',
       narration: 'page',

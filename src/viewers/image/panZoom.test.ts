@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createPanZoomModel, rangeOf, transformOf } from './panZoom';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Gestures } from '../../platform/types';
+import { createPanZoomModel, KESTO_PanZoom, rangeOf, transformOf } from './panZoom';
 
 /** A 300 x 200 picture shown at its size in a 400 x 300 container. */
 function model() {
@@ -19,6 +21,14 @@ describe('pan-and-zoom arithmetic', () => {
     [300, 400, 1.35, 3], // 405 → overflow 5, half 2.5 → 3
   ])('range of %s in %s at %s is ±%s', (length, container, scale, half) => {
     expect(rangeOf(length, container, scale)).toEqual({ min: 0 - half, max: half });
+  });
+
+  it('a pinch moves the picture by its centre movement, held within the new ranges', () => {
+    const m = model();
+    expect(m.pinch(2, 30, -20)).toEqual({ x: 30, y: -20, scale: 2 });
+    expect(m.pinch(2, 150, 80)).toEqual({ x: 100, y: 50, scale: 2 });
+    m.commit();
+    expect(m.pinch(1, -40, 0)).toEqual({ x: 60, y: 50, scale: 2 });
   });
 
   it('pinch to 2 gives ranges ±100 / ±50 and a pan stops at the edge', () => {
@@ -88,5 +98,49 @@ describe('pan-and-zoom arithmetic', () => {
 
   it('writes the transform in its order', () => {
     expect(transformOf({ x: 5, y: -3, scale: 2 })).toBe('translateX(5px) translateY(-3px) translateZ(0px) scale(2, 2)');
+  });
+});
+
+describe('the viewer on the page', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  /** A 300 x 200 picture in a 400 x 300 picture area, with the gestures in the test's hands. */
+  async function viewer() {
+    const container = document.createElement('div');
+    container.className = 'KESTO_PanZoom';
+    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 300 } });
+    document.body.appendChild(container);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(200);
+    const handlers: {
+      pan?: Parameters<Gestures['onPan']>[0];
+      pinch?: Parameters<Gestures['onPinch']>[0];
+    } = {};
+    const gestures: Gestures = {
+      onPan: (h) => void (handlers.pan = h),
+      onPinch: (h) => void (handlers.pinch = h),
+      onDoubleTap: () => undefined,
+      destroy: () => undefined,
+    };
+    const make = vi.spyOn(document, 'createElement');
+    KESTO_PanZoom('.KESTO_PanZoom', 'media/es/t2/a.jpg', { loadGestures: async () => () => gestures });
+    const img = make.mock.results.map((r) => r.value as HTMLElement).find((el) => el.tagName === 'IMG')!;
+    make.mockRestore();
+    await vi.waitFor(() => expect(handlers.pinch).toBeDefined());
+    img.dispatchEvent(new Event('load'));
+    return { img: img as HTMLImageElement, handlers };
+  }
+
+  it('a two-finger pinch that also moves carries the picture along, then a pan starts from there', async () => {
+    const { img, handlers } = await viewer();
+    handlers.pinch!(2, false, 30, -20);
+    expect(img.style.transform).toBe('translateX(30px) translateY(-20px) translateZ(0px) scale(2, 2)');
+    handlers.pinch!(2, true, 150, 80);
+    expect(img.style.transform).toBe('translateX(100px) translateY(50px) translateZ(0px) scale(2, 2)');
+    handlers.pan!(-30, 0, false);
+    expect(img.style.transform).toBe('translateX(70px) translateY(50px) translateZ(0px) scale(2, 2)');
   });
 });

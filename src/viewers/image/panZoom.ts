@@ -239,9 +239,9 @@ export function KESTO_PanZoom(selector: string, url: string, deps: PanZoomDeps =
         draw(img, model.pan(dx, dy));
         if (final) model.commit();
       });
-      gestures.onPinch((scale, final) => {
+      gestures.onPinch((scale, final, dx, dy) => {
         if (img === null) return;
-        draw(img, model.pinch(scale));
+        draw(img, model.pinch(scale, dx, dy));
         if (final) model.commit();
       });
     })

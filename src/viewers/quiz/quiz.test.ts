@@ -261,15 +261,21 @@ describe('the quiz screen', () => {
   });
 
   it.each([
-    ['opciones that are no JSON', { opciones: '{nope' }, 'Pregunta'],
-    ['a file without aids', { ayudas: undefined }, 'Pregunta'],
-  ])('%s: no question or options', async (_name, over, title) => {
+    ['opciones that are no JSON', { opciones: '{nope' }, true, false],
+    ['a file without aids', { ayudas: undefined }, true, true],
+    ['a file without continue link', { continuar: undefined }, false, true],
+  ])('%s: no question or options', async (_name, over, continues, silent) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = openQuiz(Q1, over);
+    t.state.currentSrcLink = '#before';
     const c = t.open();
     await settle(1000);
-    expect(c.screen.nombre).toBe(title);
+    expect(c.screen.nombre).toBe('Pregunta');
+    expect(t.state.back).toBe('#ShowGallery/GALLERY_00000209.json');
+    const target = t.services.globalFunctions.getPathByType(t.state.nextElement);
+    expect(t.state.currentSrcLink).toBe(continues ? target : '#before');
+    expect([c.screen.noAudio, t.platform.audios.length === 0]).toEqual([silent, silent]);
     expect(c.quiz.quiz).toBeNull();
   });
 });

@@ -83,6 +83,7 @@ export function contenidoQuizController(ctx: ScreenContext, params: Record<strin
     contentPath: 'unlessKeyboard',
     setsCurrentContent: false,
     record: false,
+    aidsReadAt: 'aids',
     aids: { subtitles: true, sign: false, audioDescription: false },
     narration: 'native',
     subtitlesOpt: 'choice',

@@ -37,7 +37,8 @@ const single = process.env.E2E_DIST;
 const targets: Target[] = single
   ? [{ name: 'guide', dist: single, port: Number(process.env.E2E_PORT ?? 4173), testMatch: '**/*.spec.ts' }]
   : [
-      { name: 'android', dist: 'dist/e2e', port: 4173, testMatch: '*.spec.ts', testIgnore: 'prestamo/**' },
+      { name: 'android', dist: 'dist/e2e', port: 4173, testMatch: '*.spec.ts', testIgnore: ['prestamo/**', 'ios/**'] },
+      { name: 'ios', dist: 'dist/e2e-ios', port: 4176, testMatch: 'ios/*.spec.ts' },
       { name: 'prestamo', dist: 'dist/e2e-prestamo', port: 4174, testMatch: 'prestamo/preinstall.spec.ts' },
       {
         name: 'prestamo-tickets',

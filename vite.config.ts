@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { packagedToursPlugin } from './scripts/packagedToursPlugin.ts';
 import { serviceWorkerPlugin } from './scripts/swPlugin.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), serviceWorkerPlugin()],
+  // The packaged tours are copied before the service worker lists the shell.
+  plugins: [vue(), packagedToursPlugin(), serviceWorkerPlugin()],
   define: {
     __BUILD_MODE__: JSON.stringify(mode),
   },

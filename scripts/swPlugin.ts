@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { PACKAGED_TOUR_FOLDER } from './packagedToursPlugin.ts';
 
 /** Folders of public/ that belong to the app shell; the big media folders stay out. */
 export const SHELL_PUBLIC_FOLDERS = ['translations', 'images', 'sounds', 'fonts'];
@@ -33,6 +34,8 @@ export function shellFiles(outDir: string, emitted: Iterable<string>): string[] 
       // Every browser the guide runs in takes woff2: the older font formats are never fetched.
       if (/\.(eot|ttf|otf)$/.test(path) || /webfont[^/]*\.svg$/.test(path)) return false;
       if (bundle.has(path) || path === 'index.html') return true;
+      // Tours packaged inside the app (iOS) open offline like the rest of it.
+      if (PACKAGED_TOUR_FOLDER.test(path.split('/')[0])) return true;
       return path.includes('/') ? SHELL_PUBLIC_FOLDERS.includes(path.split('/')[0]) : true;
     })
     .sort();

@@ -68,10 +68,11 @@ if (unit) {
 for (const mode of ['android', 'ios', 'prestamo']) {
   check(`build ${mode}`, npx, ['vite', 'build', '--mode', mode, '--outDir', `dist/${mode}`, '--logLevel', 'warn']);
 }
-// The builds the browser journeys drive: the phone build, and the loaner
-// build without and with ticket kinds.
+// The builds the browser journeys drive: the two phone builds, and the
+// loaner build without and with ticket kinds.
 const e2eBuilds = [
   ['android', 'dist/e2e', {}],
+  ['ios', 'dist/e2e-ios', {}],
   ['prestamo', 'dist/e2e-prestamo', {}],
   ['prestamo', 'dist/e2e-prestamo-tickets', { VITE_HAS_TICKETS: '1' }],
 ];

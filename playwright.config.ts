@@ -34,16 +34,18 @@ interface Target {
 }
 
 const single = process.env.E2E_DIST;
+// E2E_PORT_BASE moves the four servers' ports, so two checkouts can run their journeys at once.
+const base = Number(process.env.E2E_PORT_BASE ?? 4173);
 const targets: Target[] = single
   ? [{ name: 'guide', dist: single, port: Number(process.env.E2E_PORT ?? 4173), testMatch: '**/*.spec.ts' }]
   : [
-      { name: 'android', dist: 'dist/e2e', port: 4173, testMatch: '*.spec.ts', testIgnore: ['prestamo/**', 'ios/**'] },
-      { name: 'ios', dist: 'dist/e2e-ios', port: 4176, testMatch: 'ios/*.spec.ts' },
-      { name: 'prestamo', dist: 'dist/e2e-prestamo', port: 4174, testMatch: 'prestamo/preinstall.spec.ts' },
+      { name: 'android', dist: 'dist/e2e', port: base, testMatch: '*.spec.ts', testIgnore: ['prestamo/**', 'ios/**'] },
+      { name: 'ios', dist: 'dist/e2e-ios', port: base + 3, testMatch: 'ios/*.spec.ts' },
+      { name: 'prestamo', dist: 'dist/e2e-prestamo', port: base + 1, testMatch: 'prestamo/preinstall.spec.ts' },
       {
         name: 'prestamo-tickets',
         dist: 'dist/e2e-prestamo-tickets',
-        port: 4175,
+        port: base + 2,
         testMatch: 'prestamo/updater-tickets.spec.ts',
       },
     ];
@@ -63,7 +65,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,

@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { packagedToursPlugin } from './scripts/packagedToursPlugin.ts';
 import { serviceWorkerPlugin } from './scripts/swPlugin.ts';
+import { envForBuild } from './src/app/buildEnv.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -9,6 +10,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), packagedToursPlugin(), serviceWorkerPlugin()],
   define: {
     __BUILD_MODE__: JSON.stringify(mode),
+    // Each build carries only the variables it reads: never `import.meta.env` whole.
+    __BUILD_ENV__: JSON.stringify(envForBuild(mode, loadEnv(mode, process.cwd(), 'VITE_'))),
   },
   build: {
     target: 'es2022',

@@ -85,6 +85,15 @@ for (const [mode, outDir, env] of e2eBuilds) {
   }
 }
 
+// No build carries the maintenance codes of another.
+check('built files carry only their own codes', 'node', [
+  'scripts/checkBuildCodes.mjs',
+  'android=dist/android',
+  'ios=dist/ios',
+  'prestamo=dist/prestamo',
+  ...e2eBuilds.map(([mode, outDir]) => `${mode}=${outDir}`),
+]);
+
 // Browser journeys.
 if (e2eBuilt) {
   const e2eJson = resolve(results, 'e2e.json');

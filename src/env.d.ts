@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __BUILD_MODE__: string;
+/** The build-time variables this build reads, and no others. */
+declare const __BUILD_ENV__: Record<string, string>;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -102,7 +102,8 @@ export function buildSettings(): BuildSettings {
   if (!current) {
     current = makeBuildSettings({
       mode: typeof __BUILD_MODE__ === 'string' ? __BUILD_MODE__ : import.meta.env.MODE,
-      env: import.meta.env as unknown as Record<string, string>,
+      // Only the variables this build reads were put into it (see buildEnv.ts).
+      env: typeof __BUILD_ENV__ === 'object' ? __BUILD_ENV__ : {},
       pageUrl: typeof location !== 'undefined' ? location.href : 'http://localhost/',
     });
   }

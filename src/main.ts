@@ -13,13 +13,18 @@ import { installPlayerOperations } from './app/playerBar';
 import { installTapDirectives } from './app/tapDirectives';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { screenText } from './services/translationService';
 import 'font-awesome/css/font-awesome.min.css';
 import './app/style.css';
 
 // 1. Build settings and the settings-store writes, before the screens start;
 //    the start-up's own device-ready handler comes first of all.
 const settings = buildSettings();
-const platform = createWebPlatform();
+// The closed screen speaks the language of the run (the global controller's texts).
+const platform = createWebPlatform(() => ({
+  title: screenText(globalCtrl.translation, 'guideClosed'),
+  reopen: screenText(globalCtrl.translation, 'guideReopen'),
+}));
 const store = createSettingsStore(platform.store);
 writeStartupSettings(store, settings);
 const deviceReady = createDeviceReady();

@@ -53,8 +53,8 @@ export const MAX_DIGITS = 10;
 export const OVERLAY_DELAY = 200;
 /** The alert of an end of day whose statistics could not be sent. */
 export const STATS_NOT_SENT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';
-/** Shown when the not-found text itself cannot be read. */
-export const TEXT_UNREADABLE = 'No se ha podido leer el texto de la pantalla.';
+/** Translation key of the alert shown when the not-found text itself cannot be read. */
+export const TEXT_UNREADABLE_KEY = 'guideTextUnreadable';
 
 const DIGIT = /^[0-9]$/;
 
@@ -192,7 +192,9 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       () => {
         if (gone() || seq !== lookups) return;
         screen.keyboard_content = '';
-        void platform.dialogs.alert(TEXT_UNREADABLE, state.appName).catch(() => undefined);
+        // The file just failed: the texts read when the guide started say so.
+        const text = screenText(ctx.globalCtrl.translation, TEXT_UNREADABLE_KEY);
+        if (text !== '') void platform.dialogs.alert(text, state.appName).catch(() => undefined);
       },
     );
   }

@@ -10,7 +10,7 @@ import {
   type Unzip,
   type UnzipProgress,
 } from '../platform/types';
-import { createDownloadsService, NO_SPACE_MESSAGE, PACKAGE_PATH, type DownloadScreen } from './downloadsService';
+import { createDownloadsService, PACKAGE_PATH, type DownloadScreen } from './downloadsService';
 import { zipOf } from '../testing/screenKit';
 
 const OUT = 'https://museo.example/';
@@ -322,9 +322,10 @@ describe('download', () => {
     const { service, screen, transfer, mem, onDone, onError } = setup({ files: installed, fsQuota: 3 * 1048576 });
     mem.http.route(OUT + PACKAGE_PATH + ZIP, { headers: { 'content-length': String(2 * 1048576) } });
     mem.dialogs.setDefault(1);
+    screen.translation = { guideNoSpace: 'Not enough room' };
     await service.download(ZIP, screen, onDone, onError);
     expect(transfer.calls).toEqual([]);
-    expect(mem.dialogs.shown.map((d) => d.message)).toEqual([NO_SPACE_MESSAGE]);
+    expect(mem.dialogs.shown.map((d) => d.message)).toEqual(['Not enough room']);
     expect(onError).toHaveBeenCalledOnce();
     expect(await mem.fs.readText('es/recorrido_00000001.json')).toBe(installed['es/recorrido_00000001.json']);
   });

@@ -18,9 +18,8 @@ const ONE_SECOND = 1000;
  */
 export const SPACE_FACTOR = 2;
 
-/** Shown when the device has no room for a package (no interface text says this). */
-export const NO_SPACE_MESSAGE =
-  'No hay espacio suficiente en el dispositivo para esta descarga. Libere espacio e inténtelo de nuevo.';
+/** Translation key of the message shown when the device has no room for a package. */
+export const NO_SPACE_KEY = 'guideNoSpace';
 
 /**
  * The download fields of the screen that starts a download; its template
@@ -200,9 +199,25 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     return index;
   }
 
+  /** A dialog text from the screen's map (or the shared one): the key itself when neither has it. */
+  function dialogText(screen: DownloadScreen, key: string): string {
+    const text = screen.translation?.[key] ?? state.translation?.[key];
+    return text === undefined || text === null ? key : String(text);
+  }
+
   function errorText(screen: DownloadScreen): string {
-    const text = screen.translation?.errorTeclado ?? state.translation?.errorTeclado;
-    return text === undefined || text === null ? 'errorTeclado' : String(text);
+    return dialogText(screen, 'errorTeclado');
+  }
+
+  /** The no-room message, read from the translation file when the screen's map lacks it. */
+  async function noSpaceText(screen: DownloadScreen): Promise<string> {
+    const text = dialogText(screen, NO_SPACE_KEY);
+    if (text !== NO_SPACE_KEY) return text;
+    try {
+      return (await translationService.getTranslationString(NO_SPACE_KEY)) ?? NO_SPACE_KEY;
+    } catch {
+      return NO_SPACE_KEY;
+    }
   }
 
   /** Bytes still free for the guide, or null when the platform cannot tell. */
@@ -250,7 +265,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
 
     if (!(await hasRoomFor(url))) {
       console.log('Error ' + JSON.stringify({ message: 'not enough space', name }));
-      await showMessage(NO_SPACE_MESSAGE, ['OK']);
+      await showMessage(await noSpaceText(screen), ['OK']);
       onError();
       return;
     }

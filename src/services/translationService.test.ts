@@ -141,6 +141,17 @@ describe('the shipped translation files', () => {
     QuizSorteo: ['*puntuacion*'],
   };
 
+  // The guide's own texts (names of its controls, messages of its own) sit
+  // beside the content keys under keys starting "guide", in every language.
+  const own = (map: Record<string, unknown>) => Object.keys(map).filter((key) => key.startsWith('guide'));
+  const ownKeys = own(read('es'));
+
+  it.each(codes)('%s has a text for each of the guide’s own keys', (code) => {
+    const map = read(code);
+    expect(own(map).sort()).toEqual([...ownKeys].sort());
+    for (const key of ownKeys) expect(typeof map[key] === 'string' && map[key] !== '', `${code} ${key}`).toBe(true);
+  });
+
   it('ships exactly one file per offered language', () => {
     expect(readdirSync(folder).sort()).toEqual(codes.map((code) => 'translation_' + code + '.json').sort());
   });
@@ -169,7 +180,7 @@ describe('the shipped translation files', () => {
     const absent = ['visitPrompt', 'errorNoVisit', 'actualizando', 'instalando', 'help', 'recorridoVisitName'];
     absent.push('recorridoVisitNombre', 'recorridoVisitDesc');
     for (const code of group) {
-      const keys = Object.keys(read(code));
+      const keys = Object.keys(read(code)).filter((key) => !key.startsWith('guide'));
       expect(keys, code).toHaveLength(count);
       expect(
         keys.filter((key) => absent.includes(key)),
@@ -226,6 +237,6 @@ describe('the shipped translation files', () => {
     const screen: TranslationTarget = {};
     await service.getTranslation(screen);
     expect(screenText(screen.translation, 'Inicio')).toBe('Inicio');
-    expect(Object.keys(screen.translation ?? {})).toHaveLength(99);
+    expect(Object.keys(screen.translation ?? {}).filter((key) => !key.startsWith('guide'))).toHaveLength(99);
   });
 });

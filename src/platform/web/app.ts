@@ -21,7 +21,16 @@ const OVERLAY_ID = 'guide-closed';
  * A page cannot close itself: exit stops the media and covers the page with a
  * "closed" screen whose button opens the guide again from its start.
  */
-export function createWebAppControl(startUrl = () => location.href.split('#')[0]): AppControl {
+/** The two texts of the closed screen, in the visitor's language. */
+export interface ClosedScreenTexts {
+  title: string;
+  reopen: string;
+}
+
+export function createWebAppControl(
+  startUrl = () => location.href.split('#')[0],
+  texts: () => ClosedScreenTexts = () => ({ title: '', reopen: '' }),
+): AppControl {
   return {
     exit() {
       for (const media of document.querySelectorAll('audio, video')) (media as HTMLMediaElement).pause();
@@ -34,12 +43,14 @@ export function createWebAppControl(startUrl = () => location.href.split('#')[0]
       overlay.style.cssText =
         'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;' +
         'justify-content:center;gap:24px;padding:24px;background:#1f3b4d;color:#fff;font:18px/1.4 system-ui,sans-serif;text-align:center';
+      const words = texts();
       const title = document.createElement('p');
       title.id = `${OVERLAY_ID}-title`;
-      title.textContent = 'La guía se ha cerrado';
+      title.textContent = words.title;
       const button = document.createElement('button');
       button.type = 'button';
-      button.textContent = 'Abrir la guía';
+      // Without a text (no translation could be read) the button still shows what it does.
+      button.textContent = words.reopen || '↻';
       button.style.cssText =
         'min-height:48px;min-width:44px;padding:0 24px;border:0;border-radius:8px;background:#fff;color:#1f3b4d;font:inherit;font-weight:600';
       button.addEventListener('click', () => location.replace(startUrl()));

@@ -1,5 +1,5 @@
 import type { Platform } from '../types';
-import { createWebAppControl, createWebSplash } from './app';
+import { createWebAppControl, createWebSplash, type ClosedScreenTexts } from './app';
 import {
   createWebBattery,
   createWebDeviceInfo,
@@ -16,8 +16,8 @@ import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createUnzip } from './unzip';
 
-/** Every facility on browser APIs. */
-export function createWebPlatform(): Platform {
+/** Every facility on browser APIs; `closedTexts` gives the closed screen its texts when the guide exits. */
+export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platform {
   const fs = createOpfsFileSystem();
   return {
     store: createLocalStore(),
@@ -28,7 +28,7 @@ export function createWebPlatform(): Platform {
     dialogs: createDialogs(),
     lifecycle: createWebLifecycle(),
     splash: createWebSplash(),
-    app: createWebAppControl(),
+    app: createWebAppControl(undefined, closedTexts),
     network: createWebNetwork(),
     geolocation: createWebGeolocation(),
     battery: createWebBattery(),

@@ -58,7 +58,7 @@ export interface PanoGlueDeps {
   document?: Document;
   /** Told when no panorama can be shown; the glue also writes `message` into the container. */
   onFailure?(reason: PanoFailure): void;
-  /** The text shown in the container for a failure. */
+  /** The text shown in the container for a failure (by default its translation key). */
   message?(reason: PanoFailure): string;
 }
 
@@ -122,33 +122,17 @@ export function webgl2Available(doc: Document = document): boolean {
   }
 }
 
-const MESSAGES: Record<string, Record<PanoFailure, string>> = {
-  es: {
-    noWebGL: 'Este dispositivo no puede mostrar la vista panorámica.',
-    unreadable: 'No se ha podido abrir la vista panorámica.',
-    viewer: 'No se ha podido abrir la vista panorámica.',
-  },
-  en: {
-    noWebGL: 'This device cannot show the panoramic view.',
-    unreadable: 'The panoramic view could not be opened.',
-    viewer: 'The panoramic view could not be opened.',
-  },
-  fr: {
-    noWebGL: 'Cet appareil ne peut pas afficher la vue panoramique.',
-    unreadable: "La vue panoramique n'a pas pu être ouverte.",
-    viewer: "La vue panoramique n'a pas pu être ouverte.",
-  },
+/** Translation key of each failure's text. */
+export const PANO_MESSAGE_KEYS: Record<PanoFailure, string> = {
+  noWebGL: 'guidePanoNoWebGL',
+  unreadable: 'guidePanoFailed',
+  viewer: 'guidePanoFailed',
 };
-
-/** The failure texts of a language (Spanish for languages without their own). */
-export function panoMessage(lang: string, reason: PanoFailure): string {
-  return (MESSAGES[lang] ?? MESSAGES.es)[reason];
-}
 
 export function createPanoramaGlue(deps: PanoGlueDeps): PanoramaGlue {
   const loadViewer = deps.loadViewer ?? (() => import('./psvViewer').then((m) => m.openPanoViewer));
   const canRender = deps.canRender ?? (() => webgl2Available(deps.document));
-  const message = deps.message ?? ((reason: PanoFailure) => panoMessage('es', reason));
+  const message = deps.message ?? ((reason: PanoFailure) => PANO_MESSAGE_KEYS[reason]);
 
   /** Bumped by every init and destroy: an older init's late work sees it changed and stops. */
   let generation = 0;

@@ -4,7 +4,8 @@ import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../app/pl
 import type { NativeAudio, PanoramaGlue } from '../../platform/types';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import { isFolderName } from './folder';
-import { createPanoramaGlue, panoMessage, type PanoFailure } from './glue';
+import { createPanoramaGlue, PANO_MESSAGE_KEYS, type PanoFailure } from './glue';
+import { screenText } from '../../services/translationService';
 
 /**
  * The panorama screen: the content's panorama through the panorama glue,
@@ -58,14 +59,14 @@ export function createContenidoPanoramicaController(
   params: Record<string, string>,
   deps: PanoDeps = {},
 ) {
-  const { state, store, scope } = ctx;
+  const { state, scope } = ctx;
   const panoState = reactive({ zipFolder: '', failure: null as PanoFailure | null });
 
   const glue =
     deps.glue ??
     createPanoramaGlue({
       readText: (address) => readText(ctx, address),
-      message: (reason) => panoMessage(store.get('languageGlobal') || 'es', reason),
+      message: (reason) => screenText(ctx.globalCtrl.translation, PANO_MESSAGE_KEYS[reason]),
       onFailure: (reason) => {
         if (!scope.signal.aborted) panoState.failure = reason;
       },

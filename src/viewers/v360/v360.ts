@@ -1,10 +1,11 @@
-import { markRaw } from 'vue';
+import { computed, markRaw } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import { startProgressTimer } from '../../app/playerBar';
 import type { Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
 import type { Video360Options } from '../../platform/web/video360';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
+import { screenText } from '../../services/translationService';
 
 /**
  * The 360-degree video screen: an equirectangular video played in the 360
@@ -82,18 +83,6 @@ function measurePlace(element: HTMLElement): { width: number; height: number } {
   return { width: Math.round(width), height: Math.round(height) };
 }
 
-/** Shown while the plain video stands in for the 360 view. */
-const FLAT_NOTICE: Record<string, string> = {
-  es: 'Este dispositivo no puede mostrar la vista en 360 grados: el vídeo se ve plano.',
-  en: 'This device cannot show the 360-degree view: the video is shown flat.',
-  fr: 'Cet appareil ne peut pas afficher la vue à 360 degrés : la vidéo est affichée à plat.',
-};
-const FAILED_NOTICE: Record<string, string> = {
-  es: 'No se ha podido abrir el vídeo en 360 grados.',
-  en: 'The 360-degree video could not be opened.',
-  fr: 'La vidéo à 360 degrés n’a pas pu être ouverte.',
-};
-
 export function contenidoV360Controller(ctx: ScreenContext, params: Record<string, string>, deps: V360Deps = {}) {
   const { state, services, scope } = ctx;
   const gf = services.globalFunctions;
@@ -139,9 +128,9 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
   screen.failed = false;
   state.videoCurrentTime = 0;
 
-  const language = frame.language;
-  const flatNotice = FLAT_NOTICE[language] ?? FLAT_NOTICE.en;
-  const failedNotice = FAILED_NOTICE[language] ?? FAILED_NOTICE.en;
+  // Shown while the plain video stands in for the 360 view, and when nothing can be shown.
+  const flatNotice = computed(() => screenText(ctx.globalCtrl.translation, 'guide360Flat'));
+  const failedNotice = computed(() => screenText(ctx.globalCtrl.translation, 'guide360Failed'));
 
   function register(): void {
     if (elements.video === null) return;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { runFsContract, type ContractResult } from '../src/testing/fsContract';
 import { openGuide, waitReady } from './guide';
 
 /** The package this journey installs (any tour package of the sample server). */
@@ -155,4 +156,13 @@ test('dialogs: Escape dismisses with 0, the next dialog takes typed text and Ent
   await page.keyboard.press('Enter');
   expect(await prompted).toEqual({ buttonIndex: 1, input1: 'ABCDE1234' });
   await expect(page.locator('dialog[open]')).toHaveCount(0);
+});
+
+test('the browser file system (OPFS) keeps the guide file-system contract', async ({ page }) => {
+  await openGuide(page);
+  const results = await page.evaluate<ContractResult[]>(`(${runFsContract.toString()})(window.__guide.platform.fs)`);
+  expect(results.map((result) => result.name)).toContain(
+    'move takes a whole folder, replacing the folder at the target',
+  );
+  expect(results.filter((result) => result.failure !== null)).toEqual([]);
 });

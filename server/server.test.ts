@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './index.mjs';
 
 configure({ useWebWorkers: false });
@@ -126,11 +126,13 @@ describe('content server queries', () => {
   it('reports a malformed museum.json as a 500 with a message and keeps running', async () => {
     const file = join(museum, 'museum.json');
     const original = await readFile(file, 'utf8');
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await writeFile(file, '{ "languages": [');
       const res = await fetch(`${base}?param=apiv1&type=getLanguages&device=MOVIL`);
       expect(res.status).toBe(500);
       expect((await res.json()).message).toMatch(/museum\.json is not valid JSON/);
+      expect(report).toHaveBeenCalledWith(expect.any(String), expect.stringMatching(/museum\.json is not valid JSON/));
     } finally {
       await writeFile(file, original);
     }

@@ -147,15 +147,18 @@ describe('opening the information screen', () => {
   });
 
   it('online when the query for the info tour fails: the area stays empty, no message', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = setup({ files: installed, store: { infoGuide: ROUTE }, infoGuide: { status: 500 } });
     const info = s.open();
     await settle();
     expect(info.screen.infoContent).toBe('');
     expect(s.platform.dialogs.shown).toEqual([]);
     expect(s.navigate).not.toHaveBeenCalled();
+    expect(report).toHaveBeenCalledWith('The info tour is unknown', expect.anything());
   });
 
   it('online when the server names no tour: the download error, the failure message, then home', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = setup({ infoGuide: 'null' });
     s.open();
     await settle(80);
@@ -165,6 +168,7 @@ describe('opening the information screen', () => {
 
   it('online when the route file read never answers: abandoned after the time-out, nothing shown', async () => {
     vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = setup({ files: installed });
     s.platform.http.route(
       (url) => url === GD + 'es/' + ROUTE,

@@ -278,6 +278,7 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
   });
 
   it('without interface texts: an offer is not shown and nothing is stored; a refusal still turns the box off', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { service, screen, mem, choices } = await setup({ texts: false });
     await service[change](screen, 1, false);
     expect(screen[flag]).toBe(true);
@@ -285,9 +286,11 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
     expect(screen[flag]).toBe(false);
     expect(mem.dialogs.shown).toEqual([]);
     expect(choices()).toEqual({});
+    expect(report).toHaveBeenCalledWith(expect.stringMatching(/^No message: /), expect.anything());
   });
 
   it('with no package address known, no package is asked for and the box returns to off', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { service, screen, mem, choices } = await setup({ accesoCurrent: '' });
     screen[flag] = true;
     await service[download](screen);
@@ -295,6 +298,7 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.errorTeclado]);
     expect(screen[flag]).toBe(false);
     expect(choices()).toEqual({});
+    expect(report).toHaveBeenCalledWith(expect.stringMatching(/names no package/));
   });
 });
 

@@ -60,9 +60,11 @@ describe('getInfoGuide and getFullGuide', () => {
   });
 
   it('fails when the store is full', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { service, mem } = setup({ storeQuota: 10 });
     mem.http.route(/type=getFullGuide/, { body: '{"guide_id":7}' });
     await expect(service.getFullGuide()).rejects.toThrow(/store is full/);
+    expect(report).toHaveBeenCalledWith(expect.stringMatching(/"fullGuide" was not saved/), expect.anything());
   });
 });
 

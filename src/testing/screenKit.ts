@@ -73,6 +73,8 @@ export interface Guide {
 export function createGuide(options: GuideOptions = {}): Guide {
   const appUrl = options.appUrl ?? BASE;
   const platform = createMemoryPlatform(options.memory);
+  // Every build ships its interface texts: a test without texts of its own gets empty ones.
+  platform.http.route(/\/translations\/translation_[a-z]+\.json$/, { body: '{}' });
   if (options.texts) {
     for (const lang of options.languages ?? ['es']) {
       platform.http.route(appUrl + 'translations/translation_' + lang + '.json', {

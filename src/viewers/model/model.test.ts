@@ -94,6 +94,7 @@ describe('turntable screen', () => {
     ['without zipfolder', contentFile()],
     ['with a folder that leaves its parent', contentFile({ zipfolder: '../Timon' })],
   ])('a content file %s: no turntable, the overlay goes 1000 ms after the read', async (_name, file) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { c, create } = open({ file });
     await vi.advanceTimersByTimeAsync(990);
     expect(c.screen.loadingView).toBe(true);
@@ -106,6 +107,7 @@ describe('turntable screen', () => {
     ['without zipfolder', contentFile()],
     ['with a folder that leaves its parent', contentFile({ zipfolder: '../Timon' })],
   ])('a content file %s still gets its Back link', async (_name, file) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { state } = open({ file });
     await vi.advanceTimersByTimeAsync(1100);
     expect(state.back).toBe('#ShowList/LIST_00000214.json');

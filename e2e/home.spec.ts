@@ -18,7 +18,8 @@ test('with a language and tour 1 installed, home shows, loads the tour and start
   await expect(home.getByRole('button', { name: 'Comenzar visita' })).toBeVisible();
   await expect(home.getByRole('button', { name: 'Idiomas' })).toBeVisible();
   await expect(home.getByRole('button', { name: 'Bienvenida' })).toBeVisible();
-  expect(new URL(page.url()).hash).toBe('#/ShowHome');
+  // A launch starts at the home path, whatever address it was opened at.
+  expect(new URL(page.url()).hash).toMatch(/^(#\/?)?$/);
   await expect
     .poll(() => page.evaluate(() => [window.__guide.state.firstElement, window.__guide.state.firstElementPath]))
     .toEqual(['MEDIA_00000101.json', '#ShowContent/MEDIA_00000101.json']);

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { keepLanguage, screenshot, waitReady } from './guide';
+import { parseLog } from '../src/services/loggerFormat';
+import { installTour, keepLanguage, openGuide, screenshot, waitReady } from './guide';
+import { readLogs } from './guideFiles';
 
 test('the guide starts: settings written before the screens, per-run reset at ready, outer page shown', async ({
   page,
@@ -17,6 +19,8 @@ test('the guide starts: settings written before the screens, per-run reset at re
     localStorage.setItem('tickets', 'kept');
     localStorage.setItem('keyboardGuide', 'off');
     localStorage.setItem('isPreview', '1');
+    // The first run chose a language; as on a device where none was chosen yet.
+    localStorage.removeItem('languageGlobal');
   });
   await page.reload();
   await waitReady(page);
@@ -38,7 +42,43 @@ test('the guide starts: settings written before the screens, per-run reset at re
 test('an unknown screen path shows home and keeps the path', async ({ page }) => {
   // With a language chosen, home stays home instead of asking for one.
   await keepLanguage(page, 'es');
-  await page.goto('./#/ShowText/TEXT_00000001.json');
+  await page.goto('./');
+  await waitReady(page);
+  // Typed into the open guide's address bar.
+  await page.evaluate(() => (location.hash = '#/ShowText/TEXT_00000001.json'));
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   expect(new URL(page.url()).hash).toBe('#/ShowText/TEXT_00000001.json');
+});
+
+test('a fresh device opened at a screen address first asks for the language', async ({ page }) => {
+  await page.goto('./#/ShowKeyboard');
+  await expect(page.locator('[data-screen="show_languages"]')).toBeVisible();
+  await expect(page.locator('[data-screen="show_keyboard"]')).toHaveCount(0);
+});
+
+test('a reload in the middle of a tour starts at home: the active tour is read and the log gets its header', async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 1, active: true });
+  const headers = async () =>
+    Object.values(await readLogs(page))
+      .flatMap((text) => parseLog(text))
+      .filter((record) => record.kind === 'header').length;
+  await expect.poll(headers).toBeGreaterThan(0);
+  const before = await headers();
+
+  await page.evaluate(() => (location.hash = '#/ShowContent/MEDIA_00000101.json'));
+  await expect(page.locator('[data-screen="show_content"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  expect(new URL(page.url()).hash).toMatch(/^(#\/?)?$/);
+  await expect.poll(headers).toBe(before + 1);
+
+  // The tour walk is known again: Continue leads to the next content, not home.
+  await page.evaluate(() => (location.hash = '#/ShowContent/MEDIA_00000101.json'));
+  const content = page.locator('[data-screen="show_content"]');
+  await expect(content.locator('.content-loading')).toHaveCount(0);
+  await content.getByTestId('content-next').tap();
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowContent/MEDIA_00000102.json');
 });

@@ -36,7 +36,10 @@ deviceReady.onReady(() => {
   void sweep().catch((error) => console.error('Could not clear leftover downloads', error));
 });
 
-// 2. The root module with the outer page.
+// 2. The root module with the outer page. A launch always starts at the home
+//    path, whatever address the guide was opened at (a reload, a restored tab,
+//    a link to a screen), so the home screen's start-up decision always runs.
+if (location.hash !== '') history.replaceState(history.state, '', location.pathname + location.search);
 const router = createRouter({
   history: createWebHashHistory(),
   routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],

@@ -17,6 +17,12 @@ test('at start the ticket selector lists the kinds, and a choice is stored', asy
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tickets'))) ?? '[]')).toHaveLength(3);
 });
 
+test('a loaner device opened at a screen address first asks for the ticket kind', async ({ page }) => {
+  await page.goto('./#/ShowKeyboard');
+  await expect(page.locator('[data-screen="show_tickets"]')).toBeVisible();
+  await expect(page.locator('[data-screen="show_keyboard"]')).toHaveCount(0);
+});
+
 test('the updater lists installed tours against the catalogue and updates an outdated one', async ({
   page,
   request,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installTour, openGuide, screenshot, watchFor } from './guide';
+import { expectAccessible, installTour, openGuide, screenshot, watchFor } from './guide';
 
 const TOUR = 'recorrido_00000001.json';
 
@@ -20,6 +20,7 @@ test('sign language chosen on the accessibility screen fetches the signs package
   await expect(screen.getByRole('switch')).toHaveCount(3);
   const signs = screen.getByRole('switch', { name: 'Lengua de signos' });
   await expect(signs).toHaveAttribute('aria-checked', 'false');
+  await expectAccessible(page, 'show_accesibility');
   await screenshot(page, 'show_accesibility');
 
   // Keep a note of the download popup, however briefly it shows.
@@ -28,6 +29,7 @@ test('sign language chosen on the accessibility screen fetches the signs package
   const dialog = page.locator('dialog.dialog-host');
   await expect(dialog).toContainText('lengua de signos');
   await expect(signs).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page, 'show_accesibility-offer');
   await screenshot(page, 'show_accesibility-offer');
   await dialog.getByRole('button', { name: 'OK' }).click();
 
@@ -69,6 +71,7 @@ test('the home variant and the scores screen show the active tour', async ({ pag
     .toBe('true');
   await home.getByRole('button', { name: 'Lo esencial' }).click();
   await expect(home.locator('#acch-more')).toBeVisible();
+  await expectAccessible(page, 'show_accesibilityHome');
   await screenshot(page, 'show_accesibilityHome', { fullPage: true });
 
   // A score record as the quiz leaves it: 1 of the tour's questions answered right.
@@ -91,5 +94,6 @@ test('the home variant and the scores screen show the active tour', async ({ pag
   await expect(scores).toBeVisible();
   await expect(scores.locator('.ring-value')).toHaveText(['1/4', '10/40', '1/4']);
   await expect(scores.locator('.scores-title')).toHaveText('Puntuación');
+  await expectAccessible(page, 'show_puntuaciones');
   await screenshot(page, 'show_puntuaciones');
 });

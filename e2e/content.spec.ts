@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, hash, installTour, openGuide, screenshot, startOn } from './guide';
+import { expectAccessible, go, hash, installTour, openGuide, screenshot, startOn } from './guide';
 
 /** Installs the full Spanish tour (and, when asked, its signs package) and makes it the active tour. */
 const installFullTour = (page: Page, choices: { sub: boolean; vls: boolean }) =>
@@ -46,6 +46,7 @@ test('an audio content plays its narration, shows its cues and signs, and contin
   await page.evaluate(() => window.__guide.state.showUI?.());
   await expect(screen.locator('[data-player-bar]')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime)).toBeGreaterThan(2);
+  await expectAccessible(page, 'show_content');
   await screenshot(page, 'show_content');
   const first = await cue.innerText();
   await expect.poll(() => cue.innerText(), { timeout: 10_000 }).not.toBe(first);
@@ -77,6 +78,7 @@ test('Back returns to the parent; a forced Continue and the header icon', async 
   await expect
     .poll(() => picture.evaluate((img) => (img as HTMLElement).style.transform))
     .toMatch(/scale\((1\.\d+|[2-4](\.\d+)?), /);
+  await expectAccessible(page, 'show_content-image');
   await screenshot(page, 'show_content-image');
 
   await screen.getByTestId('content-back').click();

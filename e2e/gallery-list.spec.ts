@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, hash, installTour, openGuide, screenshot } from './guide';
+import { expectAccessible, go, hash, installTour, openGuide, screenshot } from './guide';
 
 const shared = (page: Page, field: string) => page.evaluate((f) => window.__guide.state[f], field);
 
@@ -16,6 +16,7 @@ test('a list leads to a thumbnail gallery, whose Back preselects it in the list'
   const rows = list.getByRole('listitem');
   await expect(rows).toHaveCount(7);
   await expect(rows.first()).toHaveClass(/activeElement/);
+  await expectAccessible(page, 'show_listGallery');
   await screenshot(page, 'show_listGallery');
 
   await list.getByRole('button', { name: /Sala de Roma/ }).click();
@@ -34,6 +35,7 @@ test('a list leads to a thumbnail gallery, whose Back preselects it in the list'
   // The header carries the number of the gallery's one in-tour content.
   await expect(gallery.getByTestId('content-title')).toContainText('5');
   await expect(gallery.locator('.gallery-pagination .swiper-pagination-bullet')).toHaveCount(3);
+  await expectAccessible(page, 'show_gallery-0');
   await screenshot(page, 'show_gallery-0');
 
   // A thumbnail opens the picture with pan and zoom; the close button hides it.
@@ -41,6 +43,7 @@ test('a list leads to a thumbnail gallery, whose Back preselects it in the list'
   const popup = gallery.getByTestId('gallery-popup');
   await expect(popup).toBeVisible();
   await expect(popup.locator('.KESTO_PanZoom img')).toHaveCount(1);
+  await expectAccessible(page, 'show_gallery-0-popup');
   await screenshot(page, 'show_gallery-0-popup');
   await popup.getByRole('button', { name: 'Cerrar' }).click();
   await expect(popup).toBeHidden();
@@ -64,6 +67,7 @@ test('a carousel opened with a preselect segment glides onto that picture', asyn
   await expect(slides.nth(0).locator('.gallery-caption')).toHaveText('La señora de la casa');
   await expect(gallery.locator('.gallery-arrow-next')).toHaveAttribute('aria-disabled', 'true');
   await expect(gallery.locator('.gallery-loading')).toHaveCount(0);
+  await expectAccessible(page, 'show_gallery-2');
   await screenshot(page, 'show_gallery-2');
 });
 
@@ -75,6 +79,7 @@ test('a slide gallery card opens its content, and Back returns with it preselect
   await expect(gallery.getByTestId('content-next')).toHaveCount(0);
   await expect(gallery.locator('.gallery-card.quiz .gallery-play')).toHaveCount(1);
   await expect(gallery.locator('.gallery-loading')).toHaveCount(0);
+  await expectAccessible(page, 'show_gallery-1');
   await screenshot(page, 'show_gallery-1');
 
   await gallery.getByRole('button', { name: /El timón/ }).click();

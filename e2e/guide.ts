@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults, RuleObject } from 'axe-core';
 import type { AppContext } from '../src/app/context';
 import type { RouteFile } from '../src/app/state';
 
@@ -185,4 +188,59 @@ export async function installTour(page: Page, tour: TourInstall): Promise<void> 
     },
     { route, code: lang, file, aids: tour.aids ?? { vls: false, sub: true, ad: false }, tour },
   );
+}
+
+/** The WCAG 2.0, 2.1 and 2.2 level A and AA rules of axe-core. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * The only place an axe rule is switched off, each time with its reason: on
+ * every screen, or (with `where`) only for the elements inside what a CSS
+ * selector matches.
+ */
+const AXE_RULES_OFF: Array<{ rule: string; where?: string; reason: string }> = [
+  {
+    rule: 'color-contrast',
+    where: '.updater-row.desactivado',
+    reason:
+      'the updater draws a deselected row at 20 % opacity, struck through; the row stays named and pressed-state ' +
+      'for screen readers, and it is a staff screen of the loaner devices',
+  },
+];
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Runs axe-core with the WCAG 2.0–2.2 A and AA rules on the page as it is shown
+ * (dialogs included) and fails, naming `where`, on any violation.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(
+    async ({ tags, off }) => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe;
+      const rules: RuleObject = {};
+      for (const { rule, where } of off) if (!where) rules[rule] = { enabled: false };
+      const results = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules,
+        resultTypes: ['violations'],
+      });
+      const excused = (rule: string, target: unknown[]) => {
+        const element = typeof target[0] === 'string' ? document.querySelector(target[0]) : null;
+        return off.some((entry) => entry.rule === rule && entry.where && element?.closest(entry.where));
+      };
+      return results.violations
+        .map((rule) => ({
+          rule: rule.id,
+          help: rule.help,
+          nodes: rule.nodes
+            .filter((node) => !excused(rule.id, node.target))
+            .map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+        }))
+        .filter((rule) => rule.nodes.length > 0);
+    },
+    { tags: AXE_TAGS, off: AXE_RULES_OFF },
+  );
+  expect(violations, `accessibility violations on ${where}`).toEqual([]);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { installTour, openGuide, screenshot, waitReady } from './guide';
+import { expectAccessible, installTour, openGuide, screenshot, waitReady } from './guide';
 
 test('with a language and tour 1 installed, home shows, loads the tour and starts on the tours screen', async ({
   page,
@@ -24,8 +24,10 @@ test('with a language and tour 1 installed, home shows, loads the tour and start
     .poll(() => page.evaluate(() => [window.__guide.state.firstElement, window.__guide.state.firstElementPath]))
     .toEqual(['MEDIA_00000101.json', '#ShowContent/MEDIA_00000101.json']);
   expect(await page.evaluate(() => localStorage.getItem('tourStartedes'))).toBe('false');
+  await expectAccessible(page, 'home');
   await screenshot(page, 'home');
   await page.setViewportSize({ width: 820, height: 1180 });
+  await expectAccessible(page, 'home-tablet');
   await screenshot(page, 'home-tablet');
   await page.setViewportSize({ width: 390, height: 844 });
 

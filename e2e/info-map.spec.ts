@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { go, openGuide, screenshot, watchFor } from './guide';
+import { expectAccessible, go, openGuide, screenshot, watchFor } from './guide';
 
 const INFO_ROUTE = 'es/recorrido_00000003.json';
 
@@ -46,6 +46,7 @@ test('the information screen downloads the info tour when it is missing and show
 
   await horario.click();
   await page.waitForTimeout(400);
+  await expectAccessible(page, 'info');
   await screenshot(page, 'info');
 });
 
@@ -107,5 +108,6 @@ test('the general map shows the Spanish plan and zooms it on a double tap', asyn
   expect(await scale()).toBeCloseTo(zoomed, 5);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 
+  await expectAccessible(page, 'mapa');
   await screenshot(page, 'mapa');
 });

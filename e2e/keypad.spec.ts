@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, hash, installTour, openGuide, screenshot, startOn } from './guide';
+import { expectAccessible, go, hash, installTour, openGuide, screenshot, startOn } from './guide';
 
 /** Installs the full tour as the tours screen does and makes it the active, full and keypad tour. */
 const installFullTour = (page: Page) =>
@@ -28,6 +28,7 @@ test('a visitor number of the full tour shows its name and OK opens its content'
   await expect(keypad.getByTestId('keyboard-input')).toHaveText('');
   await page.keyboard.press('3');
   await expect(keypad.locator('.keypad-message')).toHaveText('El busto del emperador');
+  await expectAccessible(page, 'keypad');
   await screenshot(page, 'keypad');
 
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -56,6 +57,7 @@ test('the index shows the active tour as a tree and opens a content', async ({ p
   // The coin gallery holds only pictures: one item, no expansion.
   const coins = index.getByRole('button', { name: /Monedas del tesoro/ });
   await expect(coins).not.toHaveAttribute('aria-expanded');
+  await expectAccessible(page, 'index');
   await screenshot(page, 'index', { fullPage: true });
 
   await index.getByRole('button', { name: /El busto del emperador/ }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hash, openGuide, restartAfresh, screenshot } from './guide';
+import { expectAccessible, hash, openGuide, restartAfresh, screenshot } from './guide';
 
 const DEFAULT_TOUR = 'recorrido_00000001.json';
 
@@ -23,12 +23,14 @@ test('first run: the language list, the default tour download and home with it a
   // The browser reports "es-ES", which no offered language equals: "es" is taken.
   await expect(screen.getByRole('button', { name: 'Español' })).toHaveClass(/active/);
   expect(await page.evaluate(() => localStorage.getItem('languageGlobal'))).toBe('es');
+  await expectAccessible(page, 'show_languages');
   await screenshot(page, 'show_languages');
 
   await screen.getByRole('button', { name: 'English' }).click();
   const confirm = page.getByRole('dialog').filter({ hasText: /\(\d+MB\)/ });
   await expect(confirm).toBeVisible();
   await expect(screen.getByRole('button', { name: 'English' })).toHaveClass(/active/);
+  await expectAccessible(page, 'show_languages-confirm');
   await screenshot(page, 'show_languages-confirm');
   await confirm.getByRole('button', { name: 'OK' }).click();
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGuide, screenshot } from './guide';
+import { expectAccessible, openGuide, screenshot } from './guide';
 
 // A language chosen earlier: home stays home.
 const openHome = (page: Page) => openGuide(page, { lang: 'es' });
@@ -22,6 +22,7 @@ test('the menu opens over a screen, closes with Escape or a tap beside it, and i
   await expect(entries).toHaveText(['Inicio', 'Recorridos', 'Buscar por número', 'Mapa', 'Información', 'Compartir']);
   await expect(menu.getByRole('button', { name: 'Cerrar el menú' })).toBeFocused();
   await page.waitForTimeout(300);
+  await expectAccessible(page, 'menu');
   await screenshot(page, 'menu');
 
   await page.keyboard.press('Escape');

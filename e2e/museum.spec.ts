@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fetchPackages, go, openGuide, readRoute, screenshot } from './guide';
+import { expectAccessible, fetchPackages, go, openGuide, readRoute, screenshot } from './guide';
 import type { ItineraryNode } from '../src/app/state';
 
 const CATALOGUE = 'data/export/export-museum-0001/movil/';
@@ -74,6 +74,7 @@ test.describe('the sample museum', () => {
       await go(page, link.replace('#', '/'));
       const screen = VIEWERS_BUILT.includes(SCREEN_OF[type]) ? SCREEN_OF[type] : 'home';
       await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+      await expectAccessible(page, `museum-${SCREEN_OF[type]}`);
       await screenshot(page, `museum-${SCREEN_OF[type]}`);
     }
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, installTour, openGuide, screenshot, startOn, withoutWebgl } from './guide';
+import { expectAccessible, go, installTour, openGuide, screenshot, startOn, withoutWebgl } from './guide';
 
 const PANO = 'PANO_00000215.json';
 const EMBED = 'EMBED_00000217.json';
@@ -38,6 +38,7 @@ test('the panorama shows (or says it cannot) with its toggle, and leaving destro
   await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime), { timeout: 8000 }).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(() => window.__guide.state.panoramaGlue !== null)).toBe(true);
   await page.evaluate(() => window.__guide.state.showUI?.());
+  await expectAccessible(page, 'show_panoramica');
   await screenshot(page, 'show_panoramica');
 
   // Back: the panorama goes with the screen; nothing of it is left on the page.
@@ -61,6 +62,7 @@ test('the embedded page loads in its frame with the view height', async ({ page 
   await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime), { timeout: 8000 }).toBeGreaterThan(1);
   await page.waitForTimeout(4500);
   await expect(screen.locator('[data-player-bar]')).toBeVisible();
+  await expectAccessible(page, 'show_embed');
   await screenshot(page, 'show_embed');
 });
 
@@ -93,6 +95,7 @@ test('the turntable loads all its frames and turns one frame per tap', async ({ 
   await expect(turntable).toHaveAttribute('data-frame', '20');
   await screen.getByTestId('model-next').click();
   await page.evaluate(() => window.__guide.state.showUI?.());
+  await expectAccessible(page, 'show_model');
   await screenshot(page, 'show_model');
 });
 
@@ -106,6 +109,7 @@ test('without WebGL the panorama screen says so, keeps its narration, and Back s
   );
   await expect(screen.getByTestId('pano-toggle')).toBeHidden();
   await expect(screen.locator('.pano-loading')).toHaveCount(0, { timeout: 8000 });
+  await expectAccessible(page, 'show_panoramica-nowebgl');
   await screenshot(page, 'show_panoramica-nowebgl');
   await screen.getByTestId('content-back').click();
   await expect(screen).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, hash, installTour, keepLanguage, openGuide, screenshot, startOn } from './guide';
+import { expectAccessible, go, hash, installTour, keepLanguage, openGuide, screenshot, startOn } from './guide';
 
 const FULL = 'recorrido_00000002.json';
 const PLAN = 'MAP_00000213.json';
@@ -41,6 +41,7 @@ test('the plan: a region tap opens its content and passes its style class on', a
   await expect(screen.locator('.plan-loading')).toHaveCount(0);
   await expect(screen.locator('svg .state')).toHaveCount(3);
   await expect(screen.getByRole('button', { name: 'Sala del mar' })).toBeVisible();
+  await expectAccessible(page, 'show_map');
   await screenshot(page, 'show_map');
 
   await tapCentre(page, '#sala_mar');
@@ -143,6 +144,7 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.locator('.quiz-question')).toHaveText('¿Qué llevaban las ánforas de los barcos?');
   await expect(screen.getByTestId('quiz-ring')).toContainText('0/20');
   await expect(screen.getByTestId('content-next')).toHaveCount(0);
+  await expectAccessible(page, 'show_quiz');
   await screenshot(page, 'show_quiz');
 
   // Wrong first: no points, the wrong sound, Next offered.
@@ -158,6 +160,7 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
     titulo: '\u00c2\u00bfQu\u00c3\u00a9 llevaban las \u00c3\u00a1nforas de los barcos?',
     opciones: { Aceite: [1, 0], Arena: [0, 1], Monedas: [0, 0] },
   });
+  await expectAccessible(page, 'show_quiz-answered');
   await screenshot(page, 'show_quiz-answered');
 
   // The same quiz again, right this time: logged and sounded, but no points.
@@ -180,5 +183,6 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.getByTestId('quiz-panel')).toContainText('con una puntuación de 10.');
   await expect(screen.getByTestId('content-next')).toBeVisible();
   await expect(screen.getByTestId('quiz-ring')).toContainText('0/20');
+  await expectAccessible(page, 'show_quiz-final');
   await screenshot(page, 'show_quiz-final');
 });

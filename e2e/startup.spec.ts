@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { parseLog } from '../src/services/loggerFormat';
-import { installTour, keepLanguage, openGuide, screenshot, waitReady } from './guide';
+import { expectAccessible, installTour, keepLanguage, openGuide, screenshot, waitReady } from './guide';
 import { readLogs } from './guideFiles';
 
 test('the guide starts: settings written before the screens, per-run reset at ready, outer page shown', async ({
@@ -36,6 +36,7 @@ test('the guide starts: settings written before the screens, per-run reset at re
   expect(Object.keys(stored).filter((key) => key.includes('accesibility') || key === 'ticket')).toEqual([]);
   // No language chosen yet: the start-up decision opens the language screen.
   await expect(page.locator('[data-screen="show_languages"]')).toBeVisible();
+  await expectAccessible(page, 'startup');
   await screenshot(page, 'startup');
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, hash, installTour, openGuide, readRoute, screenshot } from './guide';
+import { expectAccessible, go, hash, installTour, openGuide, readRoute, screenshot } from './guide';
 
 const T6 = 'recorrido_00000006.json';
 
@@ -52,6 +52,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
   ]);
   await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
   await page.waitForTimeout(300);
+  await expectAccessible(page, 'show_tours');
   await screenshot(page, 'show_tours');
 
   // The slider moves with its arrows.
@@ -67,6 +68,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
   await expect(detail.getByRole('checkbox', { name: 'Subtítulos' })).toHaveAttribute('aria-checked', 'false');
   await expect(screen.getByTestId('tours-menu')).toHaveCount(0);
   await page.waitForTimeout(300);
+  await expectAccessible(page, 'show_tours_detail');
   await screenshot(page, 'show_tours_detail');
 
   await detail.getByRole('checkbox', { name: 'Subtítulos' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, hash, installTour, openGuide, screenshot, withoutWebgl } from './guide';
+import { expectAccessible, go, hash, installTour, openGuide, screenshot, withoutWebgl } from './guide';
 
 const VIDEO = '/ShowVideo/VIDEO_00000208.json';
 const V360 = '/ShowV360/V360_00000216.json';
@@ -53,6 +53,7 @@ test('the video plays with its narration, the cues follow its clock, Repeat star
   const bar = page.locator('[data-player-bar]');
   await expect(bar).toBeVisible();
   await page.waitForTimeout(300);
+  await expectAccessible(page, 'show_video');
   await screenshot(page, 'show_video');
   await bar.locator('[data-control="pause"]').click();
   await expect.poll(() => page.locator('#VideoElement').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
@@ -122,6 +123,7 @@ for (const [name, noWebgl, shot] of [
     // (A click on the 360 picture plays or pauses on a desktop browser: the bar is brought back directly.)
     await page.evaluate(() => window.__guide.state.showUI?.());
     await page.waitForTimeout(300);
+    await expectAccessible(page, `${shot}`);
     await screenshot(page, `${shot}`);
 
     // Repeat goes back to the start without pausing.

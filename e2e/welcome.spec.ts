@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, hash, openGuide, screenshot } from './guide';
+import { expectAccessible, go, hash, openGuide, screenshot } from './guide';
 
 async function openAt(page: Page, path: string, lang = 'es'): Promise<void> {
   await openGuide(page, { lang });
@@ -59,6 +59,7 @@ test('the welcome speaks over its photos, with cues and the sign-language video 
   await expect.poll(paused).toEqual([true, true]);
   await bar.locator('[data-control="play"]').click();
   await expect.poll(paused).toEqual([false, false]);
+  await expectAccessible(page, 'bienvenida');
   await screenshot(page, 'bienvenida');
 
   // Back returns home and silences the welcome.
@@ -79,6 +80,7 @@ test('the help slides lead into the wizard', async ({ page }) => {
   await openAt(page, '/ShowHelpHome');
   const screen = page.locator('[data-screen="show_help"]');
   await expect(screen.getByRole('heading', { name: 'Ayuda' })).toBeVisible();
+  await expectAccessible(page, 'show_help');
   await screenshot(page, 'show_help');
   await page.getByTestId('help-slide-1').click();
   await expect(page.getByTestId('help-slide-2')).toHaveAttribute('aria-current', 'step');
@@ -101,6 +103,7 @@ test('the audio help speaks over its picture, its bar stays, Back goes home', as
     .toBeGreaterThan(1);
   await page.waitForTimeout(4500);
   await expect(page.locator('[data-player-bar]')).toBeVisible();
+  await expectAccessible(page, 'show_help_movil');
   await screenshot(page, 'show_help_movil');
   await screen.locator('.help-movil-back').click();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();

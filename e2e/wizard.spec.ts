@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, hash, openGuide, screenshot } from './guide';
+import { expectAccessible, go, hash, openGuide, screenshot } from './guide';
 
 /** Opens a wizard step as on a device with no language chosen yet. */
 async function openFirstStart(page: Page): Promise<void> {
@@ -21,6 +21,7 @@ test('first start: language, default tour download, help, then the keypad mode',
   await expect(spanish).toHaveClass(/active/);
   expect(await page.evaluate(() => localStorage.getItem('languageGlobal'))).toBe('es');
   await expect(wizard.locator('img.wizard-flag').first()).toHaveJSProperty('naturalWidth', 66);
+  await expectAccessible(page, 'show_wizard');
   await screenshot(page, 'show_wizard');
 
   await wizard.getByRole('button', { name: 'English' }).click();
@@ -39,6 +40,7 @@ test('first start: language, default tour download, help, then the keypad mode',
 
   await go(page, '/ShowWizard/modos');
   await expect(wizard.getByText('Seleccione el modo de visita que prefiera')).toBeVisible();
+  await expectAccessible(page, 'show_wizard_modos');
   await screenshot(page, 'show_wizard_modos');
   await wizard.getByRole('button', { name: /Buscar por número/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowKeyboard');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { hash, openGuide, restartAfresh, screenshot } from '../guide';
+import { expectAccessible, hash, openGuide, restartAfresh, screenshot } from '../guide';
 
 const PACKAGED = 'guide_es_000001/es/recorrido_00000001.json';
 
@@ -29,6 +29,7 @@ test('iOS first run: the default tour comes inside the app, is registered withou
   // The packaged route file and its media are served from the app itself.
   const picture = await page.request.get('guide_es_000001/media/es/t1/miniatura.jpg');
   expect(picture.status()).toBe(200);
+  await expectAccessible(page, 'ios-home');
   await screenshot(page, 'ios-home');
 
   // Started from the tours screen, its first content opens with its picture.
@@ -49,5 +50,6 @@ test('iOS first run: the default tour comes inside the app, is registered withou
       timeout: 10_000,
     })
     .toBeGreaterThan(0.5);
+  await expectAccessible(page, 'ios-show_content');
   await screenshot(page, 'ios-show_content');
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPreload } from '../../sample-museum/preload.mjs';
 import { listPreloaded } from '../../server/preload.mjs';
-import { hash, openGuide, restartAfresh, screenshot } from '../guide';
+import { expectAccessible, hash, openGuide, restartAfresh, screenshot } from '../guide';
 
 /** Bytes sent to the page per call while the preloaded files are written. */
 const BATCH_BYTES = 1_500_000;
@@ -61,6 +61,7 @@ test('a preloaded loaner device installs every tour of every language on one pre
   await expect(screen.getByRole('heading', { name: 'Sistema preInstalación' })).toBeVisible();
   await expect(screen.getByRole('heading', { name: 'Idiomas disponibles' })).toBeVisible();
   await expect(screen.getByRole('listitem')).toHaveText(['Español', 'English', 'Français']);
+  await expectAccessible(page, 'show_languages-preinstall');
   await screenshot(page, 'show_languages-preinstall');
   // The full tour's name, which the loaner build makes the active tour, comes with home.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('fullGuide'))).toBe('recorrido_00000002.json');

@@ -1,6 +1,6 @@
 // Loaner build with ticket kinds: VITE_E2E=1 VITE_HAS_TICKETS=1 npx vite build --mode prestamo --outDir dist/e2e-prestamo-tickets
 import { expect, test } from '@playwright/test';
-import { go, hash, installTour, openGuide, screenshot } from '../guide';
+import { expectAccessible, go, hash, installTour, openGuide, screenshot } from '../guide';
 
 test('at start the ticket selector lists the kinds, and a choice is stored', async ({ page }) => {
   await openGuide(page);
@@ -10,6 +10,7 @@ test('at start the ticket selector lists the kinds, and a choice is stored', asy
   await expect(selector.getByRole('button')).toHaveCount(3);
   await expect(selector.getByRole('button').first()).toContainText('Entrada general');
   await expect(selector.getByRole('button').first()).toContainText('8 €');
+  await expectAccessible(page, 'show_tickets');
   await screenshot(page, 'show_tickets');
   await selector.getByRole('button', { name: /Grupo escolar/ }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('ticket'))).toBe('3');
@@ -61,6 +62,7 @@ test('the updater lists installed tours against the catalogue and updates an out
     }
     await expect(updater.locator('.updater-row.desactivado')).toHaveCount(count);
     await page.evaluate(() => window.scrollTo(0, 0));
+    await expectAccessible(page, 'show_updater');
     await screenshot(page, 'show_updater');
 
     await updater.getByRole('button', { name: 'Actualizar' }).click();

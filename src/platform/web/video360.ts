@@ -19,6 +19,11 @@ export interface Video360Options {
   fov?: number;
   /** Notice shown when playback first starts. */
   notice?: string;
+  /**
+   * Texts of the player's own controls in the visitor's language, by the
+   * library's text keys ("videoPlay", "videoVolume", "fullscreen", "stereo", …).
+   */
+  lang?: Record<string, string>;
 }
 
 export interface WebVideo360Player extends Video360Player {
@@ -101,6 +106,12 @@ function flatPlayer(video: HTMLVideoElement, container: HTMLElement, onReady: ()
   };
 }
 
+/** The library's big play button over the picture has no text: it takes the play control's. */
+function nameBigButton(container: HTMLElement, lang: Record<string, string> | undefined): void {
+  const button = container.querySelector('.psv-video-bigbutton');
+  if (button && lang?.videoPlay) button.setAttribute('aria-label', lang.videoPlay);
+}
+
 /**
  * Builds the player on `video`. `onReady` runs once the view is ready to
  * play, and also (after a moment) when the device cannot draw it.
@@ -143,7 +154,9 @@ export async function createVideo360Player(
     minFov: Math.min(MIN_FOV, fov),
     defaultZoomLvl: 0,
     loadingTxt: '',
+    lang: options.lang,
   });
+  nameBigButton(viewer.container, viewer.config.lang);
 
   viewer.addEventListener(
     'ready',
@@ -155,6 +168,7 @@ export async function createVideo360Player(
           .then((supported) => (supported ? gyroscope.start() : undefined))
           .catch((error: unknown) => console.error('Device motion is not available', error));
       }
+      nameBigButton(viewer.container, viewer.config.lang);
       onReady();
     },
     { once: true },

@@ -12,7 +12,8 @@ test('the information screen downloads the info tour when it is missing and show
   await go(page, '/ShowInfo');
   const info = page.locator('[data-screen="show_info"]');
   await expect(info.getByRole('heading', { name: 'Información' })).toBeVisible();
-  const headers = info.locator('.ac-container .accordion > li > button');
+  // Tour markup holds no buttons of its own: the accordion makes each header one.
+  const headers = info.locator('.ac-container .accordion > li > [role="button"]');
   await expect(headers).toHaveCount(4);
   await expect(headers.first()).toHaveAttribute('aria-expanded', 'false');
   expect(await popupSeen()).toBe(true);
@@ -63,7 +64,7 @@ test('the information text is shown sanitised', async ({ page }) => {
     await fs.write('es/MEDIA_00000301.json', JSON.stringify({ textcontent: markup }));
   });
   await go(page, '/ShowInfo');
-  const header = page.locator('[data-screen="show_info"] .accordion button');
+  const header = page.locator('[data-screen="show_info"] .accordion [role="button"]');
   await expect(header).toHaveAttribute('aria-expanded', 'false');
   await header.click();
   await page.waitForTimeout(300);

@@ -1,13 +1,11 @@
-import DOMPurify from 'dompurify';
+import { toTrusted } from './sanitize';
 
 /**
  * Display transforms shared by every template.
  */
 
 /** Markup from tour files (subtitle cues, quiz texts, captions), sanitised before it is shown with v-html. */
-export function toTrusted(html: unknown): string {
-  return typeof html === 'string' ? DOMPurify.sanitize(html) : '';
-}
+export { toTrusted };
 
 /** The same transform under the name the screens offer it by. */
 export const to_trusted = toTrusted;

@@ -55,7 +55,7 @@ function pointOf(event: Event): TouchPoint | null {
  */
 export interface PlanDeps {
   /** Makes a plan's markup safe to place inline. */
-  sanitize?: (markup: string) => string;
+  sanitize?: (markup: string) => string | null;
 }
 
 export function contenidoMapController(ctx: ScreenContext, params: Record<string, string>, deps: PlanDeps = {}) {
@@ -117,11 +117,15 @@ export function contenidoMapController(ctx: ScreenContext, params: Record<string
       markupWaiting = markup;
       return;
     }
-    let safe: string;
+    let safe: string | null;
     try {
       safe = sanitize(markup);
     } catch (error) {
       console.error('The plan could not be read', error);
+      return;
+    }
+    if (safe === null) {
+      console.error('The plan is not placed: it cannot be made safe to show here');
       return;
     }
     host.innerHTML = safe;

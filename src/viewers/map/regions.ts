@@ -1,4 +1,4 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { toTrustedSvg } from '../../app/sanitize';
 
 /**
  * The plan's regions: which content a region opens, the style class it
@@ -130,58 +130,9 @@ export function isTap(track: TouchTrack): boolean {
 
 // -------------------------------------------------------------- sanitising
 
-/** Plans come from tour packages: these never reach the page. */
-const FORBIDDEN_TAGS = ['script', 'foreignObject', 'iframe', 'object', 'embed', 'audio', 'video', 'animate', 'set'];
-
-/** Only references inside the plan itself, or pictures embedded in it, are kept. */
-function isInternalReference(value: string): boolean {
-  const trimmed = value.trim();
-  return trimmed.startsWith('#') || /^data:image\/(png|jpe?g|gif|webp);/i.test(trimmed);
-}
-
-/** CSS without imports and without `url()` references that leave the plan. */
-function withoutExternalCss(css: string): string {
-  return css
-    .replace(/@import[^;]*;?/gi, '')
-    .replace(/url\(\s*(['"]?)(.*?)\1\s*\)/gi, (whole, _quote: string, target: string) =>
-      isInternalReference(target) ? whole : 'none',
-    );
-}
-
-let purifier: DOMPurify | null = null;
-
-function planPurifier(): DOMPurify {
-  if (purifier) return purifier;
-  const instance = createDOMPurify(window);
-  instance.addHook('uponSanitizeElement', (node, data) => {
-    if (data.tagName === 'style' && node.textContent) node.textContent = withoutExternalCss(node.textContent);
-  });
-  instance.addHook('afterSanitizeAttributes', (node) => {
-    const element = node as Element;
-    if (typeof element.getAttributeNames !== 'function') return;
-    for (const name of element.getAttributeNames()) {
-      const value = element.getAttribute(name) ?? '';
-      const local = name.toLowerCase();
-      if (local === 'href' || local === 'xlink:href' || local === 'src') {
-        if (!isInternalReference(value)) element.removeAttribute(name);
-      } else if (local === 'style' || /url\(/i.test(value)) {
-        element.setAttribute(name, withoutExternalCss(value));
-      }
-    }
-  });
-  purifier = instance;
-  return instance;
-}
-
 /**
- * A plan's markup made safe to place inline: vector elements only, no
- * scripts, no event attributes, no foreign objects, and nothing that loads
- * from outside the plan. Ids and classes stay, so regions are still found.
+ * A plan's markup made safe to place inline (vector elements only, nothing
+ * that runs, leaves the guide or loads from elsewhere; ids and classes stay,
+ * so regions are still found); null where it cannot be made safe.
  */
-export function sanitizePlan(markup: string): string {
-  return planPurifier().sanitize(markup, {
-    USE_PROFILES: { svg: true, svgFilters: true },
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    ADD_TAGS: ['style'],
-  });
-}
+export const sanitizePlan: (markup: string) => string | null = toTrustedSvg;

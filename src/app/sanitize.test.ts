@@ -1,0 +1,12 @@
+import { describe, expect, it, vi } from 'vitest';
+import { toTrusted, toTrustedSvg } from './sanitize';
+
+describe('where the sanitiser cannot run', () => {
+  it('shows tour markup as text and places no plan', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(toTrusted('<img src="x" onerror="alert(1)">a & b')).toBe(
+      '&lt;img src=&quot;x&quot; onerror=&quot;alert(1)&quot;&gt;a &amp; b',
+    );
+    expect(toTrustedSvg('<svg onload="alert(1)"></svg>')).toBeNull();
+  });
+});

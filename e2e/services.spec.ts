@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openGuide } from './guide';
+import { readLogs } from './guideFiles';
 import { parseLog } from '../src/services/loggerFormat';
 
 test.use({ geolocation: { latitude: 36.72, longitude: -4.42 }, permissions: ['geolocation'] });
@@ -54,21 +55,27 @@ test('a tour package from the sample server installs into the guide directory wi
 test('a statistics log is uploaded to the sample server and reads back record by record', async ({ page, request }) => {
   await openGuide(page);
   const before: string[] = await (await request.get('__test/stats')).json();
-  const sent = await page.evaluate(async () => {
+  const name = await page.evaluate(async () => {
     const { services, store } = window.__guide;
     const logger = services.loggerService;
     store.set('languageGlobal', 'es');
     await logger.initLogger();
     for (const n of [1, 2, 3, 4, 5, 6]) logger.addStadistics('acceso_contenido', `MEDIA_0000010${n}.json`, 'es');
+    logger.addStadistics('acceso_helpVideo', 'Sala ñandú €', 'es');
     await logger.whenIdle();
-    return logger.sendLogger();
+    return logger.loggerFile;
   });
+  const log = (await readLogs(page))[name ?? ''];
+  expect(log).toContain('Sala ñandú €');
+  const sent = await page.evaluate(() => window.__guide.services.loggerService.sendLogger());
   expect(sent).toBe(1);
 
   const after: string[] = await (await request.get('__test/stats')).json();
   const uploaded = after.filter((text) => !before.includes(text));
   expect(uploaded).toHaveLength(1);
   const text = uploaded[0];
+  // What the server stored is the log on the device, byte for byte.
+  expect(text).toBe(log);
   // Every line is one record ending in the record end, with "\n" line ends.
   expect(text.includes('\r')).toBe(false);
   const lines = text.split('\n').filter((line) => line !== '');
@@ -77,7 +84,8 @@ test('a statistics log is uploaded to the sample server and reads back record by
   expect(records[0]).toMatchObject({ kind: 'header', plataforma: 'android', appName: 'Museo de Torvena' });
   expect(records[1]).toMatchObject({ kind: 'position', position: { latitude: 36.72, longitude: -4.42 } });
   const events = records.filter((record) => record.kind === 'event');
-  expect(events.map((record) => record.kind === 'event' && record.url)).toEqual(
-    [1, 2, 3, 4, 5, 6].map((n) => `MEDIA_0000010${n}.json`),
-  );
+  expect(events.map((record) => record.kind === 'event' && record.url)).toEqual([
+    ...[1, 2, 3, 4, 5, 6].map((n) => `MEDIA_0000010${n}.json`),
+    'Sala ñandú €',
+  ]);
 });

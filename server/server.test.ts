@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { multipartBody } from '../src/platform/web/multipart';
 import { startServer, type RunningServer } from './index.mjs';
 
 configure({ useWebWorkers: false });
@@ -270,6 +271,12 @@ describe('path confinement', () => {
 describe('statistics server', () => {
   const LOG = 'cabecera;ñandú\r\nlinea 1\nlinea 2 \u20ac\n::**END**::\n';
 
+  /** The body the guide sends, built by its own multipart writer. */
+  function guideForm(fields: Record<string, string>): RequestInit {
+    const { body, contentType } = multipartBody(fields);
+    return { method: 'POST', body, headers: { 'content-type': contentType } };
+  }
+
   /** A multipart body built by hand, so the bytes of the log are exactly those sent. */
   function multipart(disposition: string): RequestInit {
     const body = `--b0undary\r\nContent-Disposition: form-data; ${disposition}\r\n\r\n${LOG}\r\n--b0undary--\r\n`;
@@ -277,9 +284,9 @@ describe('statistics server', () => {
   }
 
   it.each([
-    ['a plain field', () => multipart('name="file"')],
-    ['a file part', () => multipart('name="file"; filename="logger1.kesto"\r\nContent-Type: application/octet-stream')],
-  ])('stores a log sent as %s byte-exact under a server-chosen name', async (_kind, body) => {
+    ['by hand', () => multipart('name="file"')],
+    ['by the guide', () => guideForm({ file: LOG })],
+  ])('stores a log sent as a plain field %s byte-exact under a server-chosen name', async (_kind, body) => {
     const before = new Set(await readdir(join(data, 'stats')).catch(() => []));
     const res = await fetch(base + 'stats/recibir/new/', body());
     expect(res.status).toBe(200);
@@ -287,16 +294,8 @@ describe('statistics server', () => {
     const added = (await readdir(join(data, 'stats'))).filter((name) => !before.has(name));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^\d+-\d+\.kesto$/);
-    expect(await readFile(join(data, 'stats', added[0]), 'utf8')).toBe(LOG);
+    expect(await readFile(join(data, 'stats', added[0]))).toEqual(Buffer.from(LOG, 'utf8'));
     expect((await (await fetch(base + '__test/stats')).json()).at(-1)).toBe(LOG);
-  });
-
-  it('ignores the file name the client gives', async () => {
-    const body = new FormData();
-    body.append('file', new Blob(['x\n']), '../../evil.kesto');
-    expect((await fetch(base + 'stats/recibir/new/', { method: 'POST', body })).status).toBe(200);
-    expect(await readdir(work)).not.toContain('evil.kesto');
-    expect((await readdir(join(data, 'stats'))).every((name) => /^\d+-\d+\.kesto$/.test(name))).toBe(true);
   });
 
   it.each([
@@ -322,12 +321,20 @@ describe('statistics server', () => {
       400,
     ],
     ['larger than 5 MB', () => ({ body: form('x'.repeat(5 * 1024 * 1024 + 10)) }), 413],
+    // A file part is not the field the statistics server reads, whatever its file name.
+    [
+      'with the log as a file part',
+      () => multipart('name="file"; filename="logger1.kesto"\r\nContent-Type: application/octet-stream'),
+      400,
+    ],
+    ['with a file part named out of the folder', () => ({ body: form(new File(['x\n'], '../../evil.kesto')) }), 400],
   ])('refuses an upload %s', async (_kind, init, status) => {
     const count = (await readdir(join(data, 'stats')).catch(() => [])).length;
     const res = await fetch(base + 'stats/recibir/new/', { method: 'POST', ...init() });
     expect(res.status).toBe(status);
     expect((await res.json()).message).toEqual(expect.any(String));
     expect((await readdir(join(data, 'stats')).catch(() => [])).length).toBe(count);
+    expect(await readdir(work)).not.toContain('evil.kesto');
   });
 });
 

@@ -15,7 +15,7 @@ export class UploadError extends Error {
 }
 
 /**
- * Reads the form field "file" (a plain field or a file part) of a multipart body.
+ * Reads the plain form field "file" of a multipart body (file parts are not read).
  * @param {import('node:http').IncomingMessage} req
  * @param {number} maxBytes
  * @returns {Promise<Buffer>}
@@ -50,19 +50,8 @@ function readLogField(req, maxBytes) {
       if (info.valueTruncated) fail(new UploadError(413, `The log is larger than ${maxBytes} bytes`));
       else found = Buffer.from(value, 'utf8');
     });
-    parser.on('file', (name, stream) => {
-      if (name !== 'file' || found) {
-        stream.resume();
-        return;
-      }
-      /** @type {Buffer[]} */
-      const chunks = [];
-      stream.on('data', (chunk) => chunks.push(chunk));
-      stream.on('limit', () => fail(new UploadError(413, `The log is larger than ${maxBytes} bytes`)));
-      stream.on('end', () => {
-        if (!failure && !found) found = Buffer.concat(chunks);
-      });
-    });
+    // The log comes as a plain field: a file part is not the field "file".
+    parser.on('file', (_name, stream) => stream.resume());
     parser.on('error', (error) => {
       fail(new UploadError(400, `Malformed multipart body: ${/** @type {Error} */ (error).message}`));
       req.unpipe(parser);

@@ -80,7 +80,7 @@ export interface Http {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   /** HEAD request; `contentLength` is null when the answer has none. */
   head(url: string, options?: HttpRequestOptions): Promise<HttpResponse & { contentLength: number | null }>;
-  /** POST of a multipart form. */
+  /** POST of a multipart form: a string is a plain field sent byte for byte, a Blob a file part. */
   postForm(url: string, fields: Record<string, string | Blob>, options?: HttpRequestOptions): Promise<HttpResponse>;
   /** Clears the web cache where the platform can; false where it cannot. */
   clearCache(): Promise<boolean>;

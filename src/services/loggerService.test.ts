@@ -337,7 +337,7 @@ describe('sendLogger', () => {
     expect(t.files()).toEqual({ ...PENDING, 'logger3.kesto': SHORT });
   });
 
-  it('posts the log as the form field "file", a file part that keeps its bytes', async () => {
+  it('posts the log as the plain form field "file", its whole text', async () => {
     const { service, platform } = setup();
     for (const n of [1, 2, 3, 4, 5, 6]) service.addStadistics('acceso_contenido', `C${n}`, 'es');
     await service.whenIdle();
@@ -345,9 +345,7 @@ describe('sendLogger', () => {
     await service.sendLogger();
     const post = platform.http.requests.find((request) => request.method === 'POST');
     expect(post?.url).toBe(UPLOAD);
-    const file = post?.fields?.file;
-    expect(file).toBeInstanceOf(File);
-    expect([(file as File).name, await (file as File).text()]).toEqual(['logger1.kesto', VALID]);
+    expect(post?.fields).toEqual({ file: VALID });
   });
 
   it('a pending log the server refuses ends the pass and is tried first next time', async () => {

@@ -74,7 +74,7 @@ export interface LoggerService {
   addData(): void;
   verifyLogger(text: string): boolean;
   /** One upload of a log text; true when the server accepted it. */
-  sendFile(text: string, name?: string): Promise<boolean>;
+  sendFile(text: string): Promise<boolean>;
   /** Uploads the pending logs of earlier runs. */
   sendFilesToServer(): Promise<void>;
   /** Name of the current log, or null when none is open. */
@@ -184,14 +184,12 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
     return true;
   }
 
-  async function sendFile(text: string, name = 'logger.kesto'): Promise<boolean> {
+  async function sendFile(text: string): Promise<boolean> {
     try {
-      // Sent as a file part: a plain form field would have its line ends
-      // rewritten to CRLF by the browser, and the server reads the log as is.
-      const file = new File([text], name, { type: 'text/plain' });
+      // One plain form field "file" holding the whole log, its bytes unchanged.
       const response = await platform.http.postForm(
         settings.statsUrl + STATS_UPLOAD_PATH,
-        { file },
+        { file: text },
         { timeout: UPLOAD_TIMEOUT },
       );
       if (!response.ok) {
@@ -222,7 +220,7 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
         console.error(`The pending statistics log ${next.name} cannot be read`, error);
         return;
       }
-      if (!(await sendFile(text, next.name))) return;
+      if (!(await sendFile(text))) return;
       if (!(await removeLog(next.name))) return;
       done.add(next.name);
     }
@@ -328,7 +326,7 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
         }
         return -1;
       }
-      if (!(await sendFile(text, current ?? undefined))) return 0;
+      if (!(await sendFile(text))) return 0;
       if (current !== null && (await removeLog(current))) movilEnviado = true;
       await uploadPending();
       return 1;

@@ -64,11 +64,14 @@ function createMemoryFetch() {
     const headers: Record<string, string> = {};
     new Headers(init.headers).forEach((value, name) => (headers[name] = value));
     const request: MemoryRequest = { method: init.method ?? 'GET', url, headers };
-    if (init.body instanceof FormData) {
-      request.fields = {};
-      for (const [name, value] of init.body.entries()) request.fields[name] = value;
-    }
     requests.push(request);
+    const type = headers['content-type'] ?? '';
+    if (init.body instanceof Blob && type.startsWith('multipart/form-data')) {
+      // Read back as a server would: plain fields as their texts, file parts as files.
+      const form = await new Response(init.body, { headers: { 'content-type': type } }).formData();
+      request.fields = {};
+      for (const [name, value] of form.entries()) request.fields[name] = value;
+    }
 
     const abortError = () => new DOMException('Aborted', 'AbortError');
     if (signal?.aborted) throw abortError();

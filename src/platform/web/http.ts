@@ -1,4 +1,5 @@
 import type { Http, HttpRequestOptions, HttpResponse } from '../types';
+import { multipartBody } from './multipart';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -78,12 +79,9 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
       return { ...response, contentLength };
     },
     async postForm(url, fields, options = {}) {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) {
-        if (typeof value === 'string') form.append(name, value);
-        else form.append(name, value, value instanceof File ? value.name : name);
-      }
-      return (await send(url, { method: 'POST', headers: { ...options.headers }, body: form }, options, true)).response;
+      const { body, contentType } = multipartBody(fields);
+      const headers = { ...options.headers, 'Content-Type': contentType };
+      return (await send(url, { method: 'POST', headers, body }, options, true)).response;
     },
     async clearCache() {
       if (typeof caches === 'undefined') return false;

@@ -29,9 +29,9 @@ function setup(options: SetupOptions = {}) {
     mode: options.mode,
     env: options.env,
     settings: { ...options.settings },
+    texts: { ComenzarTag: 'Comenzar visita' },
     beforeWiring: (parts) => writeStartupSettings(parts.store, parts.settings),
   });
-  platform.http.route(/translation_es\.json$/, { body: JSON.stringify({ ComenzarTag: 'Comenzar visita' }) });
   const open = () => {
     const ctx = screen();
     const home = createRecorridoController(ctx, {});

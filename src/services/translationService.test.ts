@@ -68,15 +68,33 @@ describe('getTranslationString / getTranslationArrayString', () => {
     await expect(service.getTranslationArrayString(['aceptar'])).rejects.toBeInstanceOf(TranslationUnavailableError);
   });
 
-  it('reads the file again on every call, so a language change shows at once', async () => {
+  it('fetches each language once and keeps it; a language change shows at the next call', async () => {
     const { service, store, platform } = setup({ language: 'es' });
+    const screen: TranslationTarget = {};
+    await Promise.all([service.getTranslationString('Inicio'), service.getTranslation(screen)]);
     await expect(service.getTranslationString('Inicio')).resolves.toBe('Inicio');
     store.set('languageGlobal', 'en');
     await expect(service.getTranslationString('Inicio')).resolves.toBe('Home');
+    store.set('languageGlobal', 'es');
+    await expect(service.getTranslationArrayString(['aceptar'])).resolves.toEqual(['Aceptar']);
     expect(platform.http.requests.map((request) => request.url)).toEqual([
       BASE + 'translations/translation_es.json',
       BASE + 'translations/translation_en.json',
     ]);
+  });
+
+  it('asks again after a failed read, and each screen gets its own copy of the texts', async () => {
+    const { service, platform } = setup({ language: 'es', files: { es: { status: 0 } } });
+    await expect(service.getTranslationString('aceptar')).rejects.toBeInstanceOf(TranslationUnavailableError);
+    platform.http.route(BASE + 'translations/translation_es.json', { body: JSON.stringify(FILE_ES) });
+    const first: TranslationTarget = {};
+    const second: TranslationTarget = {};
+    await service.getTranslation(first);
+    await service.getTranslation(second);
+    first.translation!.Inicio = 'changed';
+    expect(second.translation).toEqual(FILE_ES);
+    await expect(service.getTranslationString('Inicio')).resolves.toBe('Inicio');
+    expect(platform.http.requests).toHaveLength(2);
   });
 
   it('keeps a stored code inside the translations folder', async () => {

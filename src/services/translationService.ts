@@ -101,9 +101,29 @@ export function createTranslationService(deps: TranslationDeps): TranslationServ
     return stored === null || stored === '' ? FALLBACK_LANGUAGE : stored;
   }
 
-  /** Fetches the current language's file afresh: no cache, so a language change shows at once. */
-  async function load(): Promise<TranslationMap> {
-    const url = new URL(translationPath(currentLanguage()), baseUrl).href;
+  /**
+   * Each language's file, fetched once and kept while the guide runs (the
+   * files ship with the app, so they only change with it). Keyed by language,
+   * so a language change shows at the next call; a failed read is forgotten,
+   * so the next call asks again.
+   */
+  const loaded = new Map<string, Promise<TranslationMap>>();
+
+  function load(): Promise<TranslationMap> {
+    const language = currentLanguage();
+    let pending = loaded.get(language);
+    if (pending === undefined) {
+      pending = fetchMap(language);
+      loaded.set(language, pending);
+      pending.catch(() => {
+        if (loaded.get(language) === pending) loaded.delete(language);
+      });
+    }
+    return pending;
+  }
+
+  async function fetchMap(language: string): Promise<TranslationMap> {
+    const url = new URL(translationPath(language), baseUrl).href;
     let response: HttpResponse;
     try {
       response = await platform.http.get(url);
@@ -141,9 +161,10 @@ export function createTranslationService(deps: TranslationDeps): TranslationServ
         else console.error(head, detail);
         return;
       }
-      // After the current screen update, like every other late answer.
+      // After the current screen update, like every other late answer. Each
+      // screen gets its own copy, so one that edits its texts edits no other's.
       await nextTick();
-      target.translation = map;
+      target.translation = { ...map };
     },
 
     async getTranslationString(key) {

@@ -9,16 +9,18 @@ declare const __SW_VERSION__: string;
 
 const SHELL_PREFIX = 'guide-shell-';
 const SHELL_CACHE = SHELL_PREFIX + __SW_VERSION__;
-/** How long a page load waits for the network before the cached shell is used. */
-const NAVIGATION_TIMEOUT = 4000;
+/** An entry of each shell cache (no file has this name) with the time that version's install began. */
+const INSTALLED_STAMP = '__shell-installed-at';
 
 const scope = () => self.registration.scope;
-const shellUrls = () => new Set(__SW_PRECACHE__.map((path) => new URL(path, scope()).href));
+let shell: Set<string> | undefined;
+const shellUrls = () => (shell ??= new Set(__SW_PRECACHE__.map((path) => new URL(path, scope()).href)));
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
+      await cache.put(new URL(INSTALLED_STAMP, scope()).href, new Response(String(Date.now())));
       // One file at a time, so that one failed file does not keep the worker
       // (and with it the guide directory) from starting: what is missing now
       // is cached when first used.
@@ -32,18 +34,10 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// The caches of earlier versions stay until the next start: a page that an
+// earlier version started may still load its later files from them.
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      const names = await caches.keys();
-      await Promise.all(
-        names
-          .filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE)
-          .map((name) => caches.delete(name)),
-      );
-      await self.clients.claim();
-    })(),
-  );
+  event.waitUntil(self.clients.claim());
 });
 
 self.addEventListener('fetch', (event) => {
@@ -58,10 +52,13 @@ self.addEventListener('fetch', (event) => {
   }
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   const address = url.href.split('?')[0];
-  if (request.mode === 'navigate' || address === scope() || address === new URL('index.html', scope()).href) {
-    event.respondWith(networkFirst(request));
+  if (request.mode === 'navigate') {
+    const start = address === scope() || address === new URL('index.html', scope()).href;
+    event.respondWith(start ? startPage(event) : otherPage(request));
   } else if (shellUrls().has(address)) {
     event.respondWith(cacheFirst(request));
+  } else if (address.startsWith(new URL('assets/', scope()).href)) {
+    event.respondWith(earlierShell(request));
   }
 });
 
@@ -101,31 +98,66 @@ async function cacheFirst(request: Request): Promise<Response> {
 }
 
 /**
- * The start page from the network, so an update shows at once; the cached one
- * when the network fails, or is slow and a cached copy exists.
+ * The start page from this version's cache at once, so a start never waits
+ * on the network. Meanwhile the browser is asked for a newer version of the
+ * worker, which caches its whole shell and shows at the next start. Only
+ * before anything is cached does the page come from the network.
  */
-async function networkFirst(request: Request): Promise<Response> {
+async function startPage(event: FetchEvent): Promise<Response> {
+  const { request } = event;
   const cache = await caches.open(SHELL_CACHE);
   const indexUrl = new URL('index.html', scope()).href;
-  const cached = async () => (await cache.match(request, { ignoreSearch: true })) ?? (await cache.match(indexUrl));
-  const network = fetch(request).then((response) => {
-    const address = response.url.split('?')[0];
-    if (response.ok && (address === scope() || address === indexUrl)) void cache.put(indexUrl, response.clone());
-    return response;
-  });
-  network.catch(() => undefined); // a late failure after the cached answer is nobody's concern
+  const cached = (await cache.match(request, { ignoreSearch: true })) ?? (await cache.match(indexUrl));
+  if (cached) {
+    event.waitUntil(Promise.allSettled([self.registration.update(), dropEarlierShells()]));
+    return cached;
+  }
   try {
-    const first = await Promise.race([network, delay(NAVIGATION_TIMEOUT).then(() => null)]);
-    if (first !== null) {
-      if (first.ok) return first;
-      return (await cached()) ?? first;
-    }
-    return (await cached()) ?? (await network);
+    const response = await fetch(request);
+    const address = response.url.split('?')[0];
+    if (response.ok && (address === scope() || address === indexUrl)) await cache.put(indexUrl, response.clone());
+    return response;
   } catch {
-    return (await cached()) ?? new Response('Offline', { status: 503 });
+    return new Response('Offline', { status: 503, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
   }
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Another page of the origin (an embedded page): the network, or the start page when it fails. */
+async function otherPage(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch {
+    return (await caches.match(new URL('index.html', scope()).href, { cacheName: SHELL_CACHE })) ?? Response.error();
+  }
+}
+
+/**
+ * A file of the page that an earlier version started (a screen's code that
+ * it loads later), while that page still runs: from that version's cache.
+ */
+async function earlierShell(request: Request): Promise<Response> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(SHELL_PREFIX) || name === SHELL_CACHE) continue;
+    const cached = await caches.match(request, { cacheName: name, ignoreSearch: true });
+    if (cached) return cached;
+  }
+  return fetch(request);
+}
+
+/** When a version's cache was started; versions are ordered by it. */
+async function installedAt(name: string): Promise<number> {
+  const stamp = await (await caches.open(name)).match(new URL(INSTALLED_STAMP, scope()).href);
+  return stamp ? Number(await stamp.text()) : 0;
+}
+
+/**
+ * At a start the page runs this version, so the caches of earlier versions
+ * go (never a later one that is installing meanwhile).
+ */
+async function dropEarlierShells(): Promise<void> {
+  const own = await installedAt(SHELL_CACHE);
+  const others = (await caches.keys()).filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE);
+  for (const name of others) {
+    if ((await installedAt(name)) < own) await caches.delete(name);
+  }
 }

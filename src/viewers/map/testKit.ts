@@ -5,7 +5,11 @@ import { BASE, createGuide, GD, settleTick, TOUR } from '../../testing/screenKit
 
 export { BASE, GD, settleTick as settle, TOUR };
 
-export function guide(files: Record<string, string>, store: Record<string, string> = {}) {
+export function guide(
+  files: Record<string, string>,
+  store: Record<string, string> = {},
+  texts?: Record<string, string>,
+) {
   const {
     platform,
     state,
@@ -16,6 +20,7 @@ export function guide(files: Record<string, string>, store: Record<string, strin
     screen,
   } = createGuide({
     memory: { store: { languageGlobal: 'es', activeTouren: 'x', activeToures: TOUR, ...store }, files, baseUrl: GD },
+    texts,
     placed: true,
     player: { findMedia: () => null },
   });

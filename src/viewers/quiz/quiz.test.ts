@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuestionState } from '../../services/puntuacionesService';
-import { BASE, guide, settle, TOUR } from '../map/testKit';
+import { guide, settle, TOUR } from '../map/testKit';
 import { answerRecord, isRightOption, questionTitle, replaceText, type QuizQuestion } from './answer';
 import { contenidoQuizController, ringValues } from './quiz';
 
@@ -125,10 +125,11 @@ const pregunta = (link: string): QuestionState => ({
 });
 
 function openQuiz(id = Q1, over: Record<string, unknown> = {}) {
-  const g = guide({ ['es/' + id]: quizFile(over) });
-  g.platform.http.route(BASE + 'translations/translation_es.json', {
-    body: JSON.stringify({ QuizSorteo: 'Tienes *puntuacion* puntos', Gooooooool: 'Gol' }),
-  });
+  const g = guide(
+    { ['es/' + id]: quizFile(over) },
+    {},
+    { QuizSorteo: 'Tienes *puntuacion* puntos', Gooooooool: 'Gol' },
+  );
   g.state.puntuaciones = {
     activeTour: TOUR,
     [TOUR]: { preguntas: [pregunta(Q1), pregunta('QUIZ_00000300.json'), pregunta(Q2)], puntos: 0 },

@@ -1,20 +1,14 @@
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from './scripts/setup.mjs';
 
 /** Debian's Chromium (never a downloaded browser): from CHROMIUM_PATH or the PATH. */
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (found === null) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return found;
 }
 
 const dataDir = process.env.E2E_DATA ?? mkdtempSync(join(tmpdir(), 'guide-e2e-'));

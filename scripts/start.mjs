@@ -10,7 +10,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startServer } from '../server/index.mjs';
+import { ensurePackages } from './setup.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PORTS = /** @type {Record<string, number>} */ ({ android: 8080, ios: 8081, prestamo: 8082 });
@@ -42,6 +42,10 @@ const portText = values.port ?? process.env.PORT;
 const port = portText === undefined || portText === '' ? PORTS[mode] : Number(portText);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`bad port "${portText}"`);
 const outDir = `dist/${mode}`;
+
+// On a fresh clone the packages come first: the build and the server need them.
+ensurePackages();
+const { startServer } = await import('../server/index.mjs');
 
 // Always build, so the guide served is the current source.
 console.log(`Building the ${mode} guide into ${outDir} ...`);

@@ -6,8 +6,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ensureChromium, ensurePackages } from './setup.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+ensurePackages();
+const chromium = ensureChromium();
+process.env.CHROMIUM_PATH = chromium;
 const results = resolve(root, 'test-results');
 mkdirSync(results, { recursive: true });
 

@@ -1,0 +1,4 @@
+// Types of the set-up helpers, for TypeScript callers (the browser-test config, the benchmarks).
+export function ensurePackages(): void;
+export function findChromium(): string | null;
+export function ensureChromium(): string;

@@ -45,6 +45,9 @@ test('first start: language, default tour download, help, then the keypad mode',
   await wizard.getByRole('button', { name: /Buscar por número/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowKeyboard');
   await expect(page.locator('[data-screen="show_keyboard"]')).toBeVisible();
+  // Without the full tour the keypad offers its download; the visitor declines and is taken home.
+  await page.locator('.dialog-host').getByRole('button', { name: 'Cancelar' }).click();
+  await expect.poll(() => hash(page)).toBe('#/ShowHome');
 
   // The chosen mode shows as marked on the next visit; the tour mode leads to the tours.
   await go(page, '/ShowWizard/modos');

@@ -122,11 +122,39 @@ export interface UnzipProgress {
 /** Name prefix of the folders an unzip stages its entries in, at the top of the file system. */
 export const STAGING_PREFIX = '.staging-';
 
+/**
+ * Why a package could not be unzipped: `nospace` when its unpacked size does
+ * not fit the free space (or the disk filled up while it was written),
+ * `unusable` for anything wrong with the package itself (not a readable zip,
+ * a refused, duplicate or link entry, an entry larger than it declares).
+ */
+export type UnzipErrorKind = 'nospace' | 'unusable';
+
 export class UnzipError extends Error {
-  constructor(message: string, cause?: unknown) {
+  constructor(
+    message: string,
+    readonly kind: UnzipErrorKind = 'unusable',
+    cause?: unknown,
+  ) {
     super(message, { cause });
     this.name = 'UnzipError';
   }
+}
+
+/**
+ * Share of the free space the platform reports that the guide leaves unused:
+ * the estimate is approximate and the browser needs room of its own.
+ */
+export const FREE_SPACE_MARGIN = 0.1;
+
+/**
+ * Whether `bytes` more fit in the free space of an estimate, keeping the
+ * margin. An unknown estimate lets everything through.
+ */
+export function fitsFreeSpace(bytes: number, estimate: { usage: number; quota: number } | null): boolean {
+  if (estimate === null) return true;
+  const free = Math.max(0, estimate.quota - estimate.usage);
+  return bytes <= free * (1 - FREE_SPACE_MARGIN);
 }
 
 /** Zip extraction into the guide file system. */
@@ -135,7 +163,8 @@ export interface Unzip {
    * Extracts `zipPath` into the folder `targetDir` ("" is the root). The
    * entries go to a staging folder first and are moved into place only when
    * every entry was written; on failure the target is left as it was and
-   * the promise rejects with an `UnzipError`.
+   * the promise rejects with an `UnzipError` whose `kind` tells a package
+   * that does not fit from one that cannot be used.
    */
   unzip(zipPath: string, targetDir: string, onProgress?: (p: UnzipProgress) => void): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { BlobWriter, TextReader, ZipWriter, configure } from '@zip.js/zip.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
 import { UnzipError, type UnzipProgress } from '../types';
 import { createUnzip, isSafeEntryName } from './unzip';
@@ -86,7 +86,7 @@ describe('unzip over the guide file system', () => {
     await fs.write('pkg.zip', await makeZip({ 'es/recorrido_00000001.json': 'replaced', [badName]: 'x' }));
     const before = fs.snapshot();
 
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toBeInstanceOf(UnzipError);
+    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toMatchObject({ name: 'UnzipError', kind: 'unusable' });
     expect(fs.snapshot()).toEqual(before);
     expect([...fs.dirs].sort()).toEqual(['es', 'media']);
   });
@@ -111,20 +111,34 @@ describe('unzip over the guide file system', () => {
     await fs.write('pkg.zip', damage(zip));
     const before = fs.snapshot();
 
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toBeInstanceOf(UnzipError);
+    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toMatchObject({ name: 'UnzipError', kind: 'unusable' });
     expect(fs.snapshot()).toEqual(before);
     expect([...fs.dirs].sort()).toEqual(['es', 'media']);
   });
 
-  it('fails cleanly when the disk fills up during extraction', async () => {
+  it.each([
+    ['the declared sizes do not fit the free space', true],
+    ['the disk fills up during extraction', false],
+  ])('fails with "nospace" when %s, leaving the target untouched', async (_label, tellsFreeSpace) => {
     const fs = new MemoryFileSystem({ files: installed });
     await fs.write('pkg.zip', await makeZip({ 'big/a.bin': 'z'.repeat(4000), 'big/b.bin': 'z'.repeat(4000) }));
     fs.quota = fs.usage() + 5000;
+    if (!tellsFreeSpace) vi.spyOn(fs, 'estimate').mockResolvedValue(null);
     const before = fs.snapshot();
 
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toBeInstanceOf(UnzipError);
+    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toMatchObject({ name: 'UnzipError', kind: 'nospace' });
     expect(fs.snapshot()).toEqual(before);
     expect(await fs.exists('big')).toBe(false);
+  });
+
+  it('keeps the free-space margin: a package that fills the free space to the last byte is refused', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.write('pkg.zip', await makeZip({ 'a.bin': 'z'.repeat(1000) }));
+    fs.quota = fs.usage() + 1050;
+    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toMatchObject({ kind: 'nospace' });
+    fs.quota = fs.usage() + 1200;
+    await createUnzip(fs).unzip('pkg.zip', '');
+    expect(await fs.readText('a.bin')).toBe('z'.repeat(1000));
   });
 
   it('reports a missing package as an UnzipError', async () => {

@@ -1,5 +1,12 @@
 import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js';
-import { STAGING_PREFIX, UnzipError, type GuideFileSystem, type Unzip, type UnzipProgress } from '../types';
+import {
+  STAGING_PREFIX,
+  UnzipError,
+  fitsFreeSpace,
+  type GuideFileSystem,
+  type Unzip,
+  type UnzipProgress,
+} from '../types';
 import { joinPath, normalizePath } from './paths';
 
 /** Entries extracted at the same time: enough to overlap I/O, few enough for a phone. */
@@ -23,6 +30,10 @@ export function isSafeEntryName(name: string): boolean {
 
 export interface UnzipOptions {
   concurrency?: number;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
 function randomId(): string {
@@ -73,7 +84,7 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
       try {
         zip = await fs.readFile(zipPath);
       } catch (error) {
-        throw new UnzipError(`The package "${zipPath}" cannot be read`, error);
+        throw new UnzipError(`The package "${zipPath}" cannot be read`, 'unusable', error);
       }
 
       const reader = new ZipReader(new BlobReader(zip), { useWebWorkers: false, checkCrc32: true });
@@ -82,12 +93,18 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
         try {
           entries = await reader.getEntries();
         } catch (error) {
-          throw new UnzipError(`The package "${zipPath}" is not a readable zip`, error);
+          throw new UnzipError(`The package "${zipPath}" is not a readable zip`, 'unusable', error);
         }
         const unsafe = entries.find((entry) => !isSafeEntryName(entry.filename));
         if (unsafe) throw new UnzipError(`The package "${zipPath}" holds a refused name "${unsafe.filename}"`);
 
         const total = entries.reduce((sum, entry) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
+        if (!fitsFreeSpace(total, await fs.estimate().catch(() => null))) {
+          throw new UnzipError(
+            `The package "${zipPath}" unpacks to ${total} bytes: more than the free space`,
+            'nospace',
+          );
+        }
         let loaded = 0;
         const report = (bytes: number) => {
           loaded += bytes;
@@ -102,7 +119,8 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
         } catch (error) {
           await fs.remove(staging).catch(() => undefined);
           if (error instanceof UnzipError) throw error;
-          throw new UnzipError(`The package "${zipPath}" could not be unzipped`, error);
+          const kind = isQuotaError(error) ? 'nospace' : 'unusable';
+          throw new UnzipError(`The package "${zipPath}" could not be unzipped`, kind, error);
         }
         await fs.remove(staging).catch(() => undefined);
       } finally {

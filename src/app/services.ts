@@ -3,10 +3,14 @@ import { createAccesibilityService, type AccesibilityService } from '../services
 import { createDownloadsService, type DownloadsService } from '../services/downloadsService';
 import { createGlobalFunctions, type GlobalFunctions } from '../services/globalFunctions';
 import { createInfoService, type InfoService } from '../services/infoService';
+import { createInstallationService, type InstallationService } from '../services/installationService';
+import { createLanguagesService, type LanguagesService } from '../services/languagesService';
 import { createLoggerService, type LoggerService } from '../services/loggerService';
 import { createPuntuacionesService, type PuntuacionesService } from '../services/puntuacionesService';
 import { createTourDetailService, type TourDetailService } from '../services/tourDetailService';
+import { createTourInstallService, type TourInstallService } from '../services/tourInstallService';
 import { createTranslationService, type TranslationService } from '../services/translationService';
+import { createUpdaterService, type UpdaterService } from '../services/updaterService';
 import type { BuildSettings } from './buildSettings';
 import type { DeviceReady } from './deviceReady';
 import type { SettingsStore } from './settingsStore';
@@ -27,6 +31,14 @@ export interface Services {
   readonly puntuacionesService: PuntuacionesService;
   /** Created on first use: the accessibility choices and aid packages. */
   readonly accesibilityService: AccesibilityService;
+  /** Created on first use: the one road of a tour onto the device (download, record, aids, activation). */
+  readonly tourInstallService: TourInstallService;
+  /** Created on first use: the language list and the default tour. */
+  readonly languagesService: LanguagesService;
+  /** Created on first use: what a loaner device has preloaded. */
+  readonly installationService: InstallationService;
+  /** Created on first use: the route updater's administrator alert. */
+  readonly updaterService: UpdaterService;
 }
 
 export interface ServiceDeps {
@@ -56,6 +68,10 @@ export function createServices(deps: ServiceDeps): Services {
   let downloadsService: DownloadsService | null = null;
   let puntuacionesService: PuntuacionesService | null = null;
   let accesibilityService: AccesibilityService | null = null;
+  let tourInstallService: TourInstallService | null = null;
+  let languagesService: LanguagesService | null = null;
+  let installationService: InstallationService | null = null;
+  let updaterService: UpdaterService | null = null;
 
   const services: Services = {
     translationService,
@@ -94,6 +110,28 @@ export function createServices(deps: ServiceDeps): Services {
         downloads: () => services.downloadsService,
         tourDetail: () => services.tourDetailService,
       }));
+    },
+    get tourInstallService() {
+      return (tourInstallService ??= createTourInstallService({
+        fs: platform.fs,
+        http: platform.http,
+        store,
+        state,
+        downloads: () => services.downloadsService,
+        tourDetail: () => services.tourDetailService,
+        globalFunctions,
+        puntuaciones: () => services.puntuacionesService,
+        logger: loggerService,
+      }));
+    },
+    get languagesService() {
+      return (languagesService ??= createLanguagesService({ platform, store, state }));
+    },
+    get installationService() {
+      return (installationService ??= createInstallationService({ platform, state }));
+    },
+    get updaterService() {
+      return (updaterService ??= createUpdaterService({ platform }));
     },
   };
   return services;

@@ -18,6 +18,7 @@ const TEXTS = {
   keyboardNotContent: 'Sin contenido',
   tecladoDescarga: 'Descargue el recorrido completo',
   errorTeclado: 'Error de descarga',
+  guidePackageUnusable: 'Paquete dañado',
   aceptar: 'Aceptar',
 };
 
@@ -446,12 +447,16 @@ describe('the download offer when the keypad tour is missing', () => {
     expect(platform.http.requests.some((r) => r.url.endsWith('.zip'))).toBe(false);
   });
 
-  it('a failed download shows the error, closes the popup and goes home', async () => {
-    const { open, platform, navigate, store } = setup({ files: {} });
+  it.each([
+    ['a failed download', { status: 404 }, TEXTS.errorTeclado],
+    ['a package that cannot be unpacked', { body: 'not a zip' }, TEXTS.guidePackageUnusable],
+  ])('%s is told, closes the popup and goes home', async (_what, reply, message) => {
+    const { open, platform, navigate, store, state } = setup({ files: {} });
+    platform.http.route(state.appUrl + PACKAGE_PATH + 'guide_es_000002.zip', reply);
     platform.dialogs.answer(2);
     platform.dialogs.answer(1);
     const c = await open();
-    expect(platform.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.tecladoDescarga, TEXTS.errorTeclado]);
+    expect(platform.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.tecladoDescarga, message]);
     expect(c.screen.downloadDefault).toBe(false);
     expect(navigate).toHaveBeenCalledWith('/ShowHome');
     expect(store.get('mytoursListes')).toBeNull();

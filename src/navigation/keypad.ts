@@ -2,9 +2,11 @@ import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
 import type { ItineraryNode, RouteFile } from '../app/state';
+import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../app/ui/downloadRun';
 import type { DownloadScreen } from '../services/downloadsService';
+import { outcomeMessageKey, type InstallOutcome } from '../services/tourInstallService';
 import type { ContentIcon } from '../services/globalFunctions';
-import type { InstalledList, InstalledTour } from '../services/tourDetailService';
+import type { InstalledList } from '../services/tourDetailService';
 import { listKey } from '../services/tourDetailService';
 import { FALLBACK_LANGUAGE, screenText, type TranslationMap } from '../services/translationService';
 
@@ -355,7 +357,8 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
   }
 
   function abortdownloadFile(): void {
-    services.downloadsService.abortdownloadFile(screen);
+    if (run) run.cancel();
+    else closePopup();
   }
 
   function onKeydown(event: KeyboardEvent): void {
@@ -377,69 +380,50 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
   // ------------------------------------------------------- download offer
 
   function closePopup(): void {
-    screen.downloadDefault = false;
-    screen.downloadinRoute = false;
+    closeDownloadPopup(screen);
   }
+
+  /** The keypad tour's download under way, if any. */
+  let run: DownloadRun | null = null;
 
   async function descarga(guide: string): Promise<void> {
     screen.loadingView = false;
     const downloads = services.downloadsService;
     const answer = await downloads.showMessage(dialogText('tecladoDescarga'), ['Cancelar', 'OK']);
     if (gone()) return;
-    if (answer !== 2) {
-      ctx.navigate('/ShowHome');
+    if (answer !== 2 || run !== null) {
+      if (run === null) ctx.navigate('/ShowHome');
       return;
     }
     const lang = language();
-    const name = keypadPackageName(lang, guide);
-    let finished = false;
-    await new Promise<void>((resolve) => {
-      void downloads
-        .download(
-          name,
-          screen,
-          () => {
-            finished = true;
-            resolve();
-          },
-          () => {
-            downloads.abortdownloadFile(screen);
-            if (!gone()) ctx.navigate('/ShowHome');
-            resolve();
-          },
-        )
-        .finally(resolve);
-    });
-    if (!finished) return;
-    state.RouteXML = guide;
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      const pending = downloads.getFromJSON<RouteFile>(
-        routePath(guide),
-        (data) => resolve(data),
-        (text) => downloads.xmlTransformInside(text),
+    run = openDownloadPopup(screen, dialogText);
+    const current = run;
+    let outcome: InstallOutcome;
+    try {
+      outcome = await services.tourInstallService.installTour(
+        {
+          packageName: keypadPackageName(lang, guide),
+          lang,
+          routeFile: guide,
+          record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
+          transform: (text) => downloads.xmlTransformInside(text),
+        },
+        { signal: current.signal, screen: scope.signal, onProgress: current.onProgress },
       );
-      if (pending === false) resolve(false);
-    });
-    if (route === false) {
-      // The package came but its route file cannot be read: nothing to type into.
-      closePopup();
-      screen.loadingView = false;
-      if (gone()) return;
-      await globalFunctions.alertMsg(dialogText('errorTeclado'));
+    } finally {
+      run = null;
+    }
+    if (outcome.kind === 'stale') return;
+    closePopup();
+    if (outcome.kind !== 'installed') {
+      // The visitor's own cancel needs no message; any failure is told, then the way home.
+      const key = outcomeMessageKey(outcome);
+      if (key !== null) await downloads.showMessage(dialogText(key), ['OK']);
       if (!gone()) ctx.navigate('/ShowHome');
       return;
     }
-    const record: InstalledTour = {
-      ...route,
-      lang,
-      jsonfile: guide,
-      accesibility: { vls: false, sub: true, ad: false },
-    };
-    if (!services.tourDetailService.addRoutemyRoutes(record, lang)) {
-      console.error('The keypad tour could not be added to the installed tours');
-    }
-    closePopup();
-    setData(route);
+    state.RouteXML = guide;
+    setData(outcome.route);
     screen.loadingView = false;
   }
 

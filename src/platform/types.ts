@@ -70,6 +70,8 @@ export interface HttpRequestOptions {
   /** Milliseconds before the request is abandoned and fails with status 0. */
   timeout?: number;
   signal?: AbortSignal;
+  /** GET only: the answer's status and headers are enough; its body is not read (`text` is ""). */
+  statusOnly?: boolean;
 }
 
 /** HTTP client. Network failures resolve with status 0; nothing throws. */
@@ -95,7 +97,7 @@ export interface TransferProgress {
 export class TransferError extends Error {
   constructor(
     message: string,
-    readonly code: 'network' | 'http' | 'abort' | 'write',
+    readonly code: 'network' | 'http' | 'abort' | 'write' | 'stall' | 'nospace',
     readonly status = 0,
   ) {
     super(message);
@@ -103,14 +105,27 @@ export class TransferError extends Error {
   }
 }
 
+export interface TransferOptions {
+  /** Aborts this download (code "abort"). */
+  signal?: AbortSignal;
+  /** Milliseconds without a byte (or without an answer) after which the download fails with code "stall". */
+  stallTimeout?: number;
+}
+
 /** Download of a URL into a file of the guide file system. */
 export interface Transfer {
   /**
    * Streams `url` into `targetPath`. Rejects with a `TransferError` on a
-   * failure or an abort, and then no file is left at `targetPath`.
+   * failure or an abort, and then no file is left at `targetPath`. A full
+   * device rejects with code "nospace".
    */
-  download(url: string, targetPath: string, onProgress?: (p: TransferProgress) => void): Promise<void>;
-  /** Aborts the running download, if any. */
+  download(
+    url: string,
+    targetPath: string,
+    onProgress?: (p: TransferProgress) => void,
+    options?: TransferOptions,
+  ): Promise<void>;
+  /** Aborts every running download. */
   abort(): void;
 }
 

@@ -29,10 +29,13 @@ function manualTransfer() {
     fail(e: unknown): void;
   } = {
     calls,
-    download(url, path, onProgress) {
+    download(url, path, onProgress, options) {
       calls.push({ url, path });
       progress = onProgress;
-      return new Promise((resolve, reject) => (settle = { resolve, reject }));
+      return new Promise((resolve, reject) => {
+        settle = { resolve, reject };
+        options?.signal?.addEventListener('abort', () => reject(new TransferError('aborted', 'abort')));
+      });
     },
     abort: vi.fn(() => settle?.reject(new TransferError('aborted', 'abort'))),
     progress: (pct) => progress?.({ loaded: pct * 10, total: 1000, lengthComputable: true }),
@@ -72,7 +75,11 @@ function setup(options: MemoryPlatformOptions & { manual?: boolean; insideWIFI?:
     globalDirectory: mem.fs.baseUrl,
     insideWIFI: options.insideWIFI ?? false,
   });
-  state.translation = { errorTeclado: 'Problemas con la descarga' };
+  state.translation = {
+    errorTeclado: 'Problemas con la descarga',
+    guideNoSpace: 'No hay espacio',
+    guidePackageUnusable: 'Paquete dañado',
+  };
   const deviceReady = createDeviceReady();
   deviceReady.fire();
   const translationService = {
@@ -250,28 +257,30 @@ describe('download', () => {
     expect(screen.downloadinRoute).toBe(true);
   });
 
-  it('on an unzip failure closes the popup, deletes the zip and runs onError', async () => {
-    const { service, screen, transfer, unzip, mem, onDone, onError } = setup();
-    void service.download(ZIP, screen, onDone, onError);
+  it.each([
+    ['a package it cannot unpack', new UnzipError('bad entry'), 'Paquete dañado', false],
+    ['a full device', new UnzipError('full', new DOMException('full', 'QuotaExceededError')), 'No hay espacio', true],
+  ])('on an unzip failure for %s deletes the zip and tells the visitor', async (_l, error, text, popup) => {
+    const { service, screen, transfer, unzip, mem, onDone } = setup();
+    void service.download(ZIP, screen, onDone, vi.fn());
     await flush();
     await mem.fs.write(ZIP, 'zip bytes');
     transfer.succeed();
     await flush();
-    unzip.fail(new UnzipError('bad entry'));
+    unzip.fail(error);
     await flush();
-    expect(screen).toMatchObject({ downloadDefault: false, downloadinRoute: false });
-    expect(onError).toHaveBeenCalledOnce();
+    expect(screen).toMatchObject({ downloadDefault: popup, downloadinRoute: popup });
+    expect(mem.dialogs.pending.map((d) => d.message)).toEqual([text]);
     expect(onDone).not.toHaveBeenCalled();
     expect(await mem.fs.exists(ZIP)).toBe(false);
   });
 
-  it('cancelling closes the popup and ends as a failed download', async () => {
-    const { service, screen, transfer, mem, onDone, onError } = setup();
+  it("the visitor's cancel closes the popup and runs onError without a message", async () => {
+    const { service, screen, mem, onDone, onError } = setup();
     void service.download(ZIP, screen, onDone, onError);
     await flush();
     service.abortdownloadFile(screen);
     await flush();
-    expect(transfer.abort).toHaveBeenCalled();
     expect(screen).toMatchObject({
       downloadProgress: false,
       downloadinRoute: false,
@@ -280,9 +289,7 @@ describe('download', () => {
       vlsOpt: false,
     });
     // Screens that close their popup only in the error continuation rely on this.
-    expect(mem.dialogs.pending.map((d) => d.message)).toEqual(['Problemas con la descarga']);
-    mem.dialogs.answer(1);
-    await flush();
+    expect(mem.dialogs.shown).toEqual([]);
     expect(onError).toHaveBeenCalledOnce();
     expect(onDone).not.toHaveBeenCalled();
   });
@@ -299,7 +306,6 @@ describe('download', () => {
     await flush();
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^erro al eliminar el ZIP: .*locked/));
     expect(console.log).not.toHaveBeenCalledWith('eliminado el ZIP');
-    expect(screen.downloadInfo).toBe(false);
     expect(onDone).toHaveBeenCalledOnce();
     expect(onError).not.toHaveBeenCalled();
   });
@@ -312,8 +318,8 @@ describe('download', () => {
     mem.dialogs.setDefault(1);
     await service.download(name, screen, onDone, onError);
     expect(transfer.calls).toEqual([]);
-    expect(mem.dialogs.shown[0].message).toBe('Problemas con la descarga');
-    expect(onError).toHaveBeenCalledOnce();
+    expect(mem.dialogs.shown[0].message).toBe('Paquete dañado');
+    expect(onError).not.toHaveBeenCalled();
   });
 
   it('refuses a package that does not fit, leaving installed tours alone', async () => {

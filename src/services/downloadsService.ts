@@ -1,7 +1,14 @@
 import type { DeviceReady } from '../app/deviceReady';
 import { toGuidePath } from '../app/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
-import { STAGING_PREFIX, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
+import {
+  STAGING_PREFIX,
+  TransferError,
+  UnzipError,
+  type Platform,
+  type TransferProgress,
+  type UnzipProgress,
+} from '../platform/types';
 import type { GlobalFunctions } from './globalFunctions';
 import type { TranslationService } from './translationService';
 
@@ -18,8 +25,41 @@ const ONE_SECOND = 1000;
  */
 export const SPACE_FACTOR = 2;
 
-/** Translation key of the message shown when the device has no room for a package. */
-export const NO_SPACE_KEY = 'guideNoSpace';
+/** A catalogue, route file or size request that has not answered by then has failed. */
+export const REQUEST_TIMEOUT = 15000;
+
+/** A package transfer that receives no byte for this long has failed. */
+export const STALL_TIMEOUT = 15000;
+
+/** Translation keys of the messages that tell the visitor why a package did not come. */
+export const MESSAGE_KEYS = {
+  transferFailed: 'errorTeclado',
+  noSpace: 'guideNoSpace',
+  unusable: 'guidePackageUnusable',
+} as const;
+
+/** How fetching a package ended. */
+export type PackageOutcome =
+  | { kind: 'done' }
+  /** The visitor's own cancel. */
+  | { kind: 'cancelled' }
+  | { kind: 'transferFailed' }
+  | { kind: 'noSpace' }
+  /** The package arrived but cannot be unpacked (or its name is not a package's). */
+  | { kind: 'unusable' };
+
+/** One step of a package's progress, as the popup shows it. */
+export interface PackageProgress {
+  phase: 'transfer' | 'unzip';
+  /** The value the progress bar shows: 0, or a text with two decimals. */
+  percent: number | string;
+}
+
+export interface FetchPackageOptions {
+  /** The visitor's cancel: the transfer is aborted and the outcome is "cancelled". */
+  signal?: AbortSignal;
+  onProgress?: (progress: PackageProgress) => void;
+}
 
 /**
  * The download fields of the screen that starts a download; its template
@@ -63,6 +103,12 @@ export interface DownloadsService {
   ): false | Promise<string | false>;
   getSizeDownload(name: string, onSize: (megabytes: number) => void, onError: (failed: true) => void): Promise<void>;
   download(name: string, screen: DownloadScreen, onDone: () => void, onError: () => void): Promise<void>;
+  /**
+   * Transfers a package into the guide directory, unpacks it there and
+   * deletes the zip, whatever the outcome; the progress the popup shows goes
+   * to `onProgress`. Never rejects.
+   */
+  fetchPackage(name: string, options?: FetchPackageOptions): Promise<PackageOutcome>;
   abortdownloadFile(screen: DownloadScreen): void;
   showMessage(message: string, buttons: string[], continuation?: (buttonIndex: number) => void): Promise<number>;
   xmlTransformInside(text: string): RouteFile;
@@ -79,11 +125,6 @@ export function isPackageName(name: string): boolean {
 function percent(loaded: number, total: number): string | null {
   if (!(total > 0) || !Number.isFinite(loaded)) return null;
   return Math.min(100, (loaded / total) * 100).toFixed(2);
-}
-
-function shown(screen: DownloadScreen): number {
-  const value = Number(screen.downloadProgress);
-  return Number.isFinite(value) ? value : 0;
 }
 
 function describe(error: unknown): string {
@@ -122,7 +163,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
         return { status: error instanceof DOMException && error.name === 'NotFoundError' ? 404 : 0 };
       }
     }
-    const response = await http.get(path);
+    const response = await http.get(path, { timeout: REQUEST_TIMEOUT });
     return response.ok ? { text: response.text } : { status: response.status };
   }
 
@@ -176,7 +217,9 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     onSize: (megabytes: number) => void,
     onError: (failed: true) => void,
   ): Promise<void> {
-    const response = await http.head(state.appUrl + PACKAGE_PATH + encodeURIComponent(name));
+    const response = await http.head(state.appUrl + PACKAGE_PATH + encodeURIComponent(name), {
+      timeout: REQUEST_TIMEOUT,
+    });
     if (!response.ok) {
       onError(true);
       return;
@@ -199,24 +242,14 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     return index;
   }
 
-  /** A dialog text from the screen's map (or the shared one): the key itself when neither has it. */
-  function dialogText(screen: DownloadScreen, key: string): string {
+  /** A dialog text from the screen's map (or the shared one), else from the translation file; the key itself when none has it. */
+  async function screenText(screen: DownloadScreen, key: string): Promise<string> {
     const text = screen.translation?.[key] ?? state.translation?.[key];
-    return text === undefined || text === null ? key : String(text);
-  }
-
-  function errorText(screen: DownloadScreen): string {
-    return dialogText(screen, 'errorTeclado');
-  }
-
-  /** The no-room message, read from the translation file when the screen's map lacks it. */
-  async function noSpaceText(screen: DownloadScreen): Promise<string> {
-    const text = dialogText(screen, NO_SPACE_KEY);
-    if (text !== NO_SPACE_KEY) return text;
+    if (text !== undefined && text !== null) return String(text);
     try {
-      return (await translationService.getTranslationString(NO_SPACE_KEY)) ?? NO_SPACE_KEY;
+      return (await translationService.getTranslationString(key)) ?? key;
     } catch {
-      return NO_SPACE_KEY;
+      return key;
     }
   }
 
@@ -234,7 +267,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
   async function hasRoomFor(url: string): Promise<boolean> {
     const free = await freeBytes();
     if (free === null) return true;
-    const answer = await http.head(url);
+    const answer = await http.head(url, { timeout: REQUEST_TIMEOUT });
     if (!answer.ok || answer.contentLength === null) return true;
     return answer.contentLength * SPACE_FACTOR <= free;
   }
@@ -247,78 +280,105 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     }
   }
 
-  async function transferAndUnzip(
+  /** What an unzip failure means for the visitor. */
+  function unzipOutcome(error: unknown): PackageOutcome {
+    const kind = error instanceof UnzipError ? (error as UnzipError & { kind?: unknown }).kind : undefined;
+    const full =
+      kind === 'nospace' ||
+      (error instanceof UnzipError && error.cause instanceof DOMException && error.cause.name === 'QuotaExceededError');
+    return full ? { kind: 'noSpace' } : { kind: 'unusable' };
+  }
+
+  async function fetchPackage(name: string, options: FetchPackageOptions = {}): Promise<PackageOutcome> {
+    const { signal, onProgress } = options;
+    await new Promise<void>((resolve) => deviceReady.onReady(resolve));
+    if (signal?.aborted) return { kind: 'cancelled' };
+    if (!isPackageName(name)) {
+      console.log('Error ' + JSON.stringify({ message: 'not a package name', name }));
+      return { kind: 'unusable' };
+    }
+    const base = state.insideWIFI ? state.appUrlInterna : state.appUrl;
+    const url = base + PACKAGE_PATH + encodeURIComponent(name);
+    if (!(await hasRoomFor(url))) {
+      console.log('Error ' + JSON.stringify({ message: 'not enough space', name }));
+      return { kind: 'noSpace' };
+    }
+    if (signal?.aborted) return { kind: 'cancelled' };
+
+    // The bar: 0 at the start of each phase and again one second later; then
+    // only moves of more than one point (or, while transferring, above 95 %).
+    let shownValue = 0;
+    let phase: PackageProgress['phase'] = 'transfer';
+    const show = (percent: number | string) => {
+      shownValue = Number(percent) || 0;
+      onProgress?.({ phase, percent });
+    };
+    let resetTimer: ReturnType<typeof setTimeout> | undefined;
+    const startPhase = (next: PackageProgress['phase']) => {
+      phase = next;
+      show(0);
+      clearTimeout(resetTimer);
+      resetTimer = setTimeout(() => show(0), ONE_SECOND);
+    };
+
+    try {
+      startPhase('transfer');
+      try {
+        await platform.transfer.download(
+          url,
+          name,
+          (event: TransferProgress) => {
+            const p = percent(event.loaded, event.total);
+            if (p !== null && (Number(p) > shownValue + 1 || Number(p) > 95)) show(p);
+          },
+          { signal, stallTimeout: STALL_TIMEOUT },
+        );
+      } catch (error) {
+        await removeZip(name);
+        if (signal?.aborted || (error instanceof TransferError && error.code === 'abort')) {
+          console.log('The transfer of ' + name + ' was cancelled');
+          return { kind: 'cancelled' };
+        }
+        console.log('Error ' + describe(error));
+        if (error instanceof TransferError && error.code === 'nospace') return { kind: 'noSpace' };
+        return { kind: 'transferFailed' };
+      }
+
+      startPhase('unzip');
+      try {
+        await platform.unzip.unzip(name, '', (event: UnzipProgress) => {
+          const p = percent(event.loaded, event.total);
+          if (p !== null && Number(p) > shownValue + 1) show(p);
+        });
+      } catch (error) {
+        console.log('error unzip', error);
+        await removeZip(name);
+        return unzipOutcome(error);
+      }
+      clearTimeout(resetTimer);
+      show(0);
+      try {
+        await fs.remove(name);
+        console.log('eliminado el ZIP');
+      } catch (error) {
+        // The tour is unpacked and in place; the stray zip is swept at the next start.
+        console.log('erro al eliminar el ZIP: ' + describe(error));
+      }
+      return { kind: 'done' };
+    } finally {
+      clearTimeout(resetTimer);
+    }
+  }
+
+  /** The running downloads of each screen, for its popup's cancel button. */
+  const cancels = new WeakMap<DownloadScreen, AbortController>();
+
+  async function download(
     name: string,
     screen: DownloadScreen,
     onDone: () => void,
     onError: () => void,
   ): Promise<void> {
-    const base = state.insideWIFI ? state.appUrlInterna : state.appUrl;
-    const url = base + PACKAGE_PATH + encodeURIComponent(name);
-
-    if (!isPackageName(name)) {
-      console.log('Error ' + JSON.stringify({ message: 'not a package name', name }));
-      await showMessage(errorText(screen), ['OK']);
-      onError();
-      return;
-    }
-
-    if (!(await hasRoomFor(url))) {
-      console.log('Error ' + JSON.stringify({ message: 'not enough space', name }));
-      await showMessage(await noSpaceText(screen), ['OK']);
-      onError();
-      return;
-    }
-
-    setTimeout(() => (screen.downloadProgress = 0), ONE_SECOND);
-    try {
-      await platform.transfer.download(url, name, (event: TransferProgress) => {
-        const p = percent(event.loaded, event.total);
-        if (p !== null && (Number(p) > shown(screen) + 1 || Number(p) > 95)) screen.downloadProgress = p;
-      });
-    } catch (error) {
-      // A cancelled transfer ends here too: the screens that close their
-      // popup only from the error continuation rely on it.
-      await removeZip(name);
-      console.log('Error ' + describe(error));
-      await showMessage(errorText(screen), ['OK']);
-      onError();
-      return;
-    }
-
-    translationService.getTranslationString('descomprimiendo').then(
-      (heading) => (screen.downloadHeading = heading),
-      () => undefined,
-    );
-    setTimeout(() => (screen.downloadProgress = 0), ONE_SECOND);
-    try {
-      await platform.unzip.unzip(name, '', (event: UnzipProgress) => {
-        const p = percent(event.loaded, event.total);
-        if (p !== null && Number(p) > shown(screen) + 1) screen.downloadProgress = p;
-      });
-    } catch (error) {
-      console.log('error unzip', error);
-      screen.downloadDefault = false;
-      screen.downloadinRoute = false;
-      await removeZip(name);
-      onError();
-      return;
-    }
-
-    screen.downloadProgress = 0;
-    try {
-      await fs.remove(name);
-      console.log('eliminado el ZIP');
-    } catch (error) {
-      // The tour is unpacked and in place: the caller still records it and
-      // closes its popup. The stray zip is swept at the next start.
-      console.log('erro al eliminar el ZIP: ' + describe(error));
-      screen.downloadInfo = false;
-    }
-    onDone();
-  }
-
-  function download(name: string, screen: DownloadScreen, onDone: () => void, onError: () => void): Promise<void> {
     const reportTexts = (error: unknown) => console.error('The interface texts could not be reloaded', error);
     try {
       Promise.resolve(translationService.getTranslation(state)).catch(reportTexts);
@@ -329,19 +389,49 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     screen.downloadDefault = true;
     screen.downloadinRoute = true;
     screen.downloadProgress = 0;
-    return new Promise<void>((resolve) => {
-      deviceReady.onReady(() => {
-        transferAndUnzip(name, screen, onDone, onError).then(resolve, (error: unknown) => {
-          console.error('The download ended unexpectedly', error);
-          resolve();
-        });
+    const controller = new AbortController();
+    cancels.set(screen, controller);
+    let outcome: PackageOutcome;
+    let unzipping = false;
+    try {
+      outcome = await fetchPackage(name, {
+        signal: controller.signal,
+        onProgress: (progress) => {
+          if (progress.phase === 'unzip' && !unzipping) {
+            unzipping = true;
+            translationService.getTranslationString('descomprimiendo').then(
+              (heading) => (screen.downloadHeading = heading),
+              () => undefined,
+            );
+          }
+          screen.downloadProgress = progress.percent;
+        },
       });
-    });
+    } finally {
+      if (cancels.get(screen) === controller) cancels.delete(screen);
+    }
+    switch (outcome.kind) {
+      case 'done':
+        onDone();
+        return;
+      case 'cancelled':
+        // The visitor's own cancel needs no message; the popup is closed already.
+        onError();
+        return;
+      case 'unusable':
+        screen.downloadDefault = false;
+        screen.downloadinRoute = false;
+        await showMessage(await screenText(screen, MESSAGE_KEYS.unusable), ['OK']);
+        return;
+      default:
+        await showMessage(await screenText(screen, MESSAGE_KEYS[outcome.kind]), ['OK']);
+        onError();
+    }
   }
 
   function abortdownloadFile(screen: DownloadScreen): void {
     deviceReady.onReady(() => {
-      platform.transfer.abort();
+      cancels.get(screen)?.abort();
       screen.downloadProgress = false;
       screen.downloadinRoute = false;
       screen.downloadDefault = false;
@@ -385,6 +475,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     getFromJSON,
     getSizeDownload,
     download,
+    fetchPackage,
     abortdownloadFile,
     showMessage,
     xmlTransformInside,

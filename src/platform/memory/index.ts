@@ -29,6 +29,8 @@ export interface MemoryReply {
   headers?: Record<string, string>;
   /** Size of the body chunks (progress events of downloads); the whole body by default. */
   chunkSize?: number;
+  /** The body stops after this many bytes without ending, as a stalled connection does. */
+  stallAfter?: number;
 }
 
 export interface MemoryRequest {
@@ -102,6 +104,14 @@ function createMemoryFetch() {
               if (signal?.aborted) {
                 controller.error(abortError());
                 return;
+              }
+              if (reply.stallAfter !== undefined && offset >= reply.stallAfter) {
+                return new Promise<void>((resolve) => {
+                  signal?.addEventListener('abort', () => {
+                    controller.error(abortError());
+                    resolve();
+                  });
+                });
               }
               if (offset >= bytes.byteLength) {
                 controller.close();

@@ -52,6 +52,7 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
     try {
       const raw = await fetchImpl(url, { ...init, signal });
       const text = readBody ? await raw.text() : '';
+      if (!readBody) await raw.body?.cancel().catch(() => undefined);
       return { response: { status: raw.status, ok: raw.ok, headers: headersOf(raw), text }, raw };
     } catch {
       return { response: { ...FAILED, headers: {} }, raw: null };
@@ -70,7 +71,7 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
     async get(url, options = {}) {
       // "no-cache" revalidates: catalogues and route files change on the server.
       const init: RequestInit = { method: 'GET', headers: { ...defaults, ...options.headers }, cache: 'no-cache' };
-      return (await send(url, init, options, true)).response;
+      return (await send(url, init, options, !options.statusOnly)).response;
     },
     async head(url, options = {}) {
       const { response } = await send(url, { method: 'HEAD', headers: { ...options.headers } }, options, false);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../memory';
 import { TransferError, type TransferProgress } from '../types';
 
@@ -47,11 +47,47 @@ describe('transfer', () => {
     await expect(download).rejects.toMatchObject({ code: 'abort' });
   });
 
-  it('reports a full disk as a write failure and removes the partial file', async () => {
+  it('reports a full disk as "nospace" and removes the partial file', async () => {
     const platform = createMemoryPlatform({ fsQuota: 500 });
     platform.http.route(URL_ZIP, { body: new Uint8Array(1000), chunkSize: 200 });
-    await expect(platform.transfer.download(URL_ZIP, 'pkg.zip')).rejects.toMatchObject({ code: 'write' });
+    await expect(platform.transfer.download(URL_ZIP, 'pkg.zip')).rejects.toMatchObject({ code: 'nospace' });
     expect(await platform.fs.exists('pkg.zip')).toBe(false);
+  });
+
+  it.each([
+    ['after some bytes', { body: new Uint8Array(1000), chunkSize: 100, stallAfter: 300 }],
+    ['before any answer', () => new Promise<never>(() => undefined)],
+  ] as const)('fails with "stall" when the connection stalls %s, leaving no file', async (_label, reply) => {
+    vi.useFakeTimers();
+    const platform = createMemoryPlatform();
+    platform.http.route(URL_ZIP, reply);
+    const download = platform.transfer.download(URL_ZIP, 'pkg.zip', undefined, { stallTimeout: 5000 });
+    const settled = expect(download).rejects.toMatchObject({ code: 'stall' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await platform.fs.exists('pkg.zip')).toBe(reply instanceof Function ? false : true);
+    await vi.advanceTimersByTimeAsync(1500);
+    await settled;
+    expect(await platform.fs.exists('pkg.zip')).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('a signal aborts its own download only', async () => {
+    const platform = createMemoryPlatform();
+    platform.http.route(URL_ZIP, { body: new Uint8Array(1000), chunkSize: 100 });
+    platform.http.route('http://server/other.zip', { body: new Uint8Array(1000), chunkSize: 100 });
+    const controller = new AbortController();
+    const mine = platform.transfer.download(
+      URL_ZIP,
+      'pkg.zip',
+      (p) => {
+        if (p.loaded >= 300) controller.abort();
+      },
+      { signal: controller.signal },
+    );
+    const other = platform.transfer.download('http://server/other.zip', 'other.zip');
+    await expect(mine).rejects.toMatchObject({ code: 'abort' });
+    await expect(other).resolves.toBeUndefined();
+    expect(await platform.fs.exists('other.zip')).toBe(true);
   });
 });
 

@@ -1,9 +1,22 @@
-import { TransferError, type GuideFileSystem, type Transfer, type TransferProgress } from '../types';
+import {
+  TransferError,
+  type GuideFileSystem,
+  type Transfer,
+  type TransferOptions,
+  type TransferProgress,
+} from '../types';
 import type { FetchLike } from './http';
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
+
+function isQuota(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/** Why a download's controller was aborted. */
+const STALLED = 'stalled';
 
 /**
  * Downloads streamed into the guide file system. On any failure the partial
@@ -13,65 +26,102 @@ export function createTransfer(
   fs: GuideFileSystem,
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
 ): Transfer {
-  let current: AbortController | null = null;
+  const running = new Set<AbortController>();
 
-  async function download(url: string, targetPath: string, onProgress?: (p: TransferProgress) => void): Promise<void> {
+  async function download(
+    url: string,
+    targetPath: string,
+    onProgress?: (p: TransferProgress) => void,
+    options: TransferOptions = {},
+  ): Promise<void> {
     const controller = new AbortController();
-    current = controller;
+    running.add(controller);
+    const { signal, stallTimeout } = options;
+    const onAbort = () => controller.abort(signal?.reason);
+    if (signal?.aborted) controller.abort(signal.reason);
+    else signal?.addEventListener('abort', onAbort, { once: true });
+
+    // The stall watch: no answer, or no byte, for `stallTimeout` ms ends the download.
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(stallTimer);
+      if (stallTimeout !== undefined && stallTimeout > 0) {
+        stallTimer = setTimeout(() => controller.abort(STALLED), stallTimeout);
+      }
+    };
     const aborted = () => controller.signal.aborted;
+    const failure = (error: unknown, stage: 'network' | 'write'): TransferError => {
+      if (error instanceof TransferError) return error;
+      if (aborted() && controller.signal.reason === STALLED) {
+        return new TransferError(`The download of ${url} stalled`, 'stall');
+      }
+      if (aborted() || isAbort(error)) return new TransferError('The download was aborted', 'abort');
+      if (isQuota(error)) return new TransferError('The device has no room for ' + targetPath, 'nospace');
+      return new TransferError(`The download of ${url} failed: ${String(error)}`, stage);
+    };
 
-    let response: Response;
     try {
-      response = await fetchImpl(url, { signal: controller.signal, cache: 'no-store' });
-    } catch (error) {
-      if (aborted() || isAbort(error)) throw new TransferError('The download was aborted', 'abort');
-      throw new TransferError(`The download of ${url} failed: ${String(error)}`, 'network');
-    }
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new TransferError(`The server answered ${response.status} for ${url}`, 'http', response.status);
-    }
+      watch();
+      let response: Response;
+      try {
+        response = await fetchImpl(url, { signal: controller.signal, cache: 'no-store' });
+      } catch (error) {
+        throw failure(error, 'network');
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new TransferError(`The server answered ${response.status} for ${url}`, 'http', response.status);
+      }
 
-    const length = Number(response.headers.get('content-length'));
-    const lengthComputable = Number.isFinite(length) && length > 0;
-    const total = lengthComputable ? length : 0;
+      const length = Number(response.headers.get('content-length'));
+      const lengthComputable = Number.isFinite(length) && length > 0;
+      const total = lengthComputable ? length : 0;
 
-    let writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
-    let stage: 'network' | 'write' = 'write';
-    try {
-      writer = (await fs.createWritable(targetPath)).getWriter();
-      if (!response.body) throw new TransferError(`The answer for ${url} has no body`, 'network');
-      const reader = response.body.getReader();
-      let loaded = 0;
-      onProgress?.({ loaded, total, lengthComputable });
-      for (;;) {
-        stage = 'network';
-        const { done, value } = await reader.read();
-        if (done) break;
+      let writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
+      let stage: 'network' | 'write' = 'write';
+      try {
+        writer = (await fs.createWritable(targetPath)).getWriter();
+        if (!response.body) throw new TransferError(`The answer for ${url} has no body`, 'network');
+        const reader = response.body.getReader();
+        // A stall aborts the controller; the pending read must end too.
+        controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), {
+          once: true,
+        });
+        let loaded = 0;
+        onProgress?.({ loaded, total, lengthComputable });
+        for (;;) {
+          stage = 'network';
+          const { done, value } = await reader.read();
+          if (aborted()) throw new DOMException('Aborted', 'AbortError');
+          if (done) break;
+          watch();
+          stage = 'write';
+          await writer.write(value);
+          loaded += value.byteLength;
+          onProgress?.({ loaded, total: lengthComputable ? total : loaded, lengthComputable });
+        }
+        if (lengthComputable && loaded < total) {
+          throw new TransferError(`The download of ${url} ended after ${loaded} of ${total} bytes`, 'network');
+        }
         if (aborted()) throw new DOMException('Aborted', 'AbortError');
         stage = 'write';
-        await writer.write(value);
-        loaded += value.byteLength;
-        onProgress?.({ loaded, total: lengthComputable ? total : loaded, lengthComputable });
+        await writer.close();
+      } catch (error) {
+        await writer?.abort(error).catch(() => undefined);
+        await fs.remove(targetPath).catch(() => undefined);
+        throw failure(error, stage);
       }
-      if (aborted()) throw new DOMException('Aborted', 'AbortError');
-      stage = 'write';
-      await writer.close();
-    } catch (error) {
-      await writer?.abort(error).catch(() => undefined);
-      await fs.remove(targetPath).catch(() => undefined);
-      if (error instanceof TransferError) throw error;
-      if (aborted() || isAbort(error)) throw new TransferError('The download was aborted', 'abort');
-      throw new TransferError(`The download of ${url} failed: ${String(error)}`, stage);
     } finally {
-      if (current === controller) current = null;
+      clearTimeout(stallTimer);
+      signal?.removeEventListener('abort', onAbort);
+      running.delete(controller);
     }
   }
 
   return {
     download,
     abort() {
-      current?.abort();
+      for (const controller of running) controller.abort();
     },
   };
 }

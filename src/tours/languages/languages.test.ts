@@ -3,16 +3,21 @@ import type { Plataforma } from '../../app/buildSettings';
 import type { MemoryReply } from '../../platform/memory';
 import { PACKAGE_PATH } from '../../services/downloadsService';
 import { BASE, createGuide, useFakeTimersEach, zipOf } from '../../testing/screenKit';
-import { createInstallationService } from './installationService';
+import { createInstallationService } from '../../services/installationService';
 import { createLanguagesController, NO_CONNECTION, NO_CONTENT, PACKAGED_PREFIX, SIZE_FAILED } from './languages';
-import { createLanguagesService, languageRecords } from './languagesService';
+import { createLanguagesService, languageRecords } from '../../services/languagesService';
 
 const Q = (type: string) => BASE + '?param=apiv1&type=' + type;
 const ES = { language_key: 'es', language_name: 'Español' };
 const EN = { language_key: 'en', language_name: 'English' };
 const FR = { language_key: 'fr', language_name: 'Français' };
 const TOUR1 = 'recorrido_00000001.json';
-const TEXTS = { seleccionIdioma: 'Seleccione un idioma', descargaInicial: 'Va a descargar', errorTeclado: 'Error' };
+const TEXTS = {
+  seleccionIdioma: 'Seleccione un idioma',
+  descargaInicial: 'Va a descargar',
+  errorTeclado: 'Error',
+  guidePackageUnusable: 'Paquete dañado',
+};
 
 const route = (nombre: string, extra: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -251,6 +256,44 @@ describe('first run on a phone', () => {
     if (line) expect(logs).toContain(line);
   });
 
+  it('two quick taps make one confirmation and one download', async () => {
+    const t = setup();
+    await servePackage(t.platform, 'guide_es_000001.zip', { ['es/' + TOUR1]: route('Breve') }, 1048576);
+    const c = await t.open();
+    c.activateLanguage('es');
+    await vi.advanceTimersByTimeAsync(100);
+    c.activateLanguage('es');
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(t.platform.dialogs.pending).toHaveLength(1));
+    t.platform.dialogs.answer(2);
+    await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/ShowHome'));
+    expect(t.platform.dialogs.shown).toHaveLength(1);
+    const gets = t.platform.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith('.zip'));
+    expect(gets).toHaveLength(1);
+    expect(t.list('es')).toHaveLength(1);
+  });
+
+  it('cancelling the download closes the popup without a message and lets the visitor choose again', async () => {
+    const t = setup();
+    const zip = await zipOf({ ['es/' + TOUR1]: route('Breve') });
+    t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000001.zip', (request) =>
+      request.method === 'HEAD' ? { headers: { 'content-length': '1048576' } } : { body: zip, stallAfter: 10 },
+    );
+    const c = await t.open();
+    c.activateLanguage('es');
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(t.platform.dialogs.pending).toHaveLength(1));
+    t.platform.dialogs.answer(2);
+    await vi.waitFor(() => expect(c.screen.downloadDefault).toBe(true));
+    await vi.advanceTimersByTimeAsync(100);
+    c.abortdownloadFile();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.platform.dialogs.shown).toHaveLength(1);
+    expect([c.screen.downloadDefault, c.screen.descarga]).toEqual([false, true]);
+    expect(t.list('es')).toBeNull();
+    expect(await t.platform.fs.exists('guide_es_000001.zip')).toBe(false);
+  });
+
   it('a downloaded package without a readable route file adds no record and lets the visitor choose again', async () => {
     const t = setup();
     await servePackage(t.platform, 'guide_es_000001.zip', { 'es/other.json': '{}' }, 1048576);
@@ -259,7 +302,7 @@ describe('first run on a phone', () => {
     c.activateLanguage('es');
     await vi.advanceTimersByTimeAsync(3000);
     await vi.waitFor(() => expect(t.platform.dialogs.shown).toHaveLength(2));
-    expect(t.platform.dialogs.shown[1].message).toBe('Error');
+    expect(t.platform.dialogs.shown[1].message).toBe('Paquete dañado');
     expect(t.list('es')).toBeNull();
     expect(t.navigate).not.toHaveBeenCalled();
     expect([c.screen.downloadDefault, c.screen.descarga]).toEqual([false, true]);

@@ -1,18 +1,19 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { RouteFile } from '../../app/state';
+import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../../app/ui/downloadRun';
 import type { DownloadScreen } from '../../services/downloadsService';
+import { outcomeMessageKey, type InstallOutcome } from '../../services/tourInstallService';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
 import { FALLBACK_LANGUAGE, screenText, type TranslationMap } from '../../services/translationService';
-import { createInstallationService, type InstallationService } from './installationService';
+import type { InstallationService } from '../../services/installationService';
 import {
-  createLanguagesService,
   idOfRouteFile,
   storedLanguages,
   type LanguageRecord,
   type LanguagesService,
-} from './languagesService';
+} from '../../services/languagesService';
 
 /** Pause between choosing a language at first run and asking for the default tour. */
 export const DEFAULT_TOUR_DELAY = 500;
@@ -109,8 +110,8 @@ export function createLanguagesController(
   options: LanguagesOptions = {},
 ): LanguagesController {
   const { platform, store, state, services, scope } = ctx;
-  const languagesService = options.languagesService ?? createLanguagesService({ platform, store, state });
-  const installationService = options.installationService ?? createInstallationService({ platform, state });
+  const languagesService = options.languagesService ?? services.languagesService;
+  const installationService = options.installationService ?? services.installationService;
 
   const screen = reactive<LanguagesScreen>({
     translation: {},
@@ -174,42 +175,49 @@ export function createLanguagesController(
     }
   }
 
-  /** The download could not be completed into a readable tour: the visitor may choose again. */
-  function downloadUnusable(): void {
-    screen.downloadDefault = false;
-    screen.downloadinRoute = false;
-    screen.descarga = true;
-    void services.downloadsService.showMessage(text('errorTeclado'), ['OK']);
-  }
+  /** The first-run download under way, if any: one at a time. */
+  let run: DownloadRun | null = null;
 
-  function descarga(buttonIndex: number): void {
-    if (buttonIndex !== 2) return;
+  async function descarga(buttonIndex: number): Promise<void> {
+    if (buttonIndex !== 2 || run !== null) return;
     const name = store.get('activeGuide');
-    if (name === null) {
+    const lang = language();
+    const routeXML = store.get('activeTour' + lang) ?? '';
+    if (name === null || routeXML === '') {
       console.error('No default tour package is known');
       return;
     }
+    screen.descarga = false;
     const downloads = services.downloadsService;
-    void downloads.download(
-      name,
-      screen,
-      () => {
-        const lang = language();
-        const routeXML = store.get('activeTour' + lang) ?? '';
-        state.RouteXML = routeXML;
-        void readRoute(dir() + lang + '/' + routeXML).then((route) => {
-          if (route === false || routeXML === '') {
-            console.error('The downloaded tour cannot be read: it was not recorded');
-            if (!left()) downloadUnusable();
-            return;
-          }
-          register(route, routeXML, lang);
-          screen.downloadDefault = false;
-          if (!left()) ctx.navigate('/ShowHome');
-        });
-      },
-      () => undefined,
-    );
+    run = openDownloadPopup(screen, text);
+    const current = run;
+    let outcome: InstallOutcome;
+    try {
+      outcome = await services.tourInstallService.installTour(
+        {
+          packageName: name,
+          lang,
+          routeFile: routeXML,
+          record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
+          transform: (body) => downloads.xmlTransformInside(body),
+        },
+        { signal: current.signal, screen: scope.signal, onProgress: current.onProgress },
+      );
+    } finally {
+      run = null;
+    }
+    if (outcome.kind === 'stale') return;
+    if (outcome.kind === 'installed') {
+      state.RouteXML = routeXML;
+      closeDownloadPopup(screen);
+      ctx.navigate('/ShowHome');
+      return;
+    }
+    // Nothing was installed: a tap on a language offers the default tour again.
+    screen.descarga = true;
+    if (outcome.kind === 'unusable') closeDownloadPopup(screen);
+    const key = outcomeMessageKey(outcome);
+    if (key !== null) await downloads.showMessage(text(key), ['OK']);
   }
 
   /** iOS: the default tour ships inside the app and is only recorded. */
@@ -231,33 +239,48 @@ export function createLanguagesController(
     if (!left()) ctx.navigate('/ShowHome');
   }
 
+  /** The default tour is being offered (from the tap until the confirmation is answered): further taps wait. */
+  let offering = false;
+
   function offerDefaultTour(code: string): void {
-    void languagesService.getDefaultGuide().then(() => {
-      if (left()) return;
-      services.infoService.getInfoGuide().catch(ignore('The info tour could not be had'));
-      const defaultGuide = store.get('defaultGuide') ?? '';
-      const packaged = defaultGuide.split('/').pop();
-      if (plataforma() === 'ios' && store.get('activeTour' + code) === packaged) {
-        const id = idOfRouteFile(packaged ?? null);
-        if (id !== null) void registerPackagedTour(code, id);
-        return;
-      }
-      const name = store.get('activeGuide') ?? '';
-      void services.downloadsService.getSizeDownload(
-        name,
-        (size) => {
-          if (left()) return;
-          void services.downloadsService.showMessage(
-            text('descargaInicial') + ' (' + size + 'MB)',
-            ['Cancelar', 'OK'],
-            (index) => {
-              if (!left()) descarga(index);
-            },
-          );
-        },
-        () => console.log(SIZE_FAILED),
-      );
-    }, ignore('The default tour could not be had'));
+    const done = () => (offering = false);
+    void languagesService.getDefaultGuide().then(
+      () => {
+        if (left()) return;
+        services.infoService.getInfoGuide().catch(ignore('The info tour could not be had'));
+        const defaultGuide = store.get('defaultGuide') ?? '';
+        const packaged = defaultGuide.split('/').pop();
+        if (plataforma() === 'ios' && store.get('activeTour' + code) === packaged) {
+          const id = idOfRouteFile(packaged ?? null);
+          if (id !== null) void registerPackagedTour(code, id).finally(done);
+          else done();
+          return;
+        }
+        const name = store.get('activeGuide') ?? '';
+        void services.downloadsService.getSizeDownload(
+          name,
+          (size) => {
+            if (left()) return;
+            void services.downloadsService.showMessage(
+              text('descargaInicial') + ' (' + size + 'MB)',
+              ['Cancelar', 'OK'],
+              (index) => {
+                done();
+                if (!left()) void descarga(index);
+              },
+            );
+          },
+          () => {
+            done();
+            console.log(SIZE_FAILED);
+          },
+        );
+      },
+      (error: unknown) => {
+        done();
+        ignore('The default tour could not be had')(error);
+      },
+    );
   }
 
   function setLanguage(code: string): void {
@@ -270,6 +293,9 @@ export function createLanguagesController(
     loadTexts();
     if (plataforma() !== 'prestamo') void refreshVisitTours();
     if (screen.descarga) {
+      // Two quick taps make one offer, and one download.
+      if (offering || run !== null) return;
+      offering = true;
       scope.setTimeout(() => offerDefaultTour(code), DEFAULT_TOUR_DELAY);
     } else if (state.preInstalacion) {
       languagesService.getDefaultGuide().catch(ignore('The default tour could not be had'));
@@ -466,7 +492,7 @@ export function createLanguagesController(
     activateLanguage,
     isSelectedList,
     descarga,
-    abortdownloadFile: () => services.downloadsService.abortdownloadFile(screen),
+    abortdownloadFile: () => (run ? run.cancel() : closeDownloadPopup(screen)),
     inicializarInstall,
     installLangTour,
     installFinish,

@@ -14,6 +14,7 @@ const TEXTS = {
   Recorridos: 'Recorridos',
   preDownloadMessage: 'Va a descargar *name_recorrido*, ¿seguro? *name_recorrido*',
   errorTeclado: 'Error de descarga',
+  guidePackageUnusable: 'Paquete dañado',
   noInternet: 'Sin conexión',
 };
 
@@ -316,9 +317,23 @@ describe('download and activation', () => {
     expect(await t.platform.fs.exists('sound/es/t4/a.mp3')).toBe(true);
   });
 
-  it('a package that does not unzip tells the visitor and registers nothing', async () => {
+  it.each([
+    [
+      'does not unzip',
+      async (t: ReturnType<typeof setup>) =>
+        t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000004.zip', { body: 'not a zip' }),
+    ],
+    [
+      'lacks its route file',
+      (t: ReturnType<typeof setup>) => t.serve('guide_es_000004.zip', { 'media/es/t4/portada.jpg': 'jpg' }),
+    ],
+    [
+      'holds a route file that does not parse',
+      (t: ReturnType<typeof setup>) => t.serve('guide_es_000004.zip', { ['es/' + T4]: '{"nombre": "Pequ' }),
+    ],
+  ])('a package that %s tells the visitor and registers nothing', async (_label, serve) => {
     const t = setup();
-    t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000004.zip', { body: 'not a zip' });
+    await serve(t);
     const c = await t.open();
     c.gotourDetail(T4, false);
     await settle();
@@ -326,8 +341,9 @@ describe('download and activation', () => {
     t.platform.dialogs.setDefault(1);
     await c.downloadFile();
     await settle();
-    expect(t.platform.dialogs.shown.map((d) => d.message)).toContain('Error de descarga');
+    expect(t.platform.dialogs.shown.map((d) => d.message)).toEqual([expect.any(String), 'Paquete dañado']);
     expect(t.installed()).toBeNull();
+    expect(await t.platform.fs.exists('guide_es_000004.zip')).toBe(false);
     expect(c.screen.downloadinRoute).toBe(false);
     expect(t.navigate).not.toHaveBeenCalled();
   });

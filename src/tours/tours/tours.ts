@@ -3,9 +3,16 @@ import { linkToPath } from '../../app/screenTable';
 import type { RouteFile } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
 import type { CreatePageSlider, PageSlider } from '../../platform/types';
+import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../../app/ui/downloadRun';
 import type { AccessibilityScreen } from '../../services/accesibilityService';
 import type { ContentIcon } from '../../services/globalFunctions';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
+import {
+  outcomeMessageKey,
+  type AidStep,
+  type InstallOutcome,
+  type InstallRequest,
+} from '../../services/tourInstallService';
 import { FALLBACK_LANGUAGE, fillPlaceholder, screenText, type TranslationMap } from '../../services/translationService';
 import {
   VISIT_PICTURE,
@@ -172,8 +179,6 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   let details = 0;
   /** The network information reported no connection when the screen opened. */
   let noNetwork = false;
-  /** The visitor cancelled the running download from the popup. */
-  let cancelled = false;
   let visitRunning = false;
 
   const gone = (): boolean => scope.signal.aborted;
@@ -497,9 +502,12 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
 
   // ------------------------------------------------------------- actions
 
+  const installer = () => services.tourInstallService;
+  /** The download popup's run, while a package comes. */
+  let run: DownloadRun | null = null;
+
   function closePopup(): void {
-    screen.downloadinRoute = false;
-    screen.downloadDefault = false;
+    closeDownloadPopup(screen);
   }
 
   async function tellVisitor(key: string): Promise<void> {
@@ -511,49 +519,53 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   }
 
   /**
-   * Downloads and unpacks a package with the popup; true once it is in.
-   * A package that could not be unpacked closes the popup without a word
-   * from the download itself, so the visitor is told here.
+   * Tells the visitor why a package did not come (nothing for their own
+   * cancel, nor once the screen is left); true when the tour is in.
    */
-  async function fetchPackage(name: string): Promise<boolean> {
-    cancelled = false;
-    let done = false;
-    let failed = false;
-    await services.downloadsService.download(
-      name,
-      screen,
-      () => {
-        done = true;
-      },
-      () => {
-        failed = true;
-      },
-    );
-    if (done) return true;
-    if (failed && !cancelled && !screen.downloadinRoute && !gone()) await tellVisitor('errorTeclado');
+  async function settled(outcome: InstallOutcome): Promise<boolean> {
+    if (outcome.kind === 'installed') return true;
+    if (outcome.kind === 'stale') return false;
+    // A package that cannot be unpacked closes the popup; after a failed transfer it stays until its cross.
+    if (outcome.kind === 'unusable') closePopup();
+    const key = outcomeMessageKey(outcome);
+    if (key !== null) await tellVisitor(key);
     return false;
   }
 
-  /** The signs and then the sound package the visitor chose; each leaves the detail on Comenzar. */
-  async function aidChain(): Promise<void> {
-    state.accesoCurrent = screen.tourUrl;
-    const service = accesibility();
-    const steps: Array<[unknown, (s: ToursScreen) => Promise<void>]> = [
-      [screen.vlsOpt, (s) => service.downloadFileVLS(s)],
-      [screen.audioOpt, (s) => service.downloadFileAD(s)],
-    ];
-    for (const [chosen, fetch] of steps) {
-      if (!chosen) continue;
-      cancelled = false;
-      screen.activable = false;
-      await fetch(screen);
-      if (screen.activable) continue;
-      // The aid package did not come: the tour itself is in, so it can still be started.
-      if (!cancelled && !screen.downloadinRoute && !gone()) await tellVisitor('errorTeclado');
-      state.descargable = false;
-      screen.actualizable = false;
+  /** The aid packages the visitor chose, signs before sound. */
+  function chosenAids(): AidStep[] {
+    const aids: AidStep[] = [];
+    if (screen.vlsOpt) aids.push({ kind: 'signs', markRecord: true });
+    if (screen.audioOpt) aids.push({ kind: 'sound', markRecord: true });
+    return aids;
+  }
+
+  /** After the aid packages: the detail offers Comenzar, its download button gone. */
+  async function afterAids(outcome: Extract<InstallOutcome, { kind: 'installed' }>): Promise<void> {
+    state.descargable = false;
+    screen.actualizable = false;
+    closePopup();
+    if (outcome.aidFailed) {
       applyStartedRule();
+      const key = outcomeMessageKey(outcome.aidFailed.outcome);
+      if (key !== null) await tellVisitor(key);
       return;
+    }
+    screen.activable = true;
+    screen.continuable = false;
+  }
+
+  async function install(request: InstallRequest): Promise<InstallOutcome> {
+    run = openDownloadPopup(screen, dialogText);
+    const current = run;
+    try {
+      return await installer().installTour(request, {
+        signal: current.signal,
+        screen: scope.signal,
+        onProgress: current.onProgress,
+      });
+    } finally {
+      if (run === current) run = null;
     }
   }
 
@@ -562,30 +574,25 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     const question = fillPlaceholder(dialogText('preDownloadMessage'), '*name_recorrido*', screen.tourname);
     screen.loadingView = false;
     const answer = await services.downloadsService.showMessage(question, CONFIRM);
-    if (answer !== OK || gone()) return;
-    const routeFile = state.RouteXML;
-    if (!(await fetchPackage(name))) return;
-
-    // The tour is on the device: record it even when the visitor has left
-    // the screen meanwhile, so it is never installed but missing from the list.
+    if (answer !== OK || gone() || run !== null) return;
     const lang = language();
-    const record: InstalledTour = {
-      ...(screen.JSONObject ?? {}),
-      jsonfile: routeFile,
+    const aids = chosenAids();
+    const outcome = await install({
+      packageName: name,
       lang,
-      accesibility: { vls: Boolean(screen.vlsOpt), sub: true, ad: Boolean(screen.audioOpt) },
-    };
-    const recorded = services.tourDetailService.addRoutemyRoutes(record, lang);
-    if (gone()) return;
+      routeFile: state.RouteXML,
+      record: {
+        mode: 'add',
+        route: screen.JSONObject ?? undefined,
+        accesibility: { vls: Boolean(screen.vlsOpt), sub: true, ad: Boolean(screen.audioOpt) },
+      },
+      aids,
+    });
+    if (!(await settled(outcome)) || outcome.kind !== 'installed') return;
     screen.downloadTour = true;
-    if (!recorded) {
-      console.error('The downloaded tour could not be added to the installed tours');
-      closePopup();
-      await tellVisitor('errorTeclado');
-      return;
-    }
-    if (screen.vlsOpt || screen.audioOpt) {
-      await aidChain();
+    screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
+    if (aids.length > 0) {
+      await afterAids(outcome);
       return;
     }
     screen.actualizable = false;
@@ -597,11 +604,18 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
 
   async function updateFile(): Promise<void> {
     await new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve));
-    if (gone()) return;
-    const name = lastSegment(screen.tourUrl);
-    if (!(await fetchPackage(name)) || gone()) return;
-    if (screen.vlsOpt || screen.audioOpt) {
-      await aidChain();
+    if (gone() || run !== null) return;
+    const aids = chosenAids();
+    const outcome = await install({
+      packageName: lastSegment(screen.tourUrl),
+      lang: language(),
+      routeFile: state.RouteXML,
+      record: { mode: 'keep' },
+      aids,
+    });
+    if (!(await settled(outcome)) || outcome.kind !== 'installed') return;
+    if (aids.length > 0) {
+      await afterAids(outcome);
       return;
     }
     screen.actualizable = false;
@@ -609,67 +623,25 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     applyStartedRule();
   }
 
-  /** Reads the active tour's route file and notes its first content; false when it cannot be read. */
-  function readActiveRoute(address: string): Promise<RouteFile | false> {
-    return new Promise((resolve) => {
-      const pending = services.downloadsService.getFromJSON<RouteFile>(
-        address,
-        (route) => resolve(route),
-        (text) => {
-          const route = JSON.parse(text) as RouteFile;
-          const first = Array.isArray(route?.itinerario) ? route.itinerario[0]?.contenido?.src : undefined;
-          if (typeof first !== 'string' || first === '') throw new Error('The tour has no first content');
-          state.firstElement = first;
-          state.firstElementPath = globalFunctions.getPathByType(first);
-          state.ArrayElements = markRaw(route);
-          return route;
-        },
-      );
-      if (pending === false) resolve(false);
-    });
-  }
-
   async function activateTour(): Promise<void> {
     const lang = language();
     const tour = state.RouteXML;
-    const previous = { started: store.get('tourStarted' + lang), active: store.get('activeTour' + lang) };
-    store.set('tourStarted' + lang, 'true');
-    store.set('activeTour' + lang, tour);
-    try {
-      void Promise.resolve(services.puntuacionesService.init()).catch((error: unknown) =>
-        console.error('The tour score could not be started', error),
-      );
-    } catch (error) {
-      console.error('The tour score could not be started', error);
-    }
-    const address = ios && isDefaultGuide(tour) ? tour : directory() + lang + '/' + tour;
-    const route = await readActiveRoute(address);
+    const activated = await installer().activateTour({
+      routeFile: tour,
+      lang,
+      address: ios && isDefaultGuide(tour) ? tour : undefined,
+      choices: { vls: Boolean(screen.vlsOpt), ad: Boolean(screen.audioOpt), sub: Boolean(screen.subtitlesOpt) },
+      tourname: screen.tourname,
+      description: screen.tourdescription,
+      thumbnail: screen.tourimgThumb,
+      tourUrl: screen.tourUrl,
+    });
     if (gone()) return;
-    if (route === false) {
-      // A tour that cannot be read must not stay the active one: home reads it at every start.
-      const restore = (key: string, value: string | null) =>
-        value === null ? store.remove(key) : store.set(key, value);
-      restore('tourStarted' + lang, previous.started);
-      restore('activeTour' + lang, previous.active);
+    if (activated.kind === 'unreadable') {
       await tellVisitor('errorTeclado');
       return;
     }
-    state.nextElement = '';
-    state.nextElementPreselec = undefined;
-    state.encontrado = false;
-    state.fromKeyboard = false;
-    state.tourNameCurrent = screen.tourname;
-    state.descCurrent = screen.tourdescription;
-    state.tourthumbCurrent = screen.tourimgThumb;
-    state.accesoCurrent = screen.tourUrl;
-    globalFunctions.getPreordenRoute();
-    store.set('accesibilityVLS' + tour, screen.vlsOpt ? 'true' : 'false');
-    store.set('accesibilityAD' + tour, screen.audioOpt ? 'true' : 'false');
-    store.set('accesibilitySub' + tour, screen.subtitlesOpt ? 'true' : 'false');
-    services.loggerService.addStadistics('opcacc_opcDetail', tour, lang);
-    services.loggerService.addStadistics('acceso_recorrido', tour, lang);
-    const link = state.firstElementPath;
-    ctx.navigate(link === '' ? '/' : linkToPath(link));
+    ctx.navigate(activated.link === '' ? '/' : linkToPath(activated.link));
   }
 
   async function getVisitTour(): Promise<void> {
@@ -711,40 +683,20 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       await tellVisitor('errorNoVisit');
       return;
     }
-    if (!(await fetchPackage(name))) return;
     const routeFile = 'recorrido_' + ('00000000' + id).slice(-8) + '.json';
-    state.RouteXML = routeFile;
     const downloads = services.downloadsService;
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      const pending = downloads.getFromJSON<RouteFile>(
-        directory() + lang + '/' + routeFile,
-        (data) => resolve(data),
-        (text) => downloads.xmlTransformInside(text),
-      );
-      if (pending === false) resolve(false);
-    });
-    if (route === false) {
-      if (gone()) return;
-      closePopup();
-      await tellVisitor('errorTeclado');
-      return;
-    }
-    // Recorded even when the visitor has left the screen meanwhile: the tour is on the device.
-    const record: InstalledTour = {
-      ...route,
+    const outcome = await install({
+      packageName: name,
       lang,
-      jsonfile: routeFile,
-      accesibility: { vls: false, sub: true, ad: false },
-    };
-    const recorded = services.tourDetailService.addRoutemyRoutes(record, lang);
-    if (recorded) state.isVisit = false;
-    if (gone()) return;
-    if (!recorded) {
-      console.error('The visit tour could not be added to the installed tours');
-      closePopup();
-      await tellVisitor('errorTeclado');
-      return;
-    }
+      routeFile,
+      record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
+      transform: (text) => downloads.xmlTransformInside(text),
+    });
+    // The visit tour is in (recorded even when the screen was left): the visit card goes.
+    const inner = outcome.kind === 'stale' ? outcome.outcome : outcome;
+    if (inner.kind === 'installed') state.isVisit = false;
+    if (!(await settled(outcome))) return;
+    state.RouteXML = routeFile;
     screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
     screen.actualizable = false;
     state.descargable = false;
@@ -757,8 +709,9 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   }
 
   function abortdownloadFile(): void {
-    cancelled = true;
-    services.downloadsService.abortdownloadFile(screen);
+    if (run) run.cancel();
+    // An aid package fetched from an option row runs through the downloads' own popup handling.
+    else services.downloadsService.abortdownloadFile(screen);
   }
 
   /** Where the view's cards and arrows are: the slider is built over them. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isOutdated, parsePublicationDate } from '../tours/catalogue';
 import { createUpdaterController, type UpdaterController } from './updater';
-import { adminAlertText } from './updaterService';
+import { adminAlertText } from '../../services/updaterService';
 import { CATALOGUES, makeContext, query, ZIPS, zipOf, type ContextOptions } from './testContext';
 
 const LANGS = [
@@ -62,7 +62,12 @@ function setup(options: Setup = {}) {
   const made = makeContext({
     plataforma: 'prestamo',
     store: { languageGlobal: 'es', mytoursListes: JSON.stringify(ES_LIST), ...options.store },
-    texts: { actualizar: 'Actualizar', errorTeclado: 'Error de descarga', descomprimiendo: 'Completando' },
+    texts: {
+      actualizar: 'Actualizar',
+      errorTeclado: 'Error de descarga',
+      guidePackageUnusable: 'Paquete dañado',
+      descomprimiendo: 'Completando',
+    },
     ...options,
   });
   made.platform.http.route(query('getLanguages') + '&device=MOVIL', { body: JSON.stringify(LANGS) });
@@ -232,12 +237,9 @@ describe('the run', () => {
     expect([store.get('accesibilityVLS' + file(2)), store.get('accesibilityAD' + file(2))]).toEqual(['true', 'true']);
     expect(store.get('accesibilityAD' + file(4))).toBeNull();
     expect(state.accesoCurrent).toBe(cuarto.info.modo_acceso);
-    expect(platform.http.requests.some((r) => r.method === 'HEAD' && r.url === ZIPS + 'sound_es_000004.zip')).toBe(
-      true,
-    );
-    expect(platform.http.requests.some((r) => r.method === 'GET' && r.url === ZIPS + 'sound_es_000004.zip')).toBe(
-      false,
-    );
+    // Asked for with one GET, whose 404 skips the sound step.
+    const sound4 = platform.http.requests.filter((r) => r.url === ZIPS + 'sound_es_000004.zip');
+    expect(sound4.map((r) => r.method)).toEqual(['GET']);
     expect(c.screen.mytourlist.filter((r) => r.lang === 'es').map((r) => r.update)).toEqual([
       false,
       false,
@@ -260,6 +262,24 @@ describe('the run', () => {
     expect(c.screen.downloadHeading).toBe('[2/4] actualizando');
     expect(c.screen.mytourlist[2].update).toBe('new');
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cannot be unpacked', 'not a zip'],
+    ['lacks its route file', null],
+  ])('a package that %s is told, records nothing and is tried again by the next press', async (_l, body) => {
+    const { open, serve, run, list, platform } = setup();
+    const c = await open();
+    await serve('guide_es_000002.zip', { ['es/' + file(2)]: route(2, 'Dos', '2024010112:14:03') });
+    if (body === null) await serve('guide_es_000004.zip', { 'media/es/cuarto.jpg': 'jpg' });
+    else platform.http.route(ZIPS + 'guide_es_000004.zip', { body });
+    await run(c);
+    expect(platform.dialogs.shown.map((d) => d.message)).toEqual(['Paquete dañado']);
+    expect(list()).toHaveLength(3);
+    expect(c.screen.mytourlist[2].update).toBe('new');
+    await serve('guide_es_000004.zip', { ['es/' + file(4)]: route(4, 'Cuarto', '2024010110:00:00') });
+    await run(c);
+    expect(list().map((r: { nombre?: string } | null) => r?.nombre ?? null)).toContain('Cuarto');
   });
 
   it('a route file without its package address stops at the signs step with the administrator alert', async () => {

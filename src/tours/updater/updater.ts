@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { RouteFile } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
 import type { DownloadScreen } from '../../services/downloadsService';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
@@ -7,7 +6,8 @@ import { listKey } from '../../services/tourDetailService';
 import type { TranslationMap } from '../../services/translationService';
 import { languageOps, type LanguageRecord } from '../wizard/languageOps';
 import { isOutdated } from '../tours/catalogue';
-import { createUpdaterService, type UpdaterFailure } from './updaterService';
+import { outcomeMessageKey, type AidStep, type InstallOutcome } from '../../services/tourInstallService';
+import type { UpdaterFailure } from '../../services/updaterService';
 
 /** Where the content server keeps the catalogues, under either base address. */
 export const CATALOGUE_PATH = 'data/export/export-museum-0001/movil/';
@@ -95,20 +95,13 @@ export function entryKeys(entries: CatalogueEntries): string[] {
   return [...keys.filter(numeric).sort((a, b) => Number(a) - Number(b)), ...keys.filter((key) => !numeric(key))];
 }
 
-/** A plain file or folder name: nothing that could leave the folder it is put in. */
-function isPlainName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
-}
-
 function offers(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && Number(value) === 1;
 }
 
-type Outcome = 'done' | 'failed' | 'stopped';
-
 export function createUpdaterController(ctx: ScreenContext, _params: Record<string, string> = {}): UpdaterController {
-  const { state, store, scope, platform, services } = ctx;
-  const updater = createUpdaterService({ platform });
+  const { state, store, scope, services } = ctx;
+  const updater = services.updaterService;
   const downloads = () => services.downloadsService;
   const tours = () => services.tourDetailService;
 
@@ -282,131 +275,68 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     }
   }
 
-  /** Downloads a package with the screen's popup; "stopped" when neither continuation ran (unzip failure). */
-  function fetchPackage(name: string): Promise<Outcome> {
-    return new Promise((resolve) => {
-      void downloads()
-        .download(
-          name,
-          screen,
-          () => resolve('done'),
-          () => resolve('failed'),
-        )
-        .finally(() => resolve('stopped'));
-    });
-  }
-
-  function readRoute(row: UpdaterRow): Promise<RouteFile | false> {
-    if (!isPlainName(row.lang) || !isPlainName(row.jsonfile)) return Promise.resolve(false);
-    const path = (state.globalDirectory ?? '') + row.lang + '/' + row.jsonfile;
-    return new Promise((resolve) => {
-      const pending = downloads().getFromJSON<RouteFile>(
-        path,
-        (data) => resolve(data !== null && typeof data === 'object' ? data : false),
-        (body) => JSON.parse(body) as RouteFile,
-      );
-      if (pending === false) resolve(false);
-    });
-  }
-
-  /** The aid package of the tour last downloaded ("signs" or "sound"), or a failure before any transfer. */
-  function aidPackage(kind: 'signs' | 'sound'): { name: string; address: string } | UpdaterFailure {
-    const acceso = state.accesoCurrent;
-    if (typeof acceso !== 'string' || acceso === '') {
-      return { exception: 'The route file names no package (info modo_acceso)' };
-    }
-    const tour = lastSegment(acceso);
-    if (!tour.includes('guide')) return { exception: 'Not a tour package: ' + tour };
-    return { name: tour.replace('guide', kind), address: acceso.replace('guide', kind) };
-  }
-
   async function stopWith(failure: UpdaterFailure): Promise<void> {
     if (!gone()) await updater.alertError(failure);
   }
-
-  async function signsStep(row: UpdaterRow, label: string): Promise<boolean> {
-    screen.downloadProgress = 0;
-    if (!screen.updateVLS) return true;
-    const aid = aidPackage('signs');
-    if (!('name' in aid)) {
-      await stopWith(aid);
-      return false;
-    }
-    screen.downloadHeading = label + SIGNS_TITLE;
-    if ((await fetchPackage(aid.name)) !== 'done' || gone()) return false;
-    const jsonfile = row.jsonfile ?? '';
-    tours().updateRoutemyRoutesAcc('vls', 'true', jsonfile, row.lang);
-    store.set('accesibilityVLS' + jsonfile, 'true');
-    screen.downloadinRoute = false;
-    return true;
-  }
-
-  async function soundOnServer(address: string): Promise<boolean> {
-    let url: string;
-    try {
-      url = new URL(address, base()).href;
-    } catch {
-      return false;
-    }
-    // Only whether it is there: the package itself comes with the download.
-    const answer = await platform.http.head(url);
-    return answer.ok;
-  }
-
-  async function soundStep(row: UpdaterRow, label: string): Promise<boolean> {
-    screen.downloadinRoute = true;
-    screen.downloadProgress = 0;
-    if (!screen.updateAD) return true;
-    const aid = aidPackage('sound');
-    if (!('name' in aid)) {
-      await stopWith(aid);
-      return false;
-    }
-    if (!(await soundOnServer(aid.address)) || gone()) return !gone();
-    screen.downloadHeading = label + SOUND_TITLE;
-    if ((await fetchPackage(aid.name)) !== 'done' || gone()) return false;
-    store.set('accesibilityAD' + (row.jsonfile ?? ''), 'true');
-    screen.downloadProgress = 0;
-    screen.downloadinRoute = false;
-    return true;
-  }
-
   /** One row: tour package, route file, record, signs package, sound package. False stops the run. */
   async function updateRow(row: UpdaterRow, label: string): Promise<boolean> {
     screen.downloadProgress = 0;
-    screen.downloadHeading = label + (await text('actualizando'));
-    if (gone()) return false;
-    if ((await fetchPackage(lastSegment(row.zipFile ?? ''))) !== 'done' || gone()) return false;
-
-    const route = await readRoute(row);
-    if (gone()) return false;
-    if (route === false) {
-      console.error('The route file ' + String(row.jsonfile) + ' cannot be read after its package arrived');
-      return false;
-    }
-    const info = route.info ?? {};
-    state.accesoCurrent = typeof info.modo_acceso === 'string' ? info.modo_acceso : '';
-    screen.updateVLS = offers(info.ayudas?.videols);
-    screen.updateAD = offers(info.ayudas?.audiodescripcion);
-    const record: InstalledTour = {
-      ...route,
-      lang: row.lang,
-      jsonfile: row.jsonfile,
-      accesibility: { vls: false, sub: false, ad: false },
+    const titles = {
+      tour: label + (await text('actualizando')),
+      signs: label + SIGNS_TITLE,
+      sound: label + SOUND_TITLE,
     };
-    const written =
-      row.update === 'update'
-        ? tours().updateRoutemyRoutes(record, row.lang)
-        : tours().addRoutemyRoutes(record, row.lang);
-    if (!written) {
-      console.error('The installed tours of "' + row.lang + '" could not be stored');
+    screen.downloadHeading = titles.tour;
+    if (gone()) return false;
+    const unzipping = await text('descomprimiendo');
+    if (gone()) return false;
+    const fresh = row.update !== 'update';
+    const outcome = await services.tourInstallService.installTour(
+      {
+        packageName: lastSegment(row.zipFile ?? ''),
+        lang: row.lang,
+        routeFile: row.jsonfile ?? '',
+        record: { mode: fresh ? 'add' : 'replace', accesibility: { vls: false, sub: false, ad: false } },
+        aids: (route) => {
+          screen.updateVLS = offers(route.info?.ayudas?.videols);
+          screen.updateAD = offers(route.info?.ayudas?.audiodescripcion);
+          const aids: AidStep[] = [];
+          if (screen.updateVLS) aids.push({ kind: 'signs', markRecord: true });
+          // The sound package is fetched only when the server has it; the record's flag stays as it was.
+          if (screen.updateAD) aids.push({ kind: 'sound', markRecord: false, probe: true });
+          return aids;
+        },
+      },
+      {
+        screen: scope.signal,
+        onProgress: (progress) => {
+          screen.downloadProgress = progress.percent;
+          screen.downloadHeading = progress.phase === 'unzip' ? unzipping : titles[progress.package];
+        },
+      },
+    );
+    if (outcome.kind === 'stale') return false;
+    if (outcome.kind !== 'installed') {
+      console.error('The package of ' + String(row.jsonfile) + ' did not come: ' + outcome.kind);
+      await tell(outcome);
       return false;
     }
-
-    if (!(await signsStep(row, label))) return false;
-    if (!(await soundStep(row, label))) return false;
+    screen.downloadProgress = 0;
+    if (outcome.aidFailed) {
+      if (outcome.aidFailed.unnamed)
+        await stopWith({ exception: 'The route file names no package (info modo_acceso)' });
+      else await tell(outcome.aidFailed.outcome);
+      return false;
+    }
     row.update = false;
     return true;
+  }
+
+  /** Tells staff why a package did not come, in the texts of the guide's language. */
+  async function tell(outcome: InstallOutcome): Promise<void> {
+    const key = outcomeMessageKey(outcome);
+    if (key === null || gone()) return;
+    await services.downloadsService.showMessage(await text(key), ['OK']);
   }
 
   async function updateRoutes(rows: UpdaterRow[]): Promise<void> {

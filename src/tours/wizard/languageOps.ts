@@ -1,8 +1,8 @@
 import type { AppContext } from '../../app/context';
-import { createLanguagesService, type LanguagesService } from '../languages/languagesService';
+import { createLanguagesService, type LanguagesService } from '../../services/languagesService';
 
-export type { LanguageRecord } from '../languages/languagesService';
-export { isLanguageCode, storedLanguages } from '../languages/languagesService';
+export type { LanguageRecord } from '../../services/languagesService';
+export { isLanguageCode, storedLanguages } from '../../services/languagesService';
 
 /**
  * The language service: the guide's own instance once it is wired into the

@@ -15,7 +15,12 @@ const ROUTE = {
 function setup(options: ContextOptions & { type?: string } = {}) {
   const made = makeContext({
     memory: { language: 'en' },
-    texts: { seleccionIdioma: 'Seleccione un idioma', descargaInicial: 'Descargar', errorTeclado: 'Error' },
+    texts: {
+      seleccionIdioma: 'Seleccione un idioma',
+      descargaInicial: 'Descargar',
+      errorTeclado: 'Error',
+      guidePackageUnusable: 'Paquete dañado',
+    },
     ...options,
   });
   const { platform } = made;
@@ -173,6 +178,27 @@ describe('choosing a language', () => {
     expect(c.screen.downloadDefault).toBe(true);
     c.abortdownloadFile();
     expect(c.screen.downloadDefault).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+  it('a package that cannot be unpacked tells the visitor, registers nothing and offers the tour again', async () => {
+    const { open, navigate, platform, store } = setup();
+    platform.http.route(ZIPS + 'guide_en_000001.zip', { body: 'not a zip' });
+    const c = await open();
+    c.activateLanguage('en');
+    await vi.advanceTimersByTimeAsync(DEFAULT_TOUR_DELAY);
+    await settle();
+    platform.dialogs.answer(2);
+    await vi.waitFor(() => expect(platform.dialogs.pending.at(-1)?.message).toBe('Paquete dañado'), {
+      timeout: 5000,
+      interval: 100,
+    });
+    platform.dialogs.answer(1);
+    expect([c.screen.downloadDefault, c.screen.descarga]).toEqual([false, true]);
+    expect(store.get('mytoursListen')).toBeNull();
+    c.activateLanguage('en');
+    await vi.advanceTimersByTimeAsync(DEFAULT_TOUR_DELAY);
+    await settle();
+    expect(platform.dialogs.pending.at(-1)?.message).toBe('Descargar');
     expect(navigate).not.toHaveBeenCalled();
   });
 });

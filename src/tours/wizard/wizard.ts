@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { RouteFile } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
+import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../../app/ui/downloadRun';
 import type { DownloadScreen } from '../../services/downloadsService';
-import type { InstalledTour } from '../../services/tourDetailService';
+import { outcomeMessageKey, type InstallOutcome } from '../../services/tourInstallService';
 import { FALLBACK_LANGUAGE, screenText, type TranslationMap } from '../../services/translationService';
 import { isLanguageCode, languageOps, storedLanguages, type LanguageRecord } from './languageOps';
 
@@ -188,69 +188,53 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     ctx.navigate(HELP_PATH);
   }
 
-  function closePopup(): void {
-    screen.downloadDefault = false;
-    screen.downloadinRoute = false;
-  }
-
-  function readRoute(guide: string, lang: string): Promise<RouteFile | false> {
-    return new Promise((resolve) => {
-      const pending = downloads().getFromJSON<RouteFile>(
-        (state.globalDirectory ?? '') + lang + '/' + guide,
-        (data) => resolve(data !== null && typeof data === 'object' ? data : false),
-        (text) => downloads().xmlTransformInside(text),
-      );
-      if (pending === false) resolve(false);
-    });
-  }
+  /** The first-start download under way, if any: one at a time. */
+  let run: DownloadRun | null = null;
 
   async function descarga(buttonIndex: number): Promise<void> {
-    if (buttonIndex !== 2 || gone()) return;
+    if (buttonIndex !== 2 || gone() || run !== null) return;
     const name = store.get('activeGuide');
-    if (name === null || name === '') {
+    const lang = language();
+    const guide = store.get('activeTour' + lang);
+    if (name === null || name === '' || !isPlainName(guide)) {
       console.error('No default tour package is known');
       return;
     }
-    const arrived = await new Promise<boolean>((resolve) => {
-      // A failed transfer was told by the download; its popup stays until its cross is tapped.
-      void downloads()
-        .download(
-          name,
-          screen,
-          () => resolve(true),
-          () => resolve(false),
-        )
-        .finally(() => resolve(false));
-    });
-    if (!arrived) return;
-    const lang = language();
-    const guide = store.get('activeTour' + lang);
-    const route = isPlainName(guide) ? await readRoute(guide, lang) : false;
-    if (route === false || guide === null) {
-      if (gone()) return;
-      // The package came but its route file cannot be read: no tour to register.
-      closePopup();
-      await services.globalFunctions.alertMsg(dialogText('errorTeclado'));
+    screen.descarga = false;
+    run = openDownloadPopup(screen, dialogText);
+    const current = run;
+    let outcome: InstallOutcome;
+    try {
+      outcome = await services.tourInstallService.installTour(
+        {
+          packageName: name,
+          lang,
+          routeFile: guide,
+          record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
+          transform: (text) => downloads().xmlTransformInside(text),
+        },
+        { signal: current.signal, screen: scope.signal, onProgress: current.onProgress },
+      );
+    } finally {
+      run = null;
+    }
+    if (outcome.kind === 'stale') return;
+    if (outcome.kind === 'installed') {
+      state.RouteXML = guide;
+      closeDownloadPopup(screen);
+      ctx.navigate(HELP_PATH);
       return;
     }
-    state.RouteXML = guide;
-    const record: InstalledTour = {
-      ...route,
-      lang,
-      jsonfile: guide,
-      accesibility: { vls: false, sub: true, ad: false },
-    };
-    // Recorded even when the visitor has left the screen meanwhile: the tour is on the device.
-    if (!services.tourDetailService.addRoutemyRoutes(record, lang)) {
-      console.error('The default tour could not be added to the installed tours');
-    }
-    if (gone()) return;
-    closePopup();
-    ctx.navigate(HELP_PATH);
+    // Nothing was installed: the language step stays and a tap offers the tour again.
+    screen.descarga = true;
+    if (outcome.kind === 'unusable') closeDownloadPopup(screen);
+    const key = outcomeMessageKey(outcome);
+    if (key !== null) await downloads().showMessage(dialogText(key), ['OK']);
   }
 
   function abortdownloadFile(): void {
-    downloads().abortdownloadFile(screen);
+    if (run) run.cancel();
+    else closeDownloadPopup(screen);
   }
 
   // ------------------------------------------------------------ mode step

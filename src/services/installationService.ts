@@ -1,6 +1,6 @@
-import { toGuidePath } from '../../app/guideDirectory';
-import type { AppState } from '../../app/state';
-import type { Platform } from '../../platform/types';
+import { toGuidePath } from '../app/guideDirectory';
+import type { AppState } from '../app/state';
+import type { Platform } from '../platform/types';
 
 export interface InstallationDeps {
   platform: Pick<Platform, 'fs'>;

@@ -1,5 +1,5 @@
-import type { Platform } from '../../platform/types';
-import { DEFAULT_REQUEST_HEADERS } from '../../services/tourDetailService';
+import type { Platform } from '../platform/types';
+import { DEFAULT_REQUEST_HEADERS } from './tourDetailService';
 
 /** What a failed step reports to the administrator: the fields of a failed file transfer. */
 export interface UpdaterFailure {

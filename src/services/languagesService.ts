@@ -1,8 +1,8 @@
-import type { SettingsStore } from '../../app/settingsStore';
-import type { AppState } from '../../app/state';
-import type { Platform } from '../../platform/types';
-import { contentQuery, guideIdOf, isNullAnswer, packageName, routeFileName, tourId6 } from '../../services/infoService';
-import { FALLBACK_LANGUAGE } from '../../services/translationService';
+import type { SettingsStore } from '../app/settingsStore';
+import type { AppState } from '../app/state';
+import type { Platform } from '../platform/types';
+import { contentQuery, guideIdOf, isNullAnswer, packageName, routeFileName, tourId6 } from './infoService';
+import { FALLBACK_LANGUAGE } from './translationService';
 
 /** One language the content server offers. */
 export interface LanguageRecord {

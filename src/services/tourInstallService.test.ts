@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BASE, createGuide, zipOf } from '../testing/screenKit';
+import { PACKAGE_PATH } from './downloadsService';
+import type { InstalledList } from './tourDetailService';
+import type { InstallProgress, InstallRequest } from './tourInstallService';
+
+const T4 = 'recorrido_00000004.json';
+const ZIP4 = 'guide_es_000004.zip';
+const ACCESS = 'data/export/export-museum-0001/movil-zip/' + ZIP4;
+
+const route = (nombre: string) => ({
+  nombre,
+  info: { modo_acceso: ACCESS, fecha_publicacion: '2024061215:45:00' },
+  itinerario: [{ contenido: { nombre: 'Primera', src: 'MEDIA_00000401.json' } }],
+});
+
+const TOUR4 = { ['es/' + T4]: JSON.stringify(route('Pequeños')), 'media/es/t4/portada.jpg': 'jpg' };
+
+function setup(initial: Record<string, string> = {}) {
+  const guide = createGuide({ memory: { store: { languageGlobal: 'es' }, files: initial }, ready: true, placed: true });
+  const { platform, store, services } = guide;
+  const serve = async (name: string, content: Record<string, string>) =>
+    platform.http.route(BASE + PACKAGE_PATH + name, { body: await zipOf(content) });
+  const installed = () => JSON.parse(store.get('mytoursListes') ?? 'null') as InstalledList | null;
+  const gets = () =>
+    platform.http.requests
+      .filter((r) => r.method === 'GET' && r.url.includes(PACKAGE_PATH))
+      .map((r) => r.url.slice(r.url.lastIndexOf('/') + 1));
+  const request = (extra: Partial<InstallRequest> = {}): InstallRequest => ({
+    packageName: ZIP4,
+    lang: 'es',
+    routeFile: T4,
+    record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
+    ...extra,
+  });
+  const files = () => Object.keys(platform.fs.snapshot()).sort();
+  return { ...guide, serve, installed, gets, request, files, service: services.tourInstallService, store };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('installTour', () => {
+  it('downloads, unpacks, records the tour and reports the progress of each phase', async () => {
+    const t = setup();
+    await t.serve(ZIP4, TOUR4);
+    const progress: InstallProgress[] = [];
+    const outcome = await t.service.installTour(t.request(), { onProgress: (p) => progress.push(p) });
+    expect(outcome).toMatchObject({ kind: 'installed', route: { nombre: 'Pequeños' } });
+    expect(t.installed()).toEqual([
+      { ...route('Pequeños'), jsonfile: T4, lang: 'es', id: 1, accesibility: { vls: false, sub: true, ad: false } },
+    ]);
+    expect(t.files()).toEqual(['es/' + T4, 'media/es/t4/portada.jpg']);
+    expect(new Set(progress.map((p) => p.phase))).toEqual(new Set(['transfer', 'unzip']));
+    expect(progress.every((p) => p.package === 'tour')).toBe(true);
+  });
+
+  it.each([
+    ['the package is not a zip', null],
+    ['the package lacks its route file', { 'media/es/t4/portada.jpg': 'jpg' }],
+    ['its route file does not parse', { ['es/' + T4]: '{"nombre": "Pequ' }],
+    ['its route file is not an object', { ['es/' + T4]: 'null' }],
+  ])('records nothing and leaves no zip when %s', async (_label, content) => {
+    const before = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}' };
+    const t = setup(before);
+    t.store.set('mytoursListes', JSON.stringify([{ nombre: 'Escultura', jsonfile: 'recorrido_00000001.json' }]));
+    if (content === null) t.platform.http.route(BASE + PACKAGE_PATH + ZIP4, { body: 'not a zip' });
+    else await t.serve(ZIP4, content);
+    await expect(t.service.installTour(t.request())).resolves.toEqual({ kind: 'unusable' });
+    expect(t.installed()).toEqual([{ nombre: 'Escultura', jsonfile: 'recorrido_00000001.json' }]);
+    expect(t.files().filter((f) => f.endsWith('.zip') || f.startsWith('.staging'))).toEqual([]);
+    expect(await t.platform.fs.readText('es/recorrido_00000001.json')).toBe(before['es/recorrido_00000001.json']);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: 'boom' }, 'transferFailed'],
+    ['no network', { status: 0 }, 'transferFailed'],
+  ] as const)('ends with "%s" as a failed transfer', async (_label, reply, kind) => {
+    const t = setup();
+    t.platform.http.route(BASE + PACKAGE_PATH + ZIP4, reply);
+    await expect(t.service.installTour(t.request())).resolves.toEqual({ kind });
+    expect(t.installed()).toBeNull();
+  });
+
+  it('the visitor cancel ends it as cancelled, with nothing recorded and no zip left', async () => {
+    const t = setup();
+    const body = await zipOf(TOUR4);
+    t.platform.http.route(BASE + PACKAGE_PATH + ZIP4, { body, chunkSize: 16 });
+    const controller = new AbortController();
+    const outcome = await t.service.installTour(t.request(), {
+      signal: controller.signal,
+      onProgress: (p) => {
+        if (p.phase === 'transfer' && Number(p.percent) > 10) controller.abort();
+      },
+    });
+    expect(outcome).toEqual({ kind: 'cancelled' });
+    expect(t.installed()).toBeNull();
+    expect(t.files()).toEqual([]);
+  });
+
+  it('a device without room gives "noSpace" before anything is transferred', async () => {
+    const guide = createGuide({ memory: { store: { languageGlobal: 'es' }, fsQuota: 100 }, ready: true, placed: true });
+    guide.platform.http.route(BASE + PACKAGE_PATH + ZIP4, { body: await zipOf(TOUR4) });
+    const outcome = await guide.services.tourInstallService.installTour({
+      packageName: ZIP4,
+      lang: 'es',
+      routeFile: T4,
+      record: { mode: 'keep' },
+    });
+    expect(outcome).toEqual({ kind: 'noSpace' });
+    expect(guide.platform.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith(ZIP4))).toEqual([]);
+  });
+
+  it('a screen left meanwhile gets "stale", yet the tour that came is recorded', async () => {
+    const t = setup();
+    await t.serve(ZIP4, TOUR4);
+    const screen = new AbortController();
+    const pending = t.service.installTour(t.request(), { screen: screen.signal });
+    screen.abort();
+    await expect(pending).resolves.toMatchObject({ kind: 'stale', outcome: { kind: 'installed' } });
+    expect(t.installed()?.map((r) => r?.jsonfile)).toEqual([T4]);
+  });
+
+  it('two requests for the same package share one download and one record', async () => {
+    const t = setup();
+    await t.serve(ZIP4, TOUR4);
+    const [first, second] = await Promise.all([t.service.installTour(t.request()), t.service.installTour(t.request())]);
+    expect([first.kind, second.kind]).toEqual(['installed', 'installed']);
+    expect(t.gets()).toEqual([ZIP4]);
+    expect(t.installed()).toHaveLength(1);
+  });
+
+  it('replaces the records of the same name, or keeps the list, as asked', async () => {
+    const t = setup();
+    const old = { ...route('Pequeños'), jsonfile: T4, lang: 'es', id: 3, info: { fecha_publicacion: 'old' } };
+    t.store.set('mytoursListes', JSON.stringify([old]));
+    await t.serve(ZIP4, TOUR4);
+    await t.service.installTour(t.request({ record: { mode: 'keep' } }));
+    expect(t.installed()).toEqual([old]);
+    await t.service.installTour(
+      t.request({ record: { mode: 'replace', accesibility: { vls: false, sub: false, ad: false } } }),
+    );
+    expect(t.installed()?.[0]?.info?.fecha_publicacion).toBe('2024061215:45:00');
+  });
+
+  it('aid packages come after the tour, signs before sound, each marking what it was asked to', async () => {
+    const t = setup();
+    await t.serve(ZIP4, TOUR4);
+    await t.serve('signs_es_000004.zip', { 'signs/es/t4/v.webm': 'v' });
+    await t.serve('sound_es_000004.zip', { 'sound/es/t4/a.mp3': 'a' });
+    const outcome = await t.service.installTour(
+      t.request({
+        aids: [
+          { kind: 'signs', markRecord: true },
+          { kind: 'sound', markRecord: false, probe: true },
+        ],
+      }),
+    );
+    expect(outcome).toMatchObject({ kind: 'installed' });
+    expect(outcome).not.toHaveProperty('aidFailed');
+    // The sound package is asked for with a GET first, then downloaded.
+    expect(t.gets()).toEqual([ZIP4, 'signs_es_000004.zip', 'sound_es_000004.zip', 'sound_es_000004.zip']);
+    expect(t.installed()?.[0]?.accesibility).toEqual({ vls: 'true', sub: true, ad: false });
+    expect([t.store.get('accesibilityVLS' + T4), t.store.get('accesibilityAD' + T4)]).toEqual(['true', 'true']);
+    expect(t.state.accesoCurrent).toBe(ACCESS);
+  });
+
+  it('a sound package the server lacks is skipped; a signs package that fails stops the chain', async () => {
+    const t = setup();
+    await t.serve(ZIP4, TOUR4);
+    const probed = await t.service.installTour(
+      t.request({ aids: [{ kind: 'sound', markRecord: false, probe: true }] }),
+    );
+    expect(probed).toEqual({ kind: 'installed', route: route('Pequeños') });
+    expect(t.store.get('accesibilityAD' + T4)).toBeNull();
+
+    const failed = await t.service.installTour(
+      t.request({
+        aids: [
+          { kind: 'signs', markRecord: true },
+          { kind: 'sound', markRecord: true },
+        ],
+      }),
+    );
+    expect(failed).toMatchObject({
+      kind: 'installed',
+      aidFailed: { aid: 'signs', outcome: { kind: 'transferFailed' } },
+    });
+    expect(t.gets().filter((name) => name.startsWith('sound'))).toEqual(['sound_es_000004.zip']);
+  });
+});
+
+describe('activateTour', () => {
+  const request = {
+    routeFile: T4,
+    lang: 'es',
+    choices: { vls: false, ad: true, sub: true },
+    tourname: 'Pequeños',
+    description: 'Para niños',
+    thumbnail: 'thumb.jpg',
+    tourUrl: ACCESS,
+  };
+
+  it('stores the active tour and its choices before the statistics and gives the first content', async () => {
+    const t = setup(TOUR4);
+    const stats = vi.spyOn(t.services.loggerService, 'addStadistics').mockImplementation(() => undefined);
+    stats.mockImplementation(() => {
+      expect(t.store.get('accesibilityAD' + T4)).toBe('true');
+    });
+    const outcome = await t.service.activateTour(request);
+    expect(outcome).toEqual({ kind: 'activated', link: '#ShowContent/MEDIA_00000401.json' });
+    expect([t.store.get('activeToures'), t.store.get('tourStartedes')]).toEqual([T4, 'true']);
+    expect(stats.mock.calls.map((c) => c[0])).toEqual(['opcacc_opcDetail', 'acceso_recorrido']);
+    expect(t.state).toMatchObject({ tourNameCurrent: 'Pequeños', accesoCurrent: ACCESS, fromKeyboard: false });
+  });
+
+  it('a route file that cannot be read puts the active tour back as it was', async () => {
+    const t = setup();
+    t.store.set('activeToures', 'recorrido_00000001.json');
+    await expect(t.service.activateTour(request)).resolves.toEqual({ kind: 'unreadable' });
+    expect([t.store.get('activeToures'), t.store.get('tourStartedes')]).toEqual(['recorrido_00000001.json', null]);
+  });
+});

@@ -1,0 +1,354 @@
+import { markRaw } from 'vue';
+import type { SettingsStore } from '../app/settingsStore';
+import type { AppState, RouteFile } from '../app/state';
+import type { GuideFileSystem, Http } from '../platform/types';
+import { aidPackageName, CHOICE_PREFIX } from './accesibilityService';
+import {
+  MESSAGE_KEYS,
+  REQUEST_TIMEOUT,
+  type DownloadsService,
+  type PackageOutcome,
+  type PackageProgress,
+} from './downloadsService';
+import type { GlobalFunctions } from './globalFunctions';
+import type { LoggerService } from './loggerService';
+import type { PuntuacionesService } from './puntuacionesService';
+import type { AidFlags, InstalledTour, TourDetailService } from './tourDetailService';
+
+/** A package that did not come, and why. */
+export type InstallFailure = Exclude<PackageOutcome, { kind: 'done' }>;
+
+/** How an installation ended for the screen that asked for it. */
+export type InstallOutcome =
+  /** The tour is in place and recorded; `aidFailed` names an aid package that did not come (the chain stopped there). */
+  | { kind: 'installed'; route: RouteFile; aidFailed?: AidFailure }
+  | InstallFailure
+  /** The screen was left meanwhile: whatever the installation did, the screen shows nothing. */
+  | { kind: 'stale'; outcome: InstallOutcome };
+
+export type AidKind = 'signs' | 'sound';
+
+/** An aid package that did not come; `unnamed` when the tour names no package to make its name from. */
+export interface AidFailure {
+  aid: AidKind;
+  outcome: InstallFailure;
+  unnamed?: boolean;
+}
+
+/** An aid package to fetch after the tour's own. */
+export interface AidStep {
+  kind: AidKind;
+  /** Also sets the record's present flag (`vls` for signs, `ad` for sound) to "true". */
+  markRecord: boolean;
+  /** First asks the server (GET) whether the package exists; a tour without it skips the step. */
+  probe?: boolean;
+}
+
+/** What becomes of the installed-tours list once the package is in. */
+export type RecordPlan =
+  /** A new record: the route file (or `route`) plus these fields. */
+  | { mode: 'add'; accesibility: AidFlags; route?: RouteFile }
+  /** Replaces the records of the same name. */
+  | { mode: 'replace'; accesibility: AidFlags }
+  /** The list is left as it is (an update keeps its record). */
+  | { mode: 'keep' };
+
+export interface InstallRequest {
+  /** The tour package, a plain file name ("guide_es_000012.zip"). */
+  packageName: string;
+  lang: string;
+  /** The tour's route file name in the language folder. */
+  routeFile: string;
+  record: RecordPlan;
+  /** Aid packages, fetched in this order after the tour's own (or chosen from its route file). */
+  aids?: AidStep[] | ((route: RouteFile) => AidStep[]);
+  /** Reads the route file text (JSON by default); a throw makes the package unusable. */
+  transform?: (text: string) => RouteFile;
+}
+
+/** One step of an installation's progress. */
+export interface InstallProgress extends PackageProgress {
+  /** Which package the step belongs to. */
+  package: 'tour' | AidKind;
+}
+
+export interface InstallOptions {
+  /** The visitor's cancel button. */
+  signal?: AbortSignal;
+  /** The screen's own scope: once it is aborted the outcome is "stale". */
+  screen?: AbortSignal;
+  onProgress?: (progress: InstallProgress) => void;
+}
+
+/** What activation needs from the tour detail. */
+export interface ActivationRequest {
+  routeFile: string;
+  lang: string;
+  /** Where the route file is read: the language folder by default (iOS reads its packaged tour elsewhere). */
+  address?: string;
+  choices: { vls: boolean; ad: boolean; sub: boolean };
+  tourname: string;
+  description: string;
+  thumbnail: string;
+  tourUrl: string;
+}
+
+/** The screen link to open, or unreadable (the active tour was put back as it was). */
+export type ActivationOutcome = { kind: 'activated'; link: string } | { kind: 'unreadable' };
+
+export interface TourInstallDeps {
+  fs: Pick<GuideFileSystem, 'readText'>;
+  http: Pick<Http, 'get'>;
+  store: Pick<SettingsStore, 'get' | 'set' | 'remove'>;
+  state: AppState;
+  downloads: () => Pick<DownloadsService, 'fetchPackage' | 'getFromJSON'>;
+  tourDetail: () => Pick<TourDetailService, 'addRoutemyRoutes' | 'updateRoutemyRoutes' | 'updateRoutemyRoutesAcc'>;
+  globalFunctions: Pick<GlobalFunctions, 'getPathByType' | 'getPreordenRoute'>;
+  puntuaciones: () => Pick<PuntuacionesService, 'init'>;
+  logger: Pick<LoggerService, 'addStadistics'>;
+}
+
+export interface TourInstallService {
+  /**
+   * Downloads and unpacks a tour package, checks its route file, writes its
+   * record and fetches its aid packages. Never rejects. A package whose
+   * route file is missing or does not parse records nothing.
+   */
+  installTour(request: InstallRequest, options?: InstallOptions): Promise<InstallOutcome>;
+  /** A lone aid package of an installed tour (the detail's option rows). */
+  installAid(
+    routeFile: string,
+    lang: string,
+    step: AidStep,
+    tourUrl: unknown,
+    options?: InstallOptions,
+  ): Promise<InstallOutcome>;
+  /** Makes a tour the active one and reads its route file; the screen goes to the link. */
+  activateTour(request: ActivationRequest): Promise<ActivationOutcome>;
+}
+
+/** The translation key that tells the visitor how an installation failed; null when nothing is to be said. */
+export function outcomeMessageKey(outcome: InstallOutcome | PackageOutcome): string | null {
+  switch (outcome.kind) {
+    case 'transferFailed':
+    case 'noSpace':
+    case 'unusable':
+      return MESSAGE_KEYS[outcome.kind];
+    default:
+      return null;
+  }
+}
+
+/** The last path segment of an address: a package's name. */
+export function packageOf(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+/** A plain file name: nothing that could leave the folder it is put in. */
+function isPlainName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
+}
+
+function isRouteFile(value: unknown): value is RouteFile {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const FLAG_OF: Record<AidKind, 'vls' | 'ad'> = { signs: 'vls', sound: 'ad' };
+
+export function createTourInstallService(deps: TourInstallDeps): TourInstallService {
+  const { fs, http, store, state, globalFunctions, logger } = deps;
+  /** Installs under way, by package: a second request for the same package joins the first. */
+  const running = new Map<string, Promise<InstallOutcome>>();
+
+  const left = (options: InstallOptions) => options.screen?.aborted === true;
+
+  function settle(outcome: InstallOutcome, options: InstallOptions): InstallOutcome {
+    return left(options) && outcome.kind !== 'stale' ? { kind: 'stale', outcome } : outcome;
+  }
+
+  async function readRoute(request: InstallRequest): Promise<RouteFile | null> {
+    if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return null;
+    try {
+      const text = await fs.readText(request.lang + '/' + request.routeFile);
+      const route = request.transform ? request.transform(text) : (JSON.parse(text) as unknown);
+      return isRouteFile(route) ? route : null;
+    } catch (error) {
+      console.error('The route file ' + request.routeFile + ' of the package is missing or unreadable', error);
+      return null;
+    }
+  }
+
+  function writeRecord(request: InstallRequest, route: RouteFile): boolean {
+    const { record, lang, routeFile } = request;
+    if (record.mode === 'keep') return true;
+    const entry: InstalledTour = {
+      ...(record.mode === 'add' && record.route ? record.route : route),
+      jsonfile: routeFile,
+      lang,
+      accesibility: { ...record.accesibility },
+    };
+    const tours = deps.tourDetail();
+    return record.mode === 'add' ? tours.addRoutemyRoutes(entry, lang) : tours.updateRoutemyRoutes(entry, lang);
+  }
+
+  /** Whether the server has the package (a GET, its body not waited for). */
+  async function onServer(address: string): Promise<boolean> {
+    let url: string;
+    try {
+      url = new URL(address, state.insideWIFI ? state.appUrlInterna : state.appUrl).href;
+    } catch {
+      return false;
+    }
+    const answer = await http.get(url, { timeout: REQUEST_TIMEOUT, statusOnly: true });
+    return answer.ok;
+  }
+
+  async function fetchAid(
+    routeFile: string,
+    lang: string,
+    step: AidStep,
+    tourUrl: unknown,
+    options: InstallOptions,
+  ): Promise<PackageOutcome | 'skipped' | 'unnamed'> {
+    const name = aidPackageName(tourUrl, step.kind);
+    if (name === null) {
+      console.error('The tour names no package: its ' + step.kind + ' package cannot be fetched');
+      return 'unnamed';
+    }
+    if (step.probe && typeof tourUrl === 'string' && !(await onServer(tourUrl.replace('guide', step.kind)))) {
+      return 'skipped';
+    }
+    const outcome = await deps.downloads().fetchPackage(name, {
+      signal: options.signal,
+      onProgress: (progress) => options.onProgress?.({ ...progress, package: step.kind }),
+    });
+    if (outcome.kind !== 'done') return outcome;
+    const flag = FLAG_OF[step.kind];
+    if (step.markRecord) deps.tourDetail().updateRoutemyRoutesAcc(flag, 'true', routeFile, lang);
+    store.set(CHOICE_PREFIX[flag] + routeFile, 'true');
+    return outcome;
+  }
+
+  async function install(request: InstallRequest, options: InstallOptions): Promise<InstallOutcome> {
+    const outcome = await deps.downloads().fetchPackage(request.packageName, {
+      signal: options.signal,
+      onProgress: (progress) => options.onProgress?.({ ...progress, package: 'tour' }),
+    });
+    if (outcome.kind !== 'done') return outcome;
+
+    const route = await readRoute(request);
+    if (route === null) return { kind: 'unusable' };
+    // Recorded even when the screen was left meanwhile: the tour is on the device.
+    if (!writeRecord(request, route)) {
+      console.error('The installed tours of "' + request.lang + '" could not be stored');
+      return { kind: 'noSpace' };
+    }
+
+    const tourUrl = route.info?.modo_acceso;
+    const aids = typeof request.aids === 'function' ? request.aids(route) : (request.aids ?? []);
+    state.accesoCurrent = typeof tourUrl === 'string' ? tourUrl : '';
+    for (const step of aids) {
+      if (left(options)) break;
+      const aid = await fetchAid(request.routeFile, request.lang, step, tourUrl, options);
+      if (aid === 'skipped' || (aid !== 'unnamed' && aid.kind === 'done')) continue;
+      const aidFailed: AidFailure =
+        aid === 'unnamed'
+          ? { aid: step.kind, outcome: { kind: 'unusable' }, unnamed: true }
+          : { aid: step.kind, outcome: aid };
+      return { kind: 'installed', route, aidFailed };
+    }
+    return { kind: 'installed', route };
+  }
+
+  function installTour(request: InstallRequest, options: InstallOptions = {}): Promise<InstallOutcome> {
+    const already = running.get(request.packageName);
+    const job =
+      already ??
+      install(request, options)
+        .catch((error: unknown): InstallOutcome => {
+          console.error('The installation of ' + request.packageName + ' stopped', error);
+          return { kind: 'unusable' };
+        })
+        .finally(() => running.delete(request.packageName));
+    if (!already) running.set(request.packageName, job);
+    return job.then((outcome) => settle(outcome, options));
+  }
+
+  async function installAid(
+    routeFile: string,
+    lang: string,
+    step: AidStep,
+    tourUrl: unknown,
+    options: InstallOptions = {},
+  ): Promise<InstallOutcome> {
+    let aid: PackageOutcome | 'skipped' | 'unnamed';
+    try {
+      aid = await fetchAid(routeFile, lang, step, tourUrl, options);
+    } catch (error) {
+      console.error('The ' + step.kind + ' package stopped', error);
+      aid = { kind: 'unusable' };
+    }
+    if (aid === 'unnamed') aid = { kind: 'unusable' };
+    const outcome: InstallOutcome = aid === 'skipped' || aid.kind === 'done' ? { kind: 'installed', route: {} } : aid;
+    return settle(outcome, options);
+  }
+
+  function readActiveRoute(address: string): Promise<RouteFile | false> {
+    return new Promise((resolve) => {
+      const pending = deps.downloads().getFromJSON<RouteFile>(
+        address,
+        (route) => resolve(route),
+        (text) => {
+          const route = JSON.parse(text) as RouteFile;
+          const first = Array.isArray(route?.itinerario) ? route.itinerario[0]?.contenido?.src : undefined;
+          if (typeof first !== 'string' || first === '') throw new Error('The tour has no first content');
+          state.firstElement = first;
+          state.firstElementPath = globalFunctions.getPathByType(first);
+          state.ArrayElements = markRaw(route);
+          return route;
+        },
+      );
+      if (pending === false) resolve(false);
+    });
+  }
+
+  async function activateTour(request: ActivationRequest): Promise<ActivationOutcome> {
+    const { lang, routeFile: tour, choices } = request;
+    const previous = { started: store.get('tourStarted' + lang), active: store.get('activeTour' + lang) };
+    store.set('tourStarted' + lang, 'true');
+    store.set('activeTour' + lang, tour);
+    try {
+      void Promise.resolve(deps.puntuaciones().init()).catch((error: unknown) =>
+        console.error('The tour score could not be started', error),
+      );
+    } catch (error) {
+      console.error('The tour score could not be started', error);
+    }
+    const route = await readActiveRoute(request.address ?? (state.globalDirectory ?? '') + lang + '/' + tour);
+    if (route === false) {
+      // A tour that cannot be read must not stay the active one: home reads it at every start.
+      const restore = (key: string, value: string | null) =>
+        value === null ? store.remove(key) : store.set(key, value);
+      restore('tourStarted' + lang, previous.started);
+      restore('activeTour' + lang, previous.active);
+      return { kind: 'unreadable' };
+    }
+    state.nextElement = '';
+    state.nextElementPreselec = undefined;
+    state.encontrado = false;
+    state.fromKeyboard = false;
+    state.tourNameCurrent = request.tourname;
+    state.descCurrent = request.description;
+    state.tourthumbCurrent = request.thumbnail;
+    state.accesoCurrent = request.tourUrl;
+    globalFunctions.getPreordenRoute();
+    store.set(CHOICE_PREFIX.vls + tour, choices.vls ? 'true' : 'false');
+    store.set(CHOICE_PREFIX.ad + tour, choices.ad ? 'true' : 'false');
+    store.set(CHOICE_PREFIX.sub + tour, choices.sub ? 'true' : 'false');
+    logger.addStadistics('opcacc_opcDetail', tour, lang);
+    logger.addStadistics('acceso_recorrido', tour, lang);
+    return { kind: 'activated', link: state.firstElementPath };
+  }
+
+  return { installTour, installAid, activateTour };
+}

@@ -138,7 +138,7 @@ test('a broken package tells the visitor and leaves the installed tour as it was
   await screen.getByTestId('tour-installed').click();
   await page.getByTestId('tour-update').click();
 
-  const message = page.getByRole('dialog').filter({ hasText: 'problemas para la descarga' });
+  const message = page.getByRole('dialog').filter({ hasText: 'está dañado' });
   await expect(message).toBeVisible({ timeout: 20_000 });
   await message.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('tours-download')).toHaveCount(0);

@@ -259,7 +259,7 @@ describe('download', () => {
 
   it.each([
     ['a package it cannot unpack', new UnzipError('bad entry'), 'Paquete dañado', false],
-    ['a full device', new UnzipError('full', new DOMException('full', 'QuotaExceededError')), 'No hay espacio', true],
+    ['a full device', new UnzipError('full', 'nospace'), 'No hay espacio', true],
   ])('on an unzip failure for %s deletes the zip and tells the visitor', async (_l, error, text, popup) => {
     const { service, screen, transfer, unzip, mem, onDone } = setup();
     void service.download(ZIP, screen, onDone, vi.fn());

@@ -282,11 +282,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
 
   /** What an unzip failure means for the visitor. */
   function unzipOutcome(error: unknown): PackageOutcome {
-    const kind = error instanceof UnzipError ? (error as UnzipError & { kind?: unknown }).kind : undefined;
-    const full =
-      kind === 'nospace' ||
-      (error instanceof UnzipError && error.cause instanceof DOMException && error.cause.name === 'QuotaExceededError');
-    return full ? { kind: 'noSpace' } : { kind: 'unusable' };
+    return error instanceof UnzipError && error.kind === 'nospace' ? { kind: 'noSpace' } : { kind: 'unusable' };
   }
 
   async function fetchPackage(name: string, options: FetchPackageOptions = {}): Promise<PackageOutcome> {

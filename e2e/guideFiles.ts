@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-/** The text of every statistics log in the guide directory (the private file system's root), by file name. */
+/** The text of every statistics log in the guide directory (the private file system's root), by file name, in log order. */
 export function readLogs(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const logs: Record<string, string> = {};
@@ -10,6 +10,7 @@ export function readLogs(page: Page): Promise<Record<string, string>> {
         logs[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
       }
     }
-    return logs;
+    const number = (name: string) => Number(name.replace(/\D/g, ''));
+    return Object.fromEntries(Object.entries(logs).sort(([a], [b]) => number(a) - number(b)));
   });
 }

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openGuide } from './guide';
+import { expect, test, type Page } from '@playwright/test';
+import { installTour, openGuide } from './guide';
 import { readLogs } from './guideFiles';
 import { parseLog } from '../src/services/loggerFormat';
 
@@ -88,4 +88,47 @@ test('a statistics log is uploaded to the sample server and reads back record by
     ...[1, 2, 3, 4, 5, 6].map((n) => `MEDIA_0000010${n}.json`),
     'Sala ñandú €',
   ]);
+});
+
+test('records made while an upload waits for the server are on the device at once: closing the guide loses none', async ({
+  page,
+  context,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 1, active: true });
+  const all = async (target: Page) => Object.values(await readLogs(target)).flatMap((text) => parseLog(text));
+  await expect.poll(async () => (await all(page)).filter((record) => record.kind === 'header').length).toBe(1);
+  // Enough visits for a log worth sending.
+  const before = ['101', '102', '103', '101', '102'];
+  for (const id of before) {
+    await page.evaluate((to) => (location.hash = to), `#/ShowContent/MEDIA_00000${id}.json`);
+    await expect(page.getByTestId('content-title')).toBeVisible();
+  }
+  await expect.poll(async () => (await all(page)).length).toBeGreaterThan(5);
+
+  // The statistics server takes the log and never answers.
+  let posted = false;
+  await page.route('**/stats/recibir/new/', () => {
+    posted = true;
+  });
+  // The visitor switches to another app: the guide uploads its log.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => posted).toBe(true);
+
+  // Back in the guide while the upload still waits, the visitor opens two more contents, then closes the guide.
+  for (const id of ['103', '101']) {
+    await page.evaluate((to) => (location.hash = to), `#/ShowContent/MEDIA_00000${id}.json`);
+    await expect(page.getByTestId('content-title')).toBeVisible();
+  }
+  const visits = (records: Awaited<ReturnType<typeof all>>) =>
+    records.flatMap((record) => (record.kind === 'event' && record.tipo === 'acceso_contenido' ? [record.url] : []));
+  await expect.poll(async () => visits(await all(page))).toHaveLength(7);
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto('./');
+  expect(visits(await all(again))).toEqual([...before, '103', '101'].map((id) => `MEDIA_00000${id}.json`));
 });

@@ -375,31 +375,53 @@ describe('sendLogger', () => {
   });
 
   it.each([
-    ['uploaded', 200, 1, ['logger1.kesto']],
-    ['refused', 500, 0, ['logger1.kesto']],
-  ] as const)('records made while the log is %s all reach a log, in order', async (_case, status, result, logs) => {
-    const t = setup();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await t.service.initLogger();
-    for (const n of [1, 2, 3, 4, 5]) t.service.addStadistics('acceso_contenido', `C${n}`, 'es');
-    await t.service.whenIdle();
+    ['uploaded', 200, 1, 'logger2.kesto'],
+    ['refused', 500, 0, 'logger1.kesto'],
+  ] as const)(
+    'records made while the log is %s are on disk at once and all reach a log, in order',
+    async (_case, status, result, log) => {
+      const t = setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await t.service.initLogger();
+      for (const n of [1, 2, 3, 4, 5]) t.service.addStadistics('acceso_contenido', `C${n}`, 'es');
+      await t.service.whenIdle();
+      const gate = deferred<MemoryReply>();
+      t.serverAnswers(() => gate.promise);
+      const sending = t.service.sendLogger();
+      await settle();
+      expect(t.uploads).toHaveLength(1);
+      for (const n of [7, 8, 9, 10, 11]) t.service.addStadistics('acceso_contenido', `C${n}`, 'es');
+      await settle();
+      const sent = [HEADER, ...[1, 2, 3, 4, 5].map(event)];
+      const later = [7, 8, 9, 10, 11].map(event);
+      const lines = (list: string[]) => list.map((line) => line + '\n').join('');
+      // While the server has not answered, the new records are already in the next log.
+      expect(t.files()).toEqual({ 'logger1.kesto': lines(sent), 'logger2.kesto': lines(later) });
+      gate.resolve({ status });
+      expect(await sending).toBe(result);
+      await t.service.whenIdle();
+      expect(t.files()).toEqual({ [log]: lines(status === 200 ? later : [...sent, ...later]) });
+      expect(t.service.loggerFile).toBe(log);
+      // The upload carried only what was in the log when it started.
+      expect(t.uploads[0]).toBe(lines(sent));
+    },
+  );
+
+  it('the next log never takes the name of a log being uploaded', async () => {
+    // logger1 was sent earlier: the current log is logger2, the only file.
+    const t = setup({ files: { 'logger2.kesto': VALID } });
+    await t.service.initLoggerFile();
+    expect(t.service.loggerFile).toBe('logger2.kesto');
     const gate = deferred<MemoryReply>();
     t.serverAnswers(() => gate.promise);
     const sending = t.service.sendLogger();
     await settle();
-    expect(t.uploads).toHaveLength(1);
-    for (const n of [7, 8, 9, 10, 11]) t.service.addStadistics('acceso_contenido', `C${n}`, 'es');
+    t.service.addStadistics('acceso_contenido', 'C7', 'es');
     await settle();
-    gate.resolve({ status });
-    expect(await sending).toBe(result);
+    gate.resolve({ status: 200 });
+    expect(await sending).toBe(1);
     await t.service.whenIdle();
-    expect(Object.keys(t.files())).toEqual(logs);
-    const sent = [HEADER, ...[1, 2, 3, 4, 5].map(event)];
-    const later = [7, 8, 9, 10, 11].map(event);
-    const lines = (list: string[]) => list.map((line) => line + '\n').join('');
-    expect(t.files()['logger1.kesto']).toBe(lines(status === 200 ? later : [...sent, ...later]));
-    // The upload carried only what was in the log when it started.
-    expect(t.uploads[0]).toBe(lines(sent));
+    expect(t.files()).toEqual({ 'logger3.kesto': event(7) + '\n' });
   });
 
   it('a server that never answers fails the upload in time; the log and later records stay', async () => {
@@ -434,6 +456,37 @@ describe('sendLogger', () => {
     service.addStadistics('acceso_contenido', 'C2', 'es');
     await service.whenIdle();
     expect(files()).toEqual({ 'a.txt': 'a', 'logger2.kesto': event(2) + '\n' });
+  });
+
+  // A deletion by the reset code or of an invalid loaner log drops the records
+  // still waiting (the one being written completes); an upload's deletion keeps them.
+  it.each([
+    ['the reset code deletes the log', 'reset', [1]],
+    ['the loaner discards an invalid log', 'invalid', [1]],
+    ['an upload deletes the sent log', 'upload', [1, 2, 3]],
+  ] as const)('when %s, of the records made meanwhile %j are kept', async (_case, how, kept) => {
+    const t = setup({ plataforma: how === 'invalid' ? 'prestamo' : 'android' });
+    await openCurrent(t, how === 'upload' ? VALID : SHORT);
+    const remove = t.platform.fs.remove.bind(t.platform.fs);
+    const held = deferred<void>();
+    vi.spyOn(t.platform.fs, 'remove').mockImplementation(async (path) => {
+      await held.promise;
+      return remove(path);
+    });
+    const deletion =
+      how === 'reset'
+        ? t.service.cleanFile('logger1.kesto')
+        : how === 'invalid'
+          ? t.service.initLogger()
+          : t.service.sendLogger();
+    await settle();
+    for (const n of [1, 2, 3]) t.service.addStadistics('acceso_contenido', `C${n}`, 'es');
+    await settle();
+    held.resolve();
+    await deletion;
+    await t.service.whenIdle();
+    const written = (t.files()['logger1.kesto'] ?? '').split('\n').filter((line) => line.startsWith('acceso_'));
+    expect(written).toEqual(kept.map(event));
   });
 });
 

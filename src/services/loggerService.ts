@@ -110,18 +110,39 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
   const banner = reactive<LoggerBanner>({ text: '', visible: false });
 
   // ------------------------------------------------------ one log at a time
-  // Every operation on the current log (appends, reads, uploads, deletions)
-  // runs in this one serial chain, so no two ever overlap. An upload holds
-  // the chain from its read to its deletion: records made meanwhile wait in
-  // the queue and go to the next log instead of into the deleted file.
+  // Every operation on the current log (appends, reads, deletions) runs in
+  // this one serial chain, so no two ever overlap. An upload takes the chain
+  // only to read the log and hand it over, and again when the server has
+  // answered: while the request is out (up to its time-out) new records are
+  // written at once into the next log, so none lives only in memory.
   let chain: Promise<unknown> = Promise.resolve();
+  /** Uploads, one after the other. */
+  let uploads: Promise<unknown> = Promise.resolve();
   let busy = 0;
+  /** Logs whose upload is under way: no record may be written into them. */
+  const sending = new Set<string>();
+
+  function serially<T>(after: Promise<unknown>, task: () => Promise<T>): [Promise<T>, Promise<unknown>] {
+    busy++;
+    const run = after.then(task).finally(() => busy--);
+    return [run, run.catch(() => undefined)];
+  }
 
   function exclusive<T>(task: () => Promise<T>): Promise<T> {
-    busy++;
-    const run = chain.then(task).finally(() => busy--);
-    chain = run.catch(() => undefined);
+    const [run, next] = serially(chain, task);
+    chain = next;
     return run;
+  }
+
+  function oneUpload<T>(task: () => Promise<T>): Promise<T> {
+    const [run, next] = serially(uploads, task);
+    uploads = next;
+    return run;
+  }
+
+  /** A deletion by the reset code or of an invalid log drops the records still waiting; one being written completes. */
+  function dropQueue(): void {
+    tempData.splice(writingLogger ? 1 : 0);
   }
 
   // ----------------------------------------- file operations (chain held)
@@ -138,7 +159,9 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
     if (loggerFile !== null) return loggerFile;
     const files = await listFiles();
     if (files === false) return false;
-    const name = logFileName(files.length + 1);
+    let n = files.length + 1;
+    while (sending.has(logFileName(n))) n++;
+    const name = logFileName(n);
     try {
       // A log of that name left by an earlier run is carried on.
       if (!(await fs.exists(name))) await fs.write(name, '');
@@ -213,15 +236,21 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
       if (files === false) return;
       const next = files.find((entry) => isLogFileName(entry.name) && entry.name !== loggerFile);
       if (next === undefined || done.has(next.name)) return;
-      let text: string;
+      sending.add(next.name);
       try {
-        text = await fs.readText(next.name);
-      } catch (error) {
-        console.error(`The pending statistics log ${next.name} cannot be read`, error);
-        return;
+        let text: string;
+        try {
+          text = await fs.readText(next.name);
+        } catch (error) {
+          console.error(`The pending statistics log ${next.name} cannot be read`, error);
+          return;
+        }
+        if (!(await sendFile(text))) return;
+        // Deleting a sent log keeps the records waiting: they belong to the current log.
+        if (!(await exclusive(() => removeLog(next.name)))) return;
+      } finally {
+        sending.delete(next.name);
       }
-      if (!(await sendFile(text))) return;
-      if (!(await removeLog(next.name))) return;
       done.add(next.name);
     }
   }
@@ -296,7 +325,7 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
       if (state.plataforma === 'prestamo') {
         const text = await readLog();
         // A log that could not be read is kept, never discarded unseen.
-        if (text !== false && !verifyLogger(text) && loggerFile !== null) await removeLog(loggerFile);
+        if (text !== false && !verifyLogger(text) && loggerFile !== null && (await removeLog(loggerFile))) dropQueue();
       }
       const header = formatHeader({
         plataforma: plataformaStored(),
@@ -311,23 +340,70 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
     });
   }
 
+  type Handover =
+    | { kind: 'unreadable' }
+    | { kind: 'kept' }
+    | { kind: 'discarded' }
+    | { kind: 'valid'; text: string; file: string | null };
+
+  /** Reads the current log; a valid one is handed over to the upload, and the next record opens a new log. */
+  async function handOver(): Promise<Handover> {
+    const text = await readLog();
+    if (text === false) return { kind: 'unreadable' };
+    const current = loggerFile;
+    if (!verifyLogger(text)) {
+      if (current !== null && (await removeLog(current))) {
+        dropQueue();
+        return { kind: 'discarded' };
+      }
+      return { kind: 'kept' };
+    }
+    if (current !== null) sending.add(current);
+    loggerFile = null;
+    return { kind: 'valid', text, file: current };
+  }
+
+  /**
+   * After the upload of `file`: deleted when the server took it; otherwise it
+   * is the current log again, with the records written meanwhile moved back
+   * behind its own, so it goes whole with the next upload.
+   */
+  async function settleUpload(file: string, accepted: boolean): Promise<boolean> {
+    sending.delete(file);
+    if (accepted && (await removeLog(file))) return true;
+    const meanwhile = loggerFile;
+    if (meanwhile !== null && meanwhile !== file) {
+      try {
+        const later = await fs.readText(meanwhile);
+        await fs.append(file, later);
+      } catch (error) {
+        // Both logs stay: the earlier one goes with the next upload as a pending log.
+        console.error(`The records of ${meanwhile} could not be moved back to ${file}`, error);
+        return false;
+      }
+      await removeLog(meanwhile);
+    }
+    loggerFile = file;
+    return false;
+  }
+
   async function sendLogger(): Promise<SendResult> {
     // With logging off nothing is ever uploaded.
     if (!state.runLogger) return -1;
     if (!platform.network.isOnline()) return false;
-    return exclusive(async (): Promise<SendResult> => {
-      const text = await readLog();
-      if (text === false) return 0;
-      const current = loggerFile;
-      if (!verifyLogger(text)) {
-        if (current !== null && (await removeLog(current))) {
-          movilEnviado = true;
-          await uploadPending();
-        }
+    return oneUpload(async (): Promise<SendResult> => {
+      const handover = await exclusive(handOver);
+      if (handover.kind === 'unreadable') return 0;
+      if (handover.kind === 'kept') return -1;
+      if (handover.kind === 'discarded') {
+        movilEnviado = true;
+        await uploadPending();
         return -1;
       }
-      if (!(await sendFile(text))) return 0;
-      if (current !== null && (await removeLog(current))) movilEnviado = true;
+      const accepted = await sendFile(handover.text);
+      const file = handover.file;
+      if (file !== null && (await exclusive(() => settleUpload(file, accepted)))) movilEnviado = true;
+      if (!accepted) return 0;
       await uploadPending();
       return 1;
     });
@@ -399,7 +475,11 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
         console.error(`Not a statistics log, not deleted: ${file}`);
         return Promise.resolve(false);
       }
-      return exclusive(() => removeLog(file));
+      return exclusive(async () => {
+        const removed = await removeLog(file);
+        if (removed) dropQueue();
+        return removed;
+      });
     },
     getAllFiles: listFiles,
     initLoggerFile: () => exclusive(openLog),
@@ -408,13 +488,13 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
     addData,
     verifyLogger,
     sendFile,
-    sendFilesToServer: () => exclusive(uploadPending),
+    sendFilesToServer: () => oneUpload(uploadPending),
     get loggerFile() {
       return loggerFile;
     },
     banner,
     async whenIdle() {
-      while (busy > 0 || tempData.length > 0) await chain;
+      while (busy > 0 || tempData.length > 0) await Promise.all([chain, uploads]);
     },
   };
 }

@@ -164,6 +164,13 @@ describe('changeSub', () => {
     expect(records).toEqual([]);
   });
 
+  it('stores under the tour the caller names, whatever tour was last in view', async () => {
+    const { service, screen, choices, state } = await setup();
+    state.RouteXML = 'recorrido_00000009.json';
+    await service.changeSub(screen, TOUR);
+    expect(choices()).toEqual({ ['accesibilitySub' + TOUR]: 'true' });
+  });
+
   it('stores under the active tour when no tour was put in view', async () => {
     const { service, screen, choices, state } = await setup();
     state.RouteXML = '';

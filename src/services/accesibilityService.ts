@@ -52,7 +52,11 @@ export interface AccesibilityDeps {
 }
 
 export interface AccesibilityService {
-  changeSub(screen: AccessibilityScreen): Promise<void>;
+  /**
+   * `tour` names the route file the choice is stored for; by default the
+   * tour in view. Content screens pass the active tour they read it from.
+   */
+  changeSub(screen: AccessibilityScreen, tour?: string): Promise<void>;
   /** `address` is accepted for the callers' sake; the package address is taken from `accesoCurrent`. */
   changeVLS(screen: AccessibilityScreen, offered: unknown, present: unknown, address?: unknown): Promise<void>;
   changeAD(screen: AccessibilityScreen, offered: unknown, present: unknown, address?: unknown): Promise<void>;
@@ -123,8 +127,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
    */
   const tourInView = (): string => state.RouteXML || activeTour() || '';
 
-  function storeChoice(aid: AidName, value: boolean): void {
-    const tour = tourInView();
+  function storeChoice(aid: AidName, value: boolean, tour = tourInView()): void {
     if (tour === '') {
       console.error('No tour in view: the accessibility choice is not stored');
       return;
@@ -147,11 +150,11 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
     }
   }
 
-  async function changeSub(screen: AccessibilityScreen): Promise<void> {
+  async function changeSub(screen: AccessibilityScreen, tour?: string): Promise<void> {
     if (!screen.hasSubtitles) return;
     screen.subtitlesOpt = !screen.subtitlesOpt;
     screen.showSubs = !screen.showSubs;
-    storeChoice('sub', screen.subtitlesOpt);
+    storeChoice('sub', screen.subtitlesOpt, tour || undefined);
     logToggle();
   }
 

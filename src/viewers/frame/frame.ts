@@ -626,7 +626,8 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     },
 
     async changeSub() {
-      await services.accesibilityService.changeSub(screen);
+      // Stored for the tour being walked, the one every content screen reads its choices from.
+      await services.accesibilityService.changeSub(screen, store.get('activeTour' + language) ?? undefined);
     },
 
     hideVLS() {

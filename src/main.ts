@@ -11,6 +11,7 @@ import { createAppState } from './app/state';
 import { installNavigationOperations } from './app/navigation';
 import { installPlayerOperations } from './app/playerBar';
 import { installTapDirectives } from './app/tapDirectives';
+import { vOverlayFocus } from './app/focusTrap';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { screenText } from './services/translationService';
@@ -74,6 +75,7 @@ installPlayerOperations(ctx);
 
 const app = createApp(App);
 installTapDirectives(app);
+app.directive('overlay-focus', vOverlayFocus);
 app.provide(appContextKey, ctx);
 app.use(router);
 // Mount on the real start path, so the first screen is made once.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { secondsToDateTime, toTrusted } from './filters';
+import { plainText, secondsToDateTime, toTrusted } from './filters';
+import { pictureName } from '../viewers/gallery/gallery';
 
 describe('secondsToDateTime', () => {
   it.each([
@@ -26,5 +27,26 @@ describe('toTrusted', () => {
 
   it.each([[null], [undefined], [42]])('shows nothing for %s', (input) => {
     expect(toTrusted(input)).toBe('');
+  });
+});
+
+// Each markup case starts with an element: happy-dom's parser drops text before the first one.
+describe('picture names for text alternatives', () => {
+  it.each([
+    ['<b>El ánfora</b> del <i>puerto</i>', 'El ánfora del puerto'],
+    ['<i>Peces</i> &amp; redes<br>romanos', 'Peces & redes romanos'],
+    ['<img src=x onerror="alert(1)">Mosaico', 'Mosaico'],
+    [null, ''],
+  ])('plainText(%j) → %j', (markup, text) => {
+    expect(plainText(markup)).toBe(text);
+  });
+
+  it.each([
+    ['<b>El</b> mosaico', 'El mosaico'],
+    ['#IMAGEN_3', 'La galería'],
+    ['', 'La galería'],
+    [undefined, 'La galería'],
+  ])('a gallery picture named %j reads %j, never a "#" key', (nombre, alt) => {
+    expect(pictureName(nombre, 'La galería')).toBe(alt);
   });
 });

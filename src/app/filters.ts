@@ -7,6 +7,18 @@ import { toTrusted } from './sanitize';
 /** Markup from tour files (subtitle cues, quiz texts, captions), sanitised before it is shown with v-html. */
 export { toTrusted };
 
+/** Markup from tour files as the plain text it reads as, for a picture's text alternative. */
+export function plainText(html: unknown): string {
+  if (typeof html !== 'string') return '';
+  // A line break reads as a space; markup goes, its text and entities stay.
+  const markup = toTrusted(html).replace(/<br\s*\/?>/gi, ' ');
+  const text =
+    typeof DOMParser === 'undefined'
+      ? markup.replace(/<[^>]*>/g, '')
+      : (new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '');
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 /** The same transform under the name the screens offer it by. */
 export const to_trusted = toTrusted;
 

@@ -1,3 +1,16 @@
+import type { Directive } from 'vue';
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls inside a panel that Tab reaches, in order (hidden ones left out). */
+export function focusablesIn(panel: Element | null | undefined): HTMLElement[] {
+  if (!panel) return [];
+  return Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.getClientRects().length > 0 || element === element.ownerDocument.activeElement,
+  );
+}
+
 /**
  * Keeps Tab and Shift+Tab inside a panel (a dialog or the menu): from the
  * last control focus wraps to the first, and back. Returns true when it moved
@@ -19,3 +32,99 @@ export function trapTab(event: KeyboardEvent, items: HTMLElement[]): boolean {
   wrapTo.focus();
   return true;
 }
+
+/** How an overlay takes part: `open` (default true) while it shows, `close` what Escape does. */
+export interface OverlayFocus {
+  open?: boolean;
+  close?: () => void;
+}
+
+interface OverlayState {
+  options: OverlayFocus;
+  shown: boolean;
+  opener: HTMLElement | null;
+  onKeydown: (event: KeyboardEvent) => void;
+}
+
+const overlays = new WeakMap<HTMLElement, OverlayState>();
+
+function show(panel: HTMLElement, state: OverlayState): void {
+  state.shown = true;
+  const active = panel.ownerDocument.activeElement;
+  state.opener = active instanceof HTMLElement && !panel.contains(active) ? active : null;
+  if (!panel.hasAttribute('tabindex')) panel.setAttribute('tabindex', '-1');
+  // The panel itself takes the focus, so a screen reader reads its name first.
+  queueMicrotask(() => {
+    if (state.shown && panel.isConnected) panel.focus({ preventScroll: true });
+  });
+}
+
+function hide(panel: HTMLElement, state: OverlayState): void {
+  state.shown = false;
+  const opener = state.opener;
+  state.opener = null;
+  const doc = panel.ownerDocument;
+  const active = doc.activeElement;
+  const focusWasInside = !active || active === doc.body || panel.contains(active);
+  if (opener?.isConnected && focusWasInside) opener.focus({ preventScroll: true });
+}
+
+/**
+ * `v-overlay-focus` on an overlay panel (a popup over the screen): while it
+ * shows, the focus moves into it, Tab and Shift+Tab stay inside, Escape does
+ * its `close` when it has one, and when it goes the focus returns to the
+ * control that opened it (when that is still on the screen).
+ */
+export const vOverlayFocus: Directive<HTMLElement, OverlayFocus | undefined> = {
+  mounted(panel, binding) {
+    const state: OverlayState = {
+      options: binding.value ?? {},
+      shown: false,
+      opener: null,
+      onKeydown(event) {
+        if (!state.shown) return;
+        if (event.key === 'Escape' && state.options.close) {
+          event.preventDefault();
+          event.stopPropagation();
+          state.options.close();
+          return;
+        }
+        if (event.key !== 'Tab') return;
+        const items = focusablesIn(panel);
+        if (items.length === 0 || (event.shiftKey && panel.ownerDocument.activeElement === panel)) {
+          event.preventDefault();
+          (items.at(-1) ?? panel).focus();
+          return;
+        }
+        trapTab(event, items);
+      },
+    };
+    overlays.set(panel, state);
+    panel.addEventListener('keydown', state.onKeydown);
+    if (state.options.open ?? true) show(panel, state);
+  },
+  updated(panel, binding) {
+    const state = overlays.get(panel);
+    if (!state) return;
+    state.options = binding.value ?? {};
+    const open = state.options.open ?? true;
+    if (open && !state.shown) show(panel, state);
+    else if (!open && state.shown) hide(panel, state);
+  },
+  beforeUnmount(panel) {
+    const state = overlays.get(panel);
+    if (!state) return;
+    panel.removeEventListener('keydown', state.onKeydown);
+    if (state.shown) {
+      // The panel leaves the page after this: give the focus back once it has.
+      const opener = state.opener;
+      state.shown = false;
+      queueMicrotask(() => {
+        const doc = panel.ownerDocument;
+        const active = doc.activeElement;
+        if (opener?.isConnected && (!active || active === doc.body)) opener.focus({ preventScroll: true });
+      });
+    }
+    overlays.delete(panel);
+  },
+};

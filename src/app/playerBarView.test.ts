@@ -36,15 +36,34 @@ const pointer = (type: string, clientX: number) =>
   new PointerEvent(type, { clientX, button: 0, pointerId: 1, bubbles: true, cancelable: true });
 
 describe('PlayerBar', () => {
-  it('Pause and Play are real buttons with their labels and swap after the tap', async () => {
+  it('Pause and Play are one real button that swaps its label after the tap and keeps the focus', async () => {
     const { wrapper, audio } = mountBar();
     const pause = wrapper.get('[data-control="pause"]');
     expect(pause.attributes('aria-label')).toBe('Pausa');
+    (pause.element as HTMLElement).focus();
     await pause.trigger('click');
     await vi.advanceTimersByTimeAsync(100);
     expect(audio.pause).toHaveBeenCalledTimes(1);
-    expect(wrapper.get('[data-control="play"]').attributes('aria-label')).toBe('Reproducir');
+    const play = wrapper.get('[data-control="play"]');
+    expect(play.attributes('aria-label')).toBe('Reproducir');
+    expect([play.element, document.activeElement]).toEqual([pause.element, pause.element]);
+    await play.trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(audio.play).toHaveBeenCalledTimes(1);
     expect(wrapper.get('[data-control="repeat"]').attributes('aria-label')).toBe('Repetir');
+  });
+
+  it('a faded bar stays in the page and in the tab order, only see-through', async () => {
+    const { wrapper, globalCtrl } = mountBar();
+    globalCtrl.playerBarShown = false;
+    await nextTick();
+    const bar = wrapper.get('[data-player-bar]');
+    expect([bar.classes('player-bar-faded'), bar.attributes('data-shown'), bar.isVisible()]).toEqual([
+      true,
+      'false',
+      true,
+    ]);
+    expect(bar.findAll('button').map((button) => button.attributes('tabindex') ?? '0')).toEqual(['0', '0']);
   });
 
   it('a drag moves the knob only; the release seeks at the lifted point', async () => {

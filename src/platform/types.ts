@@ -390,6 +390,8 @@ export interface TurntableOptions {
   height: number;
   imageList: HTMLElement;
   onProgress(percent: number): void;
+  /** The object's name, the text alternative of every frame. */
+  label?: string;
 }
 
 export interface Turntable {

@@ -62,7 +62,7 @@ export function contenidoController(ctx: ScreenContext, params: Record<string, s
   function buildPicture(): void {
     if (pictureBuilt || !frame.screen.loaded || scope.signal.aborted) return;
     pictureBuilt = true;
-    panZoom(PICTURE_SELECTOR, URLimg, { signal: scope.signal });
+    panZoom(PICTURE_SELECTOR, URLimg, { signal: scope.signal, alt: frame.screen.nombre || '' });
   }
 
   scope.setTimeout(() => {

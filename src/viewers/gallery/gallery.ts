@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { plainText } from '../../app/filters';
 import { cancelProgressTimer } from '../../app/playerBar';
 import type { PreorderEntry } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
@@ -63,6 +64,11 @@ export const isQuiz = (src: unknown): boolean => textOf(src).startsWith('QUI');
 /** Captions show unless the name begins with "#". */
 export function showRotulo(nombre: unknown): boolean {
   return !textOf(nombre).startsWith('#');
+}
+
+/** A picture's text alternative: its caption as plain text, or `fallback` (the gallery's name) when it has none. */
+export function pictureName(nombre: unknown, fallback: string): string {
+  return (showRotulo(nombre) && plainText(textOf(nombre))) || fallback;
 }
 
 export interface SlideRules {
@@ -135,7 +141,7 @@ export interface GalleryDeps {
   /** The page slider factory; the web one is loaded with the screen's first slider. */
   loadSlider?: () => Promise<CreatePageSlider>;
   /** The pan-and-zoom viewer the pop-up starts. */
-  panZoom?: (selector: string, url: string, options: { signal: AbortSignal }) => void;
+  panZoom?: (selector: string, url: string, options: { signal: AbortSignal; alt?: string }) => void;
   loadDraggable?: () => Promise<MakeDraggable>;
 }
 
@@ -342,6 +348,7 @@ export function createContenidoGalleryController(
     gallery: g,
     pictureUrl,
     showRotulo,
+    pictureName: (nombre: unknown) => pictureName(nombre, textOf(frame.screen.nombre)),
     layout: () => layout,
 
     /** Tells the controller how to find its page elements (they come and go with the layout's block). */
@@ -354,7 +361,7 @@ export function createContenidoGalleryController(
     },
 
     /** A thumbnail tap: the picture alone in the pop-up, pan and zoom 200 ms later. */
-    launchContent(img: unknown): void {
+    launchContent(img: unknown, name = ''): void {
       if (scope.signal.aborted) return;
       popupViewer?.abort();
       el('popup')?.replaceChildren();
@@ -364,7 +371,7 @@ export function createContenidoGalleryController(
       popupViewer = viewer;
       scope.setTimeout(() => {
         if (viewer.signal.aborted) return;
-        panZoom('.' + CONTAINER_CLASS, g.tapiz, { signal: viewer.signal });
+        panZoom('.' + CONTAINER_CLASS, g.tapiz, { signal: viewer.signal, alt: name });
       }, POPUP_VIEWER_DELAY_MS);
     },
 

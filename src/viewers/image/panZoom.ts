@@ -140,6 +140,8 @@ export interface PanZoomDeps {
   /** Releases the viewer's listeners when aborted (the screen's scope). */
   signal?: AbortSignal;
   document?: Document;
+  /** The picture's text alternative (none: decorative). */
+  alt?: string;
 }
 
 /** The legacy wheel delta: positive away from the user. */
@@ -204,7 +206,7 @@ export function KESTO_PanZoom(selector: string, url: string, deps: PanZoomDeps =
   );
 
   const picture = doc.createElement('img');
-  picture.alt = '';
+  picture.alt = deps.alt ?? '';
   picture.addEventListener(
     'load',
     () => {

@@ -105,6 +105,7 @@ export function createContenidoModel3DController(
       width,
       height,
       imageList: elements.list,
+      label: frame.screen.nombre || '',
       onProgress: (percent) => {
         if (scope.signal.aborted) return;
         model.loadPercent = percent;

@@ -53,7 +53,7 @@ export const createTurntable = (container: HTMLElement, options: TurntableOption
     const item = doc.createElement('li');
     item.dataset.frame = String(n);
     const image = doc.createElement('img');
-    image.alt = '';
+    image.alt = options.label ?? '';
     image.draggable = false;
     image.decoding = 'async';
     const done = () => {

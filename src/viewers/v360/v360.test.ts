@@ -145,6 +145,18 @@ describe('360 screen: the player', () => {
     expect(state.audio).toBeNull();
   });
 
+  it("the player's own controls are named in the visitor's language; texts the file lacks stay the player's", async () => {
+    const kit = setupKit({ files: { [ID]: content() } });
+    kit.globalCtrl.translation = {
+      guide360PlayPause: 'Reproducir o pausar',
+      guide360Volume: 'Volumen',
+      guide360Fullscreen: null,
+    };
+    const { made } = openOn(kit, kit.ctx);
+    await settle();
+    expect(made[0].options.lang).toEqual({ videoPlay: 'Reproducir o pausar', videoVolume: 'Volumen' });
+  });
+
   it('playback starts on the metadata after the player is ready, not before', async () => {
     const { made, video, state } = await open();
     video.fireMetadata();

@@ -58,6 +58,17 @@ export const INITIAL_FOV = 100;
 export const NOTICE_MOBILE = 'please drag and drop the video';
 export const NOTICE_DESKTOP = 'please use your mouse drag and drop the video';
 
+/** The 360 player's own text keys and the translation keys that name them. */
+export const PLAYER_TEXT_KEYS: Record<string, string> = {
+  videoPlay: 'guide360PlayPause',
+  videoVolume: 'guide360Volume',
+  fullscreen: 'guide360Fullscreen',
+  stereo: 'guide360Stereo',
+  stereoNotification: 'guide360StereoNotice',
+  pleaseRotate: 'guide360Rotate',
+  tapToContinue: 'guide360TapToContinue',
+};
+
 // Phone and tablet markers anywhere in the user-agent text, and model prefixes of its first four characters.
 const MOBILE_MARKERS =
   /(android|bb\d+|meego).+mobile|android|avantgo|bada\/|blackberry|blazer|compal|elaine|fennec|hiptop|iemobile|ip(hone|od|ad)|iris|kindle|lge |maemo|midp|mmp|mobile.+firefox|netfront|opera m(ob|in)i|palm( os)?|phone|p(ixi|re)\/|playbook|plucker|pocket|psp|series(4|6)0|silk|symbian|treo|up\.(browser|link)|vodafone|wap|windows ce|xda|xiino/i;
@@ -131,6 +142,15 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
   // Shown while the plain video stands in for the 360 view, and when nothing can be shown.
   const flatNotice = computed(() => screenText(ctx.globalCtrl.translation, 'guide360Flat'));
   const failedNotice = computed(() => screenText(ctx.globalCtrl.translation, 'guide360Failed'));
+  /** The names of the player's own controls, in the visitor's language (a missing text keeps the player's). */
+  const playerTexts = (): Record<string, string> => {
+    const texts: Record<string, string> = {};
+    for (const [key, translation] of Object.entries(PLAYER_TEXT_KEYS)) {
+      const text = screenText(ctx.globalCtrl.translation, translation);
+      if (text) texts[key] = text;
+    }
+    return texts;
+  };
 
   function register(): void {
     if (elements.video === null) return;
@@ -201,6 +221,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
         mobile,
         fov: INITIAL_FOV,
         notice: mobile ? NOTICE_MOBILE : NOTICE_DESKTOP,
+        lang: playerTexts(),
       });
     } catch (error) {
       console.error('The 360 player could not be built', error);

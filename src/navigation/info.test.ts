@@ -5,7 +5,7 @@ import { createAccordion, sectionScrollTop } from '../platform/web/accordion';
 import { PACKAGE_PATH } from '../services/downloadsService';
 import { LAST_MOD_TIMEOUT } from '../services/infoService';
 import { BASE, createGuide, GD, zipOf } from '../testing/screenKit';
-import { ACCORDION_DELAY, createInfoController, firstElementOf } from './info';
+import { ACCORDION_DELAY, createInfoController, firstElementOf, QUERY_TIMEOUT } from './info';
 
 const ROUTE = 'recorrido_00000003.json';
 const CONTENT = 'MEDIA_00000301.json';
@@ -146,15 +146,31 @@ describe('opening the information screen', () => {
     expect(s.navigate).toHaveBeenCalledWith('/ShowHome');
   });
 
-  it('online when the query for the info tour fails: the area stays empty, no message', async () => {
-    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const s = setup({ files: installed, store: { infoGuide: ROUTE }, infoGuide: { status: 500 } });
-    const info = s.open();
-    await settle();
-    expect(info.screen.infoContent).toBe('');
-    expect(s.platform.dialogs.shown).toEqual([]);
-    expect(s.navigate).not.toHaveBeenCalled();
-    expect(report).toHaveBeenCalledWith('The info tour is unknown', expect.anything());
+  // A server that cannot be asked: the installed info tour is shown, as offline; without one, the failure message.
+  it.each([
+    ['an error status', { status: 500 }],
+    ['an answer that is no JSON', { body: '{"guide_id":' }],
+    ['no answer', 'never'],
+  ] as const)('online when the query gets %s: the installed text, or the failure message', async (_case, answer) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const files of [installed, {}]) {
+      const s = setup({ files, store: { infoGuide: ROUTE } });
+      s.platform.http.route(
+        (url) => url.includes('type=getInfoGuide'),
+        answer === 'never' ? () => new Promise(() => {}) : answer,
+      );
+      const info = s.open();
+      await vi.advanceTimersByTimeAsync(QUERY_TIMEOUT + 500);
+      if (files === installed) {
+        expect(info.screen.infoContent).toContain('Tarifas');
+        expect(s.platform.dialogs.shown).toEqual([]);
+      } else {
+        expect(info.screen.infoContent).toBe('');
+        expect(s.platform.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.soonMessage]);
+        expect(s.navigate).toHaveBeenCalledWith('/ShowHome');
+      }
+    }
   });
 
   it('online when the server names no tour: the download error, the failure message, then home', async () => {
@@ -166,7 +182,7 @@ describe('opening the information screen', () => {
     expect(s.navigate).toHaveBeenCalledWith('/ShowHome');
   });
 
-  it('online when the route file read never answers: abandoned after the time-out, nothing shown', async () => {
+  it('online when the route file read never answers: abandoned after the time-out, the failure message', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = setup({ files: installed });
@@ -176,12 +192,11 @@ describe('opening the information screen', () => {
     );
     const info = s.open();
     await vi.advanceTimersByTimeAsync(LAST_MOD_TIMEOUT - 10);
-    expect(info.screen.infoContent).toBe('');
-    await vi.advanceTimersByTimeAsync(100);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(info.screen.infoContent).toBe('');
     expect(s.platform.dialogs.shown).toEqual([]);
-    expect(s.navigate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(info.screen.infoContent).toBe('');
+    expect(s.platform.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.soonMessage]);
+    expect(s.navigate).toHaveBeenCalledWith('/ShowHome');
   });
 
   it('offline with the info tour installed: shows the text without asking the server', async () => {
@@ -274,9 +289,12 @@ describe('the accordion', () => {
     expect(state()).toEqual(expected);
   });
 
-  it('scrolls the opened header to the top of the area', () => {
+  it('scrolls the opened header to the top of the area once the section has grown', async () => {
     const { headers, scrolls } = sections();
     headers[2].click();
+    expect(scrolls).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
     // happy-dom lays nothing out: header height and spacing read as 0.
     expect(scrolls).toEqual([sectionScrollTop(2, 0, 0)]);
     expect(sectionScrollTop(2, 52, 8)).toBe(2 * (52 + 8 + 2) + 4);

@@ -10,6 +10,9 @@ import { NoTourNamedError } from '../services/infoService';
 /** Delay between showing the information text and making its sections collapsible. */
 export const ACCORDION_DELAY = 100;
 
+/** How long the content server may take to name the info tour before the installed one is shown. */
+export const QUERY_TIMEOUT = 5000;
+
 /** Header icon classes of a closed and an open section. */
 export const ACCORDION_ICONS = { closed: 'fa-plus-square-o', open: 'fa-minus-square-o' } as const;
 
@@ -150,44 +153,74 @@ export function createInfoController(
     });
   }
 
-  /** Online: the route file through the publication-date read, then its first content. */
+  /** Online: the route file through the publication-date read, then its first content; the visitor is told when it fails. */
   async function showText(): Promise<void> {
     let route: RouteFile;
     try {
       [, route] = await services.infoService.getLastMod(languageFolder() + store.get('infoGuide'));
     } catch (error) {
       console.error('The info tour could not be read', error);
+      await failureMessage();
       return;
     }
     if (gone()) return;
     const contentId = firstContentId(route);
     if (contentId === null) {
       console.error('The info tour names no content');
+      await failureMessage();
       return;
     }
-    if (!(await readContent(contentId))) console.error('The information text could not be read');
+    if (!(await readContent(contentId))) {
+      console.error('The information text could not be read');
+      await failureMessage();
+    }
+  }
+
+  /** The info tour the content server names; rejects when it does not answer in time. */
+  function askInfoGuide(): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const timer = scope.setTimeout(
+        () => reject(new Error('The content server did not name the info tour in time')),
+        QUERY_TIMEOUT,
+      );
+      services.infoService.getInfoGuide().then(
+        (guide) => {
+          scope.clearTimer(timer);
+          resolve(guide);
+        },
+        (error: unknown) => {
+          scope.clearTimer(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   async function onlinePath(): Promise<void> {
     let guide: string;
     try {
-      guide = await services.infoService.getInfoGuide();
+      guide = await askInfoGuide();
     } catch (error) {
       console.error('The info tour is unknown', error);
-      // A server that names no tour leaves nothing to download: the visitor
-      // is told, as after a failed download, and goes home. A query that got
-      // no answer leaves the area empty, with Back still working.
-      if (error instanceof NoTourNamedError && !gone()) {
-        let text: string | null = 'errorTeclado';
-        try {
-          text = await translationService.getTranslationString('errorTeclado');
-        } catch (failure) {
-          console.error('The interface texts could not be read', failure);
-        }
-        if (gone()) return;
-        await services.downloadsService.showMessage(text ?? '', ['OK'], () => {});
-        await failureMessage();
+      if (gone()) return;
+      // A server that cannot be asked (a museum Wi-Fi without internet, an
+      // error, an answer that is no JSON, no answer in time): the info tour
+      // installed earlier is shown, as offline.
+      if (!(error instanceof NoTourNamedError)) {
+        await offlinePath();
+        return;
       }
+      // A server that names no tour leaves nothing to download: the visitor
+      // is told, as after a failed download, and goes home.
+      let text: string | null = 'errorTeclado';
+      try {
+        text = await translationService.getTranslationString('errorTeclado');
+      } catch (failure) {
+        console.error('The interface texts could not be read', failure);
+      }
+      if (gone()) return;
+      await services.downloadsService.showMessage(text ?? '', ['OK'], () => {});
+      await failureMessage();
       return;
     }
     if (gone()) return;

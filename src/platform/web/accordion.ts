@@ -24,21 +24,26 @@ function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-function slide(article: HTMLElement, open: boolean): void {
+/** Opens or closes a section's article with a short slide; resolves when the slide is over. */
+function slide(article: HTMLElement, open: boolean): Promise<void> {
   if (open) article.hidden = false;
   if (typeof article.animate !== 'function' || reducedMotion()) {
     article.hidden = !open;
-    return;
+    return Promise.resolve();
   }
   const full = `${article.scrollHeight}px`;
   const frames = open ? [{ height: '0px' }, { height: full }] : [{ height: full }, { height: '0px' }];
   article.style.overflow = 'hidden';
   const animation = article.animate(frames, { duration: SLIDE_MS, easing: 'ease-in-out' });
-  animation.onfinish = () => {
-    article.style.overflow = '';
-    // A section reopened while it was closing stays open.
-    if (!open && article.dataset.open !== 'true') article.hidden = true;
-  };
+  return new Promise((resolve) => {
+    animation.onfinish = () => {
+      article.style.overflow = '';
+      // A section reopened while it was closing stays open.
+      if (!open && article.dataset.open !== 'true') article.hidden = true;
+      resolve();
+    };
+    animation.oncancel = () => resolve();
+  });
 }
 
 /**
@@ -70,22 +75,28 @@ export const createAccordion: CreateAccordion = (root, icons) => {
   };
   let open: Section | null = null;
 
-  function close(section: Section): void {
+  function close(section: Section): Promise<void> {
     section.article.dataset.open = 'false';
     section.header.setAttribute('aria-expanded', 'false');
     setIcon(section, false);
-    slide(section.article, false);
+    return slide(section.article, false);
   }
 
   function openSection(section: Section): void {
     for (const other of sections) setIcon(other, false);
-    if (open && open !== section) close(open);
+    const closing = open && open !== section ? close(open) : Promise.resolve();
     open = section;
     section.article.dataset.open = 'true';
     section.header.setAttribute('aria-expanded', 'true');
     setIcon(section, true);
-    slide(section.article, true);
+    // The area can scroll the header to its top only once the section has
+    // grown (and the one above it has shrunk): scroll when both slides are over.
+    void Promise.all([closing, slide(section.article, true)]).then(() => {
+      if (open === section && !listeners.signal.aborted) scrollTo(section);
+    });
+  }
 
+  function scrollTo(section: Section): void {
     const index = Array.from(section.item.parentElement?.children ?? []).indexOf(section.item);
     const first = sections[0];
     const headerHeight = first.header.offsetHeight || 0;

@@ -35,7 +35,12 @@ const targets: Target[] = single
   : [
       { name: 'android', dist: 'dist/e2e', port: base, testMatch: '*.spec.ts', testIgnore: ['prestamo/**', 'ios/**'] },
       { name: 'ios', dist: 'dist/e2e-ios', port: base + 3, testMatch: 'ios/*.spec.ts' },
-      { name: 'prestamo', dist: 'dist/e2e-prestamo', port: base + 1, testMatch: 'prestamo/preinstall.spec.ts' },
+      {
+        name: 'prestamo',
+        dist: 'dist/e2e-prestamo',
+        port: base + 1,
+        testMatch: ['prestamo/preinstall.spec.ts', 'prestamo/embedded-page.spec.ts'],
+      },
       {
         name: 'prestamo-tickets',
         dist: 'dist/e2e-prestamo-tickets',

@@ -79,6 +79,7 @@ export function serviceWorkerPlugin(): Plugin {
         define: {
           __SW_PRECACHE__: JSON.stringify(precache),
           __SW_VERSION__: JSON.stringify(version),
+          __EMBED_STYLESHEET__: JSON.stringify(config.env.VITE_EMBED_STYLESHEET ?? ''),
         },
         build: {
           outDir,

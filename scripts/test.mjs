@@ -77,7 +77,12 @@ for (const mode of ['android', 'ios', 'prestamo']) {
 const e2eBuilds = [
   ['android', 'dist/e2e', {}],
   ['ios', 'dist/e2e-ios', {}],
-  ['prestamo', 'dist/e2e-prestamo', {}],
+  // The loaner journeys' build names a style sheet for embedded pages (e2e/embeddedPage.ts); the phone build none.
+  [
+    'prestamo',
+    'dist/e2e-prestamo',
+    { VITE_EMBED_STYLESHEET: '/data/export/export-museum-0001/movil/pages/guide-embed.css' },
+  ],
   ['prestamo', 'dist/e2e-prestamo-tickets', { VITE_HAS_TICKETS: '1' }],
 ];
 let e2eBuilt = true;

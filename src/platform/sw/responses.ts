@@ -1,3 +1,5 @@
+import { DOCUMENT_SANDBOX } from './framedPage';
+
 /** A satisfiable byte range: first and last byte, both included. */
 export interface ByteRange {
   start: number;
@@ -76,6 +78,9 @@ export function fileResponse(file: Blob, path: string, rangeHeader: string | nul
     'Content-Type': contentTypeFor(path),
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
+    // The files come from tour packages: a page or picture among them never runs with the guide's origin.
+    'Content-Security-Policy': DOCUMENT_SANDBOX,
+    'X-Content-Type-Options': 'nosniff',
   };
   const range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') {

@@ -1,11 +1,14 @@
 /// <reference lib="webworker" />
 import { guideDirectoryUrl, toGuidePath } from '../../app/guideDirectory';
+import { framedPage } from './framedPage';
 import { fileResponse } from './responses';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Injected by the build: the app-shell files (relative to the scope) and a version of them. */
 declare const __SW_PRECACHE__: string[];
 declare const __SW_VERSION__: string;
+/** The style sheet written into pages of the guide's origin shown in a frame ('' for none). */
+declare const __EMBED_STYLESHEET__: string;
 
 const SHELL_PREFIX = 'guide-shell-';
 const SHELL_CACHE = SHELL_PREFIX + __SW_VERSION__;
@@ -15,6 +18,9 @@ const INSTALLED_STAMP = '__shell-installed-at';
 const scope = () => self.registration.scope;
 let shell: Set<string> | undefined;
 const shellUrls = () => (shell ??= new Set(__SW_PRECACHE__.map((path) => new URL(path, scope()).href)));
+const stylesheet = () => (__EMBED_STYLESHEET__ === '' ? '' : new URL(__EMBED_STYLESHEET__, scope()).href);
+/** A page asked for by a frame (the embedded-page viewer's). */
+const inFrame = (request: Request) => request.destination === 'iframe' || request.destination === 'frame';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -47,10 +53,16 @@ self.addEventListener('fetch', (event) => {
   url.hash = '';
   const guideDir = guideDirectoryUrl(scope());
   if (url.href.startsWith(guideDir)) {
-    event.respondWith(guideFile(request, guideDir));
+    const file = guideFile(request, guideDir);
+    event.respondWith(inFrame(request) ? file.then((response) => framedPage(response, stylesheet())) : file);
     return;
   }
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (inFrame(request)) {
+    // A page of the guide's origin in a frame: sandboxed, with the style sheet; never the guide's start page.
+    event.respondWith(fetch(request).then((response) => framedPage(response, stylesheet())));
+    return;
+  }
   const address = url.href.split('?')[0];
   if (request.mode === 'navigate') {
     const start = address === scope() || address === new URL('index.html', scope()).href;

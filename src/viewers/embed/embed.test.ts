@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentFile, fakeMedia, GD, guideKit, type KitOptions } from '../pano/testKit';
 import { useFakeTimersEach } from '../../testing/screenKit';
 import {
-  addStylesheet,
   createContenidoEmbebidoController,
   embedAddress,
   SANDBOX,
-  SANDBOX_OWN_ORIGIN_CLOSED,
+  SANDBOX_GUIDE_DIRECTORY,
+  SANDBOX_OWN_ORIGIN,
   sandboxFor,
 } from './embed';
 
@@ -21,19 +21,6 @@ function open(options: Partial<KitOptions> = {}, height = 640) {
   const audio = fakeMedia();
   c.frame.bindAudio(audio);
   return { ...kit, ctx, c, audio };
-}
-
-/** A frame element as far as the style-sheet attempt looks at it. */
-function fakeFrame(src: string, reachable = true) {
-  const head = { children: [] as unknown[], appendChild: vi.fn((node: unknown) => head.children.push(node)) };
-  return {
-    tagName: 'IFRAME',
-    src,
-    head,
-    get contentDocument() {
-      return reachable ? { head, createElement: () => ({}) } : null;
-    },
-  };
 }
 
 useFakeTimersEach();
@@ -56,11 +43,12 @@ describe('frame address', () => {
   });
 
   it.each([
-    ['http://localhost/data/p.html', '', SANDBOX_OWN_ORIGIN_CLOSED],
-    ['http://localhost/data/p.html', 'css/embed.css', SANDBOX],
-    ['https://museo.example/p.html', '', SANDBOX],
-  ])('sandbox of %s with style sheet %j', (address, stylesheet, sandbox) => {
-    expect(sandboxFor(address, PAGE, stylesheet)).toBe(sandbox);
+    ['http://localhost/data/p.html', SANDBOX_OWN_ORIGIN],
+    ['http://localhost/gd/es/media/p.html', SANDBOX_GUIDE_DIRECTORY],
+    ['http://localhost/gdx/p.html', SANDBOX_OWN_ORIGIN],
+    ['https://museo.example/gd/p.html', SANDBOX],
+  ])('sandbox of %s', (address, sandbox) => {
+    expect(sandboxFor(address, PAGE, 'http://localhost/gd/')).toBe(sandbox);
   });
 });
 
@@ -111,31 +99,6 @@ describe('embedded page screen', () => {
     expect(state.playPauseShow).toBe(false);
     expect(state.intervalRunning).toBe(false);
     expect(audio.pause).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a same-origin page', 'http://localhost/data/p.html', true, 'css/embed.css', 1],
-    ['another origin', 'https://museo.example/p.html', true, 'css/embed.css', 0],
-    ['no style sheet set', 'http://localhost/data/p.html', true, '', 0],
-    ['a page not reachable', 'http://localhost/data/p.html', false, 'css/embed.css', 0],
-  ])('style sheet for %s', (_name, src, reachable, href, links) => {
-    const frame = fakeFrame(src, reachable);
-    addStylesheet(frame as unknown as HTMLIFrameElement, href, PAGE);
-    expect(frame.head.children).toHaveLength(links);
-  });
-
-  it('one style-sheet attempt 2000 ms after the read, with the build setting', async () => {
-    const { c } = open({ env: { VITE_EMBED_STYLESHEET: 'css/embed.css' } });
-    const frame = fakeFrame('http://localhost/data/pages/taller_es.html?height=640');
-    c.bindFrame(frame);
-    await vi.advanceTimersByTimeAsync(1990);
-    expect(frame.head.appendChild).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(20);
-    expect(frame.head.children).toEqual([
-      expect.objectContaining({ rel: 'stylesheet', href: 'http://localhost/css/embed.css' }),
-    ]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(frame.head.appendChild).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -7,23 +7,32 @@ import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/f
  * fills the screen, with the tour's narration, subtitles and sign-language
  * video over it. Only http(s) pages are shown; a page address relative to
  * the guide (the museum's own pages) is resolved against the guide's page.
- * The page is told the view's height ("?height=") and, when the build names
- * a style sheet and the page is of the guide's own origin, gets that style
- * sheet once, 2000 ms after the content file was read.
+ * The page is told the view's height ("?height=").
+ *
+ * A page of the guide's own origin never runs with that origin, so its
+ * scripts cannot reach the guide's page, storage or files:
+ * - a page of the guide directory (one a tour package brought) exists only
+ *   through the service worker, which answers every document there with a
+ *   sandbox of its own (an opaque origin) and writes the build's style sheet
+ *   into it (see sw/framedPage.ts). Its frame lets the request reach the
+ *   service worker: a frame sandboxed into an opaque origin would bypass it
+ *   and get nothing;
+ * - any other page of the guide's origin (the content server's, in a
+ *   same-origin set-up) is framed into an opaque origin.
+ * The guide itself never reaches into the frame.
  */
 
 /** After the content file was read: the narration and the timer start, the loading overlay goes. */
 export const START_DELAY_MS = 1000;
-/** After the content file was read: the one attempt at the page's style sheet. */
-export const STYLESHEET_DELAY_MS = 2000;
-/** What a page may do: run its scripts and forms, keep its own origin; never navigate the guide or open windows. */
+/** A page of another origin runs its scripts and forms in its own origin; never navigates the guide or opens windows. */
 export const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/** A page of the guide's own origin runs as an opaque origin, so its scripts cannot reach the guide. */
+export const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms';
 /**
- * A page of the guide's own origin keeps that origin only when the guide must
- * reach into it (the style sheet); otherwise it runs as an opaque origin, so
- * its scripts cannot reach the guide.
+ * A page of the guide directory: the service worker's answer sandboxes the
+ * document into an opaque origin (and never navigates or opens windows).
  */
-export const SANDBOX_OWN_ORIGIN_CLOSED = 'allow-scripts allow-forms';
+export const SANDBOX_GUIDE_DIRECTORY = 'allow-scripts allow-same-origin allow-forms';
 
 export interface EmbedFile extends ContentFile {
   embed?: string;
@@ -60,29 +69,10 @@ export function sameOrigin(address: string, pageUrl: string): boolean {
   }
 }
 
-/**
- * Adds the style sheet to the page of a same-origin frame, once. A page of
- * another origin (or one not reachable yet) is left alone, silently.
- */
-/** The sandbox of the frame for a page address. */
-export function sandboxFor(address: string, pageUrl: string, stylesheet: string): string {
-  return sameOrigin(address, pageUrl) && stylesheet === '' ? SANDBOX_OWN_ORIGIN_CLOSED : SANDBOX;
-}
-
-export function addStylesheet(frame: HTMLIFrameElement | null, href: string, pageUrl: string): boolean {
-  if (frame === null || href === '' || !sameOrigin(frame.src, pageUrl)) return false;
-  try {
-    const doc = frame.contentDocument;
-    if (!doc?.head) return false;
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.type = 'text/css';
-    link.href = new URL(href, pageUrl).href;
-    doc.head.appendChild(link);
-    return true;
-  } catch {
-    return false;
-  }
+/** The sandbox of the frame for a page address: its document never runs scripts with the guide's origin. */
+export function sandboxFor(address: string, pageUrl: string, guideDirectory: string): string {
+  if (!sameOrigin(address, pageUrl)) return SANDBOX;
+  return guideDirectory !== '' && address.startsWith(guideDirectory) ? SANDBOX_GUIDE_DIRECTORY : SANDBOX_OWN_ORIGIN;
 }
 
 export function createContenidoEmbebidoController(
@@ -90,7 +80,7 @@ export function createContenidoEmbebidoController(
   params: Record<string, string>,
   deps: EmbedDeps = {},
 ) {
-  const { state, scope, settings } = ctx;
+  const { state, scope } = ctx;
   const viewHeight = deps.viewHeight ?? (() => (typeof window === 'undefined' ? 0 : window.innerHeight));
   const pageUrl = deps.pageUrl ?? (() => (typeof document === 'undefined' ? 'http://localhost/' : document.baseURI));
   const embedState = reactive({
@@ -102,7 +92,6 @@ export function createContenidoEmbebidoController(
     refused: false,
     sandbox: SANDBOX,
   });
-  let iframe: HTMLIFrameElement | null = null;
 
   const frame: ContentFrame<EmbedFile> = useContentFrame<EmbedFile>(ctx, params, {
     resets: { hideUICount: false },
@@ -116,7 +105,7 @@ export function createContenidoEmbebidoController(
       const height = viewHeight();
       const address = embedAddress(file.embed, height, pageUrl());
       if (embedState.frameSrc === '' && address !== null) {
-        embedState.sandbox = sandboxFor(address, pageUrl(), settings.embedStylesheet);
+        embedState.sandbox = sandboxFor(address, pageUrl(), state.globalDirectory ?? '');
         embedState.frameSrc = address;
       }
       embedState.refused = address === null;
@@ -129,11 +118,7 @@ export function createContenidoEmbebidoController(
         scope.setTimeout(() => {
           frame.screen.loadingView = false;
         }, START_DELAY_MS);
-        return;
       }
-      scope.setTimeout(() => {
-        addStylesheet(iframe, settings.embedStylesheet, pageUrl());
-      }, STYLESHEET_DELAY_MS);
     },
   });
 
@@ -141,14 +126,6 @@ export function createContenidoEmbebidoController(
     frame,
     screen: frame.screen,
     embed: embedState,
-    /** The page's frame element, once mounted. */
-    bindFrame(element: unknown): void {
-      const found = element as { tagName?: string } | null;
-      iframe =
-        found !== null && typeof found === 'object' && found.tagName === 'IFRAME'
-          ? (element as HTMLIFrameElement)
-          : null;
-    },
     /**
      * The sign-language video ended: clock, progress and total to 0, Play
      * shows, the bar shows (its window goes by itself, as on every viewer).

@@ -56,12 +56,15 @@ async function writeFiles(page: Page, files: Record<string, unknown>): Promise<v
   }, Object.entries(files));
 }
 
-/** A content file of the installed tour, as it was unpacked. */
-async function contentFile(page: Page, name: string): Promise<Record<string, unknown>> {
-  return page.evaluate(async (path) => {
+type Json = Record<string, unknown>;
+
+/** Rewrites a file of the installed tour's language folder, as a crafted package would have brought it. */
+async function rewrite(page: Page, name: string, change: (file: Json) => Json): Promise<void> {
+  const file = await page.evaluate(async (path) => {
     const { fs } = window.__guide.platform;
-    return JSON.parse(await fs.readText(path)) as Record<string, unknown>;
+    return JSON.parse(await fs.readText(path)) as Json;
   }, GUIDE_DIR + name);
+  await writeFiles(page, { [GUIDE_DIR + name]: change(file) });
 }
 
 interface Sink {
@@ -88,12 +91,11 @@ const SINKS: Sink[] = [
   {
     name: 'quiz question',
     path: '/ShowQuiz/QUIZ_00000212.json',
-    async craft(page) {
-      const quiz = await contentFile(page, 'QUIZ_00000212.json');
-      const opciones = JSON.parse(quiz.opciones as string) as Record<string, unknown>;
-      const crafted = { ...opciones, pregunta: CRAFTED };
-      await writeFiles(page, { [GUIDE_DIR + 'QUIZ_00000212.json']: { ...quiz, opciones: JSON.stringify(crafted) } });
-    },
+    craft: (page) =>
+      rewrite(page, 'QUIZ_00000212.json', (quiz) => {
+        const opciones = JSON.parse(quiz.opciones as string) as Json;
+        return { ...quiz, opciones: JSON.stringify({ ...opciones, pregunta: CRAFTED }) };
+      }),
     shown: (page) => page.locator('.quiz-question'),
     benign: 'b',
   },
@@ -101,11 +103,11 @@ const SINKS: Sink[] = [
     name: 'gallery caption',
     path: '/ShowGallery/GALLERY_00000218.json',
     async craft(page) {
-      const gallery = await contentFile(page, 'GALLERY_00000218.json');
-      const contenidos = gallery.contenidos as Record<string, { contenido: Record<string, unknown> }>;
-      const first = Object.keys(contenidos)[0];
-      contenidos[first].contenido.nombre = CRAFTED;
-      await writeFiles(page, { [GUIDE_DIR + 'GALLERY_00000218.json']: gallery });
+      await rewrite(page, 'GALLERY_00000218.json', (gallery) => {
+        const contenidos = gallery.contenidos as Array<{ contenido: Json }>;
+        contenidos[0].contenido.nombre = CRAFTED;
+        return gallery;
+      });
       // Opened from the keypad, the gallery shows every picture, whatever its name.
       await page.evaluate(() => (window.__guide.state.fromKeyboard = true));
     },
@@ -115,11 +117,11 @@ const SINKS: Sink[] = [
   {
     name: 'tour description',
     path: '/ShowAccesibility',
-    async craft(page) {
-      const route = await contentFile(page, 'recorrido_00000002.json');
-      const info = { ...(route.info as Record<string, unknown>), descripcion: CRAFTED };
-      await writeFiles(page, { [GUIDE_DIR + 'recorrido_00000002.json']: { ...route, info } });
-    },
+    craft: (page) =>
+      rewrite(page, 'recorrido_00000002.json', (route) => ({
+        ...route,
+        info: { ...(route.info as Json), descripcion: CRAFTED },
+      })),
     shown: (page) => page.locator('[data-screen="show_accesibility"] .tour-desc'),
     benign: 'b',
   },
@@ -150,10 +152,7 @@ const SINKS: Sink[] = [
   {
     name: 'header icon',
     path: '/ShowContent/MEDIA_00000204.json',
-    async craft(page) {
-      const content = await contentFile(page, 'MEDIA_00000204.json');
-      await writeFiles(page, { [GUIDE_DIR + 'MEDIA_00000204.json']: { ...content, coordenadas: ICON } });
-    },
+    craft: (page) => rewrite(page, 'MEDIA_00000204.json', (content) => ({ ...content, coordenadas: ICON })),
     shown: (page) => page.locator('[data-screen="show_content"] header'),
     benign: '[data-testid="content-icon"]',
   },

@@ -265,14 +265,15 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
     expect(screen[flag]).toBe(false);
   });
 
-  it('a failed download tells the visitor and changes neither record nor choice', async () => {
+  it('a failed download tells the visitor, closes the popup and unticks the choice; nothing is stored', async () => {
     const { service, screen, mem, choices, aids } = await setup();
     mem.dialogs.setDefault(2);
     await service[change](screen, 1, false);
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual([offer, TEXTS.errorTeclado]);
     expect(aids()).toMatchObject({ [record]: false });
     expect(choices()).toEqual({});
-    expect(screen[flag]).toBe(true);
+    expect(screen[flag]).toBe(false);
+    expect(screen.downloadinRoute).toBe(false);
   });
 
   it('on the loaner build an absent package flips the box and nothing else', async () => {

@@ -195,10 +195,12 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
       if (message !== null) await deps.downloads().showMessage(message, ['OK']);
       return;
     }
+    let installed = false;
     await deps.downloads().download(
       name,
       screen,
       () => {
+        installed = true;
         deps.tourDetail().updateRoutemyRoutesAcc(toggle.aid as AidFlagName, 'true', tour);
         store.set(CHOICE_PREFIX[toggle.aid] + tour, 'true');
         state.descargable = false;
@@ -206,10 +208,14 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
         screen.continuable = false;
         screen.downloadinRoute = false;
       },
-      () => {
-        // The download has told the visitor; nothing changes here.
-      },
+      () => undefined,
     );
+    // Not installed (failed, refused or cancelled; the download has told the
+    // visitor what went wrong): the popup goes and the choice is off again.
+    if (!installed) {
+      screen.downloadinRoute = false;
+      screen[toggle.flag] = false;
+    }
   }
 
   return {

@@ -120,6 +120,18 @@ if (e2eBuilt) {
   }
 }
 
+// The benchmarks once at tiny sizes, so they keep working (the full run is `npm run bench`).
+if (e2eBuilt) {
+  check('benchmarks at tiny sizes', process.execPath, [
+    'bench/run.mjs',
+    '--tiny',
+    '--dist',
+    'dist/e2e',
+    '--out',
+    resolve(results, 'bench'),
+  ]);
+}
+
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

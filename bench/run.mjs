@@ -1,0 +1,532 @@
+#!/usr/bin/env node
+// `npm run bench`: measures the guide in Debian's Chromium against the sample
+// server, each figure as a ratio to a reference measured in the same run.
+//
+//   node bench/run.mjs [--tiny] [--runs N] [--dist DIR] [--out DIR]
+//
+// --tiny runs once at small sizes (what `npm test` does, to keep this working);
+// --dist uses a guide already built with VITE_E2E=1 instead of building one;
+// --out is where results.md and results.json go (default bench/, which also
+// updates the README's Performance section).
+import { execFile, spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs, promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { ensureChromium, ensurePackages } from '../scripts/setup.mjs';
+import { BIG_TOUR, SMALL_TOUR, installedRecords, makeMuseum, packageName, routeName } from './museum.mjs';
+import { writeResults } from './report.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const { values } = parseArgs({
+  options: {
+    tiny: { type: 'boolean', default: false },
+    runs: { type: 'string' },
+    dist: { type: 'string' },
+    out: { type: 'string' },
+  },
+});
+const tiny = values.tiny;
+const SIZES = tiny
+  ? { bigMB: 4, smallFiles: 60, catalogue: 30, installed: 3, steps: [2, 6], continues: 2 }
+  : { bigMB: 200, smallFiles: 2000, catalogue: 300, installed: 30, steps: [10, 200], continues: 5 };
+const RUNS = Number(values.runs ?? (tiny ? 1 : 3));
+const THROTTLE = 4;
+const OUT = resolve(values.out ?? join(ROOT, 'bench'));
+
+ensurePackages();
+const executablePath = ensureChromium();
+const { chromium } = await import('@playwright/test');
+const { startServer } = await import('../server/index.mjs');
+
+const work = mkdtempSync(join(tmpdir(), 'guide-bench-'));
+/** @type {{ close(): Promise<void> }[]} */
+const servers = [];
+
+async function main() {
+  const dist = join(work, 'dist');
+  if (values.dist) {
+    cpSync(resolve(values.dist), dist, { recursive: true });
+  } else {
+    console.log('Building the guide for the benchmarks ...');
+    const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
+    const args = [vite, 'build', '--mode', 'android', '--outDir', dist, '--logLevel', 'warn'];
+    const built = spawnSync(process.execPath, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_E2E: '1' },
+    });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
+  // The reference page: nothing but a button that changes a text.
+  writeFileSync(
+    join(dist, 'blank.html'),
+    '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title>' +
+      '<button id="tap" style="width:200px;height:80px">tap</button><p id="title">0</p>' +
+      '<script>let n=0;document.getElementById("tap").addEventListener("click",()=>{document.getElementById("title").textContent=String(++n)})</script>',
+  );
+
+  console.log('Writing the benchmark museum ...');
+  const museum = join(work, 'museum');
+  makeMuseum(museum, SIZES);
+  const sample = await startServer({ dist, port: 0, data: join(work, 'data-sample'), quiet: true });
+  servers.push(sample);
+  const bench = await startServer({ dist, port: 0, museum, data: join(work, 'data-bench'), quiet: true });
+  servers.push(bench);
+  // The server zips a package at its first request: before any timing.
+  for (const id of [BIG_TOUR, SMALL_TOUR]) {
+    const response = await fetch(zipUrl(bench.url, id));
+    await response.arrayBuffer();
+  }
+
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const version = browser.version();
+  await browser.close();
+
+  /** @type {Record<string, Sample[]>} */
+  const samples = {};
+  const add = (/** @type {string} */ id, /** @type {Sample} */ sample) => (samples[id] ??= []).push(sample);
+  let startSet = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    console.log(`Run ${run + 1} of ${RUNS} ...`);
+    const guideFirst = run % 2 === 1;
+    for (const [id, tour] of [
+      ['install-big', BIG_TOUR],
+      ['install-small', SMALL_TOUR],
+    ]) {
+      const order = guideFirst ? ['guide', 'reference'] : ['reference', 'guide'];
+      /** @type {Record<string, InstallResult>} */
+      const result = {};
+      for (const which of order) {
+        console.log(`  ${id}: ${which}`);
+        result[which] =
+          which === 'guide'
+            ? await installInGuide(bench.url, Number(tour))
+            : await installReference(bench.url, Number(tour));
+      }
+      add(String(id), {
+        ratio: result.guide.ms / result.reference.ms,
+        guide: result.guide.ms,
+        reference: result.reference.ms,
+        mbps: result.guide.mbps,
+        referenceMbps: result.reference.mbps,
+        heapMB: result.guide.heapMB,
+        frameGap: result.guide.frameGap,
+      });
+    }
+    console.log('  starts, Continue and heap');
+    const starts = await measureStarts(sample.url);
+    for (const [id, sampleRun] of Object.entries(starts.figures)) add(id, sampleRun);
+    startSet = starts.startSet;
+    console.log('  tours screen');
+    const catalogue = await measureCatalogue(sample.url, bench.url, guideFirst);
+    add('catalogue', catalogue);
+  }
+
+  const ids = Object.keys(samples);
+  /** @type {import('./report.mjs').Figure[]} */
+  const figures = ids.map((id) => ({ id, samples: samples[id] }));
+  figures.push({ id: 'start-set', samples: [{ ratio: startSet / 1024, guide: startSet }] });
+  const results = {
+    date: new Date().toISOString(),
+    tiny,
+    runs: RUNS,
+    throttle: THROTTLE,
+    sizes: {
+      bigMB: Math.round((await packageBytes(bench.url, BIG_TOUR)) / 1048576),
+      smallFiles: SIZES.smallFiles,
+      catalogue: SIZES.catalogue,
+      installed: SIZES.installed,
+      steps: SIZES.steps,
+    },
+    machine: { cpus: cpus().length, memoryGB: Math.round(totalmem() / 2 ** 30), chromium: version },
+    figures,
+  };
+  writeResults(OUT, results, { readme: values.out === undefined && !tiny ? join(ROOT, 'README.md') : null });
+  console.log(`Results in ${join(OUT, 'results.md')}`);
+}
+
+/**
+ * @typedef {object} Sample one run's figure: its ratio, with the absolute values beside it
+ * @property {number} ratio
+ * @property {number} [guide]
+ * @property {number} [reference]
+ * @property {number} [mbps]
+ * @property {number} [referenceMbps]
+ * @property {number} [heapMB]
+ * @property {number} [frameGap]
+ */
+/** @typedef {{ ms: number, mbps: number, heapMB?: number, frameGap?: number }} InstallResult */
+
+function zipUrl(/** @type {string} */ base, /** @type {number} */ id) {
+  return `${base}data/export/export-museum-0001/movil-zip/${packageName(id)}`;
+}
+
+/** @type {Map<number, number>} */
+const zipBytes = new Map();
+/** The size of a package, as the server gives it. */
+async function packageBytes(/** @type {string} */ base, /** @type {number} */ id) {
+  if (!zipBytes.has(id)) {
+    const head = await fetch(zipUrl(base, id), { method: 'HEAD' });
+    zipBytes.set(id, Number(head.headers.get('content-length') ?? 0));
+  }
+  return zipBytes.get(id) ?? 0;
+}
+
+// Run without blocking: the sample server answers from this same process.
+const execFileAsync = promisify(execFile);
+
+/** `curl` + `unzip -q` of the same package, into a fresh folder. */
+async function installReference(/** @type {string} */ base, /** @type {number} */ id) {
+  const dir = mkdtempSync(join(work, 'reference-'));
+  const zip = join(dir, 'package.zip');
+  const started = performance.now();
+  await execFileAsync('curl', ['-sf', '-o', zip, zipUrl(base, id)]);
+  await execFileAsync('unzip', ['-q', '-o', zip, '-d', join(dir, 'out')]);
+  const ms = performance.now() - started;
+  const bytes = statSync(zip).size;
+  rmSync(dir, { recursive: true, force: true });
+  return { ms, mbps: bytes / 1048576 / (ms / 1000) };
+}
+
+const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+
+/** A browser profile of its own on disk, so the private file system is on the disk as on a device. */
+async function openProfile() {
+  const profile = mkdtempSync(join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: LAUNCH_ARGS,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-ES',
+  });
+  await context.addInitScript(() => {
+    if (localStorage.getItem('languageGlobal') === null) localStorage.setItem('languageGlobal', 'es');
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    cdp,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** @param {import('@playwright/test').Page} page */
+async function waitForGuide(page) {
+  await page.waitForSelector('html[data-device-ready="true"]', { state: 'attached' });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
+/** @param {import('@playwright/test').CDPSession} cdp */
+async function heapMB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1048576;
+}
+
+/** The guide's own install: download and unzip through its downloads service, timed in the page. */
+async function installInGuide(/** @type {string} */ base, /** @type {number} */ id) {
+  const { page, cdp, close } = await openProfile();
+  try {
+    await page.goto(base);
+    await waitForGuide(page);
+    await cdp.send('Runtime.enable');
+    const before = await heapMB(cdp);
+    let peak = before;
+    const sampler = setInterval(() => {
+      cdp.send('Runtime.getHeapUsage').then(
+        ({ usedSize }) => (peak = Math.max(peak, usedSize / 1048576)),
+        () => undefined,
+      );
+    }, 50);
+    const { ms, gap } = await page.evaluate(async (name) => {
+      let last = performance.now();
+      let gap = 0;
+      let watching = true;
+      const frame = () => {
+        const now = performance.now();
+        gap = Math.max(gap, now - last);
+        last = now;
+        if (watching) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      const started = performance.now();
+      await new Promise((done, fail) =>
+        window.__guide.services.downloadsService.download(name, {}, done, () => fail(new Error('install failed'))),
+      );
+      watching = false;
+      return { ms: performance.now() - started, gap };
+    }, packageName(id));
+    clearInterval(sampler);
+    const installed = await page.evaluate((route) => window.__guide.platform.fs.exists('es/' + route), routeName(id));
+    if (!installed) throw new Error(`the guide did not install ${packageName(id)}`);
+    return { ms, mbps: (await packageBytes(base, id)) / 1048576 / (ms / 1000), heapMB: peak - before, frameGap: gap };
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * Records, on every page, when the screen first shows what `ready` names:
+ * the blank page's text, home with its buttons and no covering overlay, the
+ * tours screen with its cards.
+ */
+function readyWatch() {
+  const ready = () => {
+    if (location.pathname.endsWith('blank.html')) return document.getElementById('title') !== null;
+    const home = document.querySelector('[data-screen="home"]');
+    if (home && home.querySelector('.actions button') && !home.querySelector('.loading:not(.overlay-leave-active)')) {
+      return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (ready()) window.__benchReady = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * A start of the page at `url`: from the navigation's start to the first
+ * frame that shows its ready state, in ms.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} url
+ */
+async function timeStart(page, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__benchReady);
+}
+
+/** Cold, warm, offline and silent-network starts, each against a blank page loaded just before it. */
+async function measureStarts(/** @type {string} */ base) {
+  const { context, page, cdp, close } = await openProfile();
+  try {
+    await context.addInitScript(readyWatch);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const blank = base + 'blank.html';
+    /** @type {Record<string, Sample>} */
+    const figures = {};
+    const measure = async (
+      /** @type {string} */ id,
+      /** @type {() => Promise<void>} */ before,
+      after = async () => {},
+    ) => {
+      const reference = await timeStart(page, blank);
+      await before();
+      const guide = await timeStart(page, base);
+      await after();
+      figures[id] = { ratio: guide / reference, guide, reference };
+    };
+    await measure('start-cold', async () => {});
+    await waitForGuide(page);
+    // The start set: the code and styles the start loaded, gzipped.
+    const startSet = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(js|css)$/.test(path)),
+    );
+    await measure('start-warm', async () => {});
+    await measure(
+      'start-offline',
+      () => context.setOffline(true),
+      () => context.setOffline(false),
+    );
+    await measure(
+      'start-silent',
+      () => context.route('**/*', () => undefined),
+      () => context.unrouteAll({ behavior: 'ignoreErrors' }),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await installSampleTour(page, base);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    figures.continue = await measureContinue(page, base);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    figures.heap = await measureHeap(page, cdp);
+    const dist = join(work, 'dist');
+    const bytes = [...new Set(startSet)].reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(dist, path.replace(/^\//, ''))), { level: 9 }).length,
+      0,
+    );
+    return { figures, startSet: bytes };
+  } finally {
+    await close();
+  }
+}
+
+/** The sample museum's first tour, installed and loaded as the tours screen leaves it. */
+async function installSampleTour(/** @type {import('@playwright/test').Page} */ page, /** @type {string} */ base) {
+  await page.goto(base);
+  await waitForGuide(page);
+  await page.evaluate(async (route) => {
+    const { services, state } = window.__guide;
+    const downloads = services.downloadsService;
+    await new Promise((done, fail) => downloads.download('guide_es_000001.zip', {}, done, fail));
+    const data = await new Promise((done) =>
+      downloads.getFromJSON(state.globalDirectory + 'es/' + route, done, (text) => downloads.xmlTransformInside(text)),
+    );
+    if (!data) throw new Error('the sample tour did not install');
+    services.tourDetailService.addRoutemyRoutes(
+      { ...data, lang: 'es', jsonfile: route, accesibility: { vls: false, sub: false, ad: false } },
+      'es',
+    );
+    localStorage.setItem('activeTouren', route);
+    localStorage.setItem('activeToures', route);
+    state.ArrayElements = data;
+    services.globalFunctions.getPreordenRoute();
+  }, routeName(1));
+}
+
+/**
+ * Time from a finger's tap on `target` to the first frame that paints its
+ * effect, in ms: the text of `until.changed` differs from before the tap, or
+ * `until.shown` matches an element.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} target
+ * @param {{ changed?: string, shown?: string }} until
+ */
+async function tapToPaint(page, target, until) {
+  const box = await page.locator(target).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${target}`);
+  const watching = page.evaluate(({ changed, shown }) => {
+    const text = () => (changed ? document.querySelector(changed)?.textContent : undefined);
+    const before = text();
+    return new Promise((done) => {
+      let down = 0;
+      addEventListener('pointerdown', (event) => (down = event.timeStamp), { capture: true, once: true });
+      const check = () => {
+        const now = text();
+        const seen = shown ? document.querySelector(shown) !== null : now !== undefined && now !== before;
+        if (down > 0 && seen) requestAnimationFrame((at) => done(at - down));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, until);
+  await page.waitForTimeout(50);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return /** @type {number} */ (await watching);
+}
+
+/** A start of the guide, then the first content of the sample tour (a start always shows home first). */
+async function openFirstContent(/** @type {import('@playwright/test').Page} */ page, /** @type {string} */ base) {
+  await page.goto(base);
+  await waitForGuide(page);
+  await page.evaluate(() => window.__guide.navigate('/ShowContent/MEDIA_00000101.json'));
+  await page.waitForSelector('[data-testid="content-title"]');
+  await page.waitForSelector('[data-testid="content-next"]');
+}
+
+/** Continue on a content screen until the next title is painted, against a tap on the blank page. */
+async function measureContinue(/** @type {import('@playwright/test').Page} */ page, /** @type {string} */ base) {
+  const guide = [];
+  const reference = [];
+  for (let i = 0; i < SIZES.continues; i += 1) {
+    await page.goto(base + 'blank.html');
+    reference.push(await tapToPaint(page, '#tap', { changed: '#title' }));
+    await openFirstContent(page, base);
+    await page.waitForTimeout(300);
+    guide.push(await tapToPaint(page, '[data-testid="content-next"]', { changed: '[data-testid="content-title"]' }));
+  }
+  const g = median(guide);
+  const r = median(reference);
+  return { ratio: g / r, guide: g, reference: r };
+}
+
+/** The page's heap after walking many contents with Continue, against after a few. */
+async function measureHeap(
+  /** @type {import('@playwright/test').Page} */ page,
+  /** @type {import('@playwright/test').CDPSession} */ cdp,
+) {
+  const [few, many] = SIZES.steps;
+  const base = new URL(page.url()).origin + '/';
+  await openFirstContent(page, base);
+  const title = () => page.locator('[data-testid="content-title"]').textContent();
+  let atFew = 0;
+  for (let step = 1; step <= many; step += 1) {
+    const last = await page.evaluate(() => location.hash.endsWith('MEDIA_00000103.json'));
+    if (last) {
+      // The end of the tour: start it again from its first content.
+      await page.evaluate(() => window.__guide.navigate('/ShowContent/MEDIA_00000101.json'));
+      await page.waitForFunction(() => location.hash.endsWith('MEDIA_00000101.json'));
+    } else {
+      const before = await title();
+      await page.locator('[data-testid="content-next"]').tap();
+      await page.waitForFunction(
+        (text) => document.querySelector('[data-testid="content-title"]')?.textContent !== text,
+        before,
+      );
+    }
+    await page.waitForSelector('[data-testid="content-next"]');
+    if (step === few) atFew = await heapMB(cdp);
+  }
+  const atMany = await heapMB(cdp);
+  return { ratio: atMany / atFew, guide: atMany, reference: atFew };
+}
+
+/** The tours screen of the long catalogue with many installed tours, against the sample museum's. */
+async function measureCatalogue(
+  /** @type {string} */ sampleBase,
+  /** @type {string} */ benchBase,
+  /** @type {boolean} */ benchFirst,
+) {
+  const { context, page, cdp, close } = await openProfile();
+  try {
+    const records = installedRecords(SIZES.installed);
+    await context.addInitScript(
+      ({ benchOrigin, list }) => {
+        if (location.origin === benchOrigin && localStorage.getItem('mytoursListes') === null) {
+          localStorage.setItem('mytoursListes', JSON.stringify(list));
+        }
+      },
+      { benchOrigin: new URL(benchBase).origin, list: records },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const open = async (/** @type {string} */ base) => {
+      await page.goto(base + '#/ShowHome');
+      await page.waitForSelector('[data-screen="home"] .actions button');
+      await page.waitForFunction(() => !document.querySelector('[data-screen="home"] .loading'));
+      // From the tap on home's start button to the tours screen with its cards.
+      return tapToPaint(page, '[data-screen="home"] .actions button', {
+        shown: '[data-screen="show_tours"][aria-busy="false"] .tour-card',
+      });
+    };
+    // Each origin once before timing, so both start warm.
+    for (const base of [sampleBase, benchBase]) {
+      await page.goto(base);
+      await waitForGuide(page);
+    }
+    const order = benchFirst ? [benchBase, sampleBase] : [sampleBase, benchBase];
+    /** @type {Record<string, number>} */
+    const times = {};
+    for (const base of order) times[base] = await open(base);
+    return { ratio: times[benchBase] / times[sampleBase], guide: times[benchBase], reference: times[sampleBase] };
+  } finally {
+    await close();
+  }
+}
+
+/** @param {number[]} list */
+function median(list) {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+try {
+  await main();
+} finally {
+  for (const server of servers) await server.close();
+  rmSync(work, { recursive: true, force: true });
+}

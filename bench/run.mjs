@@ -3,11 +3,13 @@
 // server, each figure as a ratio to a reference measured in the same run.
 //
 //   node bench/run.mjs [--tiny] [--runs N] [--dist DIR] [--out DIR]
+//                      [--only install,starts,catalogue] [--catalogue N]
 //
 // --tiny runs once at small sizes (what `npm test` does, to keep this working);
 // --dist uses a guide already built with VITE_E2E=1 instead of building one;
 // --out is where results.md and results.json go (default bench/, which also
-// updates the README's Performance section).
+// updates the README's Performance section); --only and --catalogue are for
+// working on one part.
 import { execFile, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -25,13 +27,18 @@ const { values } = parseArgs({
     runs: { type: 'string' },
     dist: { type: 'string' },
     out: { type: 'string' },
+    only: { type: 'string' },
+    catalogue: { type: 'string' },
   },
 });
 const tiny = values.tiny;
 const SIZES = tiny
   ? { bigMB: 4, smallFiles: 60, catalogue: 30, installed: 3, steps: [2, 6], continues: 2 }
   : { bigMB: 200, smallFiles: 2000, catalogue: 300, installed: 30, steps: [10, 200], continues: 5 };
+if (values.catalogue) SIZES.catalogue = Number(values.catalogue);
 const RUNS = Number(values.runs ?? (tiny ? 1 : 3));
+/** While working on one part: --only install,starts,catalogue runs just those. */
+const ONLY = new Set((values.only ?? 'install,starts,catalogue').split(','));
 const THROTTLE = 4;
 const OUT = resolve(values.out ?? join(ROOT, 'bench'));
 
@@ -91,10 +98,12 @@ async function main() {
   for (let run = 0; run < RUNS; run += 1) {
     console.log(`Run ${run + 1} of ${RUNS} ...`);
     const guideFirst = run % 2 === 1;
-    for (const [id, tour] of [
-      ['install-big', BIG_TOUR],
-      ['install-small', SMALL_TOUR],
-    ]) {
+    for (const [id, tour] of ONLY.has('install')
+      ? [
+          ['install-big', BIG_TOUR],
+          ['install-small', SMALL_TOUR],
+        ]
+      : []) {
       const order = guideFirst ? ['guide', 'reference'] : ['reference', 'guide'];
       /** @type {Record<string, InstallResult>} */
       const result = {};
@@ -115,19 +124,22 @@ async function main() {
         frameGap: result.guide.frameGap,
       });
     }
-    console.log('  starts, Continue and heap');
-    const starts = await measureStarts(sample.url);
-    for (const [id, sampleRun] of Object.entries(starts.figures)) add(id, sampleRun);
-    startSet = starts.startSet;
-    console.log('  tours screen');
-    const catalogue = await measureCatalogue(sample.url, bench.url, guideFirst);
-    add('catalogue', catalogue);
+    if (ONLY.has('starts')) {
+      console.log('  starts, Continue and heap');
+      const starts = await measureStarts(sample.url);
+      for (const [id, sampleRun] of Object.entries(starts.figures)) add(id, sampleRun);
+      startSet = starts.startSet;
+    }
+    if (ONLY.has('catalogue')) {
+      console.log('  tours screen');
+      add('catalogue', await measureCatalogue(sample.url, bench.url, guideFirst));
+    }
   }
 
   const ids = Object.keys(samples);
   /** @type {import('./report.mjs').Figure[]} */
   const figures = ids.map((id) => ({ id, samples: samples[id] }));
-  figures.push({ id: 'start-set', samples: [{ ratio: startSet / 1024, guide: startSet }] });
+  if (startSet > 0) figures.push({ id: 'start-set', samples: [{ ratio: startSet / 1024, guide: startSet }] });
   const results = {
     date: new Date().toISOString(),
     tiny,

@@ -9,6 +9,17 @@
  * @property {number} [cutTransfer] close the connection after this many bytes of a package body
  * @property {string} [status500] path prefix (without the leading "/") answered with 500
  * @property {string} [brokenZip] package name served truncated, with a matching Content-Length
+ * @property {string} [failPackage] package name answered with 500
+ * @property {string} [cutPackage] package name whose connection is closed after half of its body
+ * @property {string} [stallPackage] package name whose body stops after its first chunk, the connection left open
+ * @property {string} [zipWithoutRoute] package name served without its route files
+ * @property {string} [zipUnsafeName] package name served with an entry named "../escape.txt"
+ * @property {string} [zipDuplicate] package name served with its route files twice
+ * @property {string} [zipSymlink] package name served with a symbolic-link entry
+ * @property {string} [zipBomb] package name served with an entry that inflates far beyond the size it declares
+ * @property {string} [brokenJson] content path ending (as "es/es/index.json") served as cut-off JSON
+ * @property {string} [nullJson] content path ending served as the text "null"
+ * @property {string} [stallPath] content path ending that is never answered
  */
 
 /** @type {Record<keyof Faults, 'date' | 'text' | 'count'>} */
@@ -19,7 +30,27 @@ const KINDS = {
   cutTransfer: 'count',
   status500: 'text',
   brokenZip: 'text',
+  failPackage: 'text',
+  cutPackage: 'text',
+  stallPackage: 'text',
+  zipWithoutRoute: 'text',
+  zipUnsafeName: 'text',
+  zipDuplicate: 'text',
+  zipSymlink: 'text',
+  zipBomb: 'text',
+  brokenJson: 'text',
+  nullJson: 'text',
+  stallPath: 'text',
 };
+
+/** The package switches that serve a damaged copy, and the damage each one does. */
+export const PACKAGE_DAMAGE = /** @type {const} */ ({
+  zipWithoutRoute: 'withoutRoute',
+  zipUnsafeName: 'unsafeName',
+  zipDuplicate: 'duplicate',
+  zipSymlink: 'symlink',
+  zipBomb: 'bomb',
+});
 
 const DATE_PATTERN = /^\d{10}:\d{2}:\d{2}$/;
 
@@ -97,3 +128,47 @@ export function createFaults(initial) {
 }
 
 /** @typedef {ReturnType<typeof createFaults>} FaultSwitches */
+
+/** Name of the cookie that makes a browser's requests meet the switches of its own scope. */
+export const SCOPE_COOKIE = 'fault-scope';
+
+/**
+ * The server's switches: one set for every client, and sets of their own for
+ * clients whose requests carry the scope cookie (so that journeys running at
+ * the same time do not meet each other's faults).
+ * @param {unknown} [initial] switches of the common set to start with
+ */
+export function createFaultScopes(initial) {
+  const common = createFaults(initial);
+  /** @type {Map<string, FaultSwitches>} */
+  const scoped = new Map();
+  return {
+    common,
+    /**
+     * The switches of a scope (created on first use); the common set without one.
+     * @param {string | null | undefined} scope
+     */
+    of(scope) {
+      if (!scope) return common;
+      let switches = scoped.get(scope);
+      if (!switches) {
+        switches = createFaults();
+        scoped.set(scope, switches);
+      }
+      return switches;
+    },
+    /**
+     * The switches a request meets: its scope's when its cookie names one that exists.
+     * @param {import('node:http').IncomingMessage} req
+     */
+    forRequest(req) {
+      const cookie = req.headers.cookie ?? '';
+      const match = new RegExp(`(?:^|;\\s*)${SCOPE_COOKIE}=([^;]+)`).exec(cookie);
+      return (match && scoped.get(match[1])) || common;
+    },
+    reset() {
+      common.reset();
+      scoped.clear();
+    },
+  };
+}

@@ -12,6 +12,28 @@ export interface Faults {
   status500?: string;
   /** Package name served truncated, with a matching Content-Length. */
   brokenZip?: string;
+  /** Package name answered with 500. */
+  failPackage?: string;
+  /** Package name whose connection is closed after half of its body. */
+  cutPackage?: string;
+  /** Package name whose body stops after its first chunk, the connection left open. */
+  stallPackage?: string;
+  /** Package name served without its route files. */
+  zipWithoutRoute?: string;
+  /** Package name served with an entry named "../escape.txt". */
+  zipUnsafeName?: string;
+  /** Package name served with its route files twice. */
+  zipDuplicate?: string;
+  /** Package name served with a symbolic-link entry. */
+  zipSymlink?: string;
+  /** Package name served with an entry that inflates far beyond the size it declares. */
+  zipBomb?: string;
+  /** Content path ending (as "es/es/index.json") served as cut-off JSON. */
+  brokenJson?: string;
+  /** Content path ending served as the text "null". */
+  nullJson?: string;
+  /** Content path ending that is never answered. */
+  stallPath?: string;
 }
 
 export interface FaultSwitches {

@@ -7,7 +7,7 @@
 //                         [--museum sample-museum] [--data server/.data]
 //
 // Env SAMPLE_FAULTS may hold a JSON object of fault switches to start with.
-import { createReadStream } from 'node:fs';
+import { createReadStream, openAsBlob } from 'node:fs';
 import { open, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createPreloadHandler } from './preload.mjs';
@@ -15,7 +15,8 @@ import { extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import sirv from 'sirv';
-import { FaultError, createFaults } from './faults.mjs';
+import { damagedPackage } from './badzips.mjs';
+import { FaultError, PACKAGE_DAMAGE, createFaultScopes } from './faults.mjs';
 import { MuseumError, createMuseum } from './museum.mjs';
 import { UploadError, createStats } from './stats.mjs';
 import { createPackages } from './zips.mjs';
@@ -113,6 +114,22 @@ function sendError(res, status, message) {
   sendJson(res, status, { message });
 }
 
+/**
+ * A JSON text as it is, whether it parses or not (for the fault switches).
+ * @param {import('node:http').ServerResponse} res
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} text
+ */
+function sendText(res, req, text) {
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : text);
+}
+
 /** @param {import('node:http').IncomingMessage} req */
 async function readBody(req) {
   /** @type {Buffer[]} */
@@ -154,7 +171,9 @@ export async function startServer(options = {}) {
   const museumDir = resolve(options.museum ?? join(ROOT, 'sample-museum'));
   const dataDir = resolve(options.data ?? join(ROOT, 'server/.data'));
   const host = options.host ?? '127.0.0.1';
-  const faults = createFaults(options.faults);
+  const scopes = createFaultScopes(options.faults);
+  /** Damaged copies of packages, made once per package and damage. */
+  const damaged = new Map();
   const museum = createMuseum(museumDir);
   const packages = createPackages({ packagesDir: museum.packagesDir, cacheDir: join(dataDir, 'zips') });
   const stats = createStats({ statsDir: join(dataDir, 'stats') });
@@ -175,9 +194,10 @@ export async function startServer(options = {}) {
    * @param {import('node:http').ServerResponse} res
    * @param {string} file
    * @param {string} name the requested file name (for the fault switches)
+   * @param {import('./faults.mjs').Faults} current the switches this request meets
    */
-  async function sendContentFile(req, res, file, name) {
-    const date = faults.get().catalogueDate;
+  async function sendContentFile(req, res, file, name, current) {
+    const date = current.catalogueDate;
     const headers = { ...CORS, 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' };
     if (date && name === 'index.json') {
       let body;
@@ -209,14 +229,34 @@ export async function startServer(options = {}) {
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {string} name package file name
+   * @param {import('./faults.mjs').Faults} current the switches this request meets
    */
-  async function sendPackage(req, res, name) {
+  async function sendPackage(req, res, name, current) {
     const zip = await packages.zipFor(name);
     if (!zip) {
       sendError(res, 404, `No package ${name}`);
       return;
     }
-    const current = faults.get();
+    if (current.failPackage === name) {
+      sendError(res, 500, 'Fault switch failPackage');
+      return;
+    }
+    const damage = Object.entries(PACKAGE_DAMAGE).find(
+      ([key]) => current[/** @type {keyof typeof PACKAGE_DAMAGE} */ (key)] === name,
+    );
+    if (damage) {
+      const key = damage[1] + ' ' + zip;
+      if (!damaged.has(key)) damaged.set(key, damagedPackage(await openAsBlob(zip), damage[1]));
+      const body = await damaged.get(key);
+      res.writeHead(200, {
+        ...CORS,
+        'Content-Type': 'application/zip',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     // One open file for the length and the body, even if a rebuild replaces the zip meanwhile.
     const file = await open(zip);
     let size;
@@ -239,7 +279,14 @@ export async function startServer(options = {}) {
       res.end();
       return;
     }
-    const cut = current.cutTransfer;
+    const cut = current.cutPackage === name ? Math.floor(length / 2) : current.cutTransfer;
+    if (current.stallPackage === name && req.method !== 'HEAD') {
+      // Part of the body, then nothing more: the connection stays open until the client gives up.
+      const first = await file.read({ buffer: Buffer.alloc(Math.min(CHUNK, Math.ceil(length / 2))), position: 0 });
+      await file.close();
+      res.write(first.buffer.subarray(0, first.bytesRead));
+      return;
+    }
     const delay = current.slowTransfer ?? 0;
     const limit = cut === undefined ? length : Math.min(length, Math.floor(cut));
     let sent = 0;
@@ -272,12 +319,17 @@ export async function startServer(options = {}) {
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {string} path
+   * @param {string} search
    */
-  async function handleTestEndpoints(req, res, path) {
+  async function handleTestEndpoints(req, res, path, search) {
     if (path === '__test/faults') {
+      // "?scope=x" works on the switches of the browsers whose scope cookie is x.
+      const scope = new URLSearchParams(search).get('scope');
+      const faults = scopes.of(scope);
       if (req.method === 'GET') return sendJson(res, 200, faults.get());
       if (req.method === 'DELETE') {
-        faults.reset();
+        if (scope) faults.reset();
+        else scopes.reset();
         return sendJson(res, 200, faults.get());
       }
       if (req.method === 'POST') {
@@ -324,10 +376,10 @@ export async function startServer(options = {}) {
       });
       return res.end();
     }
-    if (path.startsWith('__test/')) return handleTestEndpoints(req, res, path);
+    if (path.startsWith('__test/')) return handleTestEndpoints(req, res, path, search);
     if (segments[0] === '__preload' && (await preload(req, res, segments))) return;
 
-    const current = faults.get();
+    const current = scopes.forRequest(req).get();
     const prefix = current.status500?.replace(/^\/+/, '');
     if (prefix && (path + search).startsWith(prefix)) return sendError(res, 500, 'Fault switch status500');
 
@@ -353,14 +405,20 @@ export async function startServer(options = {}) {
       const below = segments.slice(CONTENT_PREFIX.split('/').length - 1);
       const name = below[below.length - 1];
       if (current.failRoute && name === current.failRoute) return sendError(res, 500, 'Fault switch failRoute');
+      if (current.stallPath && path.endsWith(current.stallPath)) return; // never answered
       const file = name ? await museum.contentFile(below) : null;
       if (!file) return sendError(res, 404, `Not found: /${path}`);
-      return sendContentFile(req, res, file, name);
+      if (current.nullJson && path.endsWith(current.nullJson)) return sendText(res, req, 'null');
+      if (current.brokenJson && path.endsWith(current.brokenJson)) {
+        const text = await readFile(file, 'utf8');
+        return sendText(res, req, text.slice(0, Math.floor(text.length / 2)));
+      }
+      return sendContentFile(req, res, file, name, current);
     }
     if (isPackage) {
       const below = segments.slice(PACKAGE_PREFIX.split('/').length - 1);
       if (below.length !== 1) return sendError(res, 404, `Not found: /${path}`);
-      return sendPackage(req, res, below[0]);
+      return sendPackage(req, res, below[0], current);
     }
 
     if (method !== 'GET' && method !== 'HEAD') return sendError(res, 405, 'Method not allowed');
@@ -400,7 +458,7 @@ export async function startServer(options = {}) {
 
   return {
     url,
-    faults,
+    faults: { ...scopes.common, reset: scopes.reset },
     /** @returns {Promise<void>} */
     close() {
       return new Promise((done) => {

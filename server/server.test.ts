@@ -449,6 +449,95 @@ describe('fault switches', () => {
   });
 });
 
+/** The entry names of a zip's central directory, as written. */
+function centralNames(zip: Uint8Array): string[] {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const end = zip.byteLength - 22;
+  let at = view.getUint32(end + 16, true);
+  const names: string[] = [];
+  for (let i = 0; i < view.getUint16(end + 10, true); i++) {
+    const length = view.getUint16(at + 28, true);
+    const skip = length + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    names.push(new TextDecoder().decode(zip.subarray(at + 46, at + 46 + length)));
+    at += 46 + skip;
+  }
+  return names;
+}
+
+describe('fault switches of one browser', () => {
+  const scoped = (scope: string, faults: object) =>
+    fetch(base + '__test/faults?scope=' + scope, { method: 'POST', body: JSON.stringify(faults) });
+  const asBrowser = (scope: string) => ({ headers: { cookie: 'other=1; fault-scope=' + scope } });
+
+  it('meet only the requests that carry their scope cookie, until that scope is cleared', async () => {
+    expect((await scoped('a', { failPackage: 'guide_es_000001.zip' })).status).toBe(200);
+    expect((await fetch(base + ZIPS + 'guide_es_000001.zip', asBrowser('a'))).status).toBe(500);
+    expect((await fetch(base + ZIPS + 'guide_es_000001.zip', asBrowser('b'))).status).toBe(200);
+    expect((await fetch(base + ZIPS + 'guide_es_000001.zip')).status).toBe(200);
+    expect(await (await fetch(base + '__test/faults')).json()).toEqual({});
+    await fetch(base + '__test/faults?scope=a', { method: 'DELETE' });
+    expect((await fetch(base + ZIPS + 'guide_es_000001.zip', asBrowser('a'))).status).toBe(200);
+  });
+
+  const ROUTE = 'es/recorrido_00000001.json';
+  it.each([
+    ['zipWithoutRoute', (names: string[]) => expect(names).not.toContain(ROUTE)],
+    ['zipUnsafeName', (names: string[]) => expect(names).toContain('../escape.txt')],
+    ['zipDuplicate', (names: string[]) => expect(names.filter((name) => name === ROUTE)).toHaveLength(2)],
+    ['zipSymlink', (names: string[]) => expect(names).toContain('es/enlace.json')],
+    ['zipBomb', (names: string[]) => expect(names).toContain('media/bomba.bin')],
+  ])('%s serves a damaged copy of the package, the rest of it as it was', async (fault, check) => {
+    await scoped('z', { [fault]: 'guide_es_000001.zip' });
+    const res = await fetch(base + ZIPS + 'guide_es_000001.zip', asBrowser('z'));
+    const body = new Uint8Array(await res.arrayBuffer());
+    expect(Number(res.headers.get('content-length'))).toBe(body.length);
+    check(centralNames(body));
+    if (fault === 'zipUnsafeName') return; // the zip reader itself refuses such a name
+    const reader = new ZipReader(new BlobReader(new Blob([body as BlobPart])));
+    const entries = await reader.getEntries();
+    const names = entries.map((entry) => entry.filename);
+    expect(names).toContain('media/es/sala.png');
+    if (fault === 'zipSymlink') {
+      const link = entries.find((entry) => entry.filename === 'es/enlace.json')!;
+      expect((link.externalFileAttributes >>> 16) & 0o170000).toBe(0o120000);
+    }
+    if (fault === 'zipBomb') {
+      expect(entries.find((entry) => entry.filename === 'media/bomba.bin')!.uncompressedSize).toBe(1024);
+    }
+    await reader.close();
+  });
+
+  it('cuts, stalls, breaks and never answers as asked', async () => {
+    await scoped('t', {
+      cutPackage: 'guide_es_000001.zip',
+      stallPackage: 'guide_en_000001.zip',
+      brokenJson: 'es/es/index.json',
+      nullJson: 'en/en/index.json',
+      stallPath: 'es/es/recorrido_00000001.json',
+    });
+    const cut = await fetch(base + ZIPS + 'guide_es_000001.zip', asBrowser('t'));
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+
+    const stalled = await fetch(base + ZIPS + 'guide_en_000001.zip', asBrowser('t'));
+    const reader = stalled.body!.getReader();
+    expect((await reader.read()).value?.length).toBeGreaterThan(0);
+    const next = await Promise.race([reader.read(), new Promise((done) => setTimeout(() => done('waiting'), 300))]);
+    expect(next).toBe('waiting');
+    await reader.cancel();
+
+    const broken = await (await fetch(base + MOVIL + 'es/es/index.json', asBrowser('t'))).text();
+    expect(() => JSON.parse(broken)).toThrow();
+    expect(await (await fetch(base + MOVIL + 'en/en/index.json', asBrowser('t'))).text()).toBe('null');
+    const silent = await Promise.race([
+      fetch(base + MOVIL + 'es/es/recorrido_00000001.json', {
+        ...asBrowser('t'),
+        signal: AbortSignal.timeout(300),
+      }).catch(() => 'no answer'),
+    ]);
+    expect(silent).toBe('no answer');
+  });
+});
+
 describe('command line', () => {
   it('prints its address and takes start-up faults from SAMPLE_FAULTS', async () => {
     const child = spawn(

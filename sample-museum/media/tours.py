@@ -78,7 +78,7 @@ content('MEDIA_00000103.json', 'MED', L('El mosaico de los peces', 'The fish mos
 
 TOUR1 = {
     'id': 1, 'hue': 30, 'signs': ['es', 'en', 'fr'], 'offer_signs': ['es', 'en', 'fr'],
-    'sound': ['es', 'en', 'fr'], 'offer_sound': ['es', 'en', 'fr'], 'date': '2024051710:00:00', 'ticket': '1,2,3,',
+    'sound': ['es', 'en', 'fr'], 'offer_sound': ['es', 'en', 'fr'], 'date': '2024051710:00:00', 'ticket': '',
     'name': L('Lo esencial', 'The essentials', "L'essentiel"),
     'short': L('Tres piezas para empezar', 'Three pieces to begin with', 'Trois pièces pour commencer'),
     'desc': L('Un paseo corto por la sala de entrada, el ánfora del puerto y el mosaico de los peces.',

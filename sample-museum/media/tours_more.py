@@ -423,7 +423,7 @@ content('MEDIA_00000604.json', 'MED', L('La campana', 'The bell', 'La cloche'),
         pic={'hue': 45, 'shape': 'vase'}, padre='MEDIA_00000601.json')
 
 TOUR6 = {
-    'id': 6, 'hue': 20, 'date': '2024070118:20:00', 'ticket': '1,', 'langs': ['es', 'en', 'fr'],
+    'id': 6, 'hue': 20, 'date': '2024070118:20:00', 'ticket': '', 'langs': ['es', 'en', 'fr'],
     'name': L('La casa y su arquitecto', 'The house and its architect', "La maison et son architecte"),
     'short': L('Bocetos, escalera y campana', 'Sketches, staircase and bell', 'Croquis, escalier et cloche'),
     'desc': L('La historia del edificio contada por los dibujos de su arquitecto.', "The building's story told through its architect's drawings.",

@@ -184,6 +184,14 @@ export interface Unzip {
   unzip(zipPath: string, targetDir: string, onProgress?: (p: UnzipProgress) => void): Promise<void>;
 }
 
+/** A look into a zip of the guide file system, without unpacking it. */
+export interface ZipIndex {
+  /** The names of its entries; rejects when it is not a readable zip. */
+  list(zipPath: string): Promise<string[]>;
+  /** The text of one entry; rejects when there is no such file in it. */
+  readText(zipPath: string, name: string): Promise<string>;
+}
+
 /** The in-page replacements of native alert, confirm and prompt. */
 export interface Dialogs {
   alert(message: string, title?: string, button?: string): Promise<void>;
@@ -312,6 +320,7 @@ export interface Platform {
   http: Http;
   transfer: Transfer;
   unzip: Unzip;
+  zipIndex: ZipIndex;
   dialogs: Dialogs;
   lifecycle: Lifecycle;
   splash: Splash;

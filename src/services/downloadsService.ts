@@ -59,6 +59,13 @@ export interface FetchPackageOptions {
   /** The visitor's cancel: the transfer is aborted and the outcome is "cancelled". */
   signal?: AbortSignal;
   onProgress?: (progress: PackageProgress) => void;
+  /**
+   * A file the package must hold (as "es/recorrido_00000004.json"): looked
+   * up in the zip before anything is unpacked, and handed to `validate`,
+   * whose throw makes the package unusable.
+   */
+  requiredFile?: string;
+  validate?: (text: string) => void;
 }
 
 /**
@@ -85,7 +92,7 @@ export type DownloadTranslations = Pick<TranslationService, 'getTranslation' | '
 export type DownloadRouting = Pick<GlobalFunctions, 'getPathByType'>;
 
 export interface DownloadsDeps {
-  platform: Pick<Platform, 'fs' | 'http' | 'transfer' | 'unzip' | 'dialogs'>;
+  platform: Pick<Platform, 'fs' | 'http' | 'transfer' | 'unzip' | 'zipIndex' | 'dialogs'>;
   state: AppState;
   deviceReady: Pick<DeviceReady, 'onReady'>;
   translationService: DownloadTranslations;
@@ -338,6 +345,17 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
         console.log('Error ' + describe(error));
         if (error instanceof TransferError && error.code === 'nospace') return { kind: 'noSpace' };
         return { kind: 'transferFailed' };
+      }
+
+      if (options.requiredFile !== undefined) {
+        try {
+          options.validate?.(await platform.zipIndex.readText(name, options.requiredFile));
+        } catch (error) {
+          // Checked before the unzip, so that an update never replaces a good file with a broken one.
+          console.log('The package ' + name + ' holds no usable ' + options.requiredFile, error);
+          await removeZip(name);
+          return { kind: 'unusable' };
+        }
       }
 
       startPhase('unzip');

@@ -75,6 +75,18 @@ describe('installTour', () => {
   });
 
   it.each([
+    ['lacks its route file', { 'media/es/t4/portada.jpg': 'new jpg' }],
+    ['holds a route file that does not parse', { ['es/' + T4]: '{"nombre": "Pequ', 'media/es/t4/portada.jpg': 'new' }],
+  ])('an update whose package %s is refused before it replaces anything', async (_label, content) => {
+    const t = setup(TOUR4);
+    await t.serve(ZIP4, content);
+    await expect(t.service.installTour(t.request({ record: { mode: 'keep' } }))).resolves.toEqual({ kind: 'unusable' });
+    expect(await t.platform.fs.readText('es/' + T4)).toBe(TOUR4['es/' + T4]);
+    expect(await t.platform.fs.readText('media/es/t4/portada.jpg')).toBe('jpg');
+    expect(t.files()).toEqual(['es/' + T4, 'media/es/t4/portada.jpg']);
+  });
+
+  it.each([
     ['a server error', { status: 500, body: 'boom' }, 'transferFailed'],
     ['no network', { status: 0 }, 'transferFailed'],
   ] as const)('ends with "%s" as a failed transfer', async (_label, reply, kind) => {

@@ -230,9 +230,14 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
   }
 
   async function install(request: InstallRequest, options: InstallOptions): Promise<InstallOutcome> {
+    if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return { kind: 'unusable' };
     const outcome = await deps.downloads().fetchPackage(request.packageName, {
       signal: options.signal,
       onProgress: (progress) => options.onProgress?.({ ...progress, package: 'tour' }),
+      requiredFile: request.lang + '/' + request.routeFile,
+      validate: (text) => {
+        if (!isRouteFile(JSON.parse(text))) throw new Error('The route file is not an object');
+      },
     });
     if (outcome.kind !== 'done') return outcome;
 

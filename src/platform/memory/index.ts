@@ -16,6 +16,7 @@ import {
 import { createHttp } from '../web/http';
 import { createTransfer } from '../web/transfer';
 import { createUnzip } from '../web/unzip';
+import { createZipIndex } from '../web/zipIndex';
 import { MemoryFileSystem } from './fs';
 
 export { MemoryFileSystem } from './fs';
@@ -373,6 +374,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: Object.assign(createHttp(memoryFetch), routes),
     transfer: createTransfer(fs, memoryFetch),
     unzip: createUnzip(fs),
+    zipIndex: createZipIndex(fs),
     dialogs,
     lifecycle: {
       onReady(handler) {

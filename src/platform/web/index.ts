@@ -15,6 +15,7 @@ import { createWebMedia } from './media';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createUnzip } from './unzip';
+import { createZipIndex } from './zipIndex';
 
 /** Every facility on browser APIs; `closedTexts` gives the closed screen its texts when the guide exits. */
 export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platform {
@@ -25,6 +26,7 @@ export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platfo
     http: createHttp(),
     transfer: createTransfer(fs),
     unzip: createUnzip(fs),
+    zipIndex: createZipIndex(fs),
     dialogs: createDialogs(),
     lifecycle: createWebLifecycle(),
     splash: createWebSplash(),

@@ -211,6 +211,10 @@ describe('the tour detail', () => {
     await settle();
     expect(c.screen).toMatchObject({ tourname: '', tourimg: null, detailFailed: true, sizeFileDownload: 0 });
     expect(t.requested('movil-zip/')).toHaveLength(1);
+    // Nothing to download: no button, and no question naming no tour.
+    expect(t.state.descargable).toBe(false);
+    await c.downloadFile();
+    expect(t.platform.dialogs.shown).toEqual([]);
   });
 });
 
@@ -430,6 +434,25 @@ describe('visit tours', () => {
     c.hideRecorrido();
     await settle();
     expect(t.requested('index.json')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the catalogue read in this run', 'phone'],
+    ['the catalogue preloaded on a loaner device', 'prestamo'],
+  ] as const)('the visit card is titled with the visit tour name from %s', async (_, plataforma) => {
+    const visit = { titulo: 'Visita de grupo', ruta: VISIT };
+    const body = { contenidos: { recorrido: { '1': { titulo: 'Pequeños', ruta: T4 }, '2': visit } } };
+    const t = setup({
+      plataforma: plataforma === 'prestamo' ? 'prestamo' : undefined,
+      catalogue: body,
+      store: { recorridosVisit: JSON.stringify([VISIT]) },
+      files: { 'es/index.json': JSON.stringify(body) },
+    });
+    t.state.isVisit = true;
+    if (plataforma === 'phone') await t.open(); // reads the catalogue
+    const c = await t.open();
+    await settle();
+    expect(c.screen.visitName).toBe('Visita de grupo');
   });
 
   it.each([

@@ -55,6 +55,8 @@ export interface ToursScreen extends AccessibilityScreen {
   sizeFileDownload: number;
   /** The screen works offline (loaner build, or no network when it opened). */
   offline: boolean;
+  /** Name of the visit tour on the visit card, once known. */
+  visitName: string;
   // the tour detail
   tourname: string;
   tourimg: string | null;
@@ -154,6 +156,7 @@ function initialScreen(): ToursScreen {
     icon: false,
     sizeFileDownload: 0,
     offline: false,
+    visitName: '',
     ...initialDetail(),
     downloadinRoute: false,
     downloadDefault: false,
@@ -265,6 +268,8 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     screen.urls_prefix = directory();
     const lang = language();
 
+    if (state.isVisit) void readVisitName(opening, lang);
+
     if (screen.offline) {
       screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
       screen.tourlist = {};
@@ -294,6 +299,31 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     });
     if (gone() || opening !== openings) return;
     afterRedraw(opening);
+  }
+
+  /**
+   * The visit card's title: the name the catalogue gives the visit tour (the
+   * one read in this run, or the copy preloaded on a loaner device).
+   */
+  async function readVisitName(opening: number, lang: string): Promise<void> {
+    const visits = visitRouteFiles(store);
+    const nameIn = (body: CatalogueBody | null | undefined): string => {
+      const entries = body?.recorrido && typeof body.recorrido === 'object' ? Object.values(body.recorrido) : [];
+      const entry = entries.find((e) => e && typeof e === 'object' && visits.includes(String(e.ruta)));
+      return typeof entry?.titulo === 'string' ? entry.titulo : '';
+    };
+    let name = nameIn(state.indexJsonOnline as CatalogueBody | null);
+    if (name === '' && visits.length > 0) {
+      name = await new Promise<string>((resolve) => {
+        const pending = services.downloadsService.getFromJSON<string>(
+          directory() + lang + '/index.json',
+          (found) => resolve(found === false ? '' : found),
+          (text) => nameIn((JSON.parse(text) as { contenidos?: CatalogueBody } | null)?.contenidos),
+        );
+        if (pending === false) resolve('');
+      });
+    }
+    if (!gone() && opening === openings) screen.visitName = name;
   }
 
   // --------------------------------------------------------------- filters
@@ -398,6 +428,8 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     screen.detailLoading = false;
     if (route === false) {
       screen.detailFailed = true;
+      // Nothing known of the tour: no package to offer.
+      if (!installedDetail) state.descargable = false;
       return;
     }
     const name = lastSegment(screen.tourUrl);
@@ -570,6 +602,8 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   }
 
   async function downloadFile(): Promise<void> {
+    // Only a tour whose route file was read names its package.
+    if (screen.JSONObject === null || screen.detailFailed) return;
     const name = lastSegment(screen.tourUrl);
     const question = fillPlaceholder(dialogText('preDownloadMessage'), '*name_recorrido*', screen.tourname);
     screen.loadingView = false;

@@ -1,0 +1,148 @@
+// Damaged variants of a tour package, for the fault switches: built by hand
+// (stored or deflated entries), because a zip library refuses to write most
+// of these faults.
+import { deflateRawSync } from 'node:zlib';
+import { BlobReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
+
+/** @typedef {'withoutRoute' | 'unsafeName' | 'duplicate' | 'symlink' | 'bomb'} Variant */
+
+/**
+ * @typedef {object} RawEntry
+ * @property {string} name
+ * @property {Buffer} data the bytes as stored (deflated when `deflated`)
+ * @property {number} size the uncompressed size written in the headers
+ * @property {number} crc
+ * @property {boolean} [deflated]
+ * @property {boolean} [symlink]
+ */
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+/** @param {Buffer} bytes */
+export function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** @param {string} name @param {Buffer} data @returns {RawEntry} */
+function stored(name, data) {
+  return { name, data, size: data.length, crc: crc32(data) };
+}
+
+/**
+ * Writes a zip of raw entries, names kept exactly as given.
+ * @param {RawEntry[]} entries
+ */
+export function writeRawZip(entries) {
+  /** @type {Buffer[]} */
+  const parts = [];
+  /** @type {Buffer[]} */
+  const central = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const name = Buffer.from(entry.name, 'utf8');
+    const method = entry.deflated ? 8 : 0;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6); // UTF-8 names
+    local.writeUInt16LE(method, 8);
+    local.writeUInt16LE(0, 10);
+    local.writeUInt16LE(0x21, 12);
+    local.writeUInt32LE(entry.crc, 14);
+    local.writeUInt32LE(entry.data.length, 18);
+    local.writeUInt32LE(entry.size, 22);
+    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(0, 28);
+    const header = Buffer.alloc(46);
+    header.writeUInt32LE(0x02014b50, 0);
+    header.writeUInt16LE((3 << 8) | 20, 4); // made on Unix, so the mode below counts
+    header.writeUInt16LE(20, 6);
+    header.writeUInt16LE(0x0800, 8);
+    header.writeUInt16LE(method, 10);
+    header.writeUInt16LE(0, 12);
+    header.writeUInt16LE(0x21, 14);
+    header.writeUInt32LE(entry.crc, 16);
+    header.writeUInt32LE(entry.data.length, 20);
+    header.writeUInt32LE(entry.size, 24);
+    header.writeUInt16LE(name.length, 28);
+    const mode = entry.symlink ? 0o120777 : entry.name.endsWith('/') ? 0o40755 : 0o100644;
+    header.writeUInt32LE((mode << 16) >>> 0, 38);
+    header.writeUInt32LE(offset, 42);
+    parts.push(local, name, entry.data);
+    central.push(header, name);
+    offset += local.length + name.length + entry.data.length;
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...parts, directory, end]);
+}
+
+const ROUTE_FILE = /^[^/]+\/recorrido_\d+\.json$/;
+
+/**
+ * The package's entries, read back from its zip.
+ * @param {Blob} zip
+ * @returns {Promise<RawEntry[]>}
+ */
+async function entriesOf(zip) {
+  const reader = new ZipReader(new BlobReader(zip));
+  /** @type {RawEntry[]} */
+  const out = [];
+  for (const entry of await reader.getEntries()) {
+    if (entry.directory) out.push(stored(entry.filename, Buffer.alloc(0)));
+    else out.push(stored(entry.filename, Buffer.from(await entry.getData(new Uint8ArrayWriter()))));
+  }
+  await reader.close();
+  return out;
+}
+
+/** How many bytes the zip bomb's one entry inflates to, against the 1 KiB it declares. */
+export const BOMB_SIZE = 256 * 1024 * 1024;
+
+/**
+ * A damaged copy of a package.
+ * @param {Blob} zip the package as built
+ * @param {Variant} variant
+ */
+export async function damagedPackage(zip, variant) {
+  const entries = await entriesOf(zip);
+  const routes = entries.filter((entry) => ROUTE_FILE.test(entry.name));
+  switch (variant) {
+    case 'withoutRoute':
+      return writeRawZip(entries.filter((entry) => !ROUTE_FILE.test(entry.name)));
+    case 'unsafeName':
+      return writeRawZip([...entries, stored('../escape.txt', Buffer.from('outside'))]);
+    case 'duplicate': {
+      const twice = routes.map((entry) => stored(entry.name, Buffer.from('{"nombre":"Copia"}')));
+      return writeRawZip([...entries, ...twice]);
+    }
+    case 'symlink': {
+      const folder = routes[0]?.name.split('/')[0] ?? 'es';
+      const link = { ...stored(folder + '/enlace.json', Buffer.from('/etc/passwd')), symlink: true };
+      return writeRawZip([...entries, link]);
+    }
+    case 'bomb': {
+      const zeros = Buffer.alloc(BOMB_SIZE);
+      const bomb = {
+        name: 'media/bomba.bin',
+        data: deflateRawSync(zeros),
+        size: 1024,
+        crc: crc32(zeros),
+        deflated: true,
+      };
+      return writeRawZip([...entries, bomb]);
+    }
+  }
+  throw new Error('Unknown package variant ' + variant);
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory';
-import type { Gestures, Position } from '../platform/types';
+import { LocationRefusedError, type Gestures, type Position } from '../platform/types';
 import { createGestureReducer } from '../platform/web/gestures';
 import { createGuide } from '../testing/screenKit';
 import {
@@ -348,6 +348,19 @@ describe('tile mode', () => {
     ['without a position', { position: new Error('timeout') }, 'error:Sin señal GPS!', false],
     ['without a position (French)', { lang: 'fr', position: new Error('timeout') }, 'error:No GPS signal!', false],
     ['with the location service off', { granted: false, canAsk: true }, 'error:GPS inhabilitado!', false],
+    // The browser refuses the position itself (the visitor said no to its question).
+    [
+      'when the position is refused',
+      { position: new LocationRefusedError() },
+      'error:Sin permisos para usar el GPS!',
+      false,
+    ],
+    [
+      'when the position is refused (English)',
+      { lang: 'en', position: new LocationRefusedError() },
+      'error:No permissions for GPS!',
+      false,
+    ],
     ['without permission', { granted: false, canAsk: false }, 'error:Sin permisos para usar el GPS!', false],
     [
       'without permission (English)',

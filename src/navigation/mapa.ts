@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../app/useScreen';
-import type { Gestures, Geolocation } from '../platform/types';
+import { LocationRefusedError, type Gestures, type Geolocation } from '../platform/types';
 import type { ContentIcon } from '../services/globalFunctions';
 
 /** Delay between the device being ready and the plan becoming movable. */
@@ -255,8 +255,8 @@ export function createMapaController(
       screen.lon = position.longitude;
       screen.localized = true;
       return 'inside';
-    } catch {
-      return 'noSignal';
+    } catch (error) {
+      return error instanceof LocationRefusedError ? 'noPermission' : 'noSignal';
     }
   }
 

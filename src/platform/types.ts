@@ -241,7 +241,16 @@ export interface Position {
   accuracy: number;
 }
 
+/** The position request was refused: the visitor or the device's settings do not allow the location. */
+export class LocationRefusedError extends Error {
+  constructor(message = 'The location was refused') {
+    super(message);
+    this.name = 'LocationRefusedError';
+  }
+}
+
 export interface Geolocation {
+  /** Rejects with a `LocationRefusedError` when the location is refused. */
   getPosition(options: { enableHighAccuracy: boolean; maximumAge: number; timeout: number }): Promise<Position>;
   /** Asks the device to switch on high-accuracy location; false when refused or impossible. */
   requestHighAccuracy(): Promise<boolean>;

@@ -1,5 +1,13 @@
 import { version as packageVersion } from '../../../package.json';
-import type { Battery, BatteryStatus, DeviceInfo, Geolocation, Network, Share } from '../types';
+import {
+  LocationRefusedError,
+  type Battery,
+  type BatteryStatus,
+  type DeviceInfo,
+  type Geolocation,
+  type Network,
+  type Share,
+} from '../types';
 
 export const PACKAGE_NAME = 'org.torvena.guia';
 /** Our own key, so the generated id survives the guide's settings resets. */
@@ -13,6 +21,15 @@ export function createWebNetwork(): Network {
   };
 }
 
+/** The browser's answer for the location permission, or null where it cannot say. */
+async function locationPermission(): Promise<PermissionState | null> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
+  }
+}
+
 export function createWebGeolocation(): Geolocation {
   return {
     getPosition(options) {
@@ -24,21 +41,22 @@ export function createWebGeolocation(): Geolocation {
         navigator.geolocation.getCurrentPosition(
           ({ coords }) =>
             resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
-          (error) => reject(new Error(error.message || `Geolocation error ${error.code}`)),
+          (error) =>
+            reject(
+              // A refusal (the visitor's answer or the site setting) is not a missing signal.
+              error.code === error.PERMISSION_DENIED
+                ? new LocationRefusedError(error.message || 'The location was refused')
+                : new Error(error.message || `Geolocation error ${error.code}`),
+            ),
           options,
         );
       });
     },
-    // A browser asks for the position itself: it can always be asked where it has geolocation.
-    canRequestHighAccuracy: async () => Boolean(navigator.geolocation),
+    // Where the browser has refused the location, it cannot be asked for.
+    canRequestHighAccuracy: async () => Boolean(navigator.geolocation) && (await locationPermission()) !== 'denied',
     async requestHighAccuracy() {
       if (!navigator.geolocation) return false;
-      try {
-        const status = await navigator.permissions.query({ name: 'geolocation' });
-        return status.state !== 'denied';
-      } catch {
-        return true;
-      }
+      return (await locationPermission()) !== 'denied';
     },
   };
 }

@@ -33,7 +33,8 @@ export function followScreens(view: HTMLElement, appName: () => string): ScreenF
 
   function update(): void {
     const heading = headingOf(view);
-    const name = textOf(heading);
+    // The page title takes the heading's name part where it marks one (not a visitor number before it).
+    const name = textOf(heading?.querySelector<HTMLElement>('[data-page-title]') ?? heading);
     const guide = appName();
     doc.title = name && name !== guide ? `${name} · ${guide}` : guide;
     if (!pending || !heading || !name) return;

@@ -1,0 +1,240 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible, go, hash, installTour, openGuide, restartAfresh, screenshot } from './guide';
+
+// Journeys driven with the keyboard alone, read through the accessibility tree.
+
+/** The focused element as the accessibility tree names it ("button \"Pausa\""), or "" with nothing focused. */
+async function focusedNode(page: Page): Promise<string> {
+  const focused = page.locator(':focus');
+  if ((await focused.count()) === 0) return '';
+  return (await focused.ariaSnapshot()).split('\n')[0].replace(/^- /, '');
+}
+
+/** Presses Tab until the focused element's node matches `wanted`; fails after `max` presses. */
+async function tabTo(page: Page, wanted: RegExp, max = 30): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < max; i += 1) {
+    await page.keyboard.press('Tab');
+    const node = await focusedNode(page);
+    if (wanted.test(node)) return;
+    seen.push(node);
+  }
+  throw new Error(`Tab never reached ${wanted}; it went through: ${seen.join(' | ')}`);
+}
+
+/** A new screen has the focus on its heading and names the page after it. */
+async function expectScreen(page: Page, heading: string): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1, name: heading })).toBeFocused();
+  await expect(page).toHaveTitle(heading === 'Museo de Torvena' ? heading : `${heading} · Museo de Torvena`);
+}
+
+const opacity = (bar: Locator) => bar.evaluate((element) => Number(getComputedStyle(element).opacity));
+
+test('the main road by keyboard: language, default tour, start, pause after the bar faded, Continue, menu, keypad', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openGuide(page);
+  await restartAfresh(page);
+
+  // Language: the list, a confirmation and the default tour's download.
+  await expect.poll(() => hash(page)).toBe('#/ShowLanguages');
+  await expectScreen(page, 'Seleccione un idioma');
+  await tabTo(page, /^button "Español"/);
+  await page.keyboard.press('Enter');
+  const confirm = page.getByRole('dialog', { name: 'Museo de Torvena' });
+  await expect(confirm.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => hash(page), { timeout: 30_000 }).toBe('#/ShowHome');
+  await expectScreen(page, 'Museo de Torvena');
+
+  // Start: the tours, the default tour's detail, its start.
+  await tabTo(page, /^button "Comenzar visita"/);
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Recorridos');
+  await tabTo(page, /^button "Lo esencial/);
+  await page.keyboard.press('Enter');
+  const detail = page.getByRole('dialog', { name: 'Lo esencial' });
+  await expect(detail).toBeFocused();
+  await tabTo(page, /^button "Comenzar visita"/);
+  await page.keyboard.press('Enter');
+
+  // The first content and three Continues, each new screen read from its heading.
+  const titles = ['La sala de entrada', 'El ánfora del puerto', 'El mosaico de los peces'];
+  await expectScreen(page, titles[0]);
+  await expect(page.locator('main')).toMatchAriaSnapshot(`
+    - button "Menú"
+    - button "Volver"
+    - heading "La sala de entrada" [level=1]
+    - button "Siguiente"
+    - button "Pausa"
+    - slider "Progreso"
+    - button "Repetir"
+    - button "Subtítulos"
+  `);
+  for (const next of titles.slice(1)) {
+    await tabTo(page, /^button "Siguiente"/);
+    await page.keyboard.press('Enter');
+    await expectScreen(page, next);
+  }
+
+  // The bar fades after a few seconds but stays in the tab order; reaching it brings it back.
+  const bar = page.locator('[data-player-bar]');
+  await expect(bar).toHaveAttribute('data-shown', 'false', { timeout: 8000 });
+  await expect.poll(() => opacity(bar)).toBe(0);
+  await tabTo(page, /^button "Pausa"/);
+  await expect(bar).toHaveAttribute('data-shown', 'true');
+  await expect.poll(() => opacity(bar)).toBe(1);
+  const audio = page.locator('audio').first();
+  await page.keyboard.press('Enter');
+  // Pause and Play swap on the same control: the focus stays on it.
+  await expect(page.getByRole('button', { name: 'Reproducir' })).toBeFocused();
+  await expect.poll(() => audio.evaluate((element: HTMLAudioElement) => element.paused)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Pausa' })).toBeFocused();
+  await expect.poll(() => audio.evaluate((element: HTMLAudioElement) => element.paused)).toBe(false);
+
+  // The third Continue ends the tour's road on the tours screen.
+  await tabTo(page, /^button "Siguiente"/);
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Recorridos');
+
+  // The menu opens and closes with keys, and gives the focus back.
+  await tabTo(page, /^button "Menú"/);
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('dialog', { name: 'Menú' });
+  await expect(menu).toBeVisible();
+  await expect(page.locator(':focus')).toHaveCount(1);
+  expect(await menu.evaluate((panel) => panel.contains(document.activeElement))).toBe(true);
+  await expectAccessible(page, 'menu by keyboard');
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Menú' })).toBeFocused();
+
+  // The keypad from the menu: it offers the full tour's download first, with its popup.
+  await page.keyboard.press('Enter');
+  await expect(menu).toBeVisible();
+  await tabTo(page, /^button "Buscar por número"/);
+  await page.keyboard.press('Enter');
+  const offer = page.locator('dialog.dialog-host');
+  await expect(offer.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => hash(page), { timeout: 30_000 }).toBe('#/ShowKeyboard');
+  await expectScreen(page, 'Buscar por número');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.keyboard.press('3');
+  await expect(page.getByRole('status').first()).toHaveText('El busto del emperador');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => hash(page)).toBe('#/ShowContent/MEDIA_00000204.json');
+  await expectScreen(page, 'El busto del emperador');
+});
+
+/** Presses Tab `times` times and tells whether the focus stayed inside `panel` all along. */
+async function tabStaysIn(page: Page, panel: Locator, times: number): Promise<boolean> {
+  for (let i = 0; i < times; i += 1) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    if (!(await panel.evaluate((element) => element.contains(document.activeElement)))) return false;
+  }
+  return true;
+}
+
+test('the tour detail and the download popup take the focus, keep Tab inside, close with Escape and give it back', async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  // The package's answer waits until the popup has been looked at.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/guide_es_000006.zip', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await go(page, '/ShowTours');
+  await expectScreen(page, 'Recorridos');
+  await tabTo(page, /^button "La casa y su arquitecto/);
+  const card = page.locator(':focus');
+  await page.keyboard.press('Enter');
+
+  const detail = page.getByRole('dialog', { name: 'La casa y su arquitecto' });
+  await expect(detail).toBeFocused();
+  expect(await tabStaysIn(page, detail, 12)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  await expect(card).toBeFocused();
+
+  // Again, now downloading: the popup over the detail takes the focus; Escape cancels.
+  await page.keyboard.press('Enter');
+  await expect(detail).toBeFocused();
+  await tabTo(page, /^button "Descargar/);
+  const download = page.locator(':focus');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('dialog.dialog-host').getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const popup = page.getByTestId('tours-download');
+  await expect(popup).toBeFocused();
+  await expect(popup).toMatchAriaSnapshot(`
+    - dialog:
+      - button "Cancelar"
+      - paragraph
+      - progressbar
+      - paragraph
+  `);
+  await expectAccessible(page, 'show_tours download popup');
+  await screenshot(page, 'show_tours-download');
+  expect(await tabStaysIn(page, popup, 4)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(popup).toHaveCount(0);
+  await expect(download).toBeFocused();
+  release();
+  expect((await page.evaluate(() => localStorage.getItem('mytoursListes'))) ?? '').not.toContain('recorrido_00000006');
+});
+
+test('the gallery’s enlarged picture takes the focus, keeps Tab inside, closes with Escape and gives it back', async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
+  await go(page, '/ShowGallery/GALLERY_00000205.json');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  await tabTo(page, /^button "Moneda de plata"/);
+  const thumb = page.locator(':focus');
+  await page.keyboard.press('Enter');
+  const popup = page.getByTestId('gallery-popup');
+  await expect(popup).toBeFocused();
+  await expect(popup.getByRole('img')).toHaveAccessibleName(/.+/);
+  expect(await tabStaysIn(page, popup, 4)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(popup).toBeHidden();
+  await expect(thumb).toBeFocused();
+});
+
+test.describe('at 320 CSS pixels and with text at 200 %', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a content’s long title wraps and the player bar’s controls stay on screen', async ({ page }) => {
+    await openGuide(page, { lang: 'es' });
+    await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await go(page, '/ShowContent/MEDIA_00000204.json');
+    const title = page.getByTestId('content-title');
+    await expect(title).toBeFocused();
+    const name = title.locator('.content-name');
+    const box = await name.evaluate((element) => ({
+      cut: element.scrollWidth > element.clientWidth,
+      right: element.getBoundingClientRect().right,
+    }));
+    expect(box.cut).toBe(false);
+    expect(box.right).toBeLessThanOrEqual(320);
+    const controls = page.locator('[data-player-bar]').locator('button, [role="slider"], [data-time]');
+    await expect(controls.first()).toBeVisible();
+    for (const control of await controls.all()) {
+      const rect = await control.boundingBox();
+      expect(rect, await control.evaluate((element) => element.outerHTML.slice(0, 80))).not.toBeNull();
+      expect(rect!.x).toBeGreaterThanOrEqual(0);
+      expect(rect!.x + rect!.width).toBeLessThanOrEqual(320);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await expectAccessible(page, 'show_content at 320 px');
+    await screenshot(page, 'show_content-320-200');
+  });
+});

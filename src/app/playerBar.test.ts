@@ -132,7 +132,7 @@ describe('seek', () => {
   it.each([
     // name, duration, percent, player position, clock, progress
     ['the middle', 100.5, 50, 50.25, 50.25, 50],
-    ['a quarter of a fraction', 10, 33.3333, 3.333, 3.333, 30],
+    ['a quarter of a fraction', 10, 33.3333, 3.333, 3.333, 33.3333],
     ['beyond the right end', 100, 150, 100, 150, 150],
     ['left of the bar', 100, -10, 0, -10, -10],
   ])('page element, %s', (_case, duration, percent, position, clock, progress) => {

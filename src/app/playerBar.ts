@@ -333,7 +333,6 @@ export function installPlayerOperations(ctx: AppContext, deps: PlayerDeps = {}):
     state.hideUICount = 0;
     state.movingSpan = knobOnly;
     if (!knobOnly) {
-      let narrationSought = false;
       const audio = narrationPlayer(state);
       if (audio) {
         const duration = isNativeAudio(audio) ? audio.getDuration() : pageDuration(audio);
@@ -345,9 +344,6 @@ export function installPlayerOperations(ctx: AppContext, deps: PlayerDeps = {}):
           if (isNativeAudio(audio)) audio.seekTo(playerMs);
           else audio.currentTime = playerMs / 1000;
           state.currentTime = targetMs / 1000;
-          const wholeDuration = Math.floor(duration);
-          state.progress = wholeDuration > 0 ? (Math.floor(targetMs / 1000) / wholeDuration) * 100 : 0;
-          narrationSought = true;
           if (activeChoice(ctx, SUBTITLE_CHOICE) === 'true' || state.fromBienvenida) {
             resyncCueCursor(state, targetMs / 1000);
           }
@@ -363,7 +359,8 @@ export function installPlayerOperations(ctx: AppContext, deps: PlayerDeps = {}):
         const video = findMedia(VIDEO_ELEMENT_ID);
         if (video) seekVideo(pageDuration(video), percent, (seconds) => (video.currentTime = seconds));
       }
-      if (!narrationSought) state.progress = percent;
+      // The bar shows the touched point at once; the next tick shows the medium's own position.
+      state.progress = percent;
     }
     view.knobFraction = Math.min(percent / 100, 1);
   }

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, go, installTour, openGuide, screenshot } from './guide';
+
+// The screens and states the other journeys do not show, each checked with axe
+// and read through the accessibility tree.
+
+/** Holds the answer for a package until the returned function is called. */
+async function holdPackage(page: Page, name: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${name}`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+test('the scores screen has its heading in a language whose file lacks the quiz texts', async ({ page }) => {
+  await openGuide(page, { lang: 'fr' });
+  await go(page, '/ShowPuntuaciones');
+  await expect(page.getByRole('heading', { level: 1, name: 'Score' })).toBeFocused();
+  await expect(page).toHaveTitle('Score · Museo de Torvena');
+  // No empty headings where a ring's title is missing.
+  for (const heading of await page.getByRole('heading').all()) await expect(heading).not.toHaveText('');
+  await expectAccessible(page, 'show_puntuaciones in French');
+});
+
+test('the accessibility home screen of a tour that offers only subtitles reads its rows', async ({ page }) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 6, active: true });
+  await go(page, '/ShowAccesibilityHome');
+  const screen = page.locator('[data-screen="show_accesibilityHome"]');
+  await expect(screen.locator('.tour-name')).toHaveText('La casa y su arquitecto');
+  await expect(screen.locator('.inactiveAccOption')).toHaveCount(2);
+  await expectAccessible(page, 'show_accesibilityHome with aids not offered');
+  await screenshot(page, 'show_accesibilityHome-subtitles-only');
+});
+
+test('the keypad opened from home and the information screen’s download popup', async ({ page }) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 2, full: true, asOpened: true, active: true, load: true, keypad: true });
+  await go(page, '/ShowKeyboardHome');
+  await expect(page.getByRole('heading', { level: 1, name: 'Buscar por número' })).toBeFocused();
+  await expectAccessible(page, 'show_keyboard from home');
+
+  const release = await holdPackage(page, 'guide_es_000003.zip');
+  await go(page, '/ShowInfo');
+  const popup = page.locator('[data-screen="show_info"] .download-popup');
+  await expect(popup).toBeFocused();
+  await expect(popup).toMatchAriaSnapshot(`
+    - dialog:
+      - paragraph
+      - progressbar
+      - button "Cancelar"
+  `);
+  await expectAccessible(page, 'show_info download popup');
+  release();
+  await expect(popup).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('heading', { level: 1, name: 'Información' })).toBeVisible();
+});
+
+test('the 360 player’s own controls speak the visitor’s language', async ({ page }) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 2, asOpened: true, active: true, load: true });
+  await go(page, '/ShowV360/V360_00000216.json');
+  const screen = page.locator('[data-screen="show_v360"]');
+  const drawing = await page.evaluate(() => document.createElement('canvas').getContext('webgl2') !== null);
+  test.skip(!drawing, 'this browser cannot draw the 360 view, so the plain video stands in for the player');
+  await expect(screen.locator('.psv-container')).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByRole('button', { name: 'Reproducir o pausar' }).first()).toBeAttached();
+  await expect(screen.locator('.psv-video-bigbutton')).toHaveAccessibleName('Reproducir o pausar');
+  await expect(screen.locator('[title="Pantalla completa"]')).toHaveCount(1);
+  await expect(screen.locator('[title="Volumen"]')).toHaveCount(1);
+  await expectAccessible(page, 'show_v360 player controls');
+});
+
+test('pictures carry their content’s name, never a "#" key', async ({ page }) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
+  const title = page.getByRole('heading', { level: 1 });
+
+  await go(page, '/ShowContent/MEDIA_00000204.json');
+  await expect(title).toContainText('El busto del emperador');
+  await expect(page.locator('.KESTO_PanZoom').getByRole('img', { name: 'El busto del emperador' })).toBeVisible();
+
+  await go(page, '/ShowModel/MODEL_00000211.json');
+  await expect(title).not.toBeEmpty();
+  const model = (await title.locator('[data-page-title]').textContent()) ?? '';
+  await expect(page.locator('[data-screen="show_model"]').getByRole('img', { name: model })).toHaveCount(1);
+
+  await go(page, '/bienvenida');
+  await expect(page.locator('.welcome-photo')).toHaveCount(4);
+  for (const photo of await page.locator('.welcome-photo').all()) {
+    await expect(photo).toHaveAttribute('alt', /^[^#]+$/);
+  }
+});

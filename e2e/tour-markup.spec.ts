@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { go, installTour, openGuide } from './guide';
+import { go, installTour, openGuide, screenshot } from './guide';
 
 /**
  * Markup from a tour package is outside input. Crafted markup goes through
@@ -219,6 +219,7 @@ for (const sink of SINKS) {
       await expect(outside).toHaveAttribute('target', '_blank');
       await expect(outside).toHaveAttribute('rel', /noopener/);
     }
+    await screenshot(page, 'crafted-' + sink.name.replace(/ /g, '-'));
     const guideAddress = page.url();
 
     // The visitor taps everything that looks like a link or a button.

@@ -4,7 +4,8 @@
  * any other setting the build does not use).
  */
 
-const PHONE_KEYS = ['VITE_APP_URL_OUTSIDE', 'VITE_STATS_URL', 'VITE_RESET_CODE', 'VITE_EMBED_STYLESHEET'];
+// The style sheet for embedded pages is the service worker's (it writes it into the pages it serves).
+const PHONE_KEYS = ['VITE_APP_URL_OUTSIDE', 'VITE_STATS_URL', 'VITE_RESET_CODE'];
 
 export const BUILD_ENV_KEYS: Readonly<Record<'android' | 'ios' | 'prestamo', readonly string[]>> = {
   android: PHONE_KEYS,

@@ -19,8 +19,6 @@ export interface BuildSettings {
   readonly hasTickets: boolean;
   readonly mapaIsSVG: boolean;
   readonly fondoHomeIsUnique: boolean;
-  /** Address of the style sheet the embedded page viewer adds to its page. */
-  readonly embedStylesheet: string;
   readonly codes: MaintenanceCodes;
 }
 
@@ -84,7 +82,6 @@ export function makeBuildSettings({ mode, env, pageUrl }: BuildInput): BuildSett
     hasTickets: flag(env.VITE_HAS_TICKETS, false),
     mapaIsSVG: true,
     fondoHomeIsUnique: true,
-    embedStylesheet: text(env.VITE_EMBED_STYLESHEET),
     codes: Object.freeze({
       resetCode: text(env.VITE_RESET_CODE),
       endOfDayCode: plataforma === 'prestamo' ? text(env.VITE_END_OF_DAY_CODE) : '',

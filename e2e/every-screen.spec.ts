@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, go, installTour, openGuide, screenshot } from './guide';
+import { expectAccessible, go, installTour, openGuide, screenshot, tabTo } from './guide';
 
 // The screens and states the other journeys do not show, each checked with axe
 // and read through the accessibility tree.
@@ -93,4 +93,54 @@ test('pictures carry their content’s name, never a "#" key', async ({ page }) 
   for (const photo of await page.locator('.welcome-photo').all()) {
     await expect(photo).toHaveAttribute('alt', /^[^#]+$/);
   }
+});
+
+test('the audio help is named for screen readers; the embedded page’s scrolling area takes the focus', async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  await go(page, '/ShowHelpMovilHome');
+  await expect(page.getByRole('heading', { level: 1, name: 'Ayuda' })).toBeFocused();
+  await expect(page).toHaveTitle('Ayuda · Museo de Torvena');
+
+  await installTour(page, { id: 2, asOpened: true, active: true, load: true });
+  await go(page, '/ShowEmbed/EMBED_00000217.json');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  await tabTo(page, /^region "/);
+  const area = page.locator(':focus');
+  await expect(area).toHaveClass(/embed-area/);
+  const before = await area.evaluate((element) => element.scrollTop);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBeGreaterThan(before);
+});
+
+test.describe('at 320 CSS pixels', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('no screen needs scrolling sideways', async ({ page }) => {
+    await openGuide(page, { lang: 'es' });
+    await installTour(page, { id: 2, full: true, asOpened: true, active: true, load: true, walk: true, keypad: true });
+    const paths = [
+      '/',
+      '/ShowTours',
+      '/ShowKeyboard',
+      '/ShowIndex',
+      '/ShowAccesibility',
+      '/ShowPuntuaciones',
+      '/ShowList/LIST_00000201.json',
+      '/ShowContent/MEDIA_00000204.json',
+      '/ShowGallery/GALLERY_00000205.json',
+      '/ShowQuiz/QUIZ_00000212.json',
+      '/ShowVideo/VIDEO_00000208.json',
+      '/bienvenida',
+    ];
+    const wide: string[] = [];
+    for (const path of paths) {
+      await go(page, path);
+      await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      if (width > 320) wide.push(`${path}: ${width} px`);
+    }
+    expect(wide).toEqual([]);
+  });
 });

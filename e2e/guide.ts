@@ -244,3 +244,22 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   );
   expect(violations, `accessibility violations on ${where}`).toEqual([]);
 }
+
+/** The focused element as the accessibility tree names it ("button \"Pausa\""), or "" with nothing focused. */
+export async function focusedNode(page: Page): Promise<string> {
+  const focused = page.locator(':focus');
+  if ((await focused.count()) === 0) return '';
+  return (await focused.ariaSnapshot()).split('\n')[0].replace(/^- /, '');
+}
+
+/** Presses Tab until the focused element's node matches `wanted`; fails after `max` presses. */
+export async function tabTo(page: Page, wanted: RegExp, max = 30): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < max; i += 1) {
+    await page.keyboard.press('Tab');
+    const node = await focusedNode(page);
+    if (wanted.test(node)) return;
+    seen.push(node);
+  }
+  throw new Error(`Tab never reached ${wanted}; it went through: ${seen.join(' | ')}`);
+}

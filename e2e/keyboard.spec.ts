@@ -1,26 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, go, hash, installTour, openGuide, restartAfresh, screenshot } from './guide';
+import { expectAccessible, go, hash, installTour, openGuide, restartAfresh, screenshot, tabTo } from './guide';
 
 // Journeys driven with the keyboard alone, read through the accessibility tree.
-
-/** The focused element as the accessibility tree names it ("button \"Pausa\""), or "" with nothing focused. */
-async function focusedNode(page: Page): Promise<string> {
-  const focused = page.locator(':focus');
-  if ((await focused.count()) === 0) return '';
-  return (await focused.ariaSnapshot()).split('\n')[0].replace(/^- /, '');
-}
-
-/** Presses Tab until the focused element's node matches `wanted`; fails after `max` presses. */
-async function tabTo(page: Page, wanted: RegExp, max = 30): Promise<void> {
-  const seen: string[] = [];
-  for (let i = 0; i < max; i += 1) {
-    await page.keyboard.press('Tab');
-    const node = await focusedNode(page);
-    if (wanted.test(node)) return;
-    seen.push(node);
-  }
-  throw new Error(`Tab never reached ${wanted}; it went through: ${seen.join(' | ')}`);
-}
 
 /** A new screen has the focus on its heading and names the page after it. */
 async function expectScreen(page: Page, heading: string): Promise<void> {

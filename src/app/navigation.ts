@@ -2,7 +2,7 @@ import type { StoppableMedia } from '../services/globalFunctions';
 import { fillPlaceholder } from '../services/translationService';
 import type { SendResult } from '../services/loggerService';
 import type { AppContext } from './context';
-import { toGuidePath } from './guideDirectory';
+import { toGuidePath } from '../platform/guideDirectory';
 
 /** The list at the top of the tours: a back link naming it leads to the tours screen. */
 export const TOURS_TOP_LIST = 'LIST_00000001.json';

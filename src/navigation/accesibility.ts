@@ -105,7 +105,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
 
   const downloads = services.downloadsService;
   if (tour !== '') {
-    downloads.getFromJSON<RouteFile>(
+    void downloads.getFromJSON<RouteFile>(
       (state.globalDirectory ?? '') + language + '/' + tour,
       (route) => {
         if (scope.signal.aborted || !route || typeof route !== 'object') return;

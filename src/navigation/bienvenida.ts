@@ -4,7 +4,8 @@ import type { SubtitleCue } from '../app/state';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../platform/types';
 import { screenText, type TranslationMap } from '../services/translationService';
 import { advanceCueCursor, progressTimerStarter, setNarrationPlayer } from '../app/playerBar';
-import { languageCode, packagedMedia } from './narratedScreen';
+import { packagedMedia } from '../app/packagedMedia';
+import { languageCode } from './narratedScreen';
 
 /** The welcome carousel's photos, in order; names beginning with "#" carry no caption. */
 export const WELCOME_PHOTOS: ReadonlyArray<{ src: string; nombre: string }> = [
@@ -67,8 +68,8 @@ export function createBienvenidaController(
   deps: BienvenidaDeps = {},
 ) {
   const { state, services, scope } = ctx;
-  const loadSlider = deps.loadSlider ?? (() => import('../platform/web/slider').then((m) => m.createPageSlider));
-  const loadDraggable = deps.loadDraggable ?? (() => import('../platform/web/draggable').then((m) => m.makeDraggable));
+  const loadSlider = deps.loadSlider ?? ctx.platform.widgets.slider;
+  const loadDraggable = deps.loadDraggable ?? ctx.platform.widgets.draggable;
   const elements: BienvenidaElements = {
     audio: null,
     video: null,

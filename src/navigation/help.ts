@@ -23,7 +23,7 @@ export interface HelpDeps {
 
 export function createHelpController(ctx: ScreenContext, _params: Record<string, string>, deps: HelpDeps = {}) {
   const { state, scope } = ctx;
-  const loadSlider = deps.loadSlider ?? (() => import('../platform/web/slider').then((m) => m.createPageSlider));
+  const loadSlider = deps.loadSlider ?? ctx.platform.widgets.slider;
   let slider: PageSlider | null = null;
 
   // The slides' visit carries no picture of its own in the log.

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { createNativeNarration, progressTimerStarter } from '../app/playerBar';
 import type { ScreenContext } from '../app/useScreen';
-import { languageCode, openHelpScreen, packagedMedia } from './narratedScreen';
+import { packagedMedia } from '../app/packagedMedia';
+import { languageCode, openHelpScreen } from './narratedScreen';
 
 /** The audio help's background picture, also what its visit record names. */
 export const HELP_BACKGROUND = 'ayuda/fondo.jpg';

@@ -18,10 +18,9 @@ import {
   insideFence,
   keepInsideFence,
   planPicture,
-  type MapView,
   type MapaOptions,
-  type PlanSurface,
 } from './mapa';
+import type { MapView, PlanSurface } from '../platform/types';
 
 /** A plan surface that records what the gestures asked of it. */
 function fakeSurface() {

@@ -1,6 +1,14 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../app/useScreen';
-import { LocationRefusedError, type Gestures, type Geolocation } from '../platform/types';
+import {
+  LocationRefusedError,
+  type CreateMapView,
+  type CreatePlanSurface,
+  type Gestures,
+  type Geolocation,
+  type MapView,
+  type PlanSurface,
+} from '../platform/types';
 import type { ContentIcon } from '../services/globalFunctions';
 
 /** Delay between the device being ready and the plan becoming movable. */
@@ -69,18 +77,6 @@ export function contentIdOfPath(path: string | null | undefined): string | null 
   return parts.length >= 2 ? parts[1] : null;
 }
 
-/** The pan-and-zoom facility over the plan. Distances are in screen pixels. */
-export interface PlanSurface {
-  getScale(): number;
-  zoom(scale: number): void;
-  /** One zoom step in. */
-  zoomIn(): void;
-  moveBy(dx: number, dy: number): void;
-  destroy(): void;
-}
-
-export type CreatePlanSurface = (plan: HTMLElement, host: HTMLElement) => PlanSurface | Promise<PlanSurface>;
-
 /**
  * The plan's gesture handling: a pan moves the plan by what its total
  * displacement adds to what was already applied; a pinch scales the zoom it
@@ -114,24 +110,6 @@ export function createPlanGestureHandler(surface: PlanSurface) {
     },
   };
 }
-
-/** The tile map as the screen drives it. */
-export interface MapView {
-  setCenter(latitude: number, longitude: number, zoom?: number): void;
-  getCenter(): { lat: number; lon: number };
-  onMoveStart(handler: () => void): void;
-  onMoveEnd(handler: () => void): void;
-  /** Places an overlay element (which lets touches pass) centred on a position. */
-  placeOverlay(element: HTMLElement, latitude: number, longitude: number): void;
-  /** Runs once, when the map has been drawn for the first time. */
-  onRendered(handler: () => void): void;
-  destroy(): void;
-}
-
-export type CreateMapView = (
-  container: HTMLElement,
-  options: { tilesUrl: string; minZoom: number; maxZoom: number; zoom: number; center: [number, number] },
-) => MapView | Promise<MapView>;
 
 /** Keeps a map's centre inside the fence: a move that ends outside goes back to where it began. */
 export function keepInsideFence(map: MapView, extent: Extent = AREA_FENCE): void {

@@ -340,13 +340,28 @@ export interface Platform {
   device: DeviceInfo;
   media: MediaFactory;
   share: Share;
+  widgets: Widgets;
 }
 
 /* ------------------------------------------------------------------------
- * Facilities of the content viewers and the map. Each is implemented next to
- * the screen that first uses it, on a well-kept library (loaded with import()
- * only by that screen); these interfaces are what the screens rely on.
+ * Facilities of the content viewers and the map, on well-kept libraries;
+ * these interfaces are what the screens rely on.
  * --------------------------------------------------------------------- */
+
+/**
+ * The page widgets screens draw with. The heavy ones come as loaders, so
+ * their libraries load only when a screen first asks for them.
+ */
+export interface Widgets {
+  slider(): Promise<CreatePageSlider>;
+  draggable(): Promise<MakeDraggable>;
+  gestures(): Promise<CreateGestures>;
+  video360(): Promise<CreateVideo360Player>;
+  captureFrame(): Promise<CaptureFrame>;
+  planSurface(): Promise<CreatePlanSurface>;
+  tileMap(): Promise<CreateMapView>;
+  accordion: CreateAccordion;
+}
 
 /** Horizontal page slider (galleries, welcome, tours and help slides). */
 export interface PageSliderOptions {
@@ -396,7 +411,28 @@ export interface Video360Player {
   dispose(): void;
 }
 
-export type CreateVideo360Player = (video: HTMLVideoElement, onReady: () => void) => Promise<Video360Player>;
+export interface Video360Options {
+  /** An element the page leaves empty: the 360 view is drawn in it. The video's parent by default. */
+  container?: HTMLElement;
+  /** Phone or tablet: device motion, the split-view control, no click toggle. */
+  mobile?: boolean;
+  /** Initial field of view in degrees. */
+  fov?: number;
+  /** Notice shown when playback first starts. */
+  notice?: string;
+  /**
+   * Texts of the player's own controls in the visitor's language, by the
+   * library's text keys ("videoPlay", "videoVolume", "fullscreen", "stereo", …).
+   */
+  lang?: Record<string, string>;
+}
+
+/** `drawing`: false when the device cannot draw the 360 view and the plain video stands in for it. */
+export type CreateVideo360Player = (
+  video: HTMLVideoElement,
+  onReady: () => void,
+  options: Video360Options,
+) => Promise<Video360Player & { readonly drawing?: boolean }>;
 
 /** Image-sequence turntable: numbered frames, load percentage, one frame back or forward. */
 export interface TurntableOptions {
@@ -438,19 +474,35 @@ export type CreateGestures = (element: HTMLElement) => Gestures;
 /** Dragging of a floating window (the sign-language video) inside its parent. */
 export type MakeDraggable = (element: HTMLElement, bounds: HTMLElement) => () => void;
 
-/** Tile map with a projection and overlays (the general map's tile mode). */
-export interface TileMap {
+/** The pan-and-zoom facility over the general map's plan. Distances are in screen pixels. */
+export interface PlanSurface {
+  getScale(): number;
+  zoom(scale: number): void;
+  /** One zoom step in. */
+  zoomIn(): void;
+  moveBy(dx: number, dy: number): void;
+  destroy(): void;
+}
+
+export type CreatePlanSurface = (plan: HTMLElement, host: HTMLElement) => PlanSurface | Promise<PlanSurface>;
+
+/** The tile map of the general map's tile mode. */
+export interface MapView {
   setCenter(latitude: number, longitude: number, zoom?: number): void;
-  /** Places (or moves) an overlay element at a position. */
+  getCenter(): { lat: number; lon: number };
+  onMoveStart(handler: () => void): void;
+  onMoveEnd(handler: () => void): void;
+  /** Places an overlay element (which lets touches pass) centred on a position. */
   placeOverlay(element: HTMLElement, latitude: number, longitude: number): void;
+  /** Runs once, when the map has been drawn for the first time. */
   onRendered(handler: () => void): void;
   destroy(): void;
 }
 
-export type CreateTileMap = (
+export type CreateMapView = (
   container: HTMLElement,
   options: { tilesUrl: string; minZoom: number; maxZoom: number; zoom: number; center: [number, number] },
-) => TileMap;
+) => MapView | Promise<MapView>;
 
 /** Accordion of collapsible sections, one open at a time. */
 export type CreateAccordion = (root: HTMLElement, icons: { closed: string; open: string }) => () => void;

@@ -1,5 +1,5 @@
 import type { DeviceReady } from '../app/deviceReady';
-import { toGuidePath } from '../app/guideDirectory';
+import { toGuidePath } from '../platform/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
 import {
   STAGING_PREFIX,

@@ -1,5 +1,5 @@
 import type { SettingsStore } from '../app/settingsStore';
-import { toGuidePath } from '../app/guideDirectory';
+import { toGuidePath } from '../platform/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
 import type { Http, HttpResponse, Platform } from '../platform/types';
 

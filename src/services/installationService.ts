@@ -1,4 +1,4 @@
-import { toGuidePath } from '../app/guideDirectory';
+import { toGuidePath } from '../platform/guideDirectory';
 import type { AppState } from '../app/state';
 import type { Platform } from '../platform/types';
 

@@ -12,6 +12,7 @@ import {
   type Platform,
   type Position,
   type ShareOptions,
+  type Widgets,
 } from '../types';
 import { createHttp } from '../web/http';
 import { createTransfer } from '../web/transfer';
@@ -327,6 +328,24 @@ export interface MemoryPlatform extends Platform {
  * Every facility in memory, for tests. Unlike the browser, ready handlers run
  * synchronously (at once after `fireReady()`), so tests need no extra ticks.
  */
+/**
+ * No page widgets in memory: a test that reaches one hands in its own (the
+ * screen's deps), and one it did not expect fails loudly.
+ */
+function createMemoryWidgets(): Widgets {
+  const none = (name: string) => () => Promise.reject(new Error(`No ${name} on the memory platform`));
+  return {
+    slider: none('slider'),
+    draggable: none('draggable'),
+    gestures: none('gesture recogniser'),
+    video360: none('360 player'),
+    captureFrame: none('frame capture'),
+    planSurface: none('plan surface'),
+    tileMap: none('tile map'),
+    accordion: () => () => undefined,
+  };
+}
+
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const storeData = new Map(Object.entries(options.store ?? {}));
   const store: KeyValueStore = {
@@ -434,6 +453,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return options.shareResult ?? true;
       },
     },
+    widgets: createMemoryWidgets(),
 
     storeData,
     fireReady() {

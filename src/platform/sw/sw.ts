@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { guideDirectoryUrl, toGuidePath } from '../../app/guideDirectory';
+import { guideDirectoryUrl, toGuidePath } from '../guideDirectory';
 import { framedPage } from './framedPage';
 import { fileResponse } from './responses';
 

@@ -1,4 +1,4 @@
-import { guideDirectoryUrl } from '../../app/guideDirectory';
+import { guideDirectoryUrl } from '../guideDirectory';
 import type { DirEntry, GuideFileSystem } from '../types';
 import { joinPath, normalizePath, notFound, splitPath } from './paths';
 

@@ -15,6 +15,7 @@ import { createWebMedia } from './media';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createUnzip } from './unzip';
+import { createWebWidgets } from './widgets';
 import { createZipIndex } from './zipIndex';
 
 /** Every facility on browser APIs; `closedTexts` gives the closed screen its texts when the guide exits. */
@@ -37,5 +38,6 @@ export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platfo
     device: createWebDeviceInfo(),
     media: createWebMedia(),
     share: createWebShare(),
+    widgets: createWebWidgets(),
   };
 }

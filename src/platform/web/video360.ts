@@ -1,4 +1,4 @@
-import type { Video360Player } from '../types';
+import type { Video360Options, Video360Player } from '../types';
 
 /**
  * The 360-degree video player on the photo-sphere library: the page's own
@@ -9,22 +9,6 @@ import type { Video360Player } from '../types';
  * plain video element, so the screen keeps its clock, its bar and its
  * subtitles, and tells the visitor why the picture does not turn.
  */
-
-export interface Video360Options {
-  /** An element the page leaves empty: the 360 view is drawn in it. The video's parent by default. */
-  container?: HTMLElement;
-  /** Phone or tablet: device motion, the split-view control, no click toggle. */
-  mobile?: boolean;
-  /** Initial field of view in degrees. */
-  fov?: number;
-  /** Notice shown when playback first starts. */
-  notice?: string;
-  /**
-   * Texts of the player's own controls in the visitor's language, by the
-   * library's text keys ("videoPlay", "videoVolume", "fullscreen", "stereo", …).
-   */
-  lang?: Record<string, string>;
-}
 
 export interface WebVideo360Player extends Video360Player {
   /** False when the device cannot draw the 360 view and the plain video is shown instead. */

@@ -169,7 +169,7 @@ function initialScreen(): ToursScreen {
 export function createToursController(ctx: ScreenContext, _params: Record<string, string> = {}, deps: ToursDeps = {}) {
   const { state, store, settings, scope, platform, services } = ctx;
   const globalFunctions = services.globalFunctions;
-  const loadSlider = deps.loadSlider ?? (() => import('../../platform/web/slider').then((m) => m.createPageSlider));
+  const loadSlider = deps.loadSlider ?? ctx.platform.widgets.slider;
   const loaner = settings.plataforma === 'prestamo';
   const ios = settings.plataforma === 'ios';
 

@@ -201,7 +201,7 @@ describe('leaving tours out', () => {
 describe('the run', () => {
   it('removes vanished tours (keeping empty slots), downloads the rows in order with their aids, and goes home', async () => {
     const { open, serve, run, list, store, platform, navigate, state } = setup();
-    platform.fs.write('es/' + file(9), '{}');
+    await platform.fs.write('es/' + file(9), '{}');
     const c = await open();
     // Leave out the English rows: Dos (signs and sound) and Cuarto (sound missing on the server).
     for (const row of c.screen.mytourlist.filter((r) => r.lang === 'en')) c.disableUpdateRoute(null, row);

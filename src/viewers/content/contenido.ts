@@ -62,7 +62,11 @@ export function contenidoController(ctx: ScreenContext, params: Record<string, s
   function buildPicture(): void {
     if (pictureBuilt || !frame.screen.loaded || scope.signal.aborted) return;
     pictureBuilt = true;
-    panZoom(PICTURE_SELECTOR, URLimg, { signal: scope.signal, alt: frame.screen.nombre || '' });
+    panZoom(PICTURE_SELECTOR, URLimg, {
+      signal: scope.signal,
+      alt: frame.screen.nombre || '',
+      loadGestures: ctx.platform.widgets.gestures,
+    });
   }
 
   scope.setTimeout(() => {

@@ -42,7 +42,7 @@ import {
   type NarrationPlayer,
   type ProgressTimerOptions,
 } from '../../app/playerBar';
-import { APP_PACKAGE_PREFIX } from '../../navigation/narratedScreen';
+import { APP_PACKAGE_PREFIX } from '../../app/packagedMedia';
 
 export const FALLBACK_LANGUAGE = 'es';
 /** After the transform, the sign-language video is told to play and its window becomes draggable. */
@@ -244,8 +244,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
 ): ContentFrame<F> {
   const { state, store, services, scope } = ctx;
   const gf = services.globalFunctions;
-  const loadDraggable =
-    deps.loadDraggable ?? (() => import('../../platform/web/draggable').then((m) => m.makeDraggable));
+  const loadDraggable = deps.loadDraggable ?? ctx.platform.widgets.draggable;
   const resets: Required<FrameResets> = {
     clock: true,
     progress: true,

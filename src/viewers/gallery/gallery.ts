@@ -8,7 +8,7 @@ import type { CreatePageSlider, MakeDraggable, PageSlider } from '../../platform
 import type { GlobalFunctions } from '../../services/globalFunctions';
 import type { TranslationMap } from '../../services/translationService';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
-import { CONTAINER_CLASS, KESTO_PanZoom } from '../image/panZoom';
+import { CONTAINER_CLASS, KESTO_PanZoom, type PanZoomDeps } from '../image/panZoom';
 import { contentItems, galleryTour, linkToPath, textOf, type ContentItem, type TourEntry } from '../list/items';
 
 export const SLIDER_DELAY_MS = 500;
@@ -141,7 +141,7 @@ export interface GalleryDeps {
   /** The page slider factory; the web one is loaded with the screen's first slider. */
   loadSlider?: () => Promise<CreatePageSlider>;
   /** The pan-and-zoom viewer the pop-up starts. */
-  panZoom?: (selector: string, url: string, options: { signal: AbortSignal; alt?: string }) => void;
+  panZoom?: (selector: string, url: string, options: PanZoomDeps) => void;
   loadDraggable?: () => Promise<MakeDraggable>;
 }
 
@@ -152,7 +152,7 @@ export function createContenidoGalleryController(
 ) {
   const { state, services, scope } = ctx;
   const gf = services.globalFunctions;
-  const loadSlider = deps.loadSlider ?? (() => import('../../platform/web/slider').then((m) => m.createPageSlider));
+  const loadSlider = deps.loadSlider ?? ctx.platform.widgets.slider;
   const panZoom = deps.panZoom ?? ((selector, url, options) => KESTO_PanZoom(selector, url, options));
   const none: GalleryElements = { slider: null, pagination: null, next: null, prev: null, popup: null };
   // The layout's block appears once the file is read: its elements are looked up when needed.
@@ -371,7 +371,11 @@ export function createContenidoGalleryController(
       popupViewer = viewer;
       scope.setTimeout(() => {
         if (viewer.signal.aborted) return;
-        panZoom('.' + CONTAINER_CLASS, g.tapiz, { signal: viewer.signal, alt: name });
+        panZoom('.' + CONTAINER_CLASS, g.tapiz, {
+          signal: viewer.signal,
+          alt: name,
+          loadGestures: ctx.platform.widgets.gestures,
+        });
       }, POPUP_VIEWER_DELAY_MS);
     },
 

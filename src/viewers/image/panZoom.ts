@@ -135,8 +135,8 @@ export function createPanZoomModel() {
 export type PanZoomModel = ReturnType<typeof createPanZoomModel>;
 
 export interface PanZoomDeps {
-  /** The gesture recogniser; the web one is loaded on first use. */
-  loadGestures?: () => Promise<CreateGestures>;
+  /** The gesture recogniser, loaded on first use. */
+  loadGestures: () => Promise<CreateGestures>;
   /** Releases the viewer's listeners when aborted (the screen's scope). */
   signal?: AbortSignal;
   document?: Document;
@@ -176,7 +176,7 @@ function draw(img: HTMLImageElement, view: View | null): void {
  * Builds a viewer of `url` in the first element matching `selector`.
  * Returns nothing; the viewer's listeners go when `deps.signal` aborts.
  */
-export function KESTO_PanZoom(selector: string, url: string, deps: PanZoomDeps = {}): void {
+export function KESTO_PanZoom(selector: string, url: string, deps: PanZoomDeps): void {
   const doc = deps.document ?? document;
   const container = doc.querySelector<HTMLElement>(selector);
   if (container === null) {
@@ -186,7 +186,7 @@ export function KESTO_PanZoom(selector: string, url: string, deps: PanZoomDeps =
   const signal = deps.signal;
   if (signal?.aborted) return;
   const view = doc.defaultView;
-  const loadGestures = deps.loadGestures ?? (() => import('../../platform/web/gestures').then((m) => m.createGestures));
+  const loadGestures = deps.loadGestures;
   const model = createPanZoomModel();
   let img: HTMLImageElement | null = null;
 

@@ -86,7 +86,7 @@ export function createContenidoPanoramicaController(
     onLoaded(file) {
       if (file !== false) afterTransform(file);
       scope.setTimeout(() => {
-        if (file !== false && !frame.screen.noAudio) frame.narration()?.play();
+        if (file !== false && !frame.screen.noAudio) void frame.narration()?.play();
         frame.screen.loadingView = false;
       }, LATE_STEP_MS);
     },
@@ -98,7 +98,7 @@ export function createContenidoPanoramicaController(
   /** The transform's last steps: narration at once, the tick, then the panorama. */
   function afterTransform(file: PanoFile): void {
     const player = frame.narration();
-    if (player !== null) player.play();
+    if (player !== null) void player.play();
     state.currentTime = 0;
     const ayudas = file.ayudas ?? {};
     if ((ayudas.locucion ?? '') !== '' || (ayudas.audiodescripcion ?? '') !== '') {

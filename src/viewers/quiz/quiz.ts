@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import { createNativeNarration } from '../../app/playerBar';
-import { packagedMedia } from '../../navigation/narratedScreen';
+import { packagedMedia } from '../../app/packagedMedia';
 import { POINTS_PER_QUESTION, scoreMap, tourScore } from '../../services/puntuacionesService';
 import { screenText, type TranslationMap } from '../../services/translationService';
 import { useContentFrame, STATISTICS_EVENT, type ContentFile, type ContentFrame } from '../frame/frame';

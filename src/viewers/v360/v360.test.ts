@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../app/useScreen';
-import type { Video360Options } from '../../platform/web/video360';
+import type { Video360Options } from '../../platform/types';
 import { fakeVideo, settle, setupKit, type KitOptions } from '../video/testKit';
 import {
   contenidoV360Controller,

@@ -1,9 +1,8 @@
 import { computed, markRaw } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import { startProgressTimer } from '../../app/playerBar';
-import type { Video360Player } from '../../platform/types';
+import type { Video360Options, Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
-import type { Video360Options } from '../../platform/web/video360';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
 import { screenText } from '../../services/translationService';
 
@@ -97,8 +96,7 @@ function measurePlace(element: HTMLElement): { width: number; height: number } {
 export function contenidoV360Controller(ctx: ScreenContext, params: Record<string, string>, deps: V360Deps = {}) {
   const { state, services, scope } = ctx;
   const gf = services.globalFunctions;
-  const loadPlayer =
-    deps.loadPlayer ?? (() => import('../../platform/web/video360').then((m) => m.createVideo360Player));
+  const loadPlayer = deps.loadPlayer ?? ctx.platform.widgets.video360;
   const mobile = isMobile((deps.userAgent ?? browserUserAgent)());
   const measure = deps.measure ?? measurePlace;
   const globalDirectory = state.globalDirectory ?? '';

@@ -72,7 +72,7 @@ function playSafely(media: { play(): Promise<void> | void } | null | undefined, 
 export function contenidoVideoController(ctx: ScreenContext, params: Record<string, string>, deps: VideoDeps = {}) {
   const { state, services, scope } = ctx;
   const gf = services.globalFunctions;
-  const loadCapture = deps.loadCapture ?? (() => import('../../platform/web/captureFrame').then((m) => m.captureFrame));
+  const loadCapture = deps.loadCapture ?? ctx.platform.widgets.captureFrame;
   const loaner = state.plataforma === LOANER;
   const globalDirectory = state.globalDirectory ?? '';
 

@@ -112,7 +112,7 @@ export const createAccordion: CreateAccordion = (root, icons) => {
   function toggle(section: Section): void {
     if (open === section) {
       open = null;
-      close(section);
+      void close(section);
     } else {
       openSection(section);
     }

@@ -4,7 +4,7 @@ import { createMemorySliderFactory } from '../../platform/memory/slider';
 import { PACKAGE_PATH } from '../../services/downloadsService';
 import type { InstalledList } from '../../services/tourDetailService';
 import { BASE, createGuide, useFakeTimersEach, zipOf } from '../../testing/screenKit';
-import { createToursController } from './tours';
+import { CARDS_AFTER, CARDS_BEFORE, cardDrawn, createToursController } from './tours';
 
 const MOVIL = BASE + 'data/export/export-museum-0001/movil/es/';
 const T4 = 'recorrido_00000004.json';
@@ -96,6 +96,43 @@ useFakeTimersEach();
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('a long catalogue', () => {
+  it('reads the installed list once for all its cards, and the cards follow the slider', async () => {
+    const entries = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [
+        String(i + 1),
+        { titulo: 'Recorrido ' + (i + 1), ruta: 'recorrido_' + String(100 + i).padStart(8, '0') + '.json' },
+      ]),
+    );
+    const list = [route(6, 'Recorrido 7'), route(4, 'Pequeños')].map((r) => ({ ...r, lang: 'es' }));
+    const t = setup({
+      catalogue: { contenidos: { recorrido: entries } },
+      store: { mytoursListes: JSON.stringify(list) },
+    });
+    const c = await t.open();
+    const reads = vi.spyOn(t.platform.store, 'getItem');
+    const cards = c.serverCards();
+    expect(reads.mock.calls.filter(([key]) => key === 'mytoursListes')).toHaveLength(1);
+    expect(cards).toHaveLength(39);
+    expect(cards.map((e) => e.titulo)).not.toContain('Recorrido 7');
+
+    expect(c.screen.cardsFrom).toBe(0);
+    t.sliders.sliders[0].slideTo(3, 0);
+    expect(c.screen.cardsFrom).toBe(3);
+  });
+
+  it.each([
+    ['the first card in view', 0, [0, null], true],
+    ['the last card drawn after it', CARDS_AFTER, [0, null], true],
+    ['one past it', CARDS_AFTER + 1, [0, null], false],
+    ['the first drawn before it', 20 - CARDS_BEFORE, [20, null], true],
+    ['one before that', 19 - CARDS_BEFORE, [20, null], false],
+    ['a card near the focused one', 50, [0, 48], true],
+  ])('%s: drawn whole %s', (_case, index, near, expected) => {
+    expect(cardDrawn(index, ...near)).toBe(expected);
+  });
 });
 
 describe('opening the tours screen', () => {

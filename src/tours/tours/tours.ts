@@ -6,7 +6,7 @@ import type { CreatePageSlider, PageSlider } from '../../platform/types';
 import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../../app/ui/downloadRun';
 import type { AccessibilityScreen } from '../../services/accesibilityService';
 import type { ContentIcon } from '../../services/globalFunctions';
-import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
+import { sameValue, type InstalledList, type InstalledTour } from '../../services/tourDetailService';
 import {
   outcomeMessageKey,
   type AidStep,
@@ -36,6 +36,18 @@ const OK = 2;
 const PROMPT_BUTTONS = ['OK', 'Cancelar'];
 /** Speed of the cards' slider, in milliseconds. */
 export const SLIDE_SPEED = 300;
+/** Cards drawn whole before and after the first one in view (a tablet shows about four). */
+export const CARDS_BEFORE = 3;
+export const CARDS_AFTER = 8;
+
+/**
+ * Whether the card at `index` is drawn whole: it is near the slide the
+ * slider shows first or near the one that has the focus. The others are
+ * drawn light (their name only), so a long catalogue opens fast.
+ */
+export function cardDrawn(index: number, ...near: (number | null)[]): boolean {
+  return near.some((at) => at !== null && index >= at - CARDS_BEFORE && index <= at + CARDS_AFTER);
+}
 
 /** The tours screen's state, with the tour detail and the download popup it shows. */
 export interface ToursScreen extends AccessibilityScreen {
@@ -80,6 +92,8 @@ export interface ToursScreen extends AccessibilityScreen {
   urls_prefix_recorrido: string;
   /** The detail's route file is being read. */
   detailLoading: boolean;
+  /** The slide the cards' slider shows first: cards far from it are drawn light. */
+  cardsFrom: number;
   /** The detail's route file could not be read: its fields stay empty and a message shows. */
   detailFailed: boolean;
   // the download popup
@@ -155,6 +169,7 @@ function initialScreen(): ToursScreen {
     isPrestamo: false,
     icon: false,
     sizeFileDownload: 0,
+    cardsFrom: 0,
     offline: false,
     visitName: '',
     ...initialDetail(),
@@ -221,6 +236,12 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       nextButton: sliderElements.next ?? null,
       pagination: null,
       speed: SLIDE_SPEED,
+      onInit: (made) => {
+        if (!gone()) screen.cardsFrom = made.activeIndex;
+      },
+      onSlideChangeStart: (moved) => {
+        if (!gone()) screen.cardsFrom = moved.activeIndex;
+      },
     });
   }
 
@@ -328,14 +349,23 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
 
   // --------------------------------------------------------------- filters
 
-  const routeInmyRoutes = (nombre: string) => services.tourDetailService.routeInmyRoutes(nombre, language());
+  /**
+   * Whether an installed tour of the language has a name, with the installed
+   * list read once for a whole catalogue rather than once per entry.
+   */
+  function installedNames(): (nombre: string) => boolean {
+    const names = (services.tourDetailService.listmyRoutes(language()) ?? []).flatMap((record) =>
+      record !== null && typeof record === 'object' ? [record.nombre] : [],
+    );
+    return (nombre) => names.some((name) => sameValue(name, nombre));
+  }
 
   /** The catalogue cards (never on the loaner build). */
   function serverCards(): CatalogueEntry[] {
     if (loaner) return [];
     // Read so that the cards follow the installed list too.
     void screen.mytourlist;
-    return filterServerTours(screen.tourlist, { store, routeInmyRoutes });
+    return filterServerTours(screen.tourlist, { store, routeInmyRoutes: installedNames() });
   }
 
   /** The installed cards. */
@@ -766,7 +796,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     localCards,
     catalogueDuration,
     filterServerTours: (entries: CatalogueEntries | null | undefined) =>
-      filterServerTours(entries, { store, routeInmyRoutes }),
+      filterServerTours(entries, { store, routeInmyRoutes: installedNames() }),
     filterLocalTours: (list: InstalledList | null | undefined, prefix: string) =>
       filterLocalTours(list, prefix, { store, plataforma: settings.plataforma }),
     gotourDetail,

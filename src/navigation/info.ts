@@ -126,16 +126,21 @@ export function createInfoController(
     return true;
   }
 
-  async function failureMessage(): Promise<void> {
-    if (gone()) return;
-    let text: string | null = 'soonMessage';
+  /** A dialog text; the key itself when the texts cannot be read. */
+  async function dialogText(key: string): Promise<string> {
     try {
-      text = await translationService.getTranslationString('soonMessage');
+      return (await translationService.getTranslationString(key)) ?? '';
     } catch (error) {
       console.error('The interface texts could not be read', error);
+      return key;
     }
+  }
+
+  async function failureMessage(): Promise<void> {
     if (gone()) return;
-    await services.downloadsService.showMessage(text ?? '', ['OK'], () => {
+    const text = await dialogText('soonMessage');
+    if (gone()) return;
+    await services.downloadsService.showMessage(text, ['OK'], () => {
       if (!gone()) ctx.navigate('/ShowHome');
     });
   }
@@ -212,14 +217,9 @@ export function createInfoController(
       }
       // A server that names no tour leaves nothing to download: the visitor
       // is told, as after a failed download, and goes home.
-      let text: string | null = 'errorTeclado';
-      try {
-        text = await translationService.getTranslationString('errorTeclado');
-      } catch (failure) {
-        console.error('The interface texts could not be read', failure);
-      }
+      const text = await dialogText('errorTeclado');
       if (gone()) return;
-      await services.downloadsService.showMessage(text ?? '', ['OK'], () => {});
+      await services.downloadsService.showMessage(text, ['OK'], () => {});
       await failureMessage();
       return;
     }

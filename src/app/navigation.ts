@@ -109,7 +109,7 @@ export function installNavigationOperations(
     pending.add(settled);
   };
 
-  const language = (): string => store.get('languageGlobal') || 'es';
+  const language = (): string => store.languageGlobal.orDefault();
 
   const narration = (): NarrationLike | null =>
     state.audio !== null && typeof state.audio === 'object' ? (state.audio as NarrationLike) : null;
@@ -176,7 +176,7 @@ export function installNavigationOperations(
       state.keyFromHome = false;
       // The active tour of the current language (its route file name), which
       // the keypad's Back puts back.
-      state.backActiveTour = store.get('activeTour' + language()) ?? '';
+      state.backActiveTour = store.activeTour(language()).get() ?? '';
     }
     const target = Object.prototype.hasOwnProperty.call(MENU_PATHS, action) ? MENU_PATHS[action] : undefined;
     go(target ? target(ctx) : '/ShowHome');
@@ -221,11 +221,11 @@ export function installNavigationOperations(
   // ---------------------------------------------------- administrator close
 
   async function removeVisitTours(): Promise<void> {
-    const visits = store.getJSON<unknown>('recorridosVisit');
+    const visits = store.recorridosVisit.getJSON<unknown>();
     if (!Array.isArray(visits)) return;
     const lang = language();
-    const key = 'mytoursList' + lang;
-    const list = store.getJSON<unknown>(key);
+    const installed = store.mytoursList(lang);
+    const list = installed.getJSON<unknown>();
     if (!Array.isArray(list)) return;
     const removed: string[] = [];
     const kept = list.filter((record: unknown) => {
@@ -243,7 +243,7 @@ export function installNavigationOperations(
       }
       await platform.fs.remove(path).catch((error) => console.error('Could not delete ' + path, error));
     }
-    store.setJSON(key, kept);
+    installed.setJSON(kept);
   }
 
   async function administratorClose(): Promise<void> {

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import type { AidChoice } from './settingsStore';
 import { MEDIA_STOPPED, type NativeAudio } from '../platform/types';
 import type { AppContext } from './context';
 import type { ScreenScope } from './screenScope';
@@ -25,9 +26,6 @@ export const KNOB_START_PX = 10;
 export const VIDEO_ELEMENT_ID = 'VideoElement';
 /** A jump of the narration this large that it makes by itself does not move the clock. */
 const CLOCK_JUMP_LIMIT_S = 5;
-
-const SUBTITLE_CHOICE = 'accesibilitySub';
-const SIGN_CHOICE = 'accesibilityVLS';
 
 /** A page media element (audio or video) as the operations use it. */
 export interface PageMedia {
@@ -193,10 +191,10 @@ export function advanceCueCursor(state: AppState, clock: number, strict: boolean
 }
 
 /** The choice of the active tour for one aid: its stored text, null when none. */
-function activeChoice(ctx: PlayerContext, prefix: string): string | null {
-  const lang = ctx.store.get('languageGlobal') || 'es';
-  const route = ctx.store.get('activeTour' + lang);
-  return route ? ctx.store.get(prefix + route) : null;
+function activeChoice(ctx: PlayerContext, aid: AidChoice): string | null {
+  const lang = ctx.store.languageGlobal.orDefault();
+  const route = ctx.store.activeTour(lang).get();
+  return route ? ctx.store.aidChoice(aid, route).get() : null;
 }
 
 function defaultFindMedia(id: string): PageMedia | null {
@@ -258,7 +256,7 @@ export function installPlayerOperations(ctx: AppContext, deps: PlayerDeps = {}):
 
   /** The sign-language video goes along with the narration. */
   function signVideoFollows(force: boolean | undefined): boolean {
-    return force === true || (activeChoice(ctx, SIGN_CHOICE) === 'true' && state.showVls);
+    return force === true || (activeChoice(ctx, 'vls') === 'true' && state.showVls);
   }
 
   function pauseBtn(force?: boolean): void {
@@ -344,7 +342,7 @@ export function installPlayerOperations(ctx: AppContext, deps: PlayerDeps = {}):
           if (isNativeAudio(audio)) audio.seekTo(playerMs);
           else audio.currentTime = playerMs / 1000;
           state.currentTime = targetMs / 1000;
-          if (activeChoice(ctx, SUBTITLE_CHOICE) === 'true' || state.fromBienvenida) {
+          if (activeChoice(ctx, 'sub') === 'true' || state.fromBienvenida) {
             resyncCueCursor(state, targetMs / 1000);
           }
         }

@@ -3,9 +3,9 @@ import type { SettingsStore } from './settingsStore';
 
 /** Settings-store writes made at every launch, before the screens start. */
 export function writeStartupSettings(store: SettingsStore, settings: BuildSettings): void {
-  store.set('isPreview', '0');
-  store.set('plataforma', settings.plataforma);
-  store.set('keyboardGuide', settings.keyboardGuide);
+  store.isPreview.set('0');
+  store.plataforma.set(settings.plataforma);
+  store.keyboardGuide.set(settings.keyboardGuide);
 }
 
 /**
@@ -17,5 +17,5 @@ export function resetPerRunSettings(store: SettingsStore): void {
   // Collect first: removing while walking the keys would skip neighbours.
   const doomed = store.keys().filter((key) => key.includes('accesibility'));
   for (const key of doomed) store.remove(key);
-  store.remove('ticket');
+  store.ticket.remove();
 }

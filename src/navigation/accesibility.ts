@@ -72,8 +72,8 @@ function pictureUrl(directory: string | undefined, path: unknown): string {
  */
 export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityController {
   const { state, store, services, scope } = ctx;
-  const language = store.get('languageGlobal') ?? 'es';
-  const tour = store.get('activeTour' + language) ?? '';
+  const language = store.languageGlobal.orDefault();
+  const tour = store.activeTour(language).get() ?? '';
 
   services.globalFunctions.stopAudio();
   state.back = '';

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import type { Setting } from '../app/settingsStore';
 import type { ScreenContext } from '../app/useScreen';
 import type { RouteFile } from '../app/state';
 import type { TranslationMap } from '../services/translationService';
@@ -149,12 +150,12 @@ export function createRecorridoController(
    */
   function knowTourNames(): void {
     const info = services.infoService;
-    const missing = (key: string) => !isFilled(store.get(key));
+    const missing = (setting: Setting) => !isFilled(setting.get());
     const fullThenKeyboard = (): Promise<void> | void => {
-      if (!missing('fullGuide')) return info.getKeyboardGuide();
+      if (!missing(store.fullGuide)) return info.getKeyboardGuide();
       return info.getFullGuide().then(() => info.getKeyboardGuide());
     };
-    const chain = missing('infoGuide') ? info.getInfoGuide().then(fullThenKeyboard) : fullThenKeyboard();
+    const chain = missing(store.infoGuide) ? info.getInfoGuide().then(fullThenKeyboard) : fullThenKeyboard();
     void Promise.resolve(chain).catch((error: unknown) =>
       console.warn('The info or full tour is not known yet', error instanceof Error ? error.message : error),
     );
@@ -163,7 +164,7 @@ export function createRecorridoController(
   /** Loaner build with visit tours: the visit tours leave the installed list (but one in first place). */
   function removeVisitTours(): void {
     if (!state.isVisit || state.plataforma !== 'prestamo') return;
-    const visits = store.getJSON<unknown>('recorridosVisit');
+    const visits = store.recorridosVisit.getJSON<unknown>();
     if (!Array.isArray(visits)) return;
     const names = visits.filter((name): name is string => typeof name === 'string');
     services.tourDetailService.removeRoutesInmyRoutes(names);
@@ -171,16 +172,16 @@ export function createRecorridoController(
 
   // ---------------------------------------------------------- route-file load
   function cargaContent(): void {
-    const lang = store.get('languageGlobal');
-    store.set('tourStarted' + lang, 'false');
+    const lang = store.languageGlobal.get();
+    store.tourStarted(lang).set('false');
     void services.translationService.getTranslation(screen);
     scope.setTimeout(() => {
       screen.loadingView = false;
     }, OVERLAY_DELAY);
 
-    const activeTour = store.get('activeTour' + lang);
+    const activeTour = store.activeTour(lang).get();
     if (!isFilled(activeTour)) return;
-    const packagedDefault = store.get('plataforma') === 'ios' && activeTour === store.get('defaultGuide');
+    const packagedDefault = store.plataforma.get() === 'ios' && activeTour === store.defaultGuide.get();
     const path = packagedDefault ? activeTour : (state.globalDirectory ?? '') + lang + '/' + activeTour;
     const downloads = services.downloadsService;
     const requested = downloads.getFromJSON<RouteFile>(
@@ -209,16 +210,16 @@ export function createRecorridoController(
       },
       (error: unknown) => console.warn('The app version is not available', error),
     );
-    state.plataforma = store.get('plataforma') ?? undefined;
+    state.plataforma = store.plataforma.get() ?? undefined;
     state.globalDirectory = platform.fs.baseUrl;
 
-    if (!isFilled(store.get('ticket')) && state.plataforma === 'prestamo' && state.hasTickets) {
+    if (!isFilled(store.ticket.get()) && state.plataforma === 'prestamo' && state.hasTickets) {
       cancelRotation();
       ctx.navigate('/ShowTicketSelector');
       state.specialCssClass = '';
       return;
     }
-    if (store.get('languageGlobal') === null) {
+    if (store.languageGlobal.get() === null) {
       cancelRotation();
       ctx.navigate('/ShowLanguages');
       platform.splash.hide();
@@ -228,7 +229,7 @@ export function createRecorridoController(
     // Home stays. The header timer is not tied to the screen: it runs even
     // when the visitor leaves home within the second.
     setTimeout(() => {
-      if (state.runLogger && (state.plataforma !== 'prestamo' || !isFilled(store.get('ticket')))) {
+      if (state.runLogger && (state.plataforma !== 'prestamo' || !isFilled(store.ticket.get()))) {
         void services.loggerService.initLogger();
       }
       platform.splash.hide();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
 import type { ItineraryNode, RouteFile } from '../app/state';
-import { FALLBACK_LANGUAGE, type TranslationMap } from '../services/translationService';
+import { type TranslationMap } from '../services/translationService';
 
 /** One item of the index tree. */
 export interface IndexNode {
@@ -131,7 +131,7 @@ export function createIndexListController(
   state.loadingView = true;
   void services.translationService.getTranslation(screen);
   if (!Array.isArray(state.routePreorden) || state.routePreorden.length === 0) globalFunctions.getPreordenRoute();
-  services.loggerService.addStadistics('system_indexList', 'null', store.get('languageGlobal') ?? FALLBACK_LANGUAGE);
+  services.loggerService.addStadistics('system_indexList', 'null', store.languageGlobal.orDefault());
   const display: Array<string | null> = [];
   screen.arbol = buildIndexTree(state.ArrayElements, display);
   screen.display = display;

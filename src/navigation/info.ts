@@ -107,7 +107,7 @@ export function createInfoController(
   }) as InfoScreenState;
 
   const gone = () => scope.signal.aborted;
-  const languageFolder = () => (state.globalDirectory ?? '') + store.get('languageGlobal') + '/';
+  const languageFolder = () => (state.globalDirectory ?? '') + store.languageGlobal.get() + '/';
 
   let releaseAccordion: (() => void) | null = null;
   scope.onDispose(() => releaseAccordion?.());
@@ -162,7 +162,7 @@ export function createInfoController(
   async function showText(): Promise<void> {
     let route: RouteFile;
     try {
-      [, route] = await services.infoService.getLastMod(languageFolder() + store.get('infoGuide'));
+      [, route] = await services.infoService.getLastMod(languageFolder() + store.infoGuide.get());
     } catch (error) {
       console.error('The info tour could not be read', error);
       await failureMessage();
@@ -231,7 +231,7 @@ export function createInfoController(
       return;
     }
     screen.downloadInfo = true;
-    const name = store.get('infoTour') ?? '';
+    const name = store.infoTour.get() ?? '';
     await services.downloadsService.download(
       name,
       screen,
@@ -247,7 +247,7 @@ export function createInfoController(
   }
 
   async function offlinePath(): Promise<void> {
-    const guide = store.get('infoGuide');
+    const guide = store.infoGuide.get();
     if (guide === null || guide.includes('null')) {
       await failureMessage();
       return;
@@ -276,9 +276,9 @@ export function createInfoController(
   deviceReady.onReady(() => {
     if (gone()) return;
     const online = platform.network.isOnline();
-    const infoTour = store.get('infoTour');
+    const infoTour = store.infoTour.get();
     screen.icon = globalFunctions.prepareIcon({ coordenadas: '[I]' });
-    loggerService.addStadistics('acceso_helpInfos', infoTour ?? 'null', store.get('languageGlobal'));
+    loggerService.addStadistics('acceso_helpInfos', infoTour ?? 'null', store.languageGlobal.get());
     const path = online ? onlinePath() : offlinePath();
     path.catch((error: unknown) => console.error('The information screen could not open', error));
   });

@@ -7,8 +7,7 @@ import type { DownloadScreen } from '../services/downloadsService';
 import { outcomeMessageKey, type InstallOutcome } from '../services/tourInstallService';
 import type { ContentIcon } from '../services/globalFunctions';
 import type { InstalledList } from '../services/tourDetailService';
-import { listKey } from '../services/tourDetailService';
-import { FALLBACK_LANGUAGE, screenText, type TranslationMap } from '../services/translationService';
+import { screenText, type TranslationMap } from '../services/translationService';
 
 /** One number the visitor can type: a node below the roots of the keypad tour. */
 export interface KeypadEntry {
@@ -165,7 +164,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
   let codeRunning = false;
 
   const gone = (): boolean => scope.signal.aborted;
-  const language = (): string => store.get('languageGlobal') ?? FALLBACK_LANGUAGE;
+  const language = (): string => store.languageGlobal.orDefault();
   const loaded = (): boolean => Object.keys(screen.translation).length > 0;
   /** A text for a dialog: a missing key gives the key itself. */
   const dialogText = (key: string): string =>
@@ -232,7 +231,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
 
   /** Takes a visit tour placed first off the installed list of the language, with its route file. */
   async function dropVisitTour(): Promise<void> {
-    const visits = store.get('recorridosVisit');
+    const visits = store.recorridosVisit.get();
     if (state.isVisit || visits === null || visits === '[]') return;
     state.isVisit = true;
     let visitList: unknown;
@@ -243,7 +242,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     }
     const names = Array.isArray(visitList) ? visitList.map(textOf) : [];
     const lang = language();
-    const raw = store.get(listKey(lang));
+    const raw = store.mytoursList(lang).get();
     if (raw === null) return;
     let list: InstalledList;
     try {
@@ -257,7 +256,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     const first = at < 0 ? undefined : list[at];
     if (!first || typeof first.jsonfile !== 'string' || !names.includes(first.jsonfile)) return;
     list.splice(at, 1);
-    if (!store.setJSON(listKey(lang), list)) {
+    if (!store.mytoursList(lang).setJSON(list)) {
       console.error('The installed tours could not be stored');
       return;
     }
@@ -350,7 +349,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     if (state.selectedMode === 'teclado') {
       state.back = '#ShowHome';
     } else if (loaner && state.backActiveTour) {
-      store.set('activeTour' + language(), state.backActiveTour);
+      store.activeTour(language()).set(state.backActiveTour);
     }
     if (typeof ctx.globalCtrl.backBtn === 'function') ctx.globalCtrl.backBtn();
     else ctx.navigate('/');
@@ -448,7 +447,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     const guide = state.keyboardGuide;
     services.loggerService.addStadistics('acceso_keyboards', guide === false ? 'false' : guide, language());
 
-    if (loaner && guide) store.set('activeTour' + language(), guide);
+    if (loaner && guide) store.activeTour(language()).set(guide);
 
     const scores = (services as unknown as { puntuacionesService?: ScoreService }).puntuacionesService;
     const puntuaciones = state.puntuaciones as Record<string, unknown> | undefined | null;

@@ -241,7 +241,7 @@ export function createMapaController(
   async function openTileMap(): Promise<void> {
     const outcome = await locate(platform.geolocation as LocationService);
     if (gone()) return;
-    screen.message = locateMessage(outcome, store.get('languageGlobal'));
+    screen.message = locateMessage(outcome, store.languageGlobal.get());
     const container = options.mapElement?.();
     if (!container || !options.createMapView) {
       screen.loadingView = false;
@@ -280,10 +280,10 @@ export function createMapaController(
   void translationService.getTranslation(screen);
   screen.mapaIsSVG = settings.mapaIsSVG;
   screen.icon = globalFunctions.prepareIcon({ coordenadas: '[M]' });
-  loggerService.addStadistics('acceso_globalMap', undefined, store.get('languageGlobal'));
+  loggerService.addStadistics('acceso_globalMap', undefined, store.languageGlobal.get());
 
   if (screen.mapaIsSVG) {
-    screen.mapSrc = planPicture(store.get('languageGlobal'));
+    screen.mapSrc = planPicture(store.languageGlobal.get());
     deviceReady.onReady(() => {
       if (gone()) return;
       screen.timeout = scope.setTimeout(() => {

@@ -1,11 +1,10 @@
 import type { ScreenContext } from '../app/useScreen';
-import { FALLBACK_LANGUAGE } from '../services/translationService';
 
 /** What the welcome and help screens share: the visitor's language and the opening steps of the help screens. */
 
 /** The visitor's language, "es" while none is stored. */
 export function languageCode(ctx: Pick<ScreenContext, 'store'>): string {
-  return ctx.store.get('languageGlobal') || FALLBACK_LANGUAGE;
+  return ctx.store.languageGlobal.orDefault();
 }
 
 /**

@@ -44,8 +44,8 @@ export function createPuntuacionesController(ctx: ScreenContext, _params: Record
   const { state, store, services } = ctx;
   state.back = '';
   state.shareContent = null;
-  const language = store.get('languageGlobal') ?? 'es';
-  const tour = store.get('activeTour' + language);
+  const language = store.languageGlobal.orDefault();
+  const tour = store.activeTour(language).get();
 
   const screen = reactive<PuntuacionesScreenState>({
     translation: {},

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../app/buildSettings';
-import type { SettingsStore } from '../app/settingsStore';
+import type { AidChoice, SettingsStore } from '../app/settingsStore';
 import type { AppState } from '../app/state';
 import type { DownloadScreen, DownloadsService } from './downloadsService';
 import type { GlobalFunctions } from './globalFunctions';
@@ -7,14 +7,7 @@ import type { LoggerService } from './loggerService';
 import type { AidFlagName, TourDetailService } from './tourDetailService';
 import type { TranslationService } from './translationService';
 
-/** Key prefixes of the three accessibility choices; the route file name follows. */
-export const CHOICE_PREFIX = {
-  sub: 'accesibilitySub',
-  vls: 'accesibilityVLS',
-  ad: 'accesibilityAD',
-} as const;
-
-export type AidName = keyof typeof CHOICE_PREFIX;
+export type AidName = AidChoice;
 
 /** Statistics event of every toggle. */
 export const TOGGLE_EVENT = 'opcacc_opcGlobal';
@@ -41,7 +34,7 @@ export interface AccessibilityScreen extends DownloadScreen {
 
 export interface AccesibilityDeps {
   state: AppState;
-  store: Pick<SettingsStore, 'get' | 'set'>;
+  store: SettingsStore;
   settings: Pick<BuildSettings, 'plataforma'>;
   translationService: Pick<TranslationService, 'getTranslationString'>;
   globalFunctions: Pick<GlobalFunctions, 'alertMsg'>;
@@ -86,8 +79,8 @@ export function aidPackageName(address: unknown, kind: 'signs' | 'sound'): strin
 }
 
 /** The stored choice of an aid for a tour: only "true" is on, a missing key is off. */
-export function readChoice(store: Pick<SettingsStore, 'get'>, aid: AidName, routeFile: string): boolean {
-  return routeFile !== '' && store.get(CHOICE_PREFIX[aid] + routeFile) === 'true';
+export function readChoice(store: SettingsStore, aid: AidName, routeFile: string): boolean {
+  return routeFile !== '' && store.aidChoice(aid, routeFile).get() === 'true';
 }
 
 interface AidToggle {
@@ -117,8 +110,8 @@ const SOUND: AidToggle = {
 export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityService {
   const { state, store, settings, translationService, globalFunctions, loggerService } = deps;
 
-  const language = (): string => store.get('languageGlobal') ?? 'es';
-  const activeTour = (): string | null => store.get('activeTour' + language());
+  const language = (): string => store.languageGlobal.orDefault();
+  const activeTour = (): string | null => store.activeTour(language()).get();
 
   /**
    * The tour the toggles act on: the tour in view. Screens that never put a
@@ -132,7 +125,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
       console.error('No tour in view: the accessibility choice is not stored');
       return;
     }
-    store.set(CHOICE_PREFIX[aid] + tour, value ? 'true' : 'false');
+    store.aidChoice(aid, tour).set(value ? 'true' : 'false');
   }
 
   function logToggle(): void {
@@ -202,7 +195,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
       () => {
         installed = true;
         deps.tourDetail().updateRoutemyRoutesAcc(toggle.aid as AidFlagName, 'true', tour);
-        store.set(CHOICE_PREFIX[toggle.aid] + tour, 'true');
+        store.aidChoice(toggle.aid, tour).set('true');
         state.descargable = false;
         screen.activable = true;
         screen.continuable = false;

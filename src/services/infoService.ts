@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../app/settingsStore';
+import type { Setting, SettingsStore } from '../app/settingsStore';
 import { toGuidePath } from '../platform/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
 import type { Http, HttpResponse, Platform } from '../platform/types';
@@ -122,32 +122,32 @@ export function createInfoService(deps: InfoDeps): InfoService {
     return id;
   }
 
-  function save(key: string, value: string): void {
-    if (!store.set(key, value)) throw new Error(`"${key}" could not be saved: the settings store is full`);
+  function save(setting: Setting, value: string): void {
+    if (!setting.set(value)) throw new Error(`"${setting.key}" could not be saved: the settings store is full`);
   }
 
   async function getInfoGuide(): Promise<string> {
     const id = await roleTour('getInfoGuide');
-    const lang = store.get('languageGlobal') ?? 'es';
+    const lang = store.languageGlobal.orDefault();
     const guide = routeFileName(id);
-    save('infoTour', packageName(lang, id));
-    save('infoGuide', guide);
+    save(store.infoTour, packageName(lang, id));
+    save(store.infoGuide, guide);
     return guide;
   }
 
   async function getFullGuide(): Promise<string> {
     const guide = routeFileName(await roleTour('getFullGuide'));
-    save('fullGuide', guide);
+    save(store.fullGuide, guide);
     return guide;
   }
 
   function getKeyboardGuide(): void {
-    const mode = store.get('keyboardGuide');
+    const mode = store.keyboardGuide.get();
     let guide: string | null = null;
-    if (mode === 'full') guide = store.get('fullGuide');
+    if (mode === 'full') guide = store.fullGuide.get();
     else if (mode === 'active') {
-      const lang = store.get('languageGlobal');
-      guide = lang === null ? null : store.get('activeTour' + lang);
+      const lang = store.languageGlobal.get();
+      guide = lang === null ? null : store.activeTour(lang).get();
     }
     state.keyboardGuide = guide ?? false;
   }
@@ -161,7 +161,7 @@ export function createInfoService(deps: InfoDeps): InfoService {
 
   function setVisitGuides(answer: unknown): boolean {
     if (answer !== undefined && answer !== null) state.recorridosVisit = visitTourList(answer);
-    return store.setJSON('recorridosVisit', state.recorridosVisit);
+    return store.recorridosVisit.setJSON(state.recorridosVisit);
   }
 
   async function verifyFile<T>(path: string, tag: T): Promise<[boolean, T]> {

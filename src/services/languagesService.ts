@@ -59,7 +59,7 @@ export function languageRecords(answer: unknown): LanguageRecord[] {
 
 /** The stored language records ("languages"), or an empty list. */
 export function storedLanguages(store: SettingsStore): LanguageRecord[] {
-  return languageRecords(store.getJSON<unknown>('languages'));
+  return languageRecords(store.languages.getJSON<unknown>());
 }
 
 /** Path of the default tour's route file inside the app package. */
@@ -93,7 +93,7 @@ export function createLanguagesService(deps: LanguagesDeps): LanguagesService {
       const records = languageRecords(JSON.parse(text));
       // A list without a single language leaves the visitor nothing to choose.
       if (records.length === 0) return undefined;
-      store.setJSON('languages', records);
+      store.languages.setJSON(records);
       return records;
     } catch (error) {
       console.error('The language list could not be had', error);
@@ -111,14 +111,14 @@ export function createLanguagesService(deps: LanguagesDeps): LanguagesService {
     }
     const id = guideIdOf(answer);
     if (id === null) throw new Error('The answer of getDefaultGuide names no tour');
-    const lang = store.get('languageGlobal') ?? FALLBACK_LANGUAGE;
-    store.set('defaultGuide', defaultGuidePath(lang, id));
-    const plataforma = state.plataforma ?? store.get('plataforma');
+    const lang = store.languageGlobal.orDefault();
+    store.defaultGuide.set(defaultGuidePath(lang, id));
+    const plataforma = state.plataforma ?? store.plataforma.get();
     // The loaner build starts with the full tour; without it known, its active tour stays as it was.
-    const activeId = plataforma === 'prestamo' ? idOfRouteFile(store.get('fullGuide')) : id;
+    const activeId = plataforma === 'prestamo' ? idOfRouteFile(store.fullGuide.get()) : id;
     if (activeId !== null) {
-      store.set('activeTour' + lang, routeFileName(activeId));
-      store.set('activeGuide', packageName(lang, activeId));
+      store.activeTour(lang).set(routeFileName(activeId));
+      store.activeGuide.set(packageName(lang, activeId));
     } else {
       console.error('The full tour is not known yet: no active tour was set');
     }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { BuildSettings } from '../app/buildSettings';
 import type { DeviceReady } from '../app/deviceReady';
-import type { SettingsStore } from '../app/settingsStore';
+import type { AidChoice, SettingsStore } from '../app/settingsStore';
 import type { AppState } from '../app/state';
 import type { DirEntry, Platform, Position } from '../platform/types';
 import { formatEvent, formatHeader, formatPosition, isLogFileName, isValidLog, logFileName } from './loggerFormat';
@@ -39,7 +39,7 @@ export type SendResult = 1 | 0 | -1 | false;
 
 export interface LoggerDeps {
   platform: Pick<Platform, 'fs' | 'http' | 'network' | 'geolocation' | 'battery' | 'device' | 'lifecycle' | 'app'>;
-  store: Pick<SettingsStore, 'get'>;
+  store: SettingsStore;
   state: AppState;
   settings: Pick<BuildSettings, 'statsUrl'>;
   deviceReady: Pick<DeviceReady, 'onReady'>;
@@ -256,7 +256,7 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
   }
 
   function plataformaStored(): string {
-    return String(store.get('plataforma'));
+    return String(store.plataforma.get());
   }
 
   function verifyLogger(text: string): boolean {
@@ -283,17 +283,18 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
 
   function addStadistics(tipo: string, url?: string | null, lang?: string | null, data?: string): void {
     const language = String(lang ?? null);
-    const activeTour = store.get('activeTour' + language);
-    const choice = (prefix: string) => (activeTour === null ? 'false' : (store.get(prefix + activeTour) ?? 'false'));
+    const activeTour = store.activeTour(language).get();
+    const choice = (aid: AidChoice) =>
+      activeTour === null ? 'false' : (store.aidChoice(aid, activeTour).get() ?? 'false');
     const text = formatEvent({
       tipo,
       lang: language,
       date: now(),
       url: String(url ?? null),
       activeTour: String(activeTour),
-      sub: choice('accesibilitySub'),
-      vls: choice('accesibilityVLS'),
-      ad: choice('accesibilityAD'),
+      sub: choice('sub'),
+      vls: choice('vls'),
+      ad: choice('ad'),
       data,
     });
     tempData.push({ text });
@@ -460,7 +461,7 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
   }
 
   deps.deviceReady.onReady(() => {
-    state.plataforma = store.get('plataforma') ?? undefined;
+    state.plataforma = store.plataforma.get() ?? undefined;
     state.globalDirectory = platform.fs.baseUrl;
     registerTriggers();
   });

@@ -33,7 +33,7 @@ export const ANDROID_ASSET_PREFIX = 'file:///android_asset/www/';
 
 export interface PuntuacionesDeps {
   state: AppState;
-  store: Pick<SettingsStore, 'get'>;
+  store: SettingsStore;
   /** Reached when first needed: the downloads service is created on first use. */
   downloads: () => Pick<DownloadsService, 'getFromJSON'>;
 }
@@ -102,8 +102,8 @@ export function quizQuestions(route: RouteFile | null | undefined): QuestionStat
 export function createPuntuacionesService(deps: PuntuacionesDeps): PuntuacionesService {
   const { state, store, downloads } = deps;
 
-  const language = (): string => store.get('languageGlobal') ?? 'es';
-  const storedActiveTour = (): string | null => store.get('activeTour' + language());
+  const language = (): string => store.languageGlobal.orDefault();
+  const storedActiveTour = (): string | null => store.activeTour(language()).get();
 
   /** The tour answers count for: the keypad's tour while the content came from the keypad. */
   function answeringTour(): string | null | undefined {
@@ -111,8 +111,8 @@ export function createPuntuacionesService(deps: PuntuacionesDeps): PuntuacionesS
   }
 
   function routeAddress(tour: string): string {
-    if (tour === store.get('defaultGuide')) {
-      return store.get('plataforma') === 'ios' ? tour : ANDROID_ASSET_PREFIX + tour;
+    if (tour === store.defaultGuide.get()) {
+      return store.plataforma.get() === 'ios' ? tour : ANDROID_ASSET_PREFIX + tour;
     }
     return (state.globalDirectory ?? '') + language() + '/' + tour;
   }

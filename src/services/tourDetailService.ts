@@ -50,8 +50,6 @@ export interface TourDetailService {
   getVisitTour(code: string, lang?: string): Promise<string | undefined>;
 }
 
-export const listKey = (lang: string): string => 'mytoursList' + lang;
-
 /** Equal as the stored lists compare values: 2 and "2" are the same id. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -78,7 +76,7 @@ export function createTourDetailService(deps: TourDetailDeps): TourDetailService
     platform.http.setDefaultHeaders({ ...DEFAULT_REQUEST_HEADERS });
   }
 
-  const langOf = (lang?: string): string => lang ?? store.get('languageGlobal') ?? 'es';
+  const langOf = (lang?: string): string => lang ?? store.languageGlobal.orDefault();
 
   /** Copies a damaged stored list to a free backup key; false when it could not be kept. */
   function keepAside(key: string, raw: string): boolean {
@@ -96,7 +94,7 @@ export function createTourDetailService(deps: TourDetailDeps): TourDetailService
    * is copied aside first; it may only be overwritten once that copy exists.
    */
   function read(lang: string): ListRead {
-    const key = listKey(lang);
+    const key = store.mytoursList(lang).key;
     const raw = store.get(key);
     if (raw === null) return { list: undefined, writable: true };
     let parsed: unknown;
@@ -117,11 +115,11 @@ export function createTourDetailService(deps: TourDetailDeps): TourDetailService
 
   function write(lang: string, list: InstalledList, writable: boolean): boolean {
     if (!writable) return false;
-    return store.set(listKey(lang), JSON.stringify(list));
+    return store.mytoursList(lang).set(JSON.stringify(list));
   }
 
   function visitRouteFiles(): string[] {
-    const raw = store.get('recorridosVisit');
+    const raw = store.recorridosVisit.get();
     if (raw === null) return [];
     try {
       const parsed: unknown = JSON.parse(raw);

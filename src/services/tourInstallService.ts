@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
-import type { SettingsStore } from '../app/settingsStore';
+import type { Setting, SettingsStore } from '../app/settingsStore';
 import type { AppState, RouteFile } from '../app/state';
 import type { GuideFileSystem, Http } from '../platform/types';
-import { aidPackageName, CHOICE_PREFIX } from './accesibilityService';
+import { aidPackageName } from './accesibilityService';
 import {
   MESSAGE_KEYS,
   REQUEST_TIMEOUT,
@@ -99,7 +99,7 @@ export type ActivationOutcome = { kind: 'activated'; link: string } | { kind: 'u
 export interface TourInstallDeps {
   fs: Pick<GuideFileSystem, 'readText'>;
   http: Pick<Http, 'get'>;
-  store: Pick<SettingsStore, 'get' | 'set' | 'remove'>;
+  store: SettingsStore;
   state: AppState;
   downloads: () => Pick<DownloadsService, 'fetchPackage' | 'getFromJSON'>;
   tourDetail: () => Pick<TourDetailService, 'addRoutemyRoutes' | 'updateRoutemyRoutes' | 'updateRoutemyRoutesAcc'>;
@@ -225,7 +225,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     if (outcome.kind !== 'done') return outcome;
     const flag = FLAG_OF[step.kind];
     if (step.markRecord) deps.tourDetail().updateRoutemyRoutesAcc(flag, 'true', routeFile, lang);
-    store.set(CHOICE_PREFIX[flag] + routeFile, 'true');
+    store.aidChoice(flag, routeFile).set('true');
     return outcome;
   }
 
@@ -319,9 +319,9 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
 
   async function activateTour(request: ActivationRequest): Promise<ActivationOutcome> {
     const { lang, routeFile: tour, choices } = request;
-    const previous = { started: store.get('tourStarted' + lang), active: store.get('activeTour' + lang) };
-    store.set('tourStarted' + lang, 'true');
-    store.set('activeTour' + lang, tour);
+    const previous = { started: store.tourStarted(lang).get(), active: store.activeTour(lang).get() };
+    store.tourStarted(lang).set('true');
+    store.activeTour(lang).set(tour);
     try {
       void Promise.resolve(deps.puntuaciones().init()).catch((error: unknown) =>
         console.error('The tour score could not be started', error),
@@ -332,10 +332,10 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     const route = await readActiveRoute(request.address ?? (state.globalDirectory ?? '') + lang + '/' + tour);
     if (route === false) {
       // A tour that cannot be read must not stay the active one: home reads it at every start.
-      const restore = (key: string, value: string | null) =>
-        value === null ? store.remove(key) : store.set(key, value);
-      restore('tourStarted' + lang, previous.started);
-      restore('activeTour' + lang, previous.active);
+      const restore = (setting: Setting, value: string | null) =>
+        value === null ? setting.remove() : setting.set(value);
+      restore(store.tourStarted(lang), previous.started);
+      restore(store.activeTour(lang), previous.active);
       return { kind: 'unreadable' };
     }
     state.nextElement = '';
@@ -347,9 +347,9 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     state.tourthumbCurrent = request.thumbnail;
     state.accesoCurrent = request.tourUrl;
     globalFunctions.getPreordenRoute();
-    store.set(CHOICE_PREFIX.vls + tour, choices.vls ? 'true' : 'false');
-    store.set(CHOICE_PREFIX.ad + tour, choices.ad ? 'true' : 'false');
-    store.set(CHOICE_PREFIX.sub + tour, choices.sub ? 'true' : 'false');
+    store.aidChoice('vls', tour).set(choices.vls ? 'true' : 'false');
+    store.aidChoice('ad', tour).set(choices.ad ? 'true' : 'false');
+    store.aidChoice('sub', tour).set(choices.sub ? 'true' : 'false');
     logger.addStadistics('opcacc_opcDetail', tour, lang);
     logger.addStadistics('acceso_recorrido', tour, lang);
     return { kind: 'activated', link: state.firstElementPath };

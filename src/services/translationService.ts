@@ -14,7 +14,7 @@ export interface TranslationTarget {
 
 export interface TranslationDeps {
   platform: Pick<Platform, 'http'>;
-  store: Pick<SettingsStore, 'get'>;
+  store: SettingsStore;
   /** Not read: every call reads the stored language afresh. */
   state?: AppState;
   /** Address of the app itself; the translation files are fetched relative to it. */
@@ -97,7 +97,7 @@ export function createTranslationService(deps: TranslationDeps): TranslationServ
    * language still gets its texts instead of asking for a file that is not there.
    */
   function currentLanguage(): string {
-    const stored = store.get('languageGlobal');
+    const stored = store.languageGlobal.get();
     return stored === null || stored === '' ? FALLBACK_LANGUAGE : stored;
   }
 

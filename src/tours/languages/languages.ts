@@ -6,7 +6,7 @@ import type { DownloadScreen } from '../../services/downloadsService';
 import { outcomeMessageKey, type InstallOutcome } from '../../services/tourInstallService';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
-import { FALLBACK_LANGUAGE, screenText, type TranslationMap } from '../../services/translationService';
+import { screenText, type TranslationMap } from '../../services/translationService';
 import type { InstallationService } from '../../services/installationService';
 import {
   idOfRouteFile,
@@ -123,14 +123,14 @@ export function createLanguagesController(
     downloadHeading: null,
     preInstallLangs: [],
     langsRestantes: 0,
-    current: store.get('languageGlobal'),
+    current: store.languageGlobal.get(),
   });
 
   const left = () => scope.signal.aborted;
   /** The guide directory (the file system's own address until home has set it). */
   const dir = () => state.globalDirectory ?? platform.fs.baseUrl;
-  const plataforma = () => state.plataforma ?? store.get('plataforma');
-  const language = () => store.get('languageGlobal') ?? FALLBACK_LANGUAGE;
+  const plataforma = () => state.plataforma ?? store.plataforma.get();
+  const language = () => store.languageGlobal.orDefault();
   const text = (key: string) => {
     const value = screen.translation[key];
     return value === undefined ? key : screenText(screen.translation, key);
@@ -180,9 +180,9 @@ export function createLanguagesController(
 
   async function descarga(buttonIndex: number): Promise<void> {
     if (buttonIndex !== 2 || run !== null) return;
-    const name = store.get('activeGuide');
+    const name = store.activeGuide.get();
     const lang = language();
-    const routeXML = store.get('activeTour' + lang) ?? '';
+    const routeXML = store.activeTour(lang).get() ?? '';
     if (name === null || routeXML === '') {
       console.error('No default tour package is known');
       return;
@@ -223,7 +223,7 @@ export function createLanguagesController(
   /** iOS: the default tour ships inside the app and is only recorded. */
   async function registerPackagedTour(code: string, id: string): Promise<void> {
     const folder = 'guide_' + code + '_' + tourId6(id) + '/';
-    const jsonfile = store.get('defaultGuide') ?? '';
+    const jsonfile = store.defaultGuide.get() ?? '';
     const route = await readRoute(jsonfile);
     if (route === false) {
       console.error('The packaged default tour cannot be read');
@@ -248,15 +248,15 @@ export function createLanguagesController(
       () => {
         if (left()) return;
         services.infoService.getInfoGuide().catch(ignore('The info tour could not be had'));
-        const defaultGuide = store.get('defaultGuide') ?? '';
+        const defaultGuide = store.defaultGuide.get() ?? '';
         const packaged = defaultGuide.split('/').pop();
-        if (plataforma() === 'ios' && store.get('activeTour' + code) === packaged) {
+        if (plataforma() === 'ios' && store.activeTour(code).get() === packaged) {
           const id = idOfRouteFile(packaged ?? null);
           if (id !== null) void registerPackagedTour(code, id).finally(done);
           else done();
           return;
         }
-        const name = store.get('activeGuide') ?? '';
+        const name = store.activeGuide.get() ?? '';
         void services.downloadsService.getSizeDownload(
           name,
           (size) => {
@@ -284,7 +284,7 @@ export function createLanguagesController(
   }
 
   function setLanguage(code: string): void {
-    store.set('languageGlobal', code);
+    store.languageGlobal.set(code);
     screen.current = code;
   }
 
@@ -307,7 +307,7 @@ export function createLanguagesController(
 
   function isSelectedList(code: string): boolean {
     void screen.current; // re-evaluated whenever this screen stores a language
-    return store.get('languageGlobal') === code;
+    return store.languageGlobal.get() === code;
   }
 
   // ------------------------------------------------------ pre-installation
@@ -337,7 +337,7 @@ export function createLanguagesController(
     if (readyRecords.length === 0) {
       void services.downloadsService.showMessage(NO_CONTENT, []);
     } else {
-      store.setJSON('languages', readyRecords);
+      store.languages.setJSON(readyRecords);
     }
     platform.splash.hide();
   }
@@ -446,7 +446,7 @@ export function createLanguagesController(
     state.installDefault = false;
     screen.preInstallLangs = [];
 
-    if (store.get('languageGlobal') !== null) {
+    if (store.languageGlobal.get() !== null) {
       state.preInstalacion = false;
       screen.languages = storedLanguages(store);
       loadTexts();
@@ -463,7 +463,7 @@ export function createLanguagesController(
       return;
     }
     screen.languages = records;
-    store.setJSON('languages', records);
+    store.languages.setJSON(records);
     screen.descarga = true;
     state.preInstalacion = false;
 

@@ -63,12 +63,12 @@ export function createTicketSelectorController(
     }
     if (answer.kinds === null) {
       screen.noTickets = true;
-      store.set('ticket', 'null');
+      store.ticket.set('null');
       ctx.navigate('/ShowHome');
       return;
     }
     screen.tickets = answer.kinds;
-    store.setJSON('tickets', answer.kinds);
+    store.tickets.setJSON(answer.kinds);
   }
 
   function fetchTickets(): Promise<void> {
@@ -96,14 +96,14 @@ export function createTicketSelectorController(
 
   async function open(): Promise<void> {
     void services.translationService.getTranslation(screen);
-    const stored = ticketKinds(store.getJSON<unknown>('tickets'));
+    const stored = ticketKinds(store.tickets.getJSON<unknown>());
     if (stored !== null) screen.tickets = stored;
     else await fetchTickets();
     platform.splash.hide();
   }
 
   function activateTickets(id: string): void {
-    store.set('ticket', String(id));
+    store.ticket.set(String(id));
     if (state.runLogger) {
       services.loggerService.initLogger().catch((error: unknown) => {
         console.error('The statistics log could not be started', error);
@@ -113,7 +113,7 @@ export function createTicketSelectorController(
   }
 
   function goHome(): void {
-    store.set('ticket', 'false');
+    store.ticket.set('false');
     ctx.navigate('/ShowHome');
   }
 

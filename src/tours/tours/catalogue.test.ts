@@ -10,8 +10,10 @@ import {
   ticketMatches,
   type CatalogueEntries,
 } from './catalogue';
+import { createSettingsStore } from '../../app/settingsStore';
+import { createMemoryPlatform } from '../../platform/memory';
 
-const storeOf = (values: Record<string, string>) => ({ get: (key: string) => values[key] ?? null });
+const storeOf = (values: Record<string, string>) => createSettingsStore(createMemoryPlatform({ store: values }).store);
 
 describe('publication dates', () => {
   it.each([

@@ -75,8 +75,8 @@ export function catalogueDuration(duracion: unknown): string | null {
 }
 
 /** The stored list of visit route files; absent or unreadable counts as empty. */
-export function visitRouteFiles(store: Pick<SettingsStore, 'get'>): string[] {
-  const raw = store.get('recorridosVisit');
+export function visitRouteFiles(store: SettingsStore): string[] {
+  const raw = store.recorridosVisit.get();
   if (raw === null) return [];
   try {
     const parsed: unknown = JSON.parse(raw);
@@ -87,7 +87,7 @@ export function visitRouteFiles(store: Pick<SettingsStore, 'get'>): string[] {
 }
 
 export interface ServerFilterEnv {
-  store: Pick<SettingsStore, 'get'>;
+  store: SettingsStore;
   /** An installed tour of the current language has this name. */
   routeInmyRoutes(nombre: string): boolean;
 }
@@ -105,8 +105,8 @@ export function filterServerTours(
   if (!entries || typeof entries !== 'object') return [];
   const raw = toRaw(entries);
   const n = Object.keys(raw).length;
-  const info = env.store.get('infoGuide');
-  const full = env.store.get('fullGuide');
+  const info = env.store.infoGuide.get();
+  const full = env.store.fullGuide.get();
   const visits = visitRouteFiles(env.store);
   const kept: CatalogueEntry[] = [];
   for (let i = 1; i <= n; i++) {
@@ -129,7 +129,7 @@ export function filterServerTours(
 }
 
 export interface LocalFilterEnv {
-  store: Pick<SettingsStore, 'get'>;
+  store: SettingsStore;
   plataforma: string | undefined;
 }
 
@@ -151,12 +151,12 @@ export function filterLocalTours(
   env: LocalFilterEnv,
 ): InstalledTour[] {
   if (!Array.isArray(list)) return [];
-  const info = env.store.get('infoGuide');
-  const full = env.store.get('fullGuide');
-  const defaultGuide = env.store.get('defaultGuide');
+  const info = env.store.infoGuide.get();
+  const full = env.store.fullGuide.get();
+  const defaultGuide = env.store.defaultGuide.get();
   const visits = visitRouteFiles(env.store);
   const loaner = env.plataforma === 'prestamo';
-  const ticket = env.store.get('ticket');
+  const ticket = env.store.ticket.get();
   const kept: InstalledTour[] = [];
   for (const item of list) {
     if (item === null || typeof item !== 'object') continue;

@@ -13,7 +13,7 @@ import {
   type InstallOutcome,
   type InstallRequest,
 } from '../../services/tourInstallService';
-import { FALLBACK_LANGUAGE, fillPlaceholder, screenText, type TranslationMap } from '../../services/translationService';
+import { fillPlaceholder, screenText, type TranslationMap } from '../../services/translationService';
 import {
   VISIT_PICTURE,
   catalogueDuration,
@@ -200,7 +200,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   let visitRunning = false;
 
   const gone = (): boolean => scope.signal.aborted;
-  const language = (): string => store.get('languageGlobal') ?? FALLBACK_LANGUAGE;
+  const language = (): string => store.languageGlobal.orDefault();
   const base = (): string => (state.insideWIFI ? state.appUrlInterna : state.appUrl);
   const directory = (): string => state.globalDirectory ?? '';
   /** A text for a dialog: a key the file lacks gives the key itself. */
@@ -384,7 +384,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   }
 
   function isDefaultGuide(name: string): boolean {
-    const guide = store.get('defaultGuide');
+    const guide = store.defaultGuide.get();
     return guide !== null && name === guide;
   }
 
@@ -397,7 +397,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     if (ios) {
       const access = textOf(route.info?.modo_acceso);
       const packageId = between(access, 'guide_' + lang + '_', '.zip');
-      const defaultId = between(textOf(store.get('defaultGuide')), 'recorrido_', '.json');
+      const defaultId = between(textOf(store.defaultGuide.get()), 'recorrido_', '.json');
       if (packageId !== null && defaultId !== null && '00' + packageId === defaultId) {
         return 'guide_' + lang + '_' + packageId + '/' + imagen;
       }
@@ -488,8 +488,8 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     screen.sizeFileDownload = 0;
     screen.showrecorrido = true;
     state.RouteXML = name;
-    screen.activeTour = store.get('activeTour' + lang);
-    screen.tourStarted = store.get('tourStarted' + lang);
+    screen.activeTour = store.activeTour(lang).get();
+    screen.tourStarted = store.tourStarted(lang).get();
     screen.downloadinRoute = false;
     screen.downloadDefault = false;
     screen.downloadProgress = 0;
@@ -502,9 +502,9 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       state.descargable = false;
       screen.actualizable = false;
       applyStartedRule();
-      screen.subtitlesOpt = store.get('accesibilitySub' + name) === 'true';
-      screen.vlsOpt = store.get('accesibilityVLS' + name) === 'true';
-      screen.audioOpt = store.get('accesibilityAD' + name) === 'true';
+      screen.subtitlesOpt = store.aidChoice('sub', name).get() === 'true';
+      screen.vlsOpt = store.aidChoice('vls', name).get() === 'true';
+      screen.audioOpt = store.aidChoice('ad', name).get() === 'true';
     } else {
       screen.subtitlesOpt = false;
       screen.vlsOpt = false;

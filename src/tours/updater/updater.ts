@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { DownloadScreen } from '../../services/downloadsService';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
-import { listKey } from '../../services/tourDetailService';
 import type { TranslationMap } from '../../services/translationService';
 import { languageOps, type LanguageRecord } from '../wizard/languageOps';
 import { isOutdated } from '../tours/catalogue';
@@ -264,14 +263,14 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
   function removeRoutes(rows: UpdaterRow[]): void {
     screen.downloadHeading = REMOVING_TITLE;
     for (const row of rows) {
-      const key = listKey(row.lang);
-      const list = store.getJSON<unknown>(key);
+      const installed = store.mytoursList(row.lang);
+      const list = installed.getJSON<unknown>();
       // A list that is not an array is left alone: nothing it holds is lost.
       if (!Array.isArray(list)) continue;
       const kept = (list as InstalledList).filter(
         (record) => record === null || typeof record !== 'object' || record.nombre !== row.nombre,
       );
-      if (!store.setJSON(key, kept)) console.error('The installed tours of "' + row.lang + '" could not be stored');
+      if (!installed.setJSON(kept)) console.error('The installed tours of "' + row.lang + '" could not be stored');
     }
   }
 

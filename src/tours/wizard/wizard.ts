@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/useScreen';
 import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../../app/ui/downloadRun';
 import type { DownloadScreen } from '../../services/downloadsService';
 import { outcomeMessageKey, type InstallOutcome } from '../../services/tourInstallService';
-import { FALLBACK_LANGUAGE, screenText, type TranslationMap } from '../../services/translationService';
+import { screenText, type TranslationMap } from '../../services/translationService';
 import { isLanguageCode, languageOps, storedLanguages, type LanguageRecord } from './languageOps';
 
 /** The two steps of the wizard's own screen. */
@@ -89,18 +89,18 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     downloadinRoute: false,
     downloadProgress: 0,
     downloadHeading: null,
-    languageGlobal: store.get('languageGlobal'),
+    languageGlobal: store.languageGlobal.get(),
   }) as WizardScreen;
 
   /** A first-start question is on its way: further taps only change the language. */
   let asking = false;
   const gone = (): boolean => scope.signal.aborted;
-  const language = (): string => store.get('languageGlobal') ?? FALLBACK_LANGUAGE;
+  const language = (): string => store.languageGlobal.orDefault();
   const dialogText = (key: string): string =>
     Object.prototype.hasOwnProperty.call(screen.translation, key) ? screenText(screen.translation, key) : key;
 
   function setLanguage(code: string): void {
-    store.set('languageGlobal', code);
+    store.languageGlobal.set(code);
     screen.languageGlobal = code;
   }
 
@@ -118,7 +118,7 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     // The splash goes at once: nothing below waits for it.
     platform.splash.hide();
 
-    if (store.get('languageGlobal') === null) {
+    if (store.languageGlobal.get() === null) {
       const list = await languages.getLanguages();
       if (gone()) return;
       if (list === undefined) {
@@ -131,7 +131,7 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
         return;
       }
       screen.languages = list;
-      store.setJSON('languages', list);
+      store.languages.setJSON(list);
       screen.descarga = true;
       setLanguage(await languages.getDeviceLanguage());
       if (gone()) return;
@@ -146,7 +146,7 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
 
   function isSelectedList(code: string): boolean {
     // Read through the mirror so a change of language redraws the marks.
-    return screen.languageGlobal === code && store.get('languageGlobal') === code;
+    return screen.languageGlobal === code && store.languageGlobal.get() === code;
   }
 
   async function askDefaultTour(): Promise<void> {
@@ -193,9 +193,9 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
 
   async function descarga(buttonIndex: number): Promise<void> {
     if (buttonIndex !== 2 || gone() || run !== null) return;
-    const name = store.get('activeGuide');
+    const name = store.activeGuide.get();
     const lang = language();
-    const guide = store.get('activeTour' + lang);
+    const guide = store.activeTour(lang).get();
     if (name === null || name === '' || !isPlainName(guide)) {
       console.error('No default tour package is known');
       return;

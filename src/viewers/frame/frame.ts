@@ -44,7 +44,6 @@ import {
 } from '../../app/playerBar';
 import { APP_PACKAGE_PREFIX } from '../../app/packagedMedia';
 
-export const FALLBACK_LANGUAGE = 'es';
 /** After the transform, the sign-language video is told to play and its window becomes draggable. */
 export const SIGN_VIDEO_DELAY_MS = 2000;
 export const STATISTICS_EVENT = 'acceso_contenido';
@@ -264,7 +263,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
   const elements: FrameElements = { audio: null, video: null, overlay: null, bounds: null };
   const undo: Array<() => void> = [];
   const contentId = params.orderId ?? '';
-  const language = store.get('languageGlobal') || FALLBACK_LANGUAGE;
+  const language = store.languageGlobal.orDefault();
   const choices: FrameChoices = { sub: false, vls: false, ad: false };
   let file: F | null = null;
   /** The narration this screen chose (page element or native player); null until the transform. */
@@ -312,12 +311,12 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     state.lastContent = currentPath;
   }
   // Opening 4.
-  const defaultGuide = store.get('defaultGuide');
+  const defaultGuide = store.defaultGuide.get();
   const packaged =
     options.packagedDefault === true &&
-    store.get('plataforma') === 'ios' &&
+    store.plataforma.get() === 'ios' &&
     named(defaultGuide) &&
-    store.get('activeTour' + language) === defaultGuide;
+    store.activeTour(language).get() === defaultGuide;
   const packageFolder = packaged ? (defaultGuide as string).replace(/^\/+/, '').split('/')[0] : '';
   const globalDirectory = state.globalDirectory ?? '';
   const mediaPrefix = packaged ? '/' + packageFolder + '/' : globalDirectory;
@@ -410,7 +409,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     }
     const ayudas = early ?? readAids();
     // 9.
-    const tour = store.get('activeTour' + language) ?? '';
+    const tour = store.activeTour(language).get() ?? '';
     choices.sub = readChoice(store, 'sub', tour);
     choices.vls = readChoice(store, 'vls', tour);
     choices.ad = readChoice(store, 'ad', tour);
@@ -626,7 +625,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
 
     async changeSub() {
       // Stored for the tour being walked, the one every content screen reads its choices from.
-      await services.accesibilityService.changeSub(screen, store.get('activeTour' + language) ?? undefined);
+      await services.accesibilityService.changeSub(screen, store.activeTour(language).get() ?? undefined);
     },
 
     hideVLS() {

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { PreorderEntry } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
 import type { ContentIcon } from '../../services/globalFunctions';
-import { FALLBACK_LANGUAGE } from '../../services/translationService';
 import { contentItems, isContentId, linkToPath, listTour, textOf, type ContentItem, type TourEntry } from './items';
 
 /** How long after the screen opens the list scrolls to its active row. */
@@ -40,7 +39,7 @@ export interface ListScreen {
 
 /** The visitor's language, "es" while none is stored. */
 export function languageOf(ctx: Pick<ScreenContext, 'store'>): string {
-  return ctx.store.get('languageGlobal') || FALLBACK_LANGUAGE;
+  return ctx.store.languageGlobal.orDefault();
 }
 
 /**
@@ -49,9 +48,9 @@ export function languageOf(ctx: Pick<ScreenContext, 'store'>): string {
  */
 export function packagedDefaultFolder(ctx: Pick<ScreenContext, 'store'>): string | null {
   const { store } = ctx;
-  const defaultGuide = store.get('defaultGuide');
-  if (store.get('plataforma') !== 'ios' || !defaultGuide) return null;
-  if (store.get('activeTour' + languageOf(ctx)) !== defaultGuide) return null;
+  const defaultGuide = store.defaultGuide.get();
+  if (store.plataforma.get() !== 'ios' || !defaultGuide) return null;
+  if (store.activeTour(languageOf(ctx)).get() !== defaultGuide) return null;
   return defaultGuide.split('/')[0] ?? null;
 }
 

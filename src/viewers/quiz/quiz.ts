@@ -75,7 +75,7 @@ export function contenidoQuizController(ctx: ScreenContext, params: Record<strin
 
   /** The tour the answers count for: the keypad's while the quiz came from the keypad. */
   function scoredTour(): string | null | undefined {
-    return state.fromKeyboard ? scoreMap(state)?.activeTour : store.get('activeTour' + frame.language);
+    return state.fromKeyboard ? scoreMap(state)?.activeTour : store.activeTour(frame.language).get();
   }
 
   const frame: ContentFrame<QuizFile> = useContentFrame<QuizFile>(ctx, params, {

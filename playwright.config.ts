@@ -39,7 +39,7 @@ const targets: Target[] = single
         name: 'prestamo',
         dist: 'dist/e2e-prestamo',
         port: base + 1,
-        testMatch: ['prestamo/preinstall.spec.ts', 'prestamo/embedded-page.spec.ts'],
+        testMatch: ['prestamo/preinstall.spec.ts', 'prestamo/embedded-page.spec.ts', 'prestamo/loaner.spec.ts'],
       },
       {
         name: 'prestamo-tickets',

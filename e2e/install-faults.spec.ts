@@ -1,51 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { faults, strays, TOLD } from './faults';
 import { go, installTour, openGuide, readRoute, screenshot, waitReady } from './guide';
 
-// Every journey sets its faults for its own browser only (a cookie names them),
-// so these run beside each other and beside the other journeys.
+// Every journey sets its faults for its own browser only, so these run beside
+// each other and beside the other journeys.
 
 const T4 = 'recorrido_00000004.json';
 const T6 = 'recorrido_00000006.json';
 const TOUR4 = 'Pequeños exploradores';
-
-/** The texts the visitor reads, per language. */
-const TOLD = {
-  es: {
-    transfer: 'existen problemas para la descarga',
-    unusable: 'está dañado y no se ha podido instalar',
-    noSpace: 'No hay espacio suficiente',
-  },
-  fr: { unusable: "est endommagé et n'a pas pu être installé" },
-};
-
-let scopes = 0;
-
-/** Switches faults on for this page's browser alone. */
-async function faults(page: Page, switches: Record<string, unknown>): Promise<void> {
-  const scope = `j${process.pid}-${Date.now()}-${++scopes}`;
-  const url = new URL(page.url());
-  await page.context().addCookies([{ name: 'fault-scope', value: scope, domain: url.hostname, path: '/' }]);
-  const answer = await page.request.post(`__test/faults?scope=${scope}`, { data: switches });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
-
-/** The guide directory's top level: no zip nor staging folder may stay there. */
-async function strays(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (name.endsWith('.zip') || name.startsWith('.staging')) names.push(name);
-        if (handle.kind === 'directory' && name !== 'es' && name !== 'en' && name !== 'fr' && name !== 'media') {
-          await walk(handle as FileSystemDirectoryHandle);
-        }
-      }
-    };
-    await walk(root);
-    return names;
-  });
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const tours = (page: Page) => page.locator('[data-screen="show_tours"]');
@@ -200,11 +162,34 @@ test.describe('a catalogue or route file that never answers, or does not parse',
     await go(page, '/ShowTours');
     const screen = tours(page);
     await expect(screen.locator('.tours-loading')).toBeVisible();
-    // The overlay leaves the header free.
+    // The overlay leaves the header free, and the menu opens above it.
+    const onTop = (name: string) =>
+      page
+        .getByRole('button', { name, exact: true })
+        .first()
+        .evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        });
+    expect(await onTop('Volver')).toBe(true);
     await screen.getByTestId('tours-menu').tap();
-    await expect(page.getByRole('navigation').or(page.locator('.menu'))).toBeVisible();
+    const menu = page.locator('.menu-panel');
+    await expect(menu).toBeVisible();
+    // Once it has slid in, its entries take the finger.
+    await expect
+      .poll(() =>
+        menu
+          .locator('.menu-entry')
+          .first()
+          .evaluate((entry) => {
+            const box = entry.getBoundingClientRect();
+            return entry.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+          }),
+      )
+      .toBe(true);
     await screenshot(page, 'show_tours_waiting_menu');
     await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
     await expect(screen.locator('.tours-loading')).toHaveCount(0, { timeout: 30_000 });
     await expect(screen.getByTestId('tour-installed')).toHaveCount(1);
     await expect(screen.getByTestId('tour-catalogue')).toHaveCount(0);
@@ -234,4 +219,117 @@ test.describe('a catalogue or route file that never answers, or does not parse',
       await unharmed(page, before);
     });
   }
+});
+
+test.describe('a default or keypad tour that cannot be installed', () => {
+  test('first run: two quick taps ask once; a broken package is told and the visitor can try again', async ({
+    page,
+  }) => {
+    await openGuide(page);
+    await page.evaluate(() => localStorage.clear());
+    await faults(page, { brokenZip: 'guide_es_000001.zip' });
+    await page.goto('./');
+    const screen = page.locator('[data-screen="show_languages"]');
+    const spanish = screen.getByRole('button', { name: 'Español' });
+    await expect(spanish).toBeVisible();
+    await spanish.tap();
+    await spanish.tap();
+    const confirm = page.getByRole('dialog').filter({ hasText: /\(\d+MB\)/ });
+    await expect(confirm).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(confirm).toHaveCount(1);
+    await confirm.getByRole('button', { name: 'OK' }).tap();
+    const message = page.getByRole('dialog').filter({ hasText: TOLD.es.unusable });
+    await expect(message).toBeVisible({ timeout: 20_000 });
+    await message.getByRole('button', { name: 'OK' }).tap();
+    // Still on the language screen, with nothing installed and nothing left behind.
+    await expect(screen).toBeVisible();
+    await expect(screen.locator('[role="dialog"]')).toHaveCount(0);
+    expect(await stored(page, 'mytoursListes')).toBeNull();
+    expect(await strays(page)).toEqual([]);
+
+    // The package is whole again: a tap offers it once more, and it installs once.
+    await faults(page, {});
+    await spanish.tap();
+    await expect(confirm).toBeVisible();
+    await confirm.getByRole('button', { name: 'OK' }).tap();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000 }).toBe('#/ShowHome');
+    const list = JSON.parse((await stored(page, 'mytoursListes')) ?? '[]') as Array<{ jsonfile: string }>;
+    expect(list.map((record) => record.jsonfile)).toEqual(['recorrido_00000001.json']);
+  });
+
+  test('the wizard at first start tells a broken package and stays on its language step', async ({ page }) => {
+    await openGuide(page);
+    await faults(page, { zipWithoutRoute: 'guide_es_000001.zip' });
+    await page.evaluate(() => {
+      localStorage.removeItem('languageGlobal');
+      window.__guide.navigate('/ShowWizard/lang');
+    });
+    const wizard = page.locator('[data-screen="show_wizard"]');
+    await wizard.getByRole('button', { name: 'Español' }).tap();
+    await page.locator('.dialog-host').getByRole('button', { name: 'OK' }).tap();
+    await told(page, TOLD.es.unusable);
+    await expect(wizard.getByRole('button', { name: 'Español' })).toBeVisible();
+    expect(await page.evaluate(() => location.hash)).toBe('#/ShowWizard/lang');
+    expect(await stored(page, 'mytoursListes')).toBeNull();
+    expect(await strays(page)).toEqual([]);
+  });
+
+  test('the keypad tour whose package cannot be unzipped is told, then home', async ({ page }) => {
+    await openGuide(page, { lang: 'es' });
+    await expect.poll(() => stored(page, 'fullGuide')).toBe('recorrido_00000002.json');
+    await faults(page, { brokenZip: 'guide_es_000002.zip' });
+    await go(page, '/ShowKeyboard');
+    await page.locator('.dialog-host').getByRole('button', { name: 'OK' }).tap();
+    await told(page, TOLD.es.unusable);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/ShowHome');
+    expect(await stored(page, 'mytoursListes')).toBeNull();
+    expect(await strays(page)).toEqual([]);
+  });
+});
+
+test.describe('the tour detail on a phone', () => {
+  test('reads title, picture, description, aids, then buttons; on its side all of it scrolls into view', async ({
+    page,
+  }) => {
+    await withTour6(page);
+    const screen = await openTours(page);
+    await screen.getByTestId('tour-installed').tap();
+    const detail = page.getByTestId('tour-detail');
+    const start = detail.getByTestId('tour-start');
+    await expect(start).toBeVisible();
+    const top = async (selector: string) => (await detail.locator(selector).first().boundingBox())!.y;
+    const order = [
+      await top('.detail-title'),
+      await top('.detail-pic'),
+      await top('.detail-desc'),
+      await top('.detail-aids'),
+      await top('.detail-actions'),
+    ];
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await screenshot(page, 'show_tours_detail_landscape');
+    // A finger drags the detail up until its button can be tapped.
+    const box = (await detail.locator('.detail').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    for (
+      let i = 0;
+      i < 6 &&
+      !(await start.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom <= innerHeight && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+      }));
+      i++
+    ) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height - 40),
+        yDistance: -200,
+        gestureSourceType: 'touch',
+      });
+    }
+    await start.tap();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15_000 }).toMatch(/^#\/Show\w+\//);
+  });
 });

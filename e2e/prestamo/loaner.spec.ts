@@ -1,0 +1,60 @@
+// The plain loaner build (no ticket kinds): VITE_E2E=1 npx vite build --mode prestamo --outDir dist/e2e-prestamo
+import { expect, test } from '@playwright/test';
+import { faults, strays, TOLD } from '../faults';
+import { go, hash, installTour, openGuide, screenshot } from '../guide';
+
+test('the tours screen of a loaner device offers its tours without a ticket list and says nothing of the Internet', async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  for (const id of [1, 4, 6]) await installTour(page, { id });
+  await go(page, '/ShowTours');
+  const screen = page.locator('[data-screen="show_tours"]');
+  await expect(screen.locator('.tours-loading')).toHaveCount(0);
+  // No ticket kind is stored: the tours that name ticket kinds stay hidden, the others show.
+  await expect(screen.getByTestId('tour-installed').locator('.tour-name')).toHaveText([
+    'Lo esencial',
+    'La casa y su arquitecto',
+  ]);
+  await expect(screen.getByTestId('tour-catalogue')).toHaveCount(0);
+  await expect(screen.locator('.tours-empty')).toHaveCount(0);
+  await screenshot(page, 'show_tours_prestamo');
+});
+
+test('an updater row whose package cannot be unpacked is told, and the next press installs it', async ({ page }) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 1 });
+  const before = await page.evaluate(() => localStorage.getItem('mytoursListes'));
+  await faults(page, { catalogueDate: '2030010110:00:00', zipWithoutRoute: 'guide_es_000001.zip' });
+  await go(page, '/ShowUpdater');
+  const updater = page.locator('[data-screen="show_updater"]');
+  await expect(updater.locator('.updater-loading')).toHaveCount(0);
+  await expect(updater.locator('.updater-row', { hasText: 'Español Lo esencial' })).toHaveAttribute(
+    'data-update',
+    'update',
+  );
+  const rows = updater.locator('.updater-row');
+  const kinds = await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-update')));
+  // Leave every new tour out.
+  for (const [i, kind] of kinds.entries()) {
+    if (kind !== 'new') continue;
+    await rows.nth(i).tap();
+    await expect(rows.nth(i)).toHaveClass(/desactivado/);
+  }
+
+  await updater.getByRole('button', { name: 'Actualizar' }).tap();
+  const message = page.getByRole('dialog').filter({ hasText: TOLD.es.unusable });
+  await expect(message).toBeVisible({ timeout: 20_000 });
+  await message.getByRole('button', { name: 'OK' }).tap();
+  expect(await hash(page)).toBe('#/ShowUpdater');
+  expect(await page.evaluate(() => localStorage.getItem('mytoursListes'))).toBe(before);
+  expect(await strays(page)).toEqual([]);
+
+  await faults(page, { catalogueDate: '2030010110:00:00' });
+  // The button still shows the stopped row's title; a press goes on with the rows not done.
+  await updater.locator('.updater-button').tap();
+
+  await expect.poll(() => hash(page), { timeout: 45_000 }).toBe('#/ShowHome');
+  const list = JSON.parse((await page.evaluate(() => localStorage.getItem('mytoursListes'))) ?? '[]');
+  expect(list.map((record: { jsonfile: string }) => record.jsonfile)).toEqual(['recorrido_00000001.json']);
+});

@@ -36,7 +36,7 @@ const SIZES = tiny
   ? { bigMB: 4, smallFiles: 60, catalogue: 30, installed: 3, steps: [2, 6], continues: 2 }
   : { bigMB: 200, smallFiles: 2000, catalogue: 300, installed: 30, steps: [10, 200], continues: 5 };
 if (values.catalogue) SIZES.catalogue = Number(values.catalogue);
-const RUNS = Number(values.runs ?? (tiny ? 1 : 3));
+const RUNS = Number(values.runs ?? (tiny ? 1 : 5));
 /** While working on one part: --only install,starts,catalogue runs just those. */
 const ONLY = new Set((values.only ?? 'install,starts,catalogue').split(','));
 const THROTTLE = 4;

@@ -2,14 +2,7 @@ import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './scripts/setup.mjs';
-
-/** Debian's Chromium (never a downloaded browser): from CHROMIUM_PATH or the PATH. */
-function chromiumPath(): string {
-  const found = findChromium();
-  if (found === null) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  return found;
-}
+import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
 const dataDir = process.env.E2E_DATA ?? mkdtempSync(join(tmpdir(), 'guide-e2e-'));
 process.env.E2E_DATA = dataDir;
@@ -73,22 +66,22 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: chromiumArgs,
     },
   },
-  projects: targets.map((target) => ({
-    name: target.name,
-    testMatch: target.testMatch,
-    testIgnore: target.testIgnore,
-    use: { baseURL: `http://127.0.0.1:${target.port}/` },
-  })),
+  projects: [
+    ...targets.map((target) => ({
+      name: target.name,
+      testMatch: target.testMatch,
+      testIgnore: target.testIgnore,
+      use: { baseURL: `http://127.0.0.1:${target.port}/` },
+    })),
+    // The touch journeys again on a tablet, against the first build's server.
+    {
+      name: `${targets[0].name}-tablet`,
+      testMatch: 'touch*.spec.ts',
+      use: { baseURL: `http://127.0.0.1:${targets[0].port}/`, viewport: { width: 1024, height: 768 } },
+    },
+  ],
   webServer,
 });

@@ -31,7 +31,9 @@ function fakeSurface() {
     destroyed: 0,
     getScale: () => scale,
     zoom: (s) => void (scale = s),
-    zoomIn: () => void (scale *= 1.5),
+    zoomIn: () => void (scale = Math.min(scale * 1.5, 8)),
+    zoomOut: () => void (scale = Math.max(scale / 1.5, 1)),
+    maxScale: 8,
     moveBy: (dx, dy) => void moves.push([dx, dy]),
     destroy: () => void surface.destroyed++,
   };
@@ -134,6 +136,8 @@ function planOptions(element = shownElement()) {
     onPan: (h) => void (gestures.handlers.pan = h),
     onPinch: (h) => void (gestures.handlers.pinch = h),
     onDoubleTap: (h) => void (gestures.handlers.doubleTap = h),
+    onTap: () => undefined,
+    onZoomStep: (h) => void (gestures.handlers.zoomStep = h),
     destroy: () => void gestures.destroyed++,
   };
   const created = { surfaces: 0, gestures: 0 };
@@ -230,6 +234,21 @@ describe('plan mode: pan and zoom', () => {
     expect(surface.getScale()).toBe(3);
     handler.doubleTap();
     expect(surface.getScale()).toBe(4.5);
+  });
+
+  it('without gestures: double taps zoom in up to the largest zoom, then back to the whole plan; the keys step', () => {
+    const surface = fakeSurface();
+    const handler = createPlanGestureHandler(surface);
+    const seen: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      handler.doubleTap();
+      seen.push(Number(surface.getScale().toFixed(2)));
+    }
+    expect(seen).toEqual([1.5, 2.25, 3.38, 5.06, 7.59, 8, 1]);
+    handler.zoomStep(1);
+    handler.zoomStep(1);
+    handler.zoomStep(-1);
+    expect(surface.getScale()).toBe(1.5);
   });
 });
 

@@ -80,7 +80,8 @@ export function contentIdOfPath(path: string | null | undefined): string | null 
 /**
  * The plan's gesture handling: a pan moves the plan by what its total
  * displacement adds to what was already applied; a pinch scales the zoom it
- * found when it began; a double tap zooms in one step.
+ * found when it began; a double tap zooms in one step, and at the largest
+ * zoom back to the whole plan; the keys + and − zoom a step.
  */
 export function createPlanGestureHandler(surface: PlanSurface) {
   let panning = false;
@@ -106,7 +107,12 @@ export function createPlanGestureHandler(surface: PlanSurface) {
       if (final) pinching = false;
     },
     doubleTap(): void {
-      surface.zoomIn();
+      if (surface.getScale() >= surface.maxScale) surface.zoom(1);
+      else surface.zoomIn();
+    },
+    zoomStep(direction: 1 | -1): void {
+      if (direction > 0) surface.zoomIn();
+      else surface.zoomOut();
     },
   };
 }
@@ -217,6 +223,7 @@ export function createMapaController(
     gestures.onPan(handler.pan);
     gestures.onPinch(handler.pinch);
     gestures.onDoubleTap(handler.doubleTap);
+    gestures.onZoomStep(handler.zoomStep);
     scope.onDispose(release);
   }
 

@@ -466,6 +466,10 @@ export interface Gestures {
    */
   onPinch(handler: (scale: number, final: boolean, dx: number, dy: number) => void): void;
   onDoubleTap(handler: (x: number, y: number) => void): void;
+  /** One finger down and up without panning or pinching (a mouse click too). */
+  onTap(handler: (x: number, y: number) => void): void;
+  /** A zoom step asked for from the keyboard (+ in, − out). */
+  onZoomStep(handler: (direction: 1 | -1) => void): void;
   destroy(): void;
 }
 
@@ -480,6 +484,10 @@ export interface PlanSurface {
   zoom(scale: number): void;
   /** One zoom step in. */
   zoomIn(): void;
+  /** One zoom step out. */
+  zoomOut(): void;
+  /** The largest zoom. */
+  readonly maxScale: number;
   moveBy(dx: number, dy: number): void;
   destroy(): void;
 }

@@ -31,6 +31,10 @@ export function createPlanSurface(plan: HTMLElement, host: HTMLElement) {
     zoomIn() {
       panzoom.zoomIn({ animate: true });
     },
+    zoomOut() {
+      panzoom.zoomOut({ animate: true });
+    },
+    maxScale: PLAN_MAX_SCALE,
     moveBy(dx: number, dy: number) {
       const scale = panzoom.getScale() || 1;
       panzoom.pan(dx / scale, dy / scale, { relative: true, animate: false });

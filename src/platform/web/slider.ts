@@ -16,7 +16,12 @@ export const createPageSlider: CreatePageSlider = (container, options) => {
   let swiper: Swiper | null = null;
   const slider: PageSlider = {
     slideTo(index, durationMs) {
-      if (!destroyed) swiper?.slideTo(index, durationMs);
+      if (destroyed || swiper === null) return;
+      // The page must have taken the slide it shows now (the start slide of a
+      // slider just built) before the glide: otherwise the glide starts from
+      // wherever the page last drew the slides, the first slide.
+      void swiper.wrapperEl?.offsetWidth;
+      swiper.slideTo(index, durationMs);
     },
     get activeIndex() {
       return swiper?.activeIndex ?? 0;

@@ -66,6 +66,7 @@ export function contenidoController(ctx: ScreenContext, params: Record<string, s
       signal: scope.signal,
       alt: frame.screen.nombre || '',
       loadGestures: ctx.platform.widgets.gestures,
+      onTap: () => frame.showUI(),
     });
   }
 

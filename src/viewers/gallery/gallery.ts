@@ -375,6 +375,7 @@ export function createContenidoGalleryController(
           signal: viewer.signal,
           alt: name,
           loadGestures: ctx.platform.widgets.gestures,
+          onTap: () => frame.showUI(),
         });
       }, POPUP_VIEWER_DELAY_MS);
     },

@@ -108,7 +108,7 @@ describe('the viewer on the page', () => {
   });
 
   /** A 300 x 200 picture in a 400 x 300 picture area, with the gestures in the test's hands. */
-  async function viewer() {
+  async function viewer(onTap: () => void = () => undefined) {
     const container = document.createElement('div');
     container.className = 'KESTO_PanZoom';
     Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 300 } });
@@ -118,15 +118,20 @@ describe('the viewer on the page', () => {
     const handlers: {
       pan?: Parameters<Gestures['onPan']>[0];
       pinch?: Parameters<Gestures['onPinch']>[0];
+      doubleTap?: Parameters<Gestures['onDoubleTap']>[0];
+      tap?: Parameters<Gestures['onTap']>[0];
+      zoomStep?: Parameters<Gestures['onZoomStep']>[0];
     } = {};
     const gestures: Gestures = {
       onPan: (h) => void (handlers.pan = h),
       onPinch: (h) => void (handlers.pinch = h),
-      onDoubleTap: () => undefined,
+      onDoubleTap: (h) => void (handlers.doubleTap = h),
+      onTap: (h) => void (handlers.tap = h),
+      onZoomStep: (h) => void (handlers.zoomStep = h),
       destroy: () => undefined,
     };
     const make = vi.spyOn(document, 'createElement');
-    KESTO_PanZoom('.KESTO_PanZoom', 'media/es/t2/a.jpg', { loadGestures: async () => () => gestures });
+    KESTO_PanZoom('.KESTO_PanZoom', 'media/es/t2/a.jpg', { loadGestures: async () => () => gestures, onTap });
     const img = make.mock.results.map((r) => r.value as HTMLElement).find((el) => el.tagName === 'IMG')!;
     make.mockRestore();
     await vi.waitFor(() => expect(handlers.pinch).toBeDefined());
@@ -142,5 +147,25 @@ describe('the viewer on the page', () => {
     expect(img.style.transform).toBe('translateX(100px) translateY(50px) translateZ(0px) scale(2, 2)');
     handlers.pan!(-30, 0, false);
     expect(img.style.transform).toBe('translateX(70px) translateY(50px) translateZ(0px) scale(2, 2)');
+  });
+
+  it('without gestures: double taps zoom in step by step and then back out; the keys zoom a step', async () => {
+    const tapped = vi.fn();
+    const { img, handlers } = await viewer(tapped);
+    const scale = () => /scale\(([\d.]+),/.exec(img.style.transform)?.[1];
+    handlers.tap!(0, 0);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    handlers.doubleTap!(0, 0);
+    expect(scale()).toBe('2');
+    handlers.pan!(150, 0, true);
+    handlers.doubleTap!(0, 0);
+    expect(img.style.transform).toBe('translateX(100px) translateY(0px) translateZ(0px) scale(4, 4)');
+    handlers.doubleTap!(0, 0);
+    expect(img.style.transform).toBe('translateX(0px) translateY(0px) translateZ(0px) scale(1, 1)');
+    handlers.zoomStep!(1);
+    expect(scale()).toBe('2');
+    handlers.zoomStep!(-1);
+    handlers.zoomStep!(-1);
+    expect(scale()).toBe('1');
   });
 });

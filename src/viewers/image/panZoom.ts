@@ -3,12 +3,15 @@ import type { CreateGestures } from '../../platform/types';
 /**
  * The guide's picture viewer: the picture fitted into a container, zoomed
  * between its fitted size and four times that with two fingers or the mouse
- * wheel, and moved with one finger, never past its edges.
+ * wheel, and moved with one finger, never past its edges. Without gestures:
+ * a double tap or the + and − keys zoom a step, the arrow keys move it.
  */
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
 export const WHEEL_DIVISOR = 800;
+/** A zoom step without gestures (a double tap, the + and − keys) doubles or halves the scale. */
+export const ZOOM_STEP_FACTOR = 2;
 export const CONTAINER_CLASS = 'KESTO_PanZoom';
 const STYLE_ID = 'kesto-panzoom-style';
 
@@ -27,6 +30,16 @@ export interface View {
   x: number;
   y: number;
   scale: number;
+}
+
+/** The scale after one zoom step in (1) or out (-1). */
+export function stepScale(scale: number, direction: 1 | -1): number {
+  return holdScale(direction > 0 ? scale * ZOOM_STEP_FACTOR : scale / ZOOM_STEP_FACTOR);
+}
+
+/** A double tap zooms in a step; at the largest scale it goes back to the fitted picture. */
+export function doubleTapScale(scale: number): number {
+  return scale >= MAX_SCALE ? MIN_SCALE : stepScale(scale, 1);
 }
 
 /** Holds a value within a range: raised to its minimum, then lowered to its maximum. */
@@ -118,6 +131,18 @@ export function createPanZoomModel() {
       committed.y = current.y;
       committed.scale = current.scale;
     },
+    /** A zoom without gestures: straight to `scale`, the offset held within the new ranges, all committed. */
+    zoomTo(scale: number): View | null {
+      if (picture === null) return null;
+      current.scale = holdScale(scale);
+      computeRanges(current.scale);
+      current.x = hold(committed.x, rangeX);
+      current.y = hold(committed.y, rangeY);
+      committed.x = current.x;
+      committed.y = current.y;
+      committed.scale = current.scale;
+      return { ...current };
+    },
     /** Wheel: both scales move by delta / 800; the shown offset is held, the committed one kept. */
     wheel(delta: number): View | null {
       if (picture === null) return null;
@@ -139,6 +164,8 @@ export interface PanZoomDeps {
   loadGestures: () => Promise<CreateGestures>;
   /** Releases the viewer's listeners when aborted (the screen's scope). */
   signal?: AbortSignal;
+  /** A tap on the picture area (not a pan or a pinch). */
+  onTap?: () => void;
   document?: Document;
   /** The picture's text alternative (none: decorative). */
   alt?: string;
@@ -245,6 +272,13 @@ export function KESTO_PanZoom(selector: string, url: string, deps: PanZoomDeps):
         if (img === null) return;
         draw(img, model.pinch(scale, dx, dy));
         if (final) model.commit();
+      });
+      gestures.onTap(() => deps.onTap?.());
+      gestures.onDoubleTap(() => {
+        if (img !== null) draw(img, model.zoomTo(doubleTapScale(model.committed.scale)));
+      });
+      gestures.onZoomStep((direction) => {
+        if (img !== null) draw(img, model.zoomTo(stepScale(model.committed.scale, direction)));
       });
     })
     .catch((error: unknown) => console.error('The picture cannot be zoomed', error));

@@ -168,6 +168,15 @@ describe('the list rows and Back', () => {
   });
 
   it.each([
+    ['empty', ''],
+    ['absent', undefined],
+  ])('a list whose parent is %s leads home', async (_name, padre) => {
+    const { c, state } = open({ file: { ...FILE, padre } });
+    await c.ready;
+    expect([state.back, c.screen.backSrcLink]).toEqual(['#ShowHome', '#ShowHome']);
+  });
+
+  it.each([
     ['#ShowContent/MEDIA_00000210.json', '#ShowVideo/VID_00000210.json'],
     ['#ShowList/LIST_00000002.json', '#ShowList/LIST_00000002.json'],
     ['#ShowHome', '#ShowHome'],

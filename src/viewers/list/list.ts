@@ -167,7 +167,8 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
       ...item,
       icon: globalFunctions.prepareIcon(item),
     }));
-    screen.backSrcLink = globalFunctions.getPathByType(file.padre);
+    // An empty parent is no parent: Back leads home, as on every content screen.
+    screen.backSrcLink = globalFunctions.getPathByType(file.padre || null);
     state.back = screen.backSrcLink;
     services.loggerService.addStadistics('acceso_contenido', orderId, languageOf(ctx));
 

@@ -134,13 +134,15 @@ function openPlan(files: Record<string, string> = { ['es/' + ID]: planFile(), 'e
 
 function touch(el: Element, type: string, x: number, y: number): void {
   const event = new Event(type, { bubbles: true });
-  Object.assign(event, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] });
+  const point = { clientX: x, clientY: y };
+  Object.assign(event, { touches: type === 'touchend' ? [] : [point], changedTouches: [point] });
   el.dispatchEvent(event);
 }
 
-function tap(el: Element, dx = 0, dy = 0): void {
+/** A touch from (10, 10) lifted (dx, dy) away; `moves` false: the browser reported no move on the way. */
+function tap(el: Element, dx = 0, dy = 0, moves = true): void {
   touch(el, 'touchstart', 10, 10);
-  if (dx !== 0 || dy !== 0) touch(el, 'touchmove', 10 + dx, 10 + dy);
+  if (moves && (dx !== 0 || dy !== 0)) touch(el, 'touchmove', 10 + dx, 10 + dy);
   touch(el, 'touchend', 10 + dx, 10 + dy);
 }
 
@@ -189,13 +191,21 @@ describe('the plan screen', () => {
     else expect(t.navigate).toHaveBeenCalledWith(path);
   });
 
-  it('a finger sliding 12 px opens nothing', async () => {
+  it.each([
+    ['sliding 12 px', 12, 0, true, false],
+    ['sliding 12 px with no move reported before the lift', 12, 0, false, false],
+    ['lifted 10 px down with no move reported', 0, 10, false, false],
+    ['lifted 9 px away on each axis with no move reported', 9, 9, false, true],
+  ])('a finger %s (opens: %s)', async (_name, dx, dy, moves, opens) => {
     const t = openPlan();
     await settle(PLAN_READY_MS);
-    tap(t.host.querySelector('#sala_roma')!, 12, 0);
+    tap(t.host.querySelector('#sala_roma')!, dx, dy, moves);
     await settle(REGION_TAP_DELAY_MS);
-    expect(t.navigate).not.toHaveBeenCalled();
-    expect(t.state.specialCssClass).toBe('');
+    if (opens) expect(t.navigate).toHaveBeenCalledWith('/ShowList/LIST_00000203.json');
+    else {
+      expect(t.navigate).not.toHaveBeenCalled();
+      expect(t.state.specialCssClass).toBe('');
+    }
   });
 
   it('a region action still pending when the screen goes is dropped', async () => {

@@ -48,6 +48,13 @@ function pointOf(event: Event): TouchPoint | null {
   return touch ? { x: touch.clientX, y: touch.clientY } : null;
 }
 
+/** Where the finger that ended a touch was lifted. */
+function liftPointOf(event: Event): TouchPoint | null {
+  const changed = (event as TouchEvent).changedTouches;
+  const touch = changed && changed.length > 0 ? changed[0] : undefined;
+  return touch ? { x: touch.clientX, y: touch.clientY } : null;
+}
+
 /**
  * The plan with regions: a plan content's vector plan placed inline, whose
  * regions (elements of class "state") open the contents whose `posicion`
@@ -168,7 +175,10 @@ export function contenidoMapController(ctx: ScreenContext, params: Record<string
       const point = pointOf(event);
       if (point) touchMove(track, point);
     });
-    scope.listen(region, 'touchend', () => {
+    scope.listen(region, 'touchend', (event) => {
+      // The browser reports no move within a few pixels of the start: the lift tells where the finger went.
+      const lift = liftPointOf(event);
+      if (lift && track.start && (lift.x !== track.last?.x || lift.y !== track.last?.y)) touchMove(track, lift);
       const tap = isTap(track);
       track.start = null;
       if (tap) press(region);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { screenshot } from './guide';
+import { openGuide, screenshot } from './guide';
 import { BAR_FADED, centreOf, fadeTapPause, onTopAt, openAt, openTour, sizeName, useTouchDevice } from './touch';
 
 /** The viewers under a finger, on a phone and on a tablet. */
@@ -223,4 +223,41 @@ test('a carousel opened on its third picture glides there from the second', asyn
   await expect(slides.nth(2)).toHaveClass(/swiper-slide-active/, { timeout: 4000 });
   await page.waitForTimeout(1800);
   expect(await page.evaluate(() => (window as unknown as { __slides: number[] }).__slides)).toEqual([1, 2]);
+});
+
+test("the map's plan zooms without pinching: double taps up to the largest zoom and back, and the keys", async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  const mapa = await openAt(page, '/Mapa', 'mapa');
+  const host = mapa.locator('.plan-host');
+  const plan = mapa.locator('object#mapaSVG');
+  await expect(plan).toBeVisible();
+  const scale = () =>
+    plan.evaluate((el) => {
+      const transform = getComputedStyle(el).transform;
+      return transform === 'none' ? 1 : new DOMMatrix(transform).a;
+    });
+  const point = await centreOf(host);
+  // The plan's pan and zoom come half a second after the screen.
+  await page.waitForTimeout(800);
+  let last = await scale();
+  for (let tap = 0; tap < 6 && last < 7.99; tap++) {
+    await page.touchscreen.tap(point.x, point.y);
+    await page.touchscreen.tap(point.x, point.y);
+    await expect.poll(scale).toBeGreaterThan(last + 0.1);
+    await page.waitForTimeout(400);
+    last = await scale();
+  }
+  expect(last).toBeCloseTo(8, 1);
+  await page.touchscreen.tap(point.x, point.y);
+  await page.touchscreen.tap(point.x, point.y);
+  await expect.poll(scale).toBeCloseTo(1, 2);
+
+  await host.focus();
+  await page.keyboard.press('+');
+  await expect.poll(scale).toBeGreaterThan(1.2);
+  await page.waitForTimeout(400);
+  await page.keyboard.press('-');
+  await expect.poll(scale).toBeCloseTo(1, 2);
 });

@@ -123,6 +123,7 @@ test('the picture zooms without pinching: double taps and the + and − keys', a
   const area = screen.getByTestId('content-picture');
   const picture = area.locator('img');
   await expect(picture).toBeVisible();
+  await expect(area).toHaveAttribute('aria-keyshortcuts', /Plus/);
   const scale = () => picture.evaluate((img) => /scale\(([\d.]+),/.exec((img as HTMLElement).style.transform)?.[1]);
   const point = await centreOf(area, { x: 0.4, y: 0.5 });
   const doubleTap = async () => {
@@ -239,8 +240,8 @@ test("the map's plan zooms without pinching: double taps up to the largest zoom 
       return transform === 'none' ? 1 : new DOMMatrix(transform).a;
     });
   const point = await centreOf(host);
-  // The plan's pan and zoom come half a second after the screen.
-  await page.waitForTimeout(800);
+  // The plan's pan and zoom come half a second after the screen, and name their keys.
+  await expect(host).toHaveAttribute('aria-keyshortcuts', /Plus/);
   let last = await scale();
   for (let tap = 0; tap < 6 && last < 7.99; tap++) {
     await page.touchscreen.tap(point.x, point.y);

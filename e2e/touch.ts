@@ -108,7 +108,7 @@ export async function onTopAt(page: Page, locator: Locator, point: { x: number; 
 /**
  * Waits for the bar to fade, taps `area` with a finger at `at` (fractions of
  * its box), and checks that the bar comes back on top and that a finger on
- * Pause stops `file`.
+ * Repeat and then on Pause restarts and stops `file`.
  */
 export async function fadeTapPause(
   page: Page,
@@ -122,6 +122,13 @@ export async function fadeTapPause(
   expect(await onTopAt(page, area, point)).toBe(true);
   await page.touchscreen.tap(point.x, point.y);
   await page.waitForFunction(BAR_SHOWN, null, { polling: 'raf', timeout: 2000 });
+
+  // The sample narrations are short: Repeat first, so that the end cannot come before Pause.
+  const repeat = page.locator('[data-player-bar] [data-control="repeat"]');
+  const again = await centreOf(repeat);
+  expect(await onTopAt(page, repeat, again)).toBe(true);
+  await page.touchscreen.tap(again.x, again.y);
+  await expect.poll(async () => (await media(page, file))?.time ?? 99).toBeLessThan(1.5);
 
   const pause = page.locator('[data-player-bar] [data-control="pause"]');
   const target = await centreOf(pause);

@@ -214,9 +214,11 @@ describe('the keyboard stands in for the gestures', () => {
     const plus = new KeyboardEvent('keydown', { key: '+', bubbles: true, cancelable: true });
     element.dispatchEvent(plus);
     element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true, cancelable: true }));
+    expect(element.getAttribute('aria-keyshortcuts')).toContain('Plus');
     gestures.destroy();
     element.dispatchEvent(new KeyboardEvent('keydown', { key: '-', bubbles: true, cancelable: true }));
     expect(seen).toEqual(['zoom 1', 'pan 40,0 true']);
+    expect(element.hasAttribute('aria-keyshortcuts')).toBe(false);
     expect(plus.defaultPrevented).toBe(true);
   });
 });

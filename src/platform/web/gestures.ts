@@ -171,6 +171,8 @@ export function createGestureReducer(emit: GestureEmitter) {
 
 /** How far (px) one arrow key moves a picture. */
 export const KEY_PAN_PX = 40;
+/** The keys of `keyGesture`, as assistive technology names them. */
+export const KEY_SHORTCUTS = 'Plus Minus ArrowLeft ArrowRight ArrowUp ArrowDown';
 
 /** What a key does to a picture that pans and zooms: a zoom step, a move, or nothing. */
 export function keyGesture(
@@ -239,6 +241,9 @@ export const createGestures: CreateGestures = (element) => {
 
   const previousTouchAction = element.style.touchAction;
   element.style.touchAction = 'none';
+  // Assistive technology can tell the visitor which keys stand in for the gestures.
+  const previousShortcuts = element.getAttribute('aria-keyshortcuts');
+  element.setAttribute('aria-keyshortcuts', KEY_SHORTCUTS);
   const stop = (event: Event) => {
     if (event.cancelable) event.preventDefault();
   };
@@ -302,6 +307,8 @@ export const createGestures: CreateGestures = (element) => {
       handlers.tap = [];
       handlers.zoomStep = [];
       element.style.touchAction = previousTouchAction;
+      if (previousShortcuts === null) element.removeAttribute('aria-keyshortcuts');
+      else element.setAttribute('aria-keyshortcuts', previousShortcuts);
     },
   };
   return gestures;

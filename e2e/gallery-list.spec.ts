@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { AppState } from '../src/app/state';
 import { expectAccessible, go, hash, installTour, openGuide, screenshot } from './guide';
 
-const shared = (page: Page, field: string) => page.evaluate((f) => window.__guide.state[f], field);
+const shared = (page: Page, field: keyof AppState) => page.evaluate((f) => window.__guide.state[f], field);
 
 test.beforeEach(async ({ page }) => {
   await openGuide(page, { lang: 'es' });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { BuildSettings } from './buildSettings';
 import { createServices, type ServiceDeps, type Services } from './services';
+import type { PlayerView } from './playerBar';
 import type { AppState } from './state';
 
 /** The museum's own Wi-Fi network, compared by the museum Wi-Fi check. */
@@ -11,12 +12,11 @@ export const WIFI_MUSEUM = 'CGTFPRKMQH';
  * controller's element encloses the view; its operations are added by the
  * features that own them (menu, Back and Continue, player bar).
  */
-export interface GlobalCtrl extends Partial<GlobalCtrlOperations> {
+export interface GlobalCtrl extends Partial<GlobalCtrlOperations>, Partial<PlayerView> {
   showMenu: boolean;
   translation: Record<string, string | number | null>;
   /** Address of the start page, reloaded by a restart. */
   startUrl: string;
-  [field: string]: unknown;
 }
 
 /**

@@ -155,7 +155,6 @@ export interface AppState {
   restartProgressBar?: () => void;
   hideUI?: () => void;
   showUI?: () => number;
-  [field: string]: unknown;
 }
 
 export function createInitialState(): AppState {

@@ -54,7 +54,6 @@ export interface BienvenidaScreen {
   nextDisabled: boolean;
   /** Index of the cue on screen, -1 for none. */
   cueIndex: number;
-  [key: string]: unknown;
 }
 
 /** Shows a caption only for photos whose name does not begin with "#". */

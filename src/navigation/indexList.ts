@@ -20,7 +20,6 @@ export interface IndexScreen {
   arbol: IndexNode[];
   /** Per level, the `src` of the expanded item, or null. */
   display: Array<string | null>;
-  [field: string]: unknown;
 }
 
 export interface IndexListController {

@@ -26,7 +26,6 @@ export interface InfoScreenState extends DownloadScreen {
   downloadHeading: string | null;
   icon: ContentIcon | false;
   translation: Record<string, string | number | null>;
-  [field: string]: unknown;
 }
 
 export interface InfoOptions {

@@ -32,7 +32,6 @@ export interface KeyboardScreen extends DownloadScreen {
   downloadinRoute: boolean;
   downloadProgress: number | string | false;
   downloadHeading: string | null;
-  [field: string]: unknown;
 }
 
 export interface KeyboardController {

@@ -141,7 +141,6 @@ export interface MapaScreenState {
   message: { text: string; kind: MapMessageKind } | null;
   /** The position marker has been placed. */
   markerShown: boolean;
-  [field: string]: unknown;
 }
 
 export interface MapaOptions {

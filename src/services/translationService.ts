@@ -9,7 +9,6 @@ export type TranslationMap = Record<string, string | number | null>;
 /** Anything with a `translation` map that a screen binds to. */
 export interface TranslationTarget {
   translation?: Record<string, string | number | null> | undefined;
-  [key: string]: unknown;
 }
 
 export interface TranslationDeps {

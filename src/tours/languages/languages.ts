@@ -31,7 +31,10 @@ export const PACKAGED_PREFIX = 'file:///android_asset/www/';
 export const MAX_CATALOGUE_KEY = 999;
 
 /** Name of the screen flag that hides a language in the pre-installation list. */
-export const hideFlag = (code: string): string => 'hidepreInstalacion' + code;
+export const hideFlag = (code: string): HideFlag => `hidepreInstalacion${code}`;
+
+/** The pre-installation's flag of a language: its row is hidden once its tours are in. */
+export type HideFlag = `hidepreInstalacion${string}`;
 
 export interface LanguagesScreen extends DownloadScreen {
   translation: TranslationMap;
@@ -50,7 +53,7 @@ export interface LanguagesScreen extends DownloadScreen {
   /** The stored language as last written by this screen (keeps the highlight current). */
   current: string | null;
   /** "hidepreInstalacion" + code flags. */
-  [field: string]: unknown;
+  [flag: HideFlag]: boolean | undefined;
 }
 
 export interface LanguagesController {

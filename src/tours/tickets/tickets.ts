@@ -17,7 +17,6 @@ export interface TicketScreen {
   tickets: TicketKind[];
   /** No list to choose from: the "continuar" row shows. */
   noTickets: boolean;
-  [field: string]: unknown;
 }
 
 /** What the catalogue says about ticket kinds. */

@@ -101,7 +101,6 @@ export interface ToursScreen extends AccessibilityScreen {
   downloadDefault: boolean;
   downloadProgress: number | string | false;
   downloadHeading: string | null;
-  [field: string]: unknown;
 }
 
 export interface ToursDeps {

@@ -56,7 +56,6 @@ export interface UpdaterScreen extends DownloadScreen {
   runCount: number;
   updateVLS: boolean;
   updateAD: boolean;
-  [field: string]: unknown;
 }
 
 export interface UpdaterController {

@@ -46,7 +46,6 @@ export interface WizardScreen extends DownloadScreen {
   downloadHeading: string | null;
   /** Mirror of the stored "languageGlobal", so the marks follow a change. */
   languageGlobal: string | null;
-  [field: string]: unknown;
 }
 
 export interface WizardController {

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/useScreen';
-import { useContentFrame, type ContentFile, type ContentFrame, type FrameDeps } from '../frame/frame';
+import { useContentFrame, type ContentFile, type ContentFrame, type FrameDeps, type FrameScreen } from '../frame/frame';
 import { CONTAINER_CLASS, KESTO_PanZoom, type PanZoomDeps } from '../image/panZoom';
 
 /** The picture is built and the loading overlay goes this long after opening. */
@@ -11,6 +11,11 @@ export const PICTURE_SELECTOR = '.' + CONTAINER_CLASS;
 export interface AudioContentFile extends ContentFile {
   /** The picture, four segments, the second the language code. */
   src?: string;
+}
+
+/** The audio content's screen: the frame's, with the picture's address. */
+export interface ContenidoScreen extends FrameScreen {
+  URLimg: string;
 }
 
 export interface ContenidoDeps extends FrameDeps {
@@ -47,7 +52,7 @@ export function contenidoController(ctx: ScreenContext, params: Record<string, s
         const src = typeof file.src === 'string' ? file.src : '';
         state.shareContent = f.mediaPrefix + src;
         URLimg = pictureAddress(f, src, state.plataforma);
-        f.screen.URLimg = URLimg;
+        (f.screen as ContenidoScreen).URLimg = URLimg;
       },
       onLoaded(file) {
         // A file later than the picture's moment: its own picture now.
@@ -56,7 +61,7 @@ export function contenidoController(ctx: ScreenContext, params: Record<string, s
     },
     deps,
   );
-  const screen = frame.screen;
+  const screen = frame.screen as ContenidoScreen;
   screen.URLimg = '';
 
   function buildPicture(): void {

@@ -84,7 +84,6 @@ export interface FrameScreen {
   cueIndex: number;
   /** The content file has been read and transformed. */
   loaded: boolean;
-  [field: string]: unknown;
 }
 
 /** The accessibility choices of the active tour (only the text "true" is on). */

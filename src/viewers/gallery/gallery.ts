@@ -43,7 +43,6 @@ export interface GalleryState {
   showTapiz: boolean;
   /** The slider's next arrow is shown disabled. */
   nextDisabled: boolean;
-  [key: string]: unknown;
 }
 
 /**

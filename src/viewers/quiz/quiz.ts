@@ -41,7 +41,6 @@ export interface QuizScreen {
   /** The tour's points when the final panel opened. */
   puntosFinal: number;
   translation: TranslationMap;
-  [field: string]: unknown;
 }
 
 /** The ring's values from a tour's score record (all 0 without one). */

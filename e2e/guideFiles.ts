@@ -1,15 +1,28 @@
 import type { Page } from '@playwright/test';
 
-/** The text of every statistics log in the guide directory (the private file system's root), by file name, in log order. */
+/**
+ * The text of every statistics log in the guide directory (the private file system's root), by file name, in log order.
+ * Chromium closes each write by putting a swap file in place of the file, which is missing for that moment (and a
+ * file taken before it cannot be read after it): then the logs are listed and read again, so each is read whole.
+ */
 export function readLogs(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
-    const logs: Record<string, string> = {};
     const root = await navigator.storage.getDirectory();
-    for await (const [name, handle] of root as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind === 'file' && /^logger\d+\.kesto$/.test(name)) {
-        logs[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+    const read = async (): Promise<Record<string, string> | null> => {
+      const logs: Record<string, string> = {};
+      for await (const [name, handle] of root as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind !== 'file' || !/^logger\d+\.kesto$/.test(name)) continue;
+        try {
+          logs[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+        } catch (error) {
+          if (error instanceof DOMException && ['NotFoundError', 'NotReadableError'].includes(error.name)) return null;
+          throw error;
+        }
       }
-    }
+      return logs;
+    };
+    let logs = await read();
+    while (logs === null) logs = await read();
     const number = (name: string) => Number(name.replace(/\D/g, ''));
     return Object.fromEntries(Object.entries(logs).sort(([a], [b]) => number(a) - number(b)));
   });

@@ -132,3 +132,25 @@ test('records made while an upload waits for the server are on the device at onc
   await again.goto('./');
   expect(visits(await all(again))).toEqual([...before, '103', '101'].map((id) => `MEDIA_00000${id}.json`));
 });
+
+test('a log opened while a package is being written is numbered by the files of the guide directory alone', async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  await expect.poll(async () => Object.keys(await readLogs(page))).toEqual(['logger1.kesto']);
+  const name = await page.evaluate(async () => {
+    // A package on its way in, as a download writes it: the browser keeps swap files beside it until it closes.
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('guide_es_000004.zip', { create: true })).createWritable();
+    await writable.write('PK');
+    const logger = window.__guide.services.loggerService;
+    await logger.cleanFile('logger1.kesto');
+    logger.addStadistics('acceso_contenido', 'MEDIA_00000101.json', 'es');
+    await logger.whenIdle();
+    await writable.close();
+    return logger.loggerFile;
+  });
+  // The package is the only plain file there.
+  expect(name).toBe('logger2.kesto');
+  expect(Object.keys(await readLogs(page))).toEqual(['logger2.kesto']);
+});

@@ -1,7 +1,7 @@
 // Damaged variants of a tour package, for the fault switches: built by hand
 // (stored or deflated entries), because a zip library refuses to write most
 // of these faults.
-import { deflateRawSync } from 'node:zlib';
+import { constants, deflateRawSync } from 'node:zlib';
 import { BlobReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 
 /** @typedef {'withoutRoute' | 'unsafeName' | 'duplicate' | 'symlink' | 'bomb'} Variant */
@@ -27,6 +27,50 @@ export function crc32(bytes) {
   let c = 0xffffffff;
   for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * The product of two polynomials modulo the CRC-32 polynomial, in its reflected form.
+ * @param {number} a
+ * @param {number} b
+ */
+function multiplyModP(a, b) {
+  let product = 0;
+  for (let bit = 0x80000000; bit !== 0; bit >>>= 1) {
+    if (a & bit) product ^= b;
+    b = b & 1 ? (b >>> 1) ^ 0xedb88320 : b >>> 1;
+  }
+  return product >>> 0;
+}
+
+/**
+ * The CRC-32 of `length` zero bytes without reading them: each zero byte
+ * multiplies the register by x^8, so the register is multiplied by x^(8 length)
+ * at once (by squaring), which a byte loop over the bomb's 256 MiB takes seconds for.
+ * @param {number} length
+ */
+export function crc32OfZeros(length) {
+  let power = 0x80000000; // x^0
+  let square = 0x00800000; // x^8
+  for (let n = length; n > 0; n = Math.floor(n / 2)) {
+    if (n % 2 === 1) power = multiplyModP(square, power);
+    square = multiplyModP(square, square);
+  }
+  return (multiplyModP(power, 0xffffffff) ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * `length` zero bytes deflated, as one mebibyte deflated once and repeated:
+ * each copy ends on a byte boundary and refers to nothing before it, so the
+ * copies and a closing empty block are one valid stream.
+ * @param {number} length a whole number of mebibytes
+ */
+function deflatedZeros(length) {
+  const chunk = deflateRawSync(Buffer.alloc(1024 * 1024), { finishFlush: constants.Z_SYNC_FLUSH });
+  return Buffer.concat([
+    ...Array.from({ length: length / (1024 * 1024) }, () => chunk),
+    deflateRawSync(Buffer.alloc(0)),
+  ]);
 }
 
 /** @param {string} name @param {Buffer} data @returns {RawEntry} */
@@ -133,12 +177,11 @@ export async function damagedPackage(zip, variant) {
       return writeRawZip([...entries, link]);
     }
     case 'bomb': {
-      const zeros = Buffer.alloc(BOMB_SIZE);
       const bomb = {
         name: 'media/bomba.bin',
-        data: deflateRawSync(zeros),
+        data: deflatedZeros(BOMB_SIZE),
         size: 1024,
-        crc: crc32(zeros),
+        crc: crc32OfZeros(BOMB_SIZE),
         deflated: true,
       };
       return writeRawZip([...entries, bomb]);

@@ -3,9 +3,11 @@ import { cp, mkdtemp, readFile, readdir, rm, utimes, writeFile, mkdir } from 'no
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateRawSync } from 'node:zlib';
 import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { multipartBody } from '../src/platform/web/multipart';
+import { BOMB_SIZE, crc32, crc32OfZeros } from './badzips.mjs';
 import { startServer, type RunningServer } from './index.mjs';
 
 configure({ useWebWorkers: false });
@@ -502,9 +504,22 @@ describe('fault switches of one browser', () => {
       expect((link.externalFileAttributes >>> 16) & 0o170000).toBe(0o120000);
     }
     if (fault === 'zipBomb') {
-      expect(entries.find((entry) => entry.filename === 'media/bomba.bin')!.uncompressedSize).toBe(1024);
+      const bomb = entries.find((entry) => entry.filename === 'media/bomba.bin')!;
+      expect(bomb.uncompressedSize).toBe(1024);
+      // What it really holds: BOMB_SIZE zero bytes, under the CRC its headers give.
+      const local = Buffer.from(body.buffer, body.byteOffset + bomb.offset);
+      const start = 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
+      const inflated = inflateRawSync(local.subarray(start, start + bomb.compressedSize), {
+        maxOutputLength: BOMB_SIZE,
+      });
+      expect(inflated.equals(Buffer.alloc(BOMB_SIZE))).toBe(true);
+      expect(bomb.signature).toBe(crc32OfZeros(BOMB_SIZE));
     }
     await reader.close();
+  });
+
+  it.each([0, 1, 3, 1000, 65_537])('the CRC-32 of %i zero bytes is worked out without reading them', (length) => {
+    expect(crc32OfZeros(length)).toBe(crc32(Buffer.alloc(length)));
   });
 
   it('cuts, stalls, breaks and never answers as asked', async () => {

@@ -9,6 +9,13 @@ interface MovableHandle extends FileSystemHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+/**
+ * Chromium writes a file through a swap file beside it ("name.crswap", or
+ * "name.1.crswap" for a second writer), listed in its folder until the write
+ * closes: the browser's own, never a file of the guide directory.
+ */
+const SWAP_FILE = /\.crswap$/;
+
 function isError(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
 }
@@ -77,6 +84,7 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
     }
     await dir(splitPath(to), true);
     for await (const [name] of (source as FileSystemDirectoryHandle).entries()) {
+      if (SWAP_FILE.test(name)) continue;
       await copyTree(joinPath(from, name), joinPath(to, name));
     }
   }
@@ -86,7 +94,9 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
     async list(path) {
       const handle = await dir(splitPath(path), false);
       const out: DirEntry[] = [];
-      for await (const [name, child] of handle.entries()) out.push({ name, kind: child.kind });
+      for await (const [name, child] of handle.entries()) {
+        if (!SWAP_FILE.test(name)) out.push({ name, kind: child.kind });
+      }
       return out;
     },
     async mkdir(path) {

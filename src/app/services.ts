@@ -8,7 +8,7 @@ import { createLanguagesService, type LanguagesService } from '../services/langu
 import { createLoggerService, type LoggerService } from '../services/loggerService';
 import { createPuntuacionesService, type PuntuacionesService } from '../services/puntuacionesService';
 import { createTourDetailService, type TourDetailService } from '../services/tourDetailService';
-import { createTourInstallService, type TourInstallService } from '../services/tourInstallService';
+import type { TourInstallService } from '../services/tourInstallService';
 import { createTranslationService, type TranslationService } from '../services/translationService';
 import { createUpdaterService, type UpdaterService } from '../services/updaterService';
 import type { BuildSettings } from './buildSettings';
@@ -112,17 +112,21 @@ export function createServices(deps: ServiceDeps): Services {
       }));
     },
     get tourInstallService() {
-      return (tourInstallService ??= createTourInstallService({
-        fs: platform.fs,
-        http: platform.http,
-        store,
-        state,
-        downloads: () => services.downloadsService,
-        tourDetail: () => services.tourDetailService,
-        globalFunctions,
-        puntuaciones: () => services.puntuacionesService,
-        logger: loggerService,
-      }));
+      return (tourInstallService ??= loadOnFirstUse(() =>
+        import('../services/tourInstallService').then(({ createTourInstallService }) =>
+          createTourInstallService({
+            fs: platform.fs,
+            http: platform.http,
+            store,
+            state,
+            downloads: () => services.downloadsService,
+            tourDetail: () => services.tourDetailService,
+            globalFunctions,
+            puntuaciones: () => services.puntuacionesService,
+            logger: loggerService,
+          }),
+        ),
+      ));
     },
     get languagesService() {
       return (languagesService ??= createLanguagesService({ platform, store, state }));
@@ -135,4 +139,30 @@ export function createServices(deps: ServiceDeps): Services {
     },
   };
   return services;
+}
+
+/**
+ * The tour installer, whose code (needed only by a download) loads with its
+ * first use rather than with the start. Like the installer itself it never
+ * rejects: code that cannot be loaded (offline, never cached) fails the
+ * installation as a transfer does, and is tried again at the next use.
+ */
+function loadOnFirstUse(create: () => Promise<TourInstallService>): TourInstallService {
+  let made: Promise<TourInstallService> | null = null;
+  async function use<T>(run: (service: TourInstallService) => Promise<T>, failed: T): Promise<T> {
+    let service: TourInstallService;
+    try {
+      service = await (made ??= create());
+    } catch (error) {
+      made = null;
+      console.error('The tour installer could not be loaded', error);
+      return failed;
+    }
+    return run(service);
+  }
+  return {
+    installTour: (...args) => use((service) => service.installTour(...args), { kind: 'transferFailed' }),
+    installAid: (...args) => use((service) => service.installAid(...args), { kind: 'transferFailed' }),
+    activateTour: (...args) => use((service) => service.activateTour(...args), { kind: 'unreadable' }),
+  };
 }

@@ -1,6 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { openGuide, screenshot } from './guide';
-import { BAR_FADED, centreOf, fadeTapPause, onTopAt, openAt, openTour, sizeName, useTouchDevice } from './touch';
+import {
+  BAR_FADED,
+  BAR_SHOWN,
+  centreOf,
+  fadeTapPause,
+  media,
+  onTopAt,
+  openAt,
+  openTour,
+  repeatAndPause,
+  sizeName,
+  useTouchDevice,
+} from './touch';
 
 /** The viewers under a finger, on a phone and on a tablet. */
 useTouchDevice();
@@ -115,6 +127,23 @@ test.describe('a tap on the content brings the faded bar back, and Pause stops t
     expect(Math.abs(place.y - header.y - header.height - (bar.y - place.y - place.height))).toBeLessThan(80);
     await screenshot(page, `touch-v360-${sizeName(page)}`);
   });
+});
+
+test.describe('where the bar never fades, a finger on Pause stops the narration', () => {
+  for (const [name, path, screenName, file] of [
+    ['embedded page', '/ShowEmbed/EMBED_00000217.json', 'show_embed', 'EMBED_00000217.mp3'],
+    ['slide gallery', '/ShowGallery/GALLERY_00000209.json', 'show_gallery', 'GALLERY_00000209.mp3'],
+    ['quiz', '/ShowQuiz/QUIZ_00000219.json', 'show_quiz', 'QUIZ_00000219.mp3'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await openTour(page, { sub: true, vls: false });
+      await openAt(page, path, screenName);
+      await expect.poll(async () => (await media(page, file))?.time ?? 0, { timeout: 8000 }).toBeGreaterThan(0.2);
+      await page.waitForTimeout(4500);
+      expect(await page.evaluate(BAR_SHOWN)).toBe(true);
+      await repeatAndPause(page, file);
+    });
+  }
 });
 
 test('the picture zooms without pinching: double taps and the + and − keys', async ({ page }) => {

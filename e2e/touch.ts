@@ -122,7 +122,11 @@ export async function fadeTapPause(
   expect(await onTopAt(page, area, point)).toBe(true);
   await page.touchscreen.tap(point.x, point.y);
   await page.waitForFunction(BAR_SHOWN, null, { polling: 'raf', timeout: 2000 });
+  await repeatAndPause(page, file);
+}
 
+/** A finger on Repeat and then on Pause, both on top, restarts `file` and stops it. */
+export async function repeatAndPause(page: Page, file: string): Promise<void> {
   // The sample narrations are short: Repeat first, so that the end cannot come before Pause.
   const repeat = page.locator('[data-player-bar] [data-control="repeat"]');
   const again = await centreOf(repeat);

@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { faults } from './faults';
 import { expectAccessible, hash, openGuide, restartAfresh, screenshot } from './guide';
 
 const DEFAULT_TOUR = 'recorrido_00000001.json';
-
-// One test switches a server fault on that the other would meet.
-test.describe.configure({ mode: 'serial' });
 
 /** Opens the guide controlled by its service worker, then starts it again as on a new device. */
 async function firstRun(page: Page): Promise<void> {
@@ -52,16 +50,11 @@ test('first run: the language list, the default tour download and home with it a
 test('first run without a language list: the plain alert, then the guide closes', async ({ page }) => {
   await openGuide(page);
   await page.evaluate(() => localStorage.clear());
-  const faults = await page.request.post('__test/faults', { data: { status500: '?param=apiv1&type=getLanguages' } });
-  expect(faults.ok()).toBe(true);
-  try {
-    await page.goto('./');
-    const alert = page.getByRole('dialog').filter({ hasText: 'Internet connection failed!' });
-    await expect(alert).toBeVisible();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('#guide-closed')).toBeVisible();
-    await expect(page.getByText('La guía se ha cerrado')).toBeVisible();
-  } finally {
-    await page.request.delete('__test/faults');
-  }
+  await faults(page, { status500: '?param=apiv1&type=getLanguages' });
+  await page.goto('./');
+  const alert = page.getByRole('dialog').filter({ hasText: 'Internet connection failed!' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#guide-closed')).toBeVisible();
+  await expect(page.getByText('La guía se ha cerrado')).toBeVisible();
 });

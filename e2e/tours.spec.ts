@@ -1,14 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { faults } from './faults';
 import { expectAccessible, go, hash, installTour, openGuide, readRoute, screenshot } from './guide';
 
 const T6 = 'recorrido_00000006.json';
-
-// The fault switches are the server's own: the journeys take turns.
-test.describe.configure({ mode: 'serial' });
-
-test.afterEach(async ({ page }) => {
-  await page.request.delete('__test/faults');
-});
 
 /** Opens the guide in Spanish and waits until home has learnt the info and full tours. */
 async function start(page: Page): Promise<void> {
@@ -100,8 +94,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
 test('an installed tour published again shows as outdated and updates', async ({ page }) => {
   await start(page);
   await installTour6(page);
-  const fault = await page.request.post('__test/faults', { data: { catalogueDate: '2030010100:00:00' } });
-  expect(fault.ok()).toBe(true);
+  await faults(page, { catalogueDate: '2030010100:00:00' });
 
   await go(page, '/ShowTours');
   const screen = tours(page);
@@ -127,10 +120,7 @@ test('a broken package tells the visitor and leaves the installed tour as it was
   await start(page);
   await installTour6(page);
   const before = await stored(page, 'mytoursListes');
-  const fault = await page.request.post('__test/faults', {
-    data: { catalogueDate: '2030010100:00:00', brokenZip: 'guide_es_000006.zip' },
-  });
-  expect(fault.ok()).toBe(true);
+  await faults(page, { catalogueDate: '2030010100:00:00', brokenZip: 'guide_es_000006.zip' });
 
   await go(page, '/ShowTours');
   const screen = tours(page);

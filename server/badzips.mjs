@@ -79,6 +79,22 @@ function stored(name, data) {
 }
 
 /**
+ * The fields the local and the central header of an entry share, from `at`:
+ * flags (UTF-8 names), method, time, date, CRC, both sizes, name length.
+ * @param {Buffer} buffer @param {number} at @param {RawEntry} entry @param {number} nameLength
+ */
+function writeEntryFields(buffer, at, entry, nameLength) {
+  buffer.writeUInt16LE(0x0800, at);
+  buffer.writeUInt16LE(entry.deflated ? 8 : 0, at + 2);
+  buffer.writeUInt16LE(0, at + 4);
+  buffer.writeUInt16LE(0x21, at + 6);
+  buffer.writeUInt32LE(entry.crc, at + 8);
+  buffer.writeUInt32LE(entry.data.length, at + 12);
+  buffer.writeUInt32LE(entry.size, at + 16);
+  buffer.writeUInt16LE(nameLength, at + 20);
+}
+
+/**
  * Writes a zip of raw entries, names kept exactly as given.
  * @param {RawEntry[]} entries
  */
@@ -90,31 +106,15 @@ export function writeRawZip(entries) {
   let offset = 0;
   for (const entry of entries) {
     const name = Buffer.from(entry.name, 'utf8');
-    const method = entry.deflated ? 8 : 0;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6); // UTF-8 names
-    local.writeUInt16LE(method, 8);
-    local.writeUInt16LE(0, 10);
-    local.writeUInt16LE(0x21, 12);
-    local.writeUInt32LE(entry.crc, 14);
-    local.writeUInt32LE(entry.data.length, 18);
-    local.writeUInt32LE(entry.size, 22);
-    local.writeUInt16LE(name.length, 26);
-    local.writeUInt16LE(0, 28);
+    writeEntryFields(local, 6, entry, name.length);
     const header = Buffer.alloc(46);
     header.writeUInt32LE(0x02014b50, 0);
     header.writeUInt16LE((3 << 8) | 20, 4); // made on Unix, so the mode below counts
     header.writeUInt16LE(20, 6);
-    header.writeUInt16LE(0x0800, 8);
-    header.writeUInt16LE(method, 10);
-    header.writeUInt16LE(0, 12);
-    header.writeUInt16LE(0x21, 14);
-    header.writeUInt32LE(entry.crc, 16);
-    header.writeUInt32LE(entry.data.length, 20);
-    header.writeUInt32LE(entry.size, 24);
-    header.writeUInt16LE(name.length, 28);
+    writeEntryFields(header, 8, entry, name.length);
     const mode = entry.symlink ? 0o120777 : entry.name.endsWith('/') ? 0o40755 : 0o100644;
     header.writeUInt32LE((mode << 16) >>> 0, 38);
     header.writeUInt32LE(offset, 42);

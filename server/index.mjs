@@ -328,8 +328,7 @@ export async function startServer(options = {}) {
       const faults = scopes.of(scope);
       if (req.method === 'GET') return sendJson(res, 200, faults.get());
       if (req.method === 'DELETE') {
-        if (scope) faults.reset();
-        else scopes.reset();
+        faults.reset();
         return sendJson(res, 200, faults.get());
       }
       if (req.method === 'POST') {

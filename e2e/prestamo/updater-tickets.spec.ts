@@ -1,5 +1,6 @@
 // Loaner build with ticket kinds: VITE_E2E=1 VITE_HAS_TICKETS=1 npx vite build --mode prestamo --outDir dist/e2e-prestamo-tickets
 import { expect, test } from '@playwright/test';
+import { faults } from '../faults';
 import { expectAccessible, go, hash, installTour, openGuide, screenshot } from '../guide';
 
 test('at start the ticket selector lists the kinds, and a choice is stored', async ({ page }) => {
@@ -24,11 +25,7 @@ test('a loaner device opened at a screen address first asks for the ticket kind'
   await expect(page.locator('[data-screen="show_keyboard"]')).toHaveCount(0);
 });
 
-test('the updater lists installed tours against the catalogue and updates an outdated one', async ({
-  page,
-  request,
-}) => {
-  await request.delete('__test/faults');
+test('the updater lists installed tours against the catalogue and updates an outdated one', async ({ page }) => {
   await openGuide(page);
   await page.evaluate(() => localStorage.setItem('ticket', 'false'));
   await installTour(page, { id: 1 });
@@ -41,35 +38,30 @@ test('the updater lists installed tours against the catalogue and updates an out
     'false',
   );
 
-  const response = await request.post('__test/faults', { data: { catalogueDate: '2030010110:00:00' } });
-  expect(response.ok()).toBe(true);
-  try {
-    await go(page, '/ShowHome');
-    await go(page, '/ShowUpdater');
-    await expect(updater.locator('.updater-loading')).toHaveCount(0);
-    const mine = updater.locator('.updater-row', { hasText: 'Español Lo esencial' });
-    await expect(mine).toHaveAttribute('data-update', 'update');
-    await expect(mine).toHaveClass(/actualizable/);
-    // Leave every new tour out: only the outdated one is downloaded.
-    const rows = updater.locator('.updater-row');
-    const kinds = await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-update')));
-    const news = kinds.flatMap((kind, i) => (kind === 'new' ? [i] : []));
-    const count = news.length;
-    expect(count).toBeGreaterThan(5);
-    for (const i of news) {
-      await rows.nth(i).click();
-      await expect(rows.nth(i)).toHaveClass(/desactivado/);
-    }
-    await expect(updater.locator('.updater-row.desactivado')).toHaveCount(count);
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await expectAccessible(page, 'show_updater');
-    await screenshot(page, 'show_updater');
-
-    await updater.getByRole('button', { name: 'Actualizar' }).click();
-    await expect.poll(() => hash(page), { timeout: 45_000 }).toBe('#/ShowHome');
-  } finally {
-    await request.delete('__test/faults');
+  await faults(page, { catalogueDate: '2030010110:00:00' });
+  await go(page, '/ShowHome');
+  await go(page, '/ShowUpdater');
+  await expect(updater.locator('.updater-loading')).toHaveCount(0);
+  const mine = updater.locator('.updater-row', { hasText: 'Español Lo esencial' });
+  await expect(mine).toHaveAttribute('data-update', 'update');
+  await expect(mine).toHaveClass(/actualizable/);
+  // Leave every new tour out: only the outdated one is downloaded.
+  const rows = updater.locator('.updater-row');
+  const kinds = await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-update')));
+  const news = kinds.flatMap((kind, i) => (kind === 'new' ? [i] : []));
+  const count = news.length;
+  expect(count).toBeGreaterThan(5);
+  for (const i of news) {
+    await rows.nth(i).click();
+    await expect(rows.nth(i)).toHaveClass(/desactivado/);
   }
+  await expect(updater.locator('.updater-row.desactivado')).toHaveCount(count);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expectAccessible(page, 'show_updater');
+  await screenshot(page, 'show_updater');
+
+  await updater.getByRole('button', { name: 'Actualizar' }).click();
+  await expect.poll(() => hash(page), { timeout: 45_000 }).toBe('#/ShowHome');
   const after = await page.evaluate(() => ({
     list: JSON.parse(localStorage.getItem('mytoursListes') ?? '[]'),
     vls: localStorage.getItem('accesibilityVLSrecorrido_00000001.json'),

@@ -162,7 +162,7 @@ function loadOnFirstUse(create: () => Promise<TourInstallService>): TourInstallS
   }
   return {
     installTour: (...args) => use((service) => service.installTour(...args), { kind: 'transferFailed' }),
-    installAid: (...args) => use((service) => service.installAid(...args), { kind: 'transferFailed' }),
+    installBasicTour: (...args) => use((service) => service.installBasicTour(...args), { kind: 'transferFailed' }),
     activateTour: (...args) => use((service) => service.activateTour(...args), { kind: 'unreadable' }),
   };
 }

@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
 import type { ItineraryNode, RouteFile } from '../app/state';
-import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../app/ui/downloadRun';
+import { closeDownloadPopup, createInstallPopup } from '../app/ui/downloadRun';
 import type { DownloadScreen } from '../services/downloadsService';
-import { outcomeMessageKey, type InstallOutcome } from '../services/tourInstallService';
 import type { ContentIcon } from '../services/globalFunctions';
 import type { InstalledList } from '../services/tourDetailService';
 import { screenText, type TranslationMap } from '../services/translationService';
@@ -355,8 +354,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
   }
 
   function abortdownloadFile(): void {
-    if (run) run.cancel();
-    else closePopup();
+    popup.cancel();
   }
 
   function onKeydown(event: KeyboardEvent): void {
@@ -381,42 +379,30 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     closeDownloadPopup(screen);
   }
 
-  /** The keypad tour's download under way, if any. */
-  let run: DownloadRun | null = null;
+  /** The keypad tour's download popup. */
+  const popup = createInstallPopup(screen, {
+    text: dialogText,
+    scope: scope.signal,
+    show: (message) => services.downloadsService.showMessage(message, ['OK']),
+  });
 
   async function descarga(guide: string): Promise<void> {
     screen.loadingView = false;
-    const downloads = services.downloadsService;
-    const answer = await downloads.showMessage(dialogText('tecladoDescarga'), ['Cancelar', 'OK']);
-    if (gone()) return;
-    if (answer !== 2 || run !== null) {
-      if (run === null) ctx.navigate('/ShowHome');
+    const answer = await services.downloadsService.showMessage(dialogText('tecladoDescarga'), ['Cancelar', 'OK']);
+    if (gone() || popup.busy) return;
+    if (answer !== 2) {
+      ctx.navigate('/ShowHome');
       return;
     }
     const lang = language();
-    run = openDownloadPopup(screen, dialogText);
-    const current = run;
-    let outcome: InstallOutcome;
-    try {
-      outcome = await services.tourInstallService.installTour(
-        {
-          packageName: keypadPackageName(lang, guide),
-          lang,
-          routeFile: guide,
-          record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
-          transform: (text) => downloads.xmlTransformInside(text),
-        },
-        { signal: current.signal, screen: scope.signal, onProgress: current.onProgress },
-      );
-    } finally {
-      run = null;
-    }
-    if (outcome.kind === 'stale') return;
+    const outcome = await popup.run((options) =>
+      services.tourInstallService.installBasicTour(keypadPackageName(lang, guide), lang, guide, options),
+    );
+    if (outcome === null || outcome.kind === 'stale') return;
     closePopup();
     if (outcome.kind !== 'installed') {
       // The visitor's own cancel needs no message; any failure is told, then the way home.
-      const key = outcomeMessageKey(outcome);
-      if (key !== null) await downloads.showMessage(dialogText(key), ['OK']);
+      await popup.tell(outcome);
       if (!gone()) ctx.navigate('/ShowHome');
       return;
     }

@@ -101,7 +101,7 @@ export interface TourInstallDeps {
   http: Pick<Http, 'get'>;
   store: SettingsStore;
   state: AppState;
-  downloads: () => Pick<DownloadsService, 'fetchPackage' | 'getFromJSON'>;
+  downloads: () => Pick<DownloadsService, 'fetchPackage' | 'getFromJSON' | 'xmlTransformInside'>;
   tourDetail: () => Pick<TourDetailService, 'addRoutemyRoutes' | 'updateRoutemyRoutes' | 'updateRoutemyRoutesAcc'>;
   globalFunctions: Pick<GlobalFunctions, 'getPathByType' | 'getPreordenRoute'>;
   puntuaciones: () => Pick<PuntuacionesService, 'init'>;
@@ -115,12 +115,15 @@ export interface TourInstallService {
    * route file is missing or does not parse records nothing.
    */
   installTour(request: InstallRequest, options?: InstallOptions): Promise<InstallOutcome>;
-  /** A lone aid package of an installed tour (the detail's option rows). */
-  installAid(
-    routeFile: string,
+  /**
+   * A tour recorded as it arrives, with its subtitles flag only (the default
+   * tour at first run and in the wizard, the keypad tour); its route file is
+   * read as the guide opens a tour, which notes its first content.
+   */
+  installBasicTour(
+    packageName: string,
     lang: string,
-    step: AidStep,
-    tourUrl: unknown,
+    routeFile: string,
     options?: InstallOptions,
   ): Promise<InstallOutcome>;
   /** Makes a tour the active one and reads its route file; the screen goes to the link. */
@@ -279,25 +282,6 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     return job.then((outcome) => settle(outcome, options));
   }
 
-  async function installAid(
-    routeFile: string,
-    lang: string,
-    step: AidStep,
-    tourUrl: unknown,
-    options: InstallOptions = {},
-  ): Promise<InstallOutcome> {
-    let aid: PackageOutcome | 'skipped' | 'unnamed';
-    try {
-      aid = await fetchAid(routeFile, lang, step, tourUrl, options);
-    } catch (error) {
-      console.error('The ' + step.kind + ' package stopped', error);
-      aid = { kind: 'unusable' };
-    }
-    if (aid === 'unnamed') aid = { kind: 'unusable' };
-    const outcome: InstallOutcome = aid === 'skipped' || aid.kind === 'done' ? { kind: 'installed', route: {} } : aid;
-    return settle(outcome, options);
-  }
-
   function readActiveRoute(address: string): Promise<RouteFile | false> {
     return new Promise((resolve) => {
       const pending = deps.downloads().getFromJSON<RouteFile>(
@@ -355,5 +339,23 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     return { kind: 'activated', link: state.firstElementPath };
   }
 
-  return { installTour, installAid, activateTour };
+  function installBasicTour(
+    packageName: string,
+    lang: string,
+    routeFile: string,
+    options: InstallOptions = {},
+  ): Promise<InstallOutcome> {
+    return installTour(
+      {
+        packageName,
+        lang,
+        routeFile,
+        record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
+        transform: (text) => deps.downloads().xmlTransformInside(text),
+      },
+      options,
+    );
+  }
+
+  return { installTour, installBasicTour, activateTour };
 }

@@ -1,4 +1,9 @@
-import type { InstallProgress } from '../../services/tourInstallService';
+import {
+  outcomeMessageKey,
+  type InstallOptions,
+  type InstallOutcome,
+  type InstallProgress,
+} from '../../services/tourInstallService';
 
 /** The download popup's fields on a screen's state. */
 export interface DownloadPopupState {
@@ -56,4 +61,60 @@ export function openDownloadPopup(screen: DownloadPopupState, text: (key: string
 export function closeDownloadPopup(screen: DownloadPopupState): void {
   screen.downloadinRoute = false;
   screen.downloadDefault = false;
+}
+
+/** A screen's download popup with the installations it shows, one at a time. */
+export interface InstallPopup {
+  /** An installation is under way. */
+  readonly busy: boolean;
+  /**
+   * Opens the popup and runs one installation behind it, with the visitor's
+   * cancel, the screen's scope and the progress; the popup closes once the
+   * tour is in or cannot be used (after a failed transfer it stays until
+   * its cross). Null when another installation is under way.
+   */
+  run(install: (options: InstallOptions) => Promise<InstallOutcome>): Promise<InstallOutcome | null>;
+  /** The popup's cross: cancels the installation under way, or closes the popup. */
+  cancel(): void;
+  /** Tells the visitor why the tour did not come; nothing for their own cancel or a screen left. */
+  tell(outcome: InstallOutcome): Promise<void>;
+}
+
+export interface InstallPopupDeps {
+  /** The screen's interface text of a key. */
+  text: (key: string) => string;
+  /** The screen's scope: once it is gone, the outcome is stale. */
+  scope: AbortSignal;
+  /** Shows an informing message with an OK button. */
+  show: (message: string) => Promise<unknown>;
+}
+
+export function createInstallPopup(screen: DownloadPopupState, deps: InstallPopupDeps): InstallPopup {
+  let current: DownloadRun | null = null;
+  return {
+    get busy() {
+      return current !== null;
+    },
+    async run(install) {
+      if (current !== null) return null;
+      const run = openDownloadPopup(screen, deps.text);
+      current = run;
+      let outcome: InstallOutcome;
+      try {
+        outcome = await install({ signal: run.signal, screen: deps.scope, onProgress: run.onProgress });
+      } finally {
+        current = null;
+      }
+      if (outcome.kind === 'installed' || outcome.kind === 'unusable') closeDownloadPopup(screen);
+      return outcome;
+    },
+    cancel() {
+      if (current) current.cancel();
+      else closeDownloadPopup(screen);
+    },
+    async tell(outcome) {
+      const key = outcomeMessageKey(outcome);
+      if (key !== null) await deps.show(deps.text(key));
+    },
+  };
 }

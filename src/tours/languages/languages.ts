@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { RouteFile } from '../../app/state';
-import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../../app/ui/downloadRun';
+import { createInstallPopup } from '../../app/ui/downloadRun';
 import type { DownloadScreen } from '../../services/downloadsService';
-import { outcomeMessageKey, type InstallOutcome } from '../../services/tourInstallService';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
 import { screenText, type TranslationMap } from '../../services/translationService';
@@ -178,11 +177,15 @@ export function createLanguagesController(
     }
   }
 
-  /** The first-run download under way, if any: one at a time. */
-  let run: DownloadRun | null = null;
+  /** The first-run download's popup: one download at a time. */
+  const popup = createInstallPopup(screen, {
+    text,
+    scope: scope.signal,
+    show: (message) => services.downloadsService.showMessage(message, ['OK']),
+  });
 
   async function descarga(buttonIndex: number): Promise<void> {
-    if (buttonIndex !== 2 || run !== null) return;
+    if (buttonIndex !== 2 || popup.busy) return;
     const name = store.activeGuide.get();
     const lang = language();
     const routeXML = store.activeTour(lang).get() ?? '';
@@ -191,36 +194,18 @@ export function createLanguagesController(
       return;
     }
     screen.descarga = false;
-    const downloads = services.downloadsService;
-    run = openDownloadPopup(screen, text);
-    const current = run;
-    let outcome: InstallOutcome;
-    try {
-      outcome = await services.tourInstallService.installTour(
-        {
-          packageName: name,
-          lang,
-          routeFile: routeXML,
-          record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
-          transform: (body) => downloads.xmlTransformInside(body),
-        },
-        { signal: current.signal, screen: scope.signal, onProgress: current.onProgress },
-      );
-    } finally {
-      run = null;
-    }
-    if (outcome.kind === 'stale') return;
+    const outcome = await popup.run((options) =>
+      services.tourInstallService.installBasicTour(name, lang, routeXML, options),
+    );
+    if (outcome === null || outcome.kind === 'stale') return;
     if (outcome.kind === 'installed') {
       state.RouteXML = routeXML;
-      closeDownloadPopup(screen);
       ctx.navigate('/ShowHome');
       return;
     }
     // Nothing was installed: a tap on a language offers the default tour again.
     screen.descarga = true;
-    if (outcome.kind === 'unusable') closeDownloadPopup(screen);
-    const key = outcomeMessageKey(outcome);
-    if (key !== null) await downloads.showMessage(text(key), ['OK']);
+    await popup.tell(outcome);
   }
 
   /** iOS: the default tour ships inside the app and is only recorded. */
@@ -297,7 +282,7 @@ export function createLanguagesController(
     if (plataforma() !== 'prestamo') void refreshVisitTours();
     if (screen.descarga) {
       // Two quick taps make one offer, and one download.
-      if (offering || run !== null) return;
+      if (offering || popup.busy) return;
       offering = true;
       scope.setTimeout(() => offerDefaultTour(code), DEFAULT_TOUR_DELAY);
     } else if (state.preInstalacion) {
@@ -495,7 +480,7 @@ export function createLanguagesController(
     activateLanguage,
     isSelectedList,
     descarga,
-    abortdownloadFile: () => (run ? run.cancel() : closeDownloadPopup(screen)),
+    abortdownloadFile: () => popup.cancel(),
     inicializarInstall,
     installLangTour,
     installFinish,

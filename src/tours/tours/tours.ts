@@ -3,16 +3,11 @@ import { linkToPath } from '../../app/screenTable';
 import type { RouteFile } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
 import type { CreatePageSlider, PageSlider } from '../../platform/types';
-import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../../app/ui/downloadRun';
+import { closeDownloadPopup, createInstallPopup } from '../../app/ui/downloadRun';
 import type { AccessibilityScreen } from '../../services/accesibilityService';
 import type { ContentIcon } from '../../services/globalFunctions';
 import { sameValue, type InstalledList, type InstalledTour } from '../../services/tourDetailService';
-import {
-  outcomeMessageKey,
-  type AidStep,
-  type InstallOutcome,
-  type InstallRequest,
-} from '../../services/tourInstallService';
+import { type AidStep, type InstallOutcome, type InstallRequest } from '../../services/tourInstallService';
 import { fillPlaceholder, screenText, type TranslationMap } from '../../services/translationService';
 import {
   VISIT_PICTURE,
@@ -564,8 +559,11 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   // ------------------------------------------------------------- actions
 
   const installer = () => services.tourInstallService;
-  /** The download popup's run, while a package comes. */
-  let run: DownloadRun | null = null;
+  const popup = createInstallPopup(screen, {
+    text: dialogText,
+    scope: scope.signal,
+    show: (message) => services.downloadsService.showMessage(message, ['OK']),
+  });
 
   function closePopup(): void {
     closeDownloadPopup(screen);
@@ -583,13 +581,10 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
    * Tells the visitor why a package did not come (nothing for their own
    * cancel, nor once the screen is left); true when the tour is in.
    */
-  async function settled(outcome: InstallOutcome): Promise<boolean> {
+  async function settled(outcome: InstallOutcome | null): Promise<boolean> {
+    if (outcome === null || outcome.kind === 'stale') return false;
     if (outcome.kind === 'installed') return true;
-    if (outcome.kind === 'stale') return false;
-    // A package that cannot be unpacked closes the popup; after a failed transfer it stays until its cross.
-    if (outcome.kind === 'unusable') closePopup();
-    const key = outcomeMessageKey(outcome);
-    if (key !== null) await tellVisitor(key);
+    await popup.tell(outcome);
     return false;
   }
 
@@ -608,26 +603,15 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     closePopup();
     if (outcome.aidFailed) {
       applyStartedRule();
-      const key = outcomeMessageKey(outcome.aidFailed.outcome);
-      if (key !== null) await tellVisitor(key);
+      await popup.tell(outcome.aidFailed.outcome);
       return;
     }
     screen.activable = true;
     screen.continuable = false;
   }
 
-  async function install(request: InstallRequest): Promise<InstallOutcome> {
-    run = openDownloadPopup(screen, dialogText);
-    const current = run;
-    try {
-      return await installer().installTour(request, {
-        signal: current.signal,
-        screen: scope.signal,
-        onProgress: current.onProgress,
-      });
-    } finally {
-      if (run === current) run = null;
-    }
+  function install(request: InstallRequest): Promise<InstallOutcome | null> {
+    return popup.run((options) => installer().installTour(request, options));
   }
 
   async function downloadFile(): Promise<void> {
@@ -637,7 +621,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     const question = fillPlaceholder(dialogText('preDownloadMessage'), '*name_recorrido*', screen.tourname);
     screen.loadingView = false;
     const answer = await services.downloadsService.showMessage(question, CONFIRM);
-    if (answer !== OK || gone() || run !== null) return;
+    if (answer !== OK || gone() || popup.busy) return;
     const lang = language();
     const aids = chosenAids();
     const outcome = await install({
@@ -651,7 +635,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       },
       aids,
     });
-    if (!(await settled(outcome)) || outcome.kind !== 'installed') return;
+    if (!(await settled(outcome)) || outcome?.kind !== 'installed') return;
     screen.downloadTour = true;
     screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
     if (aids.length > 0) {
@@ -667,7 +651,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
 
   async function updateFile(): Promise<void> {
     await new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve));
-    if (gone() || run !== null) return;
+    if (gone() || popup.busy) return;
     const aids = chosenAids();
     const outcome = await install({
       packageName: lastSegment(screen.tourUrl),
@@ -676,7 +660,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       record: { mode: 'keep' },
       aids,
     });
-    if (!(await settled(outcome)) || outcome.kind !== 'installed') return;
+    if (!(await settled(outcome)) || outcome?.kind !== 'installed') return;
     if (aids.length > 0) {
       await afterAids(outcome);
       return;
@@ -747,17 +731,10 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
       return;
     }
     const routeFile = 'recorrido_' + ('00000000' + id).slice(-8) + '.json';
-    const downloads = services.downloadsService;
-    const outcome = await install({
-      packageName: name,
-      lang,
-      routeFile,
-      record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
-      transform: (text) => downloads.xmlTransformInside(text),
-    });
+    const outcome = await popup.run((options) => installer().installBasicTour(name, lang, routeFile, options));
     // The visit tour is in (recorded even when the screen was left): the visit card goes.
-    const inner = outcome.kind === 'stale' ? outcome.outcome : outcome;
-    if (inner.kind === 'installed') state.isVisit = false;
+    const inner = outcome?.kind === 'stale' ? outcome.outcome : outcome;
+    if (inner?.kind === 'installed') state.isVisit = false;
     if (!(await settled(outcome))) return;
     state.RouteXML = routeFile;
     screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
@@ -772,7 +749,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   }
 
   function abortdownloadFile(): void {
-    if (run) run.cancel();
+    if (popup.busy) popup.cancel();
     // An aid package fetched from an option row runs through the downloads' own popup handling.
     else services.downloadsService.abortdownloadFile(screen);
   }

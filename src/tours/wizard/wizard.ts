@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { closeDownloadPopup, openDownloadPopup, type DownloadRun } from '../../app/ui/downloadRun';
+import { createInstallPopup } from '../../app/ui/downloadRun';
 import type { DownloadScreen } from '../../services/downloadsService';
-import { outcomeMessageKey, type InstallOutcome } from '../../services/tourInstallService';
 import { screenText, type TranslationMap } from '../../services/translationService';
 import { isLanguageCode, languageOps, storedLanguages, type LanguageRecord } from './languageOps';
 
@@ -187,11 +186,15 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     ctx.navigate(HELP_PATH);
   }
 
-  /** The first-start download under way, if any: one at a time. */
-  let run: DownloadRun | null = null;
+  /** The first-start download's popup: one download at a time. */
+  const popup = createInstallPopup(screen, {
+    text: dialogText,
+    scope: scope.signal,
+    show: (message) => downloads().showMessage(message, ['OK']),
+  });
 
   async function descarga(buttonIndex: number): Promise<void> {
-    if (buttonIndex !== 2 || gone() || run !== null) return;
+    if (buttonIndex !== 2 || gone() || popup.busy) return;
     const name = store.activeGuide.get();
     const lang = language();
     const guide = store.activeTour(lang).get();
@@ -200,40 +203,22 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
       return;
     }
     screen.descarga = false;
-    run = openDownloadPopup(screen, dialogText);
-    const current = run;
-    let outcome: InstallOutcome;
-    try {
-      outcome = await services.tourInstallService.installTour(
-        {
-          packageName: name,
-          lang,
-          routeFile: guide,
-          record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
-          transform: (text) => downloads().xmlTransformInside(text),
-        },
-        { signal: current.signal, screen: scope.signal, onProgress: current.onProgress },
-      );
-    } finally {
-      run = null;
-    }
-    if (outcome.kind === 'stale') return;
+    const outcome = await popup.run((options) =>
+      services.tourInstallService.installBasicTour(name, lang, guide, options),
+    );
+    if (outcome === null || outcome.kind === 'stale') return;
     if (outcome.kind === 'installed') {
       state.RouteXML = guide;
-      closeDownloadPopup(screen);
       ctx.navigate(HELP_PATH);
       return;
     }
     // Nothing was installed: the language step stays and a tap offers the tour again.
     screen.descarga = true;
-    if (outcome.kind === 'unusable') closeDownloadPopup(screen);
-    const key = outcomeMessageKey(outcome);
-    if (key !== null) await downloads().showMessage(dialogText(key), ['OK']);
+    await popup.tell(outcome);
   }
 
   function abortdownloadFile(): void {
-    if (run) run.cancel();
-    else closeDownloadPopup(screen);
+    popup.cancel();
   }
 
   // ------------------------------------------------------------ mode step

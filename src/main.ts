@@ -18,8 +18,12 @@ import { screenText } from './services/translationService';
 import 'font-awesome/css/font-awesome.min.css';
 import './app/style.css';
 
-// 1. Build settings and the settings-store writes, before the screens start;
-//    the start-up's own device-ready handler comes first of all.
+// The start-up, in order: 1. build settings and the settings-store writes,
+// before the screens start; 2. the router; 3. the global controller with its
+// services, the menu and player operations; 4. the steps at device ready;
+// 5. the outer page; 6. the platform's ready signal.
+
+// 1. Build settings and the settings-store writes.
 const settings = buildSettings();
 // The closed screen speaks the language of the run (the global controller's texts).
 const platform = createWebPlatform(() => ({
@@ -30,14 +34,8 @@ const store = createSettingsStore(platform.store);
 writeStartupSettings(store, settings);
 const deviceReady = createDeviceReady();
 const state = createAppState();
-let sweep: () => Promise<void> = async () => {};
-deviceReady.onReady(() => {
-  resetPerRunSettings(store);
-  // Zips and staging folders an interrupted run left behind.
-  void sweep().catch((error) => console.error('Could not clear leftover downloads', error));
-});
 
-// 2. The root module with the outer page. A launch always starts at the home
+// 2. The router. A launch always starts at the home
 //    path, whatever address the guide was opened at (a reload, a restored tab,
 //    a link to a screen), so the home screen's start-up decision always runs.
 if (location.hash !== '') history.replaceState(history.state, '', location.pathname + location.search);
@@ -57,7 +55,6 @@ const { globalCtrl, services } = createGlobalCtrl({
   baseUrl: document.baseURI,
   startUrl: location.href.split('#')[0],
 });
-sweep = () => services.downloadsService.sweepStaleFiles();
 
 const ctx: AppContext = {
   platform,
@@ -70,9 +67,30 @@ const ctx: AppContext = {
   services,
 };
 
-installNavigationOperations(ctx);
-installPlayerOperations(ctx);
+const navigation = installNavigationOperations(ctx);
+const player = installPlayerOperations(ctx);
 
+// 4. What runs when the device reports ready, in this order (each step on its
+//    own: one that fails does not stop the next). A screen shown by then adds
+//    its own steps after these.
+const atDeviceReady: Array<() => void> = [
+  // The accessibility choices and the ticket kind last one run.
+  () => resetPerRunSettings(store),
+  // Zips and staging folders an interrupted run left behind.
+  () =>
+    void services.downloadsService
+      .sweepStaleFiles()
+      .catch((error: unknown) => console.error('Could not clear leftover downloads', error)),
+  // The statistics log: platform and guide directory, then its upload triggers.
+  services.loggerService.atDeviceReady,
+  // The welcome-media copy, then the museum Wi-Fi check.
+  navigation.atDeviceReady,
+  // An unplugged headset stops the sound.
+  player.atDeviceReady,
+];
+for (const step of atDeviceReady) deviceReady.onReady(step);
+
+// 5. The outer page.
 const app = createApp(App);
 installTapDirectives(app);
 app.directive('overlay-focus', vOverlayFocus);
@@ -82,7 +100,7 @@ app.use(router);
 await router.isReady();
 app.mount('#app');
 
-// 4. The device reports ready once the page is up: the handlers run in order.
+// 6. The device reports ready once the page is up; the journeys see it on the page.
 deviceReady.onReady(() => {
   document.documentElement.dataset.deviceReady = 'true';
 });

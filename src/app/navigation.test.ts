@@ -60,6 +60,7 @@ function setup(options: SetupOptions = {}) {
     historyBack,
     mainVideo: () => video,
   });
+  ctx.deviceReady.onReady(ops.atDeviceReady);
   return {
     ...guide,
     ops,

@@ -64,6 +64,8 @@ export interface NavigationOperations {
   copyToLocation(fileName: string): Promise<boolean>;
   /** Resolves once the share, close, Wi-Fi and copy work started so far has ended. */
   idle(): Promise<void>;
+  /** The start-up step at device ready: the welcome-media copy, then the museum Wi-Fi check. */
+  atDeviceReady(): void;
 }
 
 interface NarrationLike {
@@ -439,17 +441,14 @@ export function installNavigationOperations(
     async idle() {
       while (pending.size > 0) await Promise.all([...pending]);
     },
+    atDeviceReady() {
+      if (state.plataforma !== 'ios' && getOldVersionAndroid()) track(copyWelcomeMedia());
+      isInsideMuseum(state.WifiMuseum);
+    },
   };
 
   Object.assign(globalCtrl, { showMenuClick, hideMenuClick, backBtn, changePage });
   Object.assign(state, { hideVLS, getOldVersionAndroid, restartApplication, isInsideMuseum });
-
-  // Device-ready work, in this order: the welcome-media copy, then the Wi-Fi check.
-  deviceReady.onReady(() => {
-    if (state.plataforma === 'ios' || !getOldVersionAndroid()) return;
-    track(copyWelcomeMedia());
-  });
-  isInsideMuseum(state.WifiMuseum);
 
   return operations;
 }

@@ -218,11 +218,26 @@ function eventX(event: Event | { clientX?: number }): number | null {
   return typeof x === 'number' && Number.isFinite(x) ? x : null;
 }
 
+export interface PlayerOperations {
+  /** The start-up step at device ready: an unplugged headset stops the sound. */
+  atDeviceReady(): void;
+}
+
 /** Places the player bar's operations on the global controller and the shared state. */
-export function installPlayerOperations(ctx: AppContext, deps: PlayerDeps = {}): void {
+export function installPlayerOperations(ctx: AppContext, deps: PlayerDeps = {}): PlayerOperations {
   const { state, globalCtrl } = ctx;
-  if (installed.has(state)) return;
   const findMedia = deps.findMedia ?? defaultFindMedia;
+  const ops: PlayerOperations = {
+    atDeviceReady() {
+      ctx.platform.media.onHeadset((plugged) => {
+        if (plugged) return;
+        findMedia(VIDEO_ELEMENT_ID)?.pause();
+        state.playPauseShow = false;
+        narrationPlayer(state)?.pause();
+      });
+    },
+  };
+  if (installed.has(state)) return ops;
   const isV360Shown = deps.isV360Shown ?? defaultIsV360Shown;
   const view = playerView(ctx);
   view.playerBarShown = true;
@@ -420,15 +435,7 @@ export function installPlayerOperations(ctx: AppContext, deps: PlayerDeps = {}):
     showUI,
   });
 
-  // An unplugged headset stops the sound: narration and sign-language video pause, Play shows.
-  ctx.deviceReady.onReady(() => {
-    ctx.platform.media.onHeadset((plugged) => {
-      if (plugged) return;
-      findMedia(VIDEO_ELEMENT_ID)?.pause();
-      state.playPauseShow = false;
-      narrationPlayer(state)?.pause();
-    });
-  });
+  return ops;
 }
 
 /** The bar registers its progress element, which the seek measures; returns the unregister. */

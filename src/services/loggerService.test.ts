@@ -58,6 +58,7 @@ function setup(options: SetupOptions = {}) {
     deviceReady,
     now: () => NOW,
   });
+  deviceReady.onReady(service.atDeviceReady);
   deviceReady.fire();
   return {
     platform,

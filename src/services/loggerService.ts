@@ -54,6 +54,8 @@ export interface LoggerBanner {
 }
 
 export interface LoggerService {
+  /** The start-up step at device ready: places the platform and the guide directory, then starts the upload triggers. */
+  atDeviceReady(): void;
   /** Appends an event record through the write queue. */
   addStadistics(tipo: string, url?: string | null, lang?: string | null, data?: string): void;
   /** Writes a log header, then (with `loggerAddLocation`) a position record. */
@@ -460,13 +462,12 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
     });
   }
 
-  deps.deviceReady.onReady(() => {
-    state.plataforma = store.plataforma.get() ?? undefined;
-    state.globalDirectory = platform.fs.baseUrl;
-    registerTriggers();
-  });
-
   return {
+    atDeviceReady() {
+      state.plataforma = store.plataforma.get() ?? undefined;
+      state.globalDirectory = platform.fs.baseUrl;
+      registerTriggers();
+    },
     addStadistics,
     initLogger,
     sendLogger,

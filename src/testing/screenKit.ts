@@ -107,6 +107,8 @@ export function createGuide(options: GuideOptions = {}): Guide {
         baseUrl: appUrl,
         startUrl: options.startUrl ?? appUrl,
       });
+  // The services' start-up step, where the start-up places it (Player and navigation come later).
+  if (!options.bare) deviceReady.onReady(services.loggerService.atDeviceReady);
   if (options.ready) deviceReady.fire();
   if (options.placed) {
     state.globalDirectory = platform.fs.baseUrl;
@@ -114,7 +116,7 @@ export function createGuide(options: GuideOptions = {}): Guide {
   }
   const navigate = vi.fn<(path: string) => void>(options.navigate);
   const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  if (options.player) installPlayerOperations(app, options.player);
+  if (options.player) deviceReady.onReady(installPlayerOperations(app, options.player).atDeviceReady);
   const screen = (): ScreenContext => ({ ...app, scope: createScreenScope() });
   return { platform, settings, store, state, deviceReady, globalCtrl, services, navigate, app, screen };
 }

@@ -9,6 +9,9 @@ test('the guide starts: settings written before the screens, per-run reset at re
   await page.goto('./');
   await expect(page.locator('#globalCtrl')).toBeVisible();
   await waitReady(page);
+  // The first run stores the device language once the language list arrives: let it, so it cannot land after the
+  // removal below.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('languageGlobal'))).not.toBeNull();
 
   // Leave what an earlier run would have stored, then launch again.
   await page.evaluate(() => {

@@ -24,14 +24,14 @@ export async function faults(page: Page, switches: Record<string, unknown>): Pro
   expect(answer.ok(), await answer.text()).toBe(true);
 }
 
-/** The guide directory's top level: no zip nor staging folder may stay there. */
+/** The guide directory's top level: no zip, staging folder nor merge journal may stay there. */
 export async function strays(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (name.endsWith('.zip') || name.startsWith('.staging')) names.push(name);
+        if (name.endsWith('.zip') || name.startsWith('.staging') || name === '.unzip-journal.json') names.push(name);
         if (handle.kind === 'directory' && name !== 'es' && name !== 'en' && name !== 'fr' && name !== 'media') {
           await walk(handle as FileSystemDirectoryHandle);
         }

@@ -73,6 +73,9 @@ test.describe('a tour download that goes wrong', () => {
     { fault: { cutPackage: 'guide_es_000004.zip' }, what: 'a cut transfer', text: TOLD.es.transfer },
     { fault: { brokenZip: 'guide_es_000004.zip' }, what: 'a broken zip', text: TOLD.es.unusable },
     { fault: { zipUnsafeName: 'guide_es_000004.zip' }, what: 'an entry that climbs out', text: TOLD.es.unusable },
+    { fault: { zipDuplicate: 'guide_es_000004.zip' }, what: 'a name given twice', text: TOLD.es.unusable },
+    { fault: { zipSymlink: 'guide_es_000004.zip' }, what: 'a symbolic link', text: TOLD.es.unusable },
+    { fault: { zipBomb: 'guide_es_000004.zip' }, what: 'a zip bomb', text: TOLD.es.unusable },
     {
       fault: { zipWithoutRoute: 'guide_es_000004.zip' },
       what: 'a package without its route file',

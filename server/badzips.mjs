@@ -4,7 +4,7 @@
 import { constants, deflateRawSync } from 'node:zlib';
 import { BlobReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 
-/** @typedef {'withoutRoute' | 'unsafeName' | 'duplicate' | 'symlink' | 'bomb'} Variant */
+/** @typedef {'withoutRoute' | 'unsafeName' | 'duplicate' | 'symlink' | 'bomb' | 'newEdition'} Variant */
 
 /**
  * @typedef {object} RawEntry
@@ -151,6 +151,9 @@ async function entriesOf(zip) {
   return out;
 }
 
+/** Small files the new edition of a package adds, so that its merge into place takes a while. */
+export const NEW_EDITION_FILES = 600;
+
 /** How many bytes the zip bomb's one entry inflates to, against the 1 KiB it declares. */
 export const BOMB_SIZE = 256 * 1024 * 1024;
 
@@ -185,6 +188,19 @@ export async function damagedPackage(zip, variant) {
         deflated: true,
       };
       return writeRawZip([...entries, bomb]);
+    }
+    case 'newEdition': {
+      // Not damaged: a later edition that is told apart by its files, long to merge into place.
+      const folder = routes[0]?.name.split('/')[0] ?? 'es';
+      const marked = entries.map((entry) => {
+        if (!entry.name.endsWith('.json')) return entry;
+        const value = JSON.parse(entry.data.toString('utf8'));
+        return Array.isArray(value) ? entry : stored(entry.name, Buffer.from(JSON.stringify({ ...value, edicion: 2 })));
+      });
+      const added = Array.from({ length: NEW_EDITION_FILES }, (_, i) =>
+        stored(`media/${folder}/edicion2/${String(i).padStart(4, '0')}.txt`, Buffer.from(`file ${i}\n`)),
+      );
+      return writeRawZip([...marked, ...added]);
     }
   }
   throw new Error('Unknown package variant ' + variant);

@@ -17,6 +17,7 @@
  * @property {string} [zipDuplicate] package name served with its route files twice
  * @property {string} [zipSymlink] package name served with a symbolic-link entry
  * @property {string} [zipBomb] package name served with an entry that inflates far beyond the size it declares
+ * @property {string} [zipNewEdition] package name served as a later edition: "edicion": 2 in every JSON file, and 600 more small files
  * @property {string} [brokenJson] content path ending (as "es/es/index.json") served as cut-off JSON
  * @property {string} [nullJson] content path ending served as the text "null"
  * @property {string} [stallPath] content path ending that is never answered
@@ -38,6 +39,7 @@ const KINDS = {
   zipDuplicate: 'text',
   zipSymlink: 'text',
   zipBomb: 'text',
+  zipNewEdition: 'text',
   brokenJson: 'text',
   nullJson: 'text',
   stallPath: 'text',
@@ -50,6 +52,7 @@ export const PACKAGE_DAMAGE = /** @type {const} */ ({
   zipDuplicate: 'duplicate',
   zipSymlink: 'symlink',
   zipBomb: 'bomb',
+  zipNewEdition: 'newEdition',
 });
 
 const DATE_PATTERN = /^\d{10}:\d{2}:\d{2}$/;

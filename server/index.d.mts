@@ -28,6 +28,8 @@ export interface Faults {
   zipSymlink?: string;
   /** Package name served with an entry that inflates far beyond the size it declares. */
   zipBomb?: string;
+  /** Package name served as a later edition: "edicion": 2 in every JSON file, and 600 more small files. */
+  zipNewEdition?: string;
   /** Content path ending (as "es/es/index.json") served as cut-off JSON. */
   brokenJson?: string;
   /** Content path ending served as the text "null". */

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
-import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
+import { BlobReader, TextWriter, Uint8ArrayWriter, ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { multipartBody } from '../src/platform/web/multipart';
 import { BOMB_SIZE, crc32, crc32OfZeros } from './badzips.mjs';
@@ -488,6 +488,7 @@ describe('fault switches of one browser', () => {
     ['zipDuplicate', (names: string[]) => expect(names.filter((name) => name === ROUTE)).toHaveLength(2)],
     ['zipSymlink', (names: string[]) => expect(names).toContain('es/enlace.json')],
     ['zipBomb', (names: string[]) => expect(names).toContain('media/bomba.bin')],
+    ['zipNewEdition', (names: string[]) => expect(names.filter((n) => n.includes('/edicion2/'))).toHaveLength(600)],
   ])('%s serves a damaged copy of the package, the rest of it as it was', async (fault, check) => {
     await scoped('z', { [fault]: 'guide_es_000001.zip' });
     const res = await fetch(base + ZIPS + 'guide_es_000001.zip', asBrowser('z'));
@@ -514,6 +515,10 @@ describe('fault switches of one browser', () => {
       });
       expect(inflated.equals(Buffer.alloc(BOMB_SIZE))).toBe(true);
       expect(bomb.signature).toBe(crc32OfZeros(BOMB_SIZE));
+    }
+    if (fault === 'zipNewEdition') {
+      const route = entries.find((entry) => entry.filename === ROUTE) as FileEntry;
+      expect(JSON.parse(await route.getData(new TextWriter()))).toMatchObject({ edicion: 2 });
     }
     await reader.close();
   });

@@ -30,6 +30,11 @@ const platform = createWebPlatform(() => ({
   title: screenText(globalCtrl.translation, 'guideClosed'),
   reopen: screenText(globalCtrl.translation, 'guideReopen'),
 }));
+// A package merge that a reload or a crash interrupted is finished before
+// anything reads the guide directory (the first screen is mounted below).
+const recovered = platform.unzip
+  .recover()
+  .catch((error) => console.error('An interrupted package install could not be finished', error));
 const store = createSettingsStore(platform.store);
 writeStartupSettings(store, settings);
 const deviceReady = createDeviceReady();
@@ -76,7 +81,7 @@ const player = installPlayerOperations(ctx);
 const atDeviceReady: Array<() => void> = [
   // The accessibility choices and the ticket kind last one run.
   () => resetPerRunSettings(store),
-  // Zips and staging folders an interrupted run left behind.
+  // Zips an interrupted run left behind (the unzip finishes or removes its own staging folders).
   () =>
     void services.downloadsService
       .sweepStaleFiles()
@@ -98,6 +103,7 @@ app.provide(appContextKey, ctx);
 app.use(router);
 // Mount on the real start path, so the first screen is made once.
 await router.isReady();
+await recovered;
 app.mount('#app');
 
 // 6. The device reports ready once the page is up; the journeys see it on the page.

@@ -172,6 +172,14 @@ export function fitsFreeSpace(bytes: number, estimate: { usage: number; quota: n
   return bytes <= free * (1 - FREE_SPACE_MARGIN);
 }
 
+/** A new file written once from its start to its end. */
+export interface FileSink {
+  write(chunk: Uint8Array): void | Promise<void>;
+  close(): void | Promise<void>;
+  /** Closes and removes the file. */
+  abort(): void | Promise<void>;
+}
+
 /** Zip extraction into the guide file system. */
 export interface Unzip {
   /**
@@ -182,6 +190,12 @@ export interface Unzip {
    * that does not fit from one that cannot be used.
    */
   unzip(zipPath: string, targetDir: string, onProgress?: (p: UnzipProgress) => void): Promise<void>;
+  /**
+   * Run at start, before anything reads the file system: finishes a merge
+   * that an interrupted run began (from its staging folder), then removes the
+   * staging folders of extractions that never reached their merge.
+   */
+  recover(): Promise<void>;
 }
 
 /** A look into a zip of the guide file system, without unpacking it. */

@@ -50,6 +50,7 @@ function manualUnzip() {
   let settle: { resolve: () => void; reject: (e: unknown) => void } | undefined;
   const unzip: Unzip & { started: number; progress(pct: number): void; succeed(): void; fail(e: unknown): void } = {
     started: 0,
+    recover: async () => {},
     unzip(_zip, _target, onProgress) {
       unzip.started++;
       progress = onProgress;
@@ -382,7 +383,7 @@ describe('xmlTransformInside', () => {
 });
 
 describe('sweepStaleFiles', () => {
-  it('removes top-level zips and staging folders and nothing else', async () => {
+  it('removes top-level zips and nothing else (staging folders are left to the unzip)', async () => {
     const { service, mem } = setup({
       files: {
         [ZIP]: 'partial',
@@ -394,6 +395,7 @@ describe('sweepStaleFiles', () => {
     });
     await service.sweepStaleFiles();
     expect(Object.keys(mem.fs.snapshot()).sort()).toEqual([
+      '.staging-abc123/es/recorrido_00000012.json',
       'es/inner.zip',
       'es/recorrido_00000001.json',
       'logger1.kesto',

@@ -1,14 +1,7 @@
 import type { DeviceReady } from '../app/deviceReady';
 import { toGuidePath } from '../platform/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
-import {
-  STAGING_PREFIX,
-  TransferError,
-  UnzipError,
-  type Platform,
-  type TransferProgress,
-  type UnzipProgress,
-} from '../platform/types';
+import { TransferError, UnzipError, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
 import type { GlobalFunctions } from './globalFunctions';
 import type { TranslationService } from './translationService';
 
@@ -119,7 +112,7 @@ export interface DownloadsService {
   abortdownloadFile(screen: DownloadScreen): void;
   showMessage(message: string, buttons: string[], continuation?: (buttonIndex: number) => void): Promise<number>;
   xmlTransformInside(text: string): RouteFile;
-  /** Removes zips and staging folders that an interrupted download left behind. */
+  /** Removes zips that an interrupted download left behind. */
   sweepStaleFiles(): Promise<void>;
 }
 
@@ -474,9 +467,9 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
       return;
     }
     for (const entry of entries) {
+      // Staging folders are the unzip's own: it finishes or removes them at start (`unzip.recover`).
       const staleZip = entry.kind === 'file' && entry.name.toLowerCase().endsWith('.zip');
-      const staging = entry.kind === 'directory' && entry.name.startsWith(STAGING_PREFIX);
-      if (!staleZip && !staging) continue;
+      if (!staleZip) continue;
       try {
         await fs.remove(entry.name);
       } catch (error) {

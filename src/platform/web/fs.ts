@@ -1,5 +1,5 @@
 import { guideDirectoryUrl } from '../guideDirectory';
-import type { DirEntry, GuideFileSystem } from '../types';
+import type { DirEntry, FileSink, GuideFileSystem } from '../types';
 import { joinPath, normalizePath, notFound, splitPath } from './paths';
 
 type Data = string | Blob | ArrayBuffer | Uint8Array;
@@ -20,43 +20,103 @@ function isError(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
 }
 
+/** The guide file system on OPFS, with a writer for the unzip's own files. */
+export interface OpfsFileSystem extends GuideFileSystem {
+  /**
+   * Opens a new file for a single pass of writes: through a synchronous
+   * access handle where the context has them (dedicated workers), through a
+   * writable stream elsewhere.
+   */
+  openSink(path: string): Promise<FileSink>;
+}
+
 /**
  * The guide file system on the Origin Private File System. The service worker
  * answers `baseUrl` + path from the same storage.
+ *
+ * Folder handles are kept once opened, so that a call walks no path it has
+ * walked before. Removing a folder through this file system forgets its
+ * handles; a handle made stale from elsewhere (another page, a worker) is
+ * noticed when it fails, and the path is walked again from the root.
  */
-export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseURI)): GuideFileSystem {
+export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseURI)): OpfsFileSystem {
   let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
   const root = () => (rootPromise ??= navigator.storage.getDirectory());
+  /** Opened folders by normalised path (never the root). */
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-  async function dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await root();
-    for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
-    return handle;
+  function forget(path: string): void {
+    if (path === '') {
+      folders.clear();
+      return;
+    }
+    for (const key of [...folders.keys()]) if (key === path || key.startsWith(path + '/')) folders.delete(key);
   }
 
-  /** The parent folder and the last name of a path that must not be the root. */
-  async function locate(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+  function openDir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    if (parts.length === 0) return root();
+    const key = parts.join('/');
+    const cached = folders.get(key);
+    if (cached) return cached;
+    const opening = openDir(parts.slice(0, -1), create).then((parent) =>
+      parent.getDirectoryHandle(parts[parts.length - 1], { create }),
+    );
+    folders.set(key, opening);
+    // A failed opening (a missing folder, say) is not kept.
+    opening.catch(() => {
+      if (folders.get(key) === opening) folders.delete(key);
+    });
+    return opening;
+  }
+
+  /**
+   * Runs `work` on the folder at `parts`. When it fails with NotFoundError on
+   * kept handles, they may be stale: the path is opened afresh and `work` runs
+   * once more.
+   */
+  async function inDir<T>(
+    parts: string[],
+    create: boolean,
+    work: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const kept = parts.length > 0 && folders.has(parts.join('/'));
+    try {
+      return await work(await openDir(parts, create));
+    } catch (error) {
+      if (!kept || !isError(error, 'NotFoundError')) throw error;
+      forget(parts[0]);
+      return work(await openDir(parts, create));
+    }
+  }
+
+  /** Runs `work` on the parent folder and the last name of a path that must not be the root. */
+  function inParent<T>(
+    path: string,
+    create: boolean,
+    work: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>,
+  ): Promise<T> {
     const parts = splitPath(path);
-    if (parts.length === 0) throw new DOMException('The root is a folder', 'TypeMismatchError');
-    return [await dir(parts.slice(0, -1), create), parts[parts.length - 1]];
+    if (parts.length === 0) return Promise.reject(new DOMException('The root is a folder', 'TypeMismatchError'));
+    const name = parts[parts.length - 1];
+    return inDir(parts.slice(0, -1), create, (parent) => work(parent, name));
   }
 
-  async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const [parent, name] = await locate(path, create);
-    return parent.getFileHandle(name, { create });
+  function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    return inParent(path, create, (parent, name) => parent.getFileHandle(name, { create }));
   }
 
   async function handleOf(path: string): Promise<FileSystemHandle | null> {
     const parts = splitPath(path);
     if (parts.length === 0) return root();
     try {
-      const [parent, name] = await locate(path, false);
-      try {
-        return await parent.getFileHandle(name);
-      } catch (error) {
-        if (!isError(error, 'TypeMismatchError')) throw error;
-        return await parent.getDirectoryHandle(name);
-      }
+      return await inParent(path, false, async (parent, name) => {
+        try {
+          return await parent.getFileHandle(name);
+        } catch (error) {
+          if (!isError(error, 'TypeMismatchError')) throw error;
+          return await parent.getDirectoryHandle(name);
+        }
+      });
     } catch (error) {
       if (isError(error, 'NotFoundError') || isError(error, 'TypeMismatchError')) return null;
       throw error;
@@ -82,25 +142,76 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
       await writeData(to, await (source as FileSystemFileHandle).getFile());
       return;
     }
-    await dir(splitPath(to), true);
+    await openDir(splitPath(to), true);
     for await (const [name] of (source as FileSystemDirectoryHandle).entries()) {
       if (SWAP_FILE.test(name)) continue;
       await copyTree(joinPath(from, name), joinPath(to, name));
     }
   }
 
-  const fs: GuideFileSystem = {
+  async function removePath(path: string): Promise<void> {
+    const parts = splitPath(path);
+    if (parts.length === 0) {
+      for (const entry of await fs.list('')) await removePath(entry.name);
+      forget('');
+      return;
+    }
+    forget(parts.join('/'));
+    try {
+      await inParent(path, false, (parent, name) => parent.removeEntry(name, { recursive: true }));
+    } catch (error) {
+      if (!isError(error, 'NotFoundError') && !isError(error, 'TypeMismatchError')) throw error;
+    }
+  }
+
+  async function streamSink(handle: FileSystemFileHandle, path: string): Promise<FileSink> {
+    const writable = await handle.createWritable();
+    return {
+      write: (chunk) => writable.write(chunk as FileSystemWriteChunkType),
+      close: () => writable.close(),
+      // An aborted stream leaves the file as it was before: empty, since it is new.
+      abort: async () => {
+        await writable.abort();
+        await removePath(path).catch(() => undefined);
+      },
+    };
+  }
+
+  function syncSink(access: FileSystemSyncAccessHandle, path: string): FileSink {
+    let at = 0;
+    let open = true;
+    const release = () => {
+      if (open) access.close();
+      open = false;
+    };
+    return {
+      write(chunk) {
+        at += access.write(chunk as Uint8Array<ArrayBuffer>, { at });
+      },
+      close() {
+        access.flush();
+        release();
+      },
+      async abort() {
+        release();
+        await removePath(path).catch(() => undefined);
+      },
+    };
+  }
+
+  const fs: OpfsFileSystem = {
     baseUrl,
-    async list(path) {
-      const handle = await dir(splitPath(path), false);
-      const out: DirEntry[] = [];
-      for await (const [name, child] of handle.entries()) {
-        if (!SWAP_FILE.test(name)) out.push({ name, kind: child.kind });
-      }
-      return out;
+    list(path) {
+      return inDir(splitPath(path), false, async (handle) => {
+        const out: DirEntry[] = [];
+        for await (const [name, child] of handle.entries()) {
+          if (!SWAP_FILE.test(name)) out.push({ name, kind: child.kind });
+        }
+        return out;
+      });
     },
     async mkdir(path) {
-      await dir(splitPath(path), true);
+      await openDir(splitPath(path), true);
     },
     async readText(path) {
       return (await fs.readFile(path)).text();
@@ -112,6 +223,20 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
     async createWritable(path) {
       const handle = await fileHandle(path, true);
       return (await handle.createWritable()) as unknown as WritableStream<Uint8Array>;
+    },
+    async openSink(path) {
+      const handle = await fileHandle(path, true);
+      // Only dedicated workers have synchronous access handles; some browsers lack them altogether.
+      if (typeof handle.createSyncAccessHandle !== 'function') return streamSink(handle, path);
+      let access: FileSystemSyncAccessHandle;
+      try {
+        access = await handle.createSyncAccessHandle();
+      } catch {
+        // Outside a dedicated worker the method may exist and refuse.
+        return streamSink(handle, path);
+      }
+      access.truncate(0);
+      return syncSink(access, path);
     },
     async append(path, text) {
       const handle = await fileHandle(path, true);
@@ -125,19 +250,7 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
         throw error;
       }
     },
-    async remove(path) {
-      const parts = splitPath(path);
-      if (parts.length === 0) {
-        for (const entry of await fs.list('')) await fs.remove(entry.name);
-        return;
-      }
-      try {
-        const [parent, name] = await locate(path, false);
-        await parent.removeEntry(name, { recursive: true });
-      } catch (error) {
-        if (!isError(error, 'NotFoundError') && !isError(error, 'TypeMismatchError')) throw error;
-      }
-    },
+    remove: removePath,
     async exists(path) {
       return (await handleOf(path)) !== null;
     },
@@ -150,19 +263,32 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
       }
       const handle = (await handleOf(source)) as MovableHandle | null;
       if (handle === null) throw notFound(from);
-      await fs.remove(target);
+      if (handle.kind === 'file' && typeof handle.move === 'function') {
+        // A rename in place: it replaces a file of that name at the target.
+        try {
+          await inParent(target, true, (parent, name) => handle.move!(parent, name));
+          return;
+        } catch (error) {
+          // A folder stands at the target: it goes, and the move is tried once more.
+          if (!isError(error, 'InvalidModificationError') && !isError(error, 'TypeMismatchError')) throw error;
+          await removePath(target);
+          await inParent(target, true, (parent, name) => handle.move!(parent, name));
+          return;
+        }
+      }
+      await removePath(target);
       if (typeof handle.move === 'function') {
         try {
-          const [parent, name] = await locate(target, true);
-          await handle.move(parent, name);
+          await inParent(target, true, (parent, name) => handle.move!(parent, name));
+          forget(source);
           return;
         } catch {
-          // Not supported for this kind of handle here: copy, then remove.
-          await fs.remove(target);
+          // Not supported for folders here: copy, then remove.
+          await removePath(target);
         }
       }
       await copyTree(source, target);
-      await fs.remove(source);
+      await removePath(source);
     },
     async estimate() {
       if (!navigator.storage?.estimate) return null;

@@ -26,7 +26,9 @@ export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platfo
     fs,
     http: createHttp(),
     transfer: createTransfer(fs),
-    unzip: createUnzip(fs),
+    unzip: createUnzip(fs, {
+      worker: () => new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' }),
+    }),
     zipIndex: createZipIndex(fs),
     dialogs: createDialogs(),
     lifecycle: createWebLifecycle(),

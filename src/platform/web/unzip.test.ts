@@ -2,17 +2,45 @@ import { BlobWriter, TextReader, ZipWriter, configure } from '@zip.js/zip.js';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
 import { UnzipError, type UnzipProgress } from '../types';
-import { createUnzip, isSafeEntryName } from './unzip';
+import { JOURNAL_FILE, createUnzip, isSafeEntryName } from './unzip';
 
 configure({ useWebWorkers: false });
 
-async function makeZip(entries: Record<string, string | null>): Promise<Uint8Array> {
+type EntryOptions = Parameters<ZipWriter<Blob>['add']>[2];
+
+async function makeZip(
+  entries: Record<string, string | null>,
+  options: Record<string, EntryOptions> = {},
+): Promise<Uint8Array> {
   const writer = new ZipWriter(new BlobWriter('application/zip'), { useWebWorkers: false });
   for (const [name, text] of Object.entries(entries)) {
     if (text === null) await writer.add(name, undefined, { directory: true });
-    else await writer.add(name, new TextReader(text));
+    else await writer.add(name, new TextReader(text), options[name]);
   }
   return new Uint8Array(await (await writer.close()).arrayBuffer());
+}
+
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+/** Replaces every occurrence of `from` by `to` (same length) in the zip's bytes: names in both headers. */
+function renameInZip(zip: Uint8Array, from: string, to: string): Uint8Array {
+  const a = bytesOf(from);
+  const b = bytesOf(to);
+  const out = zip.slice();
+  for (let i = 0; i + a.length <= out.length; i++) {
+    if (a.every((byte, j) => out[i + j] === byte)) out.set(b, i);
+  }
+  return out;
+}
+
+/** Makes the central directory declare `size` as the unpacked size of every entry. */
+function declareSize(zip: Uint8Array, size: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  for (let i = 0; i + 46 <= out.length; i++) {
+    if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, size, true);
+  }
+  return out;
 }
 
 const installed = {
@@ -41,107 +69,269 @@ describe('isSafeEntryName', () => {
   });
 });
 
-describe('unzip over the guide file system', () => {
-  it('merges a package into the target: replaced files, other files kept, staging and progress', async () => {
-    const fs = new MemoryFileSystem({ files: installed });
-    const zip = await makeZip({
-      'es/': null,
-      'es/recorrido_00000001.json': '{"new":true}',
-      'signs/v1.mp4': 'video bytes',
-      'files/es/pano/': null,
+// Small entries are read whole, large ones streamed: every case runs both ways.
+describe.each([
+  ['read whole', undefined],
+  ['streamed', 0],
+])('entries %s', (_way, smallEntry) => {
+  describe('unzip over the guide file system', () => {
+    it('merges a package into the target: replaced files, other files kept, staging and progress', async () => {
+      const fs = new MemoryFileSystem({ files: installed });
+      const zip = await makeZip({
+        'es/': null,
+        'es/recorrido_00000001.json': '{"new":true}',
+        'signs/v1.mp4': 'video bytes',
+        'files/es/pano/': null,
+      });
+      await fs.write('pkg.zip', zip);
+      const events: UnzipProgress[] = [];
+
+      await createUnzip(fs, { concurrency: 2, smallEntry }).unzip('pkg.zip', '', (p) => events.push(p));
+
+      const { 'pkg.zip': _zip, ...tree } = fs.snapshot();
+      expect(tree).toEqual({
+        'es/recorrido_00000001.json': '{"new":true}',
+        'es/keep.json': 'kept',
+        'media/a.mp3': 'old audio',
+        'signs/v1.mp4': 'video bytes',
+      });
+      expect(await fs.exists('files/es/pano')).toBe(true);
+      expect((await fs.list('')).map((entry) => entry.name)).not.toContainEqual(expect.stringMatching(/^\.staging-/));
+      const total = '{"new":true}'.length + 'video bytes'.length;
+      expect(events.at(-1)).toEqual({ loaded: total, total });
+      expect(events.every((event, i) => i === 0 || event.loaded >= events[i - 1].loaded)).toBe(true);
     });
-    await fs.write('pkg.zip', zip);
-    const events: UnzipProgress[] = [];
 
-    await createUnzip(fs, { concurrency: 2 }).unzip('pkg.zip', '', (p) => events.push(p));
-
-    const { 'pkg.zip': _zip, ...tree } = fs.snapshot();
-    expect(tree).toEqual({
-      'es/recorrido_00000001.json': '{"new":true}',
-      'es/keep.json': 'kept',
-      'media/a.mp3': 'old audio',
-      'signs/v1.mp4': 'video bytes',
+    it('extracts into a sub-folder target that does not exist yet', async () => {
+      const fs = new MemoryFileSystem();
+      await fs.write('pkg.zip', await makeZip({ 'a/b.txt': 'B' }));
+      await createUnzip(fs, { smallEntry }).unzip('pkg.zip', 'new/place/');
+      expect(await fs.readText('new/place/a/b.txt')).toBe('B');
     });
-    expect(await fs.exists('files/es/pano')).toBe(true);
-    expect((await fs.list('')).map((entry) => entry.name)).not.toContainEqual(expect.stringMatching(/^\.staging-/));
-    const total = '{"new":true}'.length + 'video bytes'.length;
-    expect(events.at(-1)).toEqual({ loaded: total, total });
-    expect(events.every((event, i) => i === 0 || event.loaded >= events[i - 1].loaded)).toBe(true);
+
+    it.each([
+      ['an absolute name', '/abs.txt'],
+      ['a ".." name', 'es/../../evil.txt'],
+      ['a backslash', 'es\\evil.txt'],
+      ['a drive letter', 'C:/evil.txt'],
+    ])('refuses a package with %s and changes nothing', async (_label, badName) => {
+      const fs = new MemoryFileSystem({ files: installed });
+      await fs.write('pkg.zip', await makeZip({ 'es/recorrido_00000001.json': 'replaced', [badName]: 'x' }));
+      const before = fs.snapshot();
+
+      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({
+        name: 'UnzipError',
+        kind: 'unusable',
+      });
+      expect(fs.snapshot()).toEqual(before);
+      expect([...fs.dirs].sort()).toEqual(['es', 'media']);
+    });
+
+    it.each([
+      ['truncated', (zip: Uint8Array) => zip.slice(0, Math.floor(zip.length / 2))],
+      ['not a zip', () => new TextEncoder().encode('<html>Not Found</html>')],
+      [
+        'corrupt entry data',
+        (zip: Uint8Array) => {
+          const copy = zip.slice();
+          // Flip the bytes of the first entry's data, just past its local header.
+          const view = new DataView(copy.buffer);
+          const start = 30 + view.getUint16(26, true) + view.getUint16(28, true);
+          for (let i = start; i < start + 4; i++) copy[i] ^= 0xff;
+          return copy;
+        },
+      ],
+    ])('fails on a %s zip with the target untouched and no staging left', async (_label, damage) => {
+      const fs = new MemoryFileSystem({ files: installed });
+      const zip = await makeZip({ 'es/recorrido_00000001.json': 'x'.repeat(200), 'es/other.json': 'y'.repeat(200) });
+      await fs.write('pkg.zip', damage(zip));
+      const before = fs.snapshot();
+
+      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({
+        name: 'UnzipError',
+        kind: 'unusable',
+      });
+      expect(fs.snapshot()).toEqual(before);
+      expect([...fs.dirs].sort()).toEqual(['es', 'media']);
+    });
+
+    it.each([
+      ['the declared sizes do not fit the free space', true],
+      ['the disk fills up during extraction', false],
+    ])('fails with "nospace" when %s, leaving the target untouched', async (_label, tellsFreeSpace) => {
+      const fs = new MemoryFileSystem({ files: installed });
+      await fs.write('pkg.zip', await makeZip({ 'big/a.bin': 'z'.repeat(4000), 'big/b.bin': 'z'.repeat(4000) }));
+      fs.quota = fs.usage() + 5000;
+      if (!tellsFreeSpace) vi.spyOn(fs, 'estimate').mockResolvedValue(null);
+      const before = fs.snapshot();
+
+      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({
+        name: 'UnzipError',
+        kind: 'nospace',
+      });
+      expect(fs.snapshot()).toEqual(before);
+      expect(await fs.exists('big')).toBe(false);
+    });
+
+    it('keeps the free-space margin: a package that fills the free space to the last byte is refused', async () => {
+      const fs = new MemoryFileSystem();
+      await fs.write('pkg.zip', await makeZip({ 'a.bin': 'z'.repeat(1000) }));
+      fs.quota = fs.usage() + 1050;
+      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({ kind: 'nospace' });
+      fs.quota = fs.usage() + 1200;
+      await createUnzip(fs, { smallEntry }).unzip('pkg.zip', '');
+      expect(await fs.readText('a.bin')).toBe('z'.repeat(1000));
+    });
+
+    it('reports a missing package as an UnzipError', async () => {
+      await expect(createUnzip(new MemoryFileSystem(), { smallEntry }).unzip('none.zip', '')).rejects.toBeInstanceOf(
+        UnzipError,
+      );
+    });
   });
 
-  it('extracts into a sub-folder target that does not exist yet', async () => {
-    const fs = new MemoryFileSystem();
-    await fs.write('pkg.zip', await makeZip({ 'a/b.txt': 'B' }));
-    await createUnzip(fs).unzip('pkg.zip', 'new/place/');
-    expect(await fs.readText('new/place/a/b.txt')).toBe('B');
+  describe('packages the unzip refuses', () => {
+    const zeros = '\u0000'.repeat(200_000);
+    it.each<[string, () => Promise<Uint8Array>, string | RegExp]>([
+      [
+        'a name given twice',
+        async () =>
+          renameInZip(await makeZip({ 'es/a.json': 'first', 'es/b.json': 'second' }), 'es/b.json', 'es/a.json'),
+        'twice',
+      ],
+      [
+        'a folder and a file of one name',
+        async () => renameInZip(await makeZip({ 'es/aa/': null, 'es/ab': 'file' }), 'es/ab', 'es/aa'),
+        'twice',
+      ],
+      [
+        'a symbolic link',
+        () => makeZip({ 'es/ok.json': '{}', 'es/link': '../../outside' }, { 'es/link': { unixMode: 0o120777 } }),
+        'symbolic link',
+      ],
+      [
+        'an encrypted entry',
+        () => makeZip({ 'es/secret.json': '{}' }, { 'es/secret.json': { password: 'pw' } }),
+        'encrypted',
+      ],
+      ['the journal name', () => makeZip({ [JOURNAL_FILE]: '{}' }), 'reserved'],
+      ['a staging name', () => makeZip({ '.staging-x/a.json': '{}' }), 'reserved'],
+      [
+        'an entry that unpacks to more than it declares (a zip bomb)',
+        async () => declareSize(await makeZip({ 'media/bomb.bin': zeros }), 1000),
+        /uncompressed size|more than the 1000 bytes/i,
+      ],
+    ])('%s: "unusable", and the installed files stay as they were', async (_label, make, reason) => {
+      const fs = new MemoryFileSystem({ files: installed });
+      await fs.write('pkg.zip', await make());
+      const before = fs.snapshot();
+
+      const error = await createUnzip(fs, { smallEntry })
+        .unzip('pkg.zip', '')
+        .then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+      expect(error).toBeInstanceOf(UnzipError);
+      expect(error).toMatchObject({ kind: 'unusable' });
+      const { message, cause } = error as UnzipError;
+      expect(`${message} ${String(cause)}`).toMatch(reason);
+      expect(fs.snapshot()).toEqual(before);
+      expect([...fs.dirs].sort()).toEqual(['es', 'media']);
+    });
+
+    it('a zip bomb that declares its size is refused for room before a byte is written', async () => {
+      const fs = new MemoryFileSystem({ files: installed });
+      await fs.write('pkg.zip', await makeZip({ 'media/bomb.bin': zeros }));
+      fs.quota = fs.usage() + 100_000;
+      const writes = vi.spyOn(fs, 'createWritable');
+      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({ kind: 'nospace' });
+      expect(writes).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('an install interrupted by a reload', () => {
+  const packageFiles = {
+    'es/recorrido_00000001.json': '{"new":true}',
+    'es/MEDIA_00000101.json': '{"new":1}',
+    'media/a.mp3': 'new audio',
+    'media/sub/b.mp3': 'new b',
+  };
+  const oldTour = { ...installed, 'es/MEDIA_00000101.json': '{"old":1}' };
+  const newTour = { ...oldTour, ...packageFiles };
+
+  /**
+   * Runs an unzip whose merge stops (as a reload would) after `moves` file
+   * moves, then the start-up recovery on what it left.
+   */
+  async function interruptAfter(moves: number) {
+    const fs = new MemoryFileSystem({ files: oldTour });
+    await fs.write('pkg.zip', await makeZip(packageFiles));
+    const move = fs.move.bind(fs);
+    let done = 0;
+    const reload = new Error('page reloaded');
+    vi.spyOn(fs, 'move').mockImplementation(async (from, to) => {
+      if (done++ >= moves) throw reload;
+      await move(from, to);
+    });
+    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toBeDefined();
+    vi.mocked(fs.move).mockRestore();
+    return fs;
+  }
+
+  const tree = (fs: MemoryFileSystem) => {
+    const { 'pkg.zip': _zip, ...rest } = fs.snapshot();
+    return rest;
+  };
+
+  it.each([0, 1, 3])('after %i of 4 moves the next start finishes the new tour whole', async (moves) => {
+    const fs = await interruptAfter(moves);
+    expect(await fs.exists(JOURNAL_FILE)).toBe(true);
+    await createUnzip(fs).recover();
+    expect(tree(fs)).toEqual(newTour);
+    expect((await fs.list('')).map((entry) => entry.name).sort()).toEqual(['es', 'media', 'pkg.zip']);
   });
 
-  it.each([
-    ['an absolute name', '/abs.txt'],
-    ['a ".." name', 'es/../../evil.txt'],
-    ['a backslash', 'es\\evil.txt'],
-    ['a drive letter', 'C:/evil.txt'],
-  ])('refuses a package with %s and changes nothing', async (_label, badName) => {
-    const fs = new MemoryFileSystem({ files: installed });
-    await fs.write('pkg.zip', await makeZip({ 'es/recorrido_00000001.json': 'replaced', [badName]: 'x' }));
-    const before = fs.snapshot();
-
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toMatchObject({ name: 'UnzipError', kind: 'unusable' });
-    expect(fs.snapshot()).toEqual(before);
-    expect([...fs.dirs].sort()).toEqual(['es', 'media']);
-  });
-
-  it.each([
-    ['truncated', (zip: Uint8Array) => zip.slice(0, Math.floor(zip.length / 2))],
-    ['not a zip', () => new TextEncoder().encode('<html>Not Found</html>')],
+  it.each<[string, Record<string, string>]>([
+    ['an extraction that never reached its merge', { '.staging-a1/es/recorrido_00000001.json': 'half' }],
     [
-      'corrupt entry data',
-      (zip: Uint8Array) => {
-        const copy = zip.slice();
-        // Flip the bytes of the first entry's data, just past its local header.
-        const view = new DataView(copy.buffer);
-        const start = 30 + view.getUint16(26, true) + view.getUint16(28, true);
-        for (let i = start; i < start + 4; i++) copy[i] ^= 0xff;
-        return copy;
-      },
+      'a journal cut off while it was written',
+      { [JOURNAL_FILE]: '{"stag', '.staging-a1/es/recorrido_00000001.json': '{"new":true}' },
     ],
-  ])('fails on a %s zip with the target untouched and no staging left', async (_label, damage) => {
-    const fs = new MemoryFileSystem({ files: installed });
-    const zip = await makeZip({ 'es/recorrido_00000001.json': 'x'.repeat(200), 'es/other.json': 'y'.repeat(200) });
-    await fs.write('pkg.zip', damage(zip));
-    const before = fs.snapshot();
-
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toMatchObject({ name: 'UnzipError', kind: 'unusable' });
-    expect(fs.snapshot()).toEqual(before);
-    expect([...fs.dirs].sort()).toEqual(['es', 'media']);
+    [
+      'a journal naming a folder outside the staging folders',
+      { [JOURNAL_FILE]: JSON.stringify({ staging: 'es', target: 'media' }) },
+    ],
+    [
+      'a journal whose staging folder is gone (the merge had ended)',
+      { [JOURNAL_FILE]: JSON.stringify({ staging: '.staging-gone', target: '' }) },
+    ],
+  ])('the start removes %s and keeps the old tour whole', async (_label, leftovers) => {
+    const fs = new MemoryFileSystem({ files: { ...oldTour, ...leftovers } });
+    await createUnzip(fs).recover();
+    expect(fs.snapshot()).toEqual(oldTour);
+    expect((await fs.list('')).map((entry) => entry.name).sort()).toEqual(['es', 'media']);
   });
 
-  it.each([
-    ['the declared sizes do not fit the free space', true],
-    ['the disk fills up during extraction', false],
-  ])('fails with "nospace" when %s, leaving the target untouched', async (_label, tellsFreeSpace) => {
-    const fs = new MemoryFileSystem({ files: installed });
-    await fs.write('pkg.zip', await makeZip({ 'big/a.bin': 'z'.repeat(4000), 'big/b.bin': 'z'.repeat(4000) }));
-    fs.quota = fs.usage() + 5000;
-    if (!tellsFreeSpace) vi.spyOn(fs, 'estimate').mockResolvedValue(null);
-    const before = fs.snapshot();
-
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toMatchObject({ name: 'UnzipError', kind: 'nospace' });
-    expect(fs.snapshot()).toEqual(before);
-    expect(await fs.exists('big')).toBe(false);
+  it('a merge into a sub-folder target is finished there', async () => {
+    const fs = new MemoryFileSystem({
+      files: {
+        [JOURNAL_FILE]: JSON.stringify({ staging: '.staging-a1', target: 'tours/t1' }),
+        '.staging-a1/es/x.json': 'x',
+        'tours/t1/es/y.json': 'y',
+      },
+    });
+    await createUnzip(fs).recover();
+    expect(fs.snapshot()).toEqual({ 'tours/t1/es/x.json': 'x', 'tours/t1/es/y.json': 'y' });
   });
 
-  it('keeps the free-space margin: a package that fills the free space to the last byte is refused', async () => {
-    const fs = new MemoryFileSystem();
-    await fs.write('pkg.zip', await makeZip({ 'a.bin': 'z'.repeat(1000) }));
-    fs.quota = fs.usage() + 1050;
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toMatchObject({ kind: 'nospace' });
-    fs.quota = fs.usage() + 1200;
+  it('an unzip after an interrupted one leaves no journal and the newer tour', async () => {
+    const fs = await interruptAfter(2);
+    await createUnzip(fs).recover();
+    await fs.write('pkg.zip', await makeZip({ 'es/recorrido_00000001.json': '{"newer":true}' }));
     await createUnzip(fs).unzip('pkg.zip', '');
-    expect(await fs.readText('a.bin')).toBe('z'.repeat(1000));
-  });
-
-  it('reports a missing package as an UnzipError', async () => {
-    await expect(createUnzip(new MemoryFileSystem()).unzip('none.zip', '')).rejects.toBeInstanceOf(UnzipError);
+    expect(await fs.readText('es/recorrido_00000001.json')).toBe('{"newer":true}');
+    expect(await fs.exists(JOURNAL_FILE)).toBe(false);
   });
 });

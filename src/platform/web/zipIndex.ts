@@ -1,4 +1,4 @@
-import { BlobReader, TextWriter, ZipReader } from '@zip.js/zip.js';
+import type { ZipReader } from '@zip.js/zip.js';
 import type { GuideFileSystem, ZipIndex } from '../types';
 
 /**
@@ -7,6 +7,8 @@ import type { GuideFileSystem, ZipIndex } from '../types';
  */
 export function createZipIndex(fs: Pick<GuideFileSystem, 'readFile'>): ZipIndex {
   async function open<T>(zipPath: string, use: (reader: ZipReader<Blob>) => Promise<T>): Promise<T> {
+    // zip.js loads with the first package, not with the start page.
+    const { BlobReader, ZipReader } = await import('@zip.js/zip.js');
     const reader = new ZipReader(new BlobReader(await fs.readFile(zipPath)), { useWebWorkers: false });
     try {
       return await use(reader);
@@ -21,6 +23,7 @@ export function createZipIndex(fs: Pick<GuideFileSystem, 'readFile'>): ZipIndex 
       open(zipPath, async (reader) => {
         const entry = (await reader.getEntries()).find((candidate) => candidate.filename === name);
         if (!entry || entry.directory) throw new Error(`The zip ${zipPath} holds no file ${name}`);
+        const { TextWriter } = await import('@zip.js/zip.js');
         return entry.getData(new TextWriter());
       }),
   };

@@ -44,13 +44,18 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
   const root = () => (rootPromise ??= navigator.storage.getDirectory());
   /** Opened folders by normalised path (never the root). */
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /** Files made by `openSink`, by normalised path: the merge moves them without looking them up. */
+  const made = new Map<string, FileSystemFileHandle>();
 
   function forget(path: string): void {
     if (path === '') {
       folders.clear();
+      made.clear();
       return;
     }
-    for (const key of [...folders.keys()]) if (key === path || key.startsWith(path + '/')) folders.delete(key);
+    for (const cache of [folders, made]) {
+      for (const key of [...cache.keys()]) if (key === path || key.startsWith(path + '/')) cache.delete(key);
+    }
   }
 
   function openDir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -108,6 +113,8 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
   async function handleOf(path: string): Promise<FileSystemHandle | null> {
     const parts = splitPath(path);
     if (parts.length === 0) return root();
+    const known = made.get(parts.join('/'));
+    if (known) return known;
     try {
       return await inParent(path, false, async (parent, name) => {
         try {
@@ -188,10 +195,9 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
       write(chunk) {
         at += access.write(chunk as Uint8Array<ArrayBuffer>, { at });
       },
-      close() {
-        access.flush();
-        release();
-      },
+      // No flush per file: what was written is the file's once the handle is closed, and a
+      // reload mid-unzip loses nothing the journal has not yet claimed.
+      close: release,
       async abort() {
         release();
         await removePath(path).catch(() => undefined);
@@ -226,6 +232,7 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
     },
     async openSink(path) {
       const handle = await fileHandle(path, true);
+      made.set(normalizePath(path), handle);
       // Only dedicated workers have synchronous access handles; some browsers lack them altogether.
       if (typeof handle.createSyncAccessHandle !== 'function') return streamSink(handle, path);
       let access: FileSystemSyncAccessHandle;
@@ -265,6 +272,7 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
       if (handle === null) throw notFound(from);
       if (handle.kind === 'file' && typeof handle.move === 'function') {
         // A rename in place: it replaces a file of that name at the target.
+        made.delete(source);
         try {
           await inParent(target, true, (parent, name) => handle.move!(parent, name));
           return;

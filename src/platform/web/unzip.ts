@@ -13,11 +13,15 @@ import {
 } from '../types';
 import { joinPath, normalizePath } from './paths';
 
-/** Entries extracted at the same time: enough to overlap I/O, few enough for a phone. */
-const DEFAULT_CONCURRENCY = 4;
+/**
+ * Entries extracted at the same time. Making a file is a few short waits on
+ * the browser's storage, which overlap well; the memory held is at most one
+ * small entry (below `SMALL_ENTRY`) or one read window each.
+ */
+const DEFAULT_CONCURRENCY = 16;
 
 /** Files moved at the same time while merging: each move is a short wait on the storage. */
-const MERGE_CONCURRENCY = 8;
+const MERGE_CONCURRENCY = 16;
 
 /**
  * The file at the top of the file system that marks a merge as begun: it
@@ -191,7 +195,7 @@ function extractAll(
 }
 
 /** Entries whose packed and unpacked sizes are both below this are read and inflated whole. */
-const SMALL_ENTRY = 4 * 1024 * 1024;
+const SMALL_ENTRY = 1024 * 1024;
 
 /** Bytes read from the zip at once for small entries: many of them share one read. */
 const READ_WINDOW = 4 * 1024 * 1024;

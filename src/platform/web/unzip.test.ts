@@ -109,31 +109,20 @@ describe.each([
       expect(await fs.readText('new/place/a/b.txt')).toBe('B');
     });
 
-    it.each([
-      ['an absolute name', '/abs.txt'],
-      ['a ".." name', 'es/../../evil.txt'],
-      ['a backslash', 'es\\evil.txt'],
-      ['a drive letter', 'C:/evil.txt'],
-    ])('refuses a package with %s and changes nothing', async (_label, badName) => {
-      const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await makeZip({ 'es/recorrido_00000001.json': 'replaced', [badName]: 'x' }));
-      const before = fs.snapshot();
-
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({
-        name: 'UnzipError',
-        kind: 'unusable',
-      });
-      expect(fs.snapshot()).toEqual(before);
-      expect([...fs.dirs].sort()).toEqual(['es', 'media']);
-    });
-
-    it.each([
-      ['truncated', (zip: Uint8Array) => zip.slice(0, Math.floor(zip.length / 2))],
-      ['not a zip', () => new TextEncoder().encode('<html>Not Found</html>')],
+    const withName = (name: string) => () => makeZip({ 'es/recorrido_00000001.json': 'replaced', [name]: 'x' });
+    const twoEntries = () =>
+      makeZip({ 'es/recorrido_00000001.json': 'x'.repeat(200), 'es/other.json': 'y'.repeat(200) });
+    it.each<[string, () => Promise<Uint8Array>]>([
+      ['an absolute name', withName('/abs.txt')],
+      ['a ".." name', withName('es/../../evil.txt')],
+      ['a backslash', withName('es\\evil.txt')],
+      ['a drive letter', withName('C:/evil.txt')],
+      ['a truncated zip', async () => (await twoEntries()).slice(0, 200)],
+      ['not a zip', async () => new TextEncoder().encode('<html>Not Found</html>')],
       [
         'corrupt entry data',
-        (zip: Uint8Array) => {
-          const copy = zip.slice();
+        async () => {
+          const copy = await twoEntries();
           // Flip the bytes of the first entry's data, just past its local header.
           const view = new DataView(copy.buffer);
           const start = 30 + view.getUint16(26, true) + view.getUint16(28, true);
@@ -141,10 +130,9 @@ describe.each([
           return copy;
         },
       ],
-    ])('fails on a %s zip with the target untouched and no staging left', async (_label, damage) => {
+    ])('refuses a package with %s: "unusable", the target untouched, no staging left', async (_label, make) => {
       const fs = new MemoryFileSystem({ files: installed });
-      const zip = await makeZip({ 'es/recorrido_00000001.json': 'x'.repeat(200), 'es/other.json': 'y'.repeat(200) });
-      await fs.write('pkg.zip', damage(zip));
+      await fs.write('pkg.zip', await make());
       const before = fs.snapshot();
 
       await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({

@@ -1,8 +1,11 @@
 // Writes the benchmark results: results.json (every run's figures) and
 // results.md (the table), and the same table into the README's Performance
 // section between its markers.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+const PRETTIER = resolve(import.meta.dirname, '..', 'node_modules', 'prettier', 'bin', 'prettier.cjs');
 
 /**
  * @typedef {object} Figure
@@ -118,7 +121,8 @@ export function table(results) {
   });
   const machine = results.machine;
   return [
-    `Measured ${results.date.slice(0, 10)} on ${machine.cpus} cores, ${machine.memoryGB} GB, Chromium ${machine.chromium};`,
+    `Measured ${results.date.slice(0, 10)} on ${machine.cpus} cores, ${machine.memoryGB} GB, Chromium ${machine.chromium}` +
+      (machine.loadAverage === undefined ? ';' : `, load average ${machine.loadAverage} as it began;`),
     `${results.runs} alternating runs; starts, Continue and the tours screen at ${results.throttle}× CPU throttle.`,
     '',
     '| Measure | Ratio min / median / max | Target | Absolute (median: guide against reference) |',
@@ -139,6 +143,7 @@ export function writeResults(out, results, options) {
   writeFileSync(join(out, 'results.json'), JSON.stringify(results, null, 2) + '\n');
   const text = table(results);
   writeFileSync(join(out, 'results.md'), `# Benchmark results\n\nWritten by \`npm run bench\`.\n\n${text}\n`);
+  const written = [join(out, 'results.json'), join(out, 'results.md')];
   if (options.readme && existsSync(options.readme)) {
     const readme = readFileSync(options.readme, 'utf8');
     const start = readme.indexOf(README_START);
@@ -146,6 +151,9 @@ export function writeResults(out, results, options) {
     if (start >= 0 && end > start) {
       const updated = readme.slice(0, start + README_START.length) + '\n\n' + text + '\n\n' + readme.slice(end);
       writeFileSync(options.readme, updated);
+      written.push(options.readme);
     }
   }
+  // In the project's own format, so the format check passes on them.
+  spawnSync(process.execPath, [PRETTIER, '--write', '--log-level', 'warn', ...written], { stdio: 'inherit' });
 }

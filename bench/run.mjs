@@ -12,7 +12,7 @@
 // working on one part.
 import { execFile, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir, totalmem } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -152,7 +152,12 @@ async function main() {
       installed: SIZES.installed,
       steps: SIZES.steps,
     },
-    machine: { cpus: cpus().length, memoryGB: Math.round(totalmem() / 2 ** 30), chromium: version },
+    machine: {
+      cpus: cpus().length,
+      memoryGB: Math.round(totalmem() / 2 ** 30),
+      loadAverage: Math.round(loadavg()[0] * 10) / 10,
+      chromium: version,
+    },
     figures,
   };
   writeResults(OUT, results, { readme: values.out === undefined && !tiny ? join(ROOT, 'README.md') : null });

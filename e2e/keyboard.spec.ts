@@ -177,6 +177,8 @@ test('the gallery’s enlarged picture takes the focus, keeps Tab inside, closes
   await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
   await go(page, '/ShowGallery/GALLERY_00000205.json');
   await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  // The thumbnails join the page once the slider has taken them, as the visitor sees them appear.
+  await expect(page.getByRole('button', { name: /^Moneda de plata/ }).first()).toBeVisible();
   await tabTo(page, /^button "Moneda de plata"/);
   const thumb = page.locator(':focus');
   await page.keyboard.press('Enter');

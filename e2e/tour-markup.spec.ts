@@ -232,8 +232,12 @@ for (const sink of SINKS) {
       // Cues let taps through to the screen under them: only a link the finger lands on opens.
       const reached = await probe.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at);
       const name = await probe.getAttribute('data-probe');
-      if (reached && name === 'outside') outsideTapped += 1;
+      const opens = reached && name === 'outside';
+      if (opens) outsideTapped += 1;
+      // A loaded machine can take a while to open the new browsing context: wait for it, not for a fixed time.
+      const opened = opens ? context.waitForEvent('page') : null;
       await page.touchscreen.tap(at.x, at.y);
+      await opened;
       await page.waitForTimeout(250);
       expect(page.url(), `after a tap on ${name}`).toBe(guideAddress);
     }

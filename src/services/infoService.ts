@@ -1,5 +1,5 @@
 import type { Setting, SettingsStore } from '../app/settingsStore';
-import { toGuidePath } from '../platform/guideDirectory';
+import { createInstallationService } from './installationService';
 import type { AppState, RouteFile } from '../app/state';
 import type { Http, HttpResponse, Platform } from '../platform/types';
 
@@ -164,21 +164,7 @@ export function createInfoService(deps: InfoDeps): InfoService {
     return store.recorridosVisit.setJSON(state.recorridosVisit);
   }
 
-  async function verifyFile<T>(path: string, tag: T): Promise<[boolean, T]> {
-    let local: string | null = path;
-    for (const prefix of [state.globalDirectory, platform.fs.baseUrl]) {
-      if (prefix && path.startsWith(prefix)) {
-        local = toGuidePath(prefix, path);
-        break;
-      }
-    }
-    if (local === null) return [false, tag];
-    try {
-      return [await platform.fs.exists(local), tag];
-    } catch {
-      return [false, tag];
-    }
-  }
+  const { verifyFile } = createInstallationService({ platform, state });
 
   async function getLastMod(path: string): Promise<[string | undefined, RouteFile]> {
     const response = await platform.http.get(path, { timeout: LAST_MOD_TIMEOUT });

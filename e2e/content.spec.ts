@@ -39,11 +39,11 @@ test('an audio content plays its narration, shows its cues and signs, and contin
 
   // Subtitles off at first; switched on, the cues follow the narration.
   await expect(screen.getByTestId('content-subtitles')).toHaveCount(0);
-  await page.evaluate(() => window.__guide.state.showUI?.());
+  await page.evaluate(() => window.__guide.player.showUI());
   await screen.locator('[data-control="subtitles"]').click();
   const cue = screen.locator('.frame-cue');
   await expect(cue).toBeVisible();
-  await page.evaluate(() => window.__guide.state.showUI?.());
+  await page.evaluate(() => window.__guide.player.showUI());
   await expect(screen.locator('[data-player-bar]')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime)).toBeGreaterThan(2);
   await expectAccessible(page, 'show_content');

@@ -5,7 +5,7 @@ import { expectAccessible, openGuide, screenshot } from './guide';
 const openHome = (page: Page) => openGuide(page, { lang: 'es' });
 
 async function openMenu(page: Page) {
-  await page.evaluate(() => window.__guide.globalCtrl.showMenuClick?.());
+  await page.evaluate(() => window.__guide.navigation.showMenuClick());
   const menu = page.getByRole('dialog', { name: 'Menú' });
   await expect(menu).toBeVisible();
   return menu;
@@ -37,11 +37,11 @@ test('the menu opens over a screen, closes with Escape or a tap beside it, and i
 
   // An entry leaves through its action once; the tap does not also count as a tap beside the entries.
   await page.evaluate(() => {
-    const ctrl = window.__guide.globalCtrl;
-    const original = ctrl.hideMenuClick!;
+    const navigation = window.__guide.navigation;
+    const original = navigation.hideMenuClick;
     const calls: unknown[][] = [];
     (window as unknown as { menuCalls: unknown[][] }).menuCalls = calls;
-    ctrl.hideMenuClick = (...args) => {
+    navigation.hideMenuClick = (...args) => {
       calls.push(args);
       original(...args);
     };
@@ -53,7 +53,7 @@ test('the menu opens over a screen, closes with Escape or a tap beside it, and i
   await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowInfo');
 
   // Back from a screen without a back link whose path names no home: one step back, to home.
-  await page.evaluate(() => window.__guide.globalCtrl.backBtn?.());
+  await page.evaluate(() => window.__guide.navigation.backBtn());
   await expect.poll(() => new URL(page.url()).hash).toMatch(/^(#\/?)?$/);
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
 });
@@ -64,7 +64,7 @@ test('focus goes back to the control that opened the menu', async ({ page }) => 
     const button = document.createElement('button');
     button.id = 'probe-menu-button';
     button.textContent = 'Menú';
-    button.addEventListener('click', () => window.__guide.globalCtrl.showMenuClick?.());
+    button.addEventListener('click', () => window.__guide.navigation.showMenuClick());
     document.querySelector('main.view')!.prepend(button);
   });
   await page.locator('#probe-menu-button').focus();

@@ -37,7 +37,7 @@ test('the panorama shows (or says it cannot) with its toggle, and leaving destro
   // The narration runs on the native player and its bar counts.
   await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime), { timeout: 8000 }).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(() => window.__guide.state.panoramaGlue !== null)).toBe(true);
-  await page.evaluate(() => window.__guide.state.showUI?.());
+  await page.evaluate(() => window.__guide.player.showUI());
   await expectAccessible(page, 'show_panoramica');
   await screenshot(page, 'show_panoramica');
 
@@ -94,7 +94,7 @@ test('the turntable loads all its frames and turns one frame per tap', async ({ 
   await screen.getByTestId('model-prev').click();
   await expect(turntable).toHaveAttribute('data-frame', '20');
   await screen.getByTestId('model-next').click();
-  await page.evaluate(() => window.__guide.state.showUI?.());
+  await page.evaluate(() => window.__guide.player.showUI());
   await expectAccessible(page, 'show_model');
   await screenshot(page, 'show_model');
 });

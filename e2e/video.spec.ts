@@ -121,7 +121,7 @@ for (const [name, noWebgl, shot] of [
       .toBeGreaterThan(1);
     await expect(screen.locator('.frame-cue')).toContainText('mirador');
     // (A click on the 360 picture plays or pauses on a desktop browser: the bar is brought back directly.)
-    await page.evaluate(() => window.__guide.state.showUI?.());
+    await page.evaluate(() => window.__guide.player.showUI());
     await page.waitForTimeout(300);
     await expectAccessible(page, `${shot}`);
     await screenshot(page, `${shot}`);

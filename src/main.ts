@@ -8,8 +8,8 @@ import { createGlobalCtrl } from './app/globalCtrl';
 import { createSettingsStore } from './app/settingsStore';
 import { resetPerRunSettings, writeStartupSettings } from './app/startup';
 import { createAppState } from './app/state';
-import { installNavigationOperations } from './app/navigation';
-import { installPlayerOperations } from './app/playerBar';
+import { createNavigationService } from './app/navigation/navigationService';
+import { createPlayerService } from './app/player/playerService';
 import { installTapDirectives } from './app/tapDirectives';
 import { vOverlayFocus } from './app/focusTrap';
 import { createWebPlatform } from './platform/web';
@@ -20,7 +20,7 @@ import './app/style.css';
 
 // The start-up, in order: 1. build settings and the settings-store writes,
 // before the screens start; 2. the router; 3. the global controller with its
-// services, the menu and player operations; 4. the steps at device ready;
+// services, then the player and the navigation; 4. the steps at device ready;
 // 5. the outer page; 6. the platform's ready signal.
 
 // 1. Build settings and the settings-store writes.
@@ -61,19 +61,20 @@ const { globalCtrl, services } = createGlobalCtrl({
   startUrl: location.href.split('#')[0],
 });
 
-const ctx: AppContext = {
+// The player and the navigation, once each: the navigation uses the player.
+const shared = {
   platform,
   settings,
   store,
   state,
   deviceReady,
   globalCtrl,
-  navigate: (path) => void router.push(path),
+  navigate: (path: string) => void router.push(path),
   services,
 };
-
-const navigation = installNavigationOperations(ctx);
-const player = installPlayerOperations(ctx);
+const player = createPlayerService(shared);
+const navigation = createNavigationService({ ...shared, player });
+const ctx: AppContext = { ...shared, player, navigation };
 
 // 4. What runs when the device reports ready, in this order (each step on its
 //    own: one that fails does not stop the next). A screen shown by then adds

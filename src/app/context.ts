@@ -3,6 +3,8 @@ import type { Platform } from '../platform/types';
 import type { BuildSettings } from './buildSettings';
 import type { DeviceReady } from './deviceReady';
 import type { GlobalCtrl } from './globalCtrl';
+import type { NavigationService } from './navigation/navigationService';
+import type { PlayerService } from './player/playerService';
 import type { SettingsStore } from './settingsStore';
 import type { AppState } from './state';
 import type { Services } from './services';
@@ -18,6 +20,10 @@ export interface AppContext {
   /** Changes the current screen path. */
   navigate(path: string): void;
   services: Services;
+  /** The player bar and its media, shared by the narrated screens. */
+  player: PlayerService;
+  /** The menu, Back and Continue and the other moves the screens share. */
+  navigation: NavigationService;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('appContext');

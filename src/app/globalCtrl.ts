@@ -1,41 +1,22 @@
 import { reactive } from 'vue';
 import type { BuildSettings } from './buildSettings';
 import { createServices, type ServiceDeps, type Services } from './services';
-import type { PlayerView } from './playerBar';
 import type { AppState } from './state';
 
 /** The museum's own Wi-Fi network, compared by the museum Wi-Fi check. */
 export const WIFI_MUSEUM = 'CGTFPRKMQH';
 
 /**
- * The global controller's own screen state. Every screen sees it because the
- * controller's element encloses the view; its operations are added by the
- * features that own them (menu, Back and Continue, player bar).
+ * The global controller's own screen state: the menu's open flag, the
+ * interface texts and the start address. Every screen sees it because the
+ * controller's element encloses the view. It holds data only; the shared
+ * operations are the player and navigation services of the context.
  */
-export interface GlobalCtrl extends Partial<GlobalCtrlOperations>, Partial<PlayerView> {
+export interface GlobalCtrl {
   showMenu: boolean;
   translation: Record<string, string | number | null>;
   /** Address of the start page, reloaded by a restart. */
   startUrl: string;
-}
-
-/**
- * The operations every screen template can call on the global controller.
- * They are placed by the menu and navigation module and by the player bar
- * when the guide starts; until then they are absent.
- */
-export interface GlobalCtrlOperations {
-  showMenuClick(): void;
-  hideMenuClick(action?: string | false, ...args: unknown[]): void;
-  backBtn(): void;
-  changePage(link?: string, back?: boolean): void;
-  pauseBtn(force?: boolean): void;
-  playBtn(force?: boolean): void;
-  repeatBtn(): void;
-  repeatVideoBtn(elementId?: string): void;
-  pauseVideoBtn(elementId?: string): void;
-  playVideoBtn(elementId?: string): void;
-  playTo(event: Event, knobOnly?: boolean): void;
 }
 
 /** Copies the build settings into the shared state: the controller's defaults. */

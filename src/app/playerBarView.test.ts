@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGuide } from '../testing/screenKit';
 import { appContextKey } from './context';
 import PlayerBar from './PlayerBar.vue';
-import { setNarrationPlayer } from './playerBar';
+import { setNarrationPlayer } from './player/media';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,7 +14,7 @@ function mountBar(props: Record<string, unknown> = {}) {
   const {
     app: ctx,
     state,
-    globalCtrl,
+    player,
   } = createGuide({
     bare: { translation: { pauseBtn: 'Pausa', playBtn: 'Reproducir', repeatBtn: 'Repetir', sub: 'Subtítulos' } },
     player: { findMedia: () => null, isV360Shown: () => false },
@@ -29,7 +29,7 @@ function mountBar(props: Record<string, unknown> = {}) {
   });
   const progress = wrapper.find('progress').element as HTMLElement;
   progress.getBoundingClientRect = () => ({ left: 10, width: 200 }) as DOMRect;
-  return { wrapper, state, globalCtrl, audio };
+  return { wrapper, state, player, audio };
 }
 
 const pointer = (type: string, clientX: number) =>
@@ -54,8 +54,8 @@ describe('PlayerBar', () => {
   });
 
   it('a faded bar stays in the page and in the tab order, only see-through', async () => {
-    const { wrapper, globalCtrl } = mountBar();
-    globalCtrl.playerBarShown = false;
+    const { wrapper, player } = mountBar();
+    player.view.playerBarShown = false;
     await nextTick();
     const bar = wrapper.get('[data-player-bar]');
     expect([bar.classes('player-bar-faded'), bar.attributes('data-shown'), bar.isVisible()]).toEqual([

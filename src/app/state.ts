@@ -45,9 +45,6 @@ export interface SubtitleCue {
   texto: string;
 }
 
-/** Operations the global controller and the player publish for everyone. */
-export type SharedOperation = (...args: never[]) => unknown;
-
 /**
  * The shared application state: lives while the guide runs and belongs to no
  * screen. Media elements, players, timers and whole route files are stored
@@ -127,8 +124,6 @@ export interface AppState {
   panoramaGlue: PanoramaGlue | null;
   /** The progress bar's knob is being dragged: the ticks leave it alone. */
   movingSpan: boolean;
-  /** The progress-timer starter of the narrated screen on display. */
-  testTimerFunc: (() => void) | null;
   /** Source of the page audio element of the narrated screen on display. */
   audioFile: string;
   /** The language screen shows the loaner pre-installation view. */
@@ -143,18 +138,6 @@ export interface AppState {
   selectedMode: string;
   // interface texts reloaded by downloads
   translation: Record<string, string | number | null>;
-  // operations placed by the global controller and the player bar (absent until placed)
-  hideVLS?: () => void;
-  getOldVersionAndroid?: () => boolean;
-  restartApplication?: () => void;
-  isInsideMuseum?: (wifiName?: string) => void;
-  pauseBtn?: (force?: boolean) => void;
-  onMediaSuccess?: () => void;
-  onMediaError?: (error: unknown) => void;
-  audioStatusChange?: (status: number) => void;
-  restartProgressBar?: () => void;
-  hideUI?: () => void;
-  showUI?: () => number;
 }
 
 export function createInitialState(): AppState {
@@ -218,7 +201,6 @@ export function createInitialState(): AppState {
     intervalRunning: false,
     panoramaGlue: null,
     movingSpan: false,
-    testTimerFunc: null,
     audioFile: '',
     preInstalacion: false,
     installDefault: false,

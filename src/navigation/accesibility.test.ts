@@ -65,7 +65,7 @@ async function setup({
     lang: 'es',
     accesibility: { vls, sub: true, ad: false },
   } as unknown as InstalledTour);
-  globalCtrl.backBtn = vi.fn();
+  app.navigation.backBtn = vi.fn();
   const ctx = app;
   const stats = vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => {});
   const scope = createScreenScope();
@@ -105,13 +105,13 @@ describe.each([
   });
 
   it('with the signs package present, a tap stores at once; Aceptar and Back leave through backBtn', async () => {
-    const { ctx, scope, choice, platform, globalCtrl } = await setup({ vls: 'true' });
+    const { ctx, scope, choice, platform } = await setup({ vls: 'true' });
     const controller = create({ ...ctx, scope });
     await controller.changeVLS();
     expect(choice('accesibilityVLS')).toBe('true');
     expect(platform.dialogs.shown).toEqual([]);
     controller.backBtn();
-    expect(globalCtrl.backBtn).toHaveBeenCalledOnce();
+    expect(ctx.navigation.backBtn).toHaveBeenCalledOnce();
   });
 });
 

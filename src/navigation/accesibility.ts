@@ -157,7 +157,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
       );
     },
     abortdownloadFile: () => downloads.abortdownloadFile(screen),
-    backBtn: () => ctx.globalCtrl.backBtn?.(),
+    backBtn: () => ctx.navigation.backBtn(),
     showTourMoreDetail() {
       screen.MoreDetail = !screen.MoreDetail;
     },

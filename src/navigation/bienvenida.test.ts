@@ -11,7 +11,7 @@ const CUES = [
 ];
 
 function setup(lang = 'es', cues: unknown = CUES) {
-  const { platform, settings, store, state, globalCtrl, services, screen } = createGuide({
+  const { platform, settings, store, state, services, player, navigation, screen } = createGuide({
     memory: { store: { languageGlobal: lang } },
     texts: { bienvenida: 'Bienvenida' },
     languages: [lang],
@@ -26,11 +26,11 @@ function setup(lang = 'es', cues: unknown = CUES) {
   state.plataforma = settings.plataforma;
   state.RouteXML = 'recorrido_00000002.json';
   state.back = '#ShowList/LIST_00000001.json';
-  state.showUI = vi.fn(() => 0);
-  state.hideUI = vi.fn();
-  globalCtrl.backBtn = vi.fn();
-  globalCtrl.pauseBtn = vi.fn();
-  globalCtrl.playBtn = vi.fn();
+  player.showUI = vi.fn(() => 0);
+  player.hideUI = vi.fn();
+  navigation.backBtn = vi.fn();
+  player.pauseBtn = vi.fn();
+  player.playBtn = vi.fn();
   const ctx = screen();
   const scope = ctx.scope;
   const sliders = createMemorySliderFactory(WELCOME_PHOTOS.length);
@@ -97,7 +97,7 @@ describe('welcome screen', () => {
   });
 
   it('starts the narration and the timer after 1000 ms; the tick follows the clock rule', async () => {
-    const { state, open, audio } = setup('en');
+    const { ctx, state, open, audio } = setup('en');
     const c = open();
     await vi.advanceTimersByTimeAsync(999);
     expect(audio.play).not.toHaveBeenCalled();
@@ -113,7 +113,7 @@ describe('welcome screen', () => {
     expect(c.screen.totalAudioTime).toBe('0000');
     expect(state.currentTime).toBe(0.8);
     expect(state.hideUICount).toBe(1);
-    expect(state.hideUI).toHaveBeenCalledTimes(1);
+    expect(ctx.player.hideUI).toHaveBeenCalledTimes(1);
 
     audio.duration = 88.4;
     audio.currentTime = 44.2;
@@ -181,7 +181,7 @@ describe('welcome screen', () => {
   });
 
   it('builds the carousel after 500 ms and disables the next arrow on the last photo only', async () => {
-    const { state, open, sliders } = setup('en');
+    const { ctx, state, open, sliders } = setup('en');
     const c = open();
     await vi.advanceTimersByTimeAsync(499);
     expect(sliders.sliders).toHaveLength(0);
@@ -196,13 +196,13 @@ describe('welcome screen', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(c.screen.nextDisabled).toBe(false);
     slider.click();
-    expect(state.showUI).toHaveBeenCalled();
+    expect(ctx.player.showUI).toHaveBeenCalled();
   });
 
   it('Back goes through the global Back', () => {
     const { ctx, open } = setup('es');
     open().backBtn();
-    expect(ctx.globalCtrl.backBtn).toHaveBeenCalled();
+    expect(ctx.navigation.backBtn).toHaveBeenCalled();
   });
 
   // Cues of 3, 4 and 4 s start at 0, 3 and 7; each shows from the whole second it starts.
@@ -249,14 +249,14 @@ describe('welcome screen', () => {
   });
 
   it('starts nothing once left before its delays', async () => {
-    const { scope, open, audio, video, sliders, state } = setup('es');
+    const { ctx, scope, open, audio, video, sliders } = setup('es');
     open();
     scope.dispose();
     await vi.advanceTimersByTimeAsync(3000);
     expect(audio.play).not.toHaveBeenCalled();
     expect(video.play).not.toHaveBeenCalled();
     expect(sliders.sliders).toHaveLength(0);
-    expect(state.testTimerFunc).toBeNull();
+    expect(ctx.player.timerStarter()).toBeNull();
   });
 
   it('drops its carousel and stops its media when it goes', async () => {

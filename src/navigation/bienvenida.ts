@@ -3,7 +3,7 @@ import type { ScreenContext } from '../app/useScreen';
 import type { SubtitleCue } from '../app/state';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../platform/types';
 import { screenText, type TranslationMap } from '../services/translationService';
-import { advanceCueCursor, progressTimerStarter, setNarrationPlayer } from '../app/playerBar';
+import { advanceCueCursor, progressTimerStarter, setNarrationPlayer } from '../app/player';
 import { packagedMedia } from '../app/packagedMedia';
 import { languageCode } from './narratedScreen';
 
@@ -145,13 +145,13 @@ export function createBienvenidaController(
       screen.totalAudioTime = total;
     },
   });
-  state.testTimerFunc = startTimer;
+  const releaseStarter = ctx.player.holdTimerStarter(startTimer);
 
   // 10-11. Carousel, then narration.
   scope.setTimeout(() => void buildCarousel(), CAROUSEL_DELAY_MS);
   scope.setTimeout(() => {
     if (!screen.noAudio && narration() !== null) {
-      state.testTimerFunc?.();
+      startTimer();
       state.playPauseShow = true;
       playMedia(narration());
     }
@@ -177,7 +177,7 @@ export function createBienvenidaController(
       slider.destroy();
       slider = null;
     }
-    if (state.testTimerFunc === startTimer) state.testTimerFunc = null;
+    releaseStarter();
   });
 
   function narration(): HTMLMediaElement | null {
@@ -214,7 +214,7 @@ export function createBienvenidaController(
         screen.nextDisabled = current.activeIndex + 1 === WELCOME_PHOTOS.length;
       },
       onClick: () => {
-        state.showUI?.();
+        ctx.player.showUI();
       },
     });
     state.mySlider = markRaw(slider);
@@ -260,8 +260,7 @@ export function createBienvenidaController(
     },
 
     backBtn(): void {
-      if (ctx.globalCtrl.backBtn) ctx.globalCtrl.backBtn();
-      else ctx.navigate(state.lastContent || '/ShowHome');
+      ctx.navigation.backBtn();
     },
 
     async changeSub(): Promise<void> {
@@ -278,13 +277,12 @@ export function createBienvenidaController(
     },
 
     hideVLS(): void {
-      if (state.hideVLS) state.hideVLS();
-      else state.showVls = false;
+      ctx.player.hideVLS();
     },
 
     /** A tap on the sign-language video pauses or resumes it with the narration. */
     playPauseVideo(): void {
-      if (!state.intervalRunning) state.testTimerFunc?.();
+      ctx.player.resumeProgressTimer();
       state.hideUICount = 0;
       const video = elements.video;
       if (video === null) return;
@@ -299,12 +297,11 @@ export function createBienvenidaController(
 
     /** The sign-language video ended: its window goes, as its close button does. */
     endSignVideo(): void {
-      if (state.hideVLS) state.hideVLS();
-      else state.showVls = false;
+      ctx.player.hideVLS();
     },
 
     showUI(): void {
-      state.showUI?.();
+      ctx.player.showUI();
     },
 
     /** The carousel is built (its arrows then work). */

@@ -7,7 +7,7 @@ import { createHelpController, HELP_SLIDES } from './help';
 import { createHelpMovilController } from './helpMovil';
 
 function setup(lang: string | null = 'es', plataforma: Plataforma = 'android') {
-  const { settings, state, platform, globalCtrl, services, navigate, screen } = createGuide({
+  const { settings, state, platform, services, navigation, navigate, screen } = createGuide({
     memory: { store: lang === null ? {} : { languageGlobal: lang } },
     mode: plataforma,
     ready: true,
@@ -22,7 +22,7 @@ function setup(lang: string | null = 'es', plataforma: Plataforma = 'android') {
   state.currentTime = 33;
   const previous = { pause: vi.fn() };
   state.audio = previous;
-  globalCtrl.backBtn = vi.fn();
+  navigation.backBtn = vi.fn();
   const ctx = screen();
   const scope = ctx.scope;
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');
@@ -139,7 +139,7 @@ describe('audio help', () => {
     expect(state.intervalRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.hideUICount).toBe(0);
-    expect(ctx.globalCtrl.playerBarShown).toBe(true);
+    expect(ctx.player.view.playerBarShown).toBe(true);
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('audio help', () => {
     const { c, ctx, player, scope } = openAudio();
     await vi.advanceTimersByTimeAsync(1000);
     c.backBtn();
-    expect(ctx.globalCtrl.backBtn).toHaveBeenCalled();
+    expect(ctx.navigation.backBtn).toHaveBeenCalled();
     scope.dispose();
     expect(player.status).toBe(3);
   });

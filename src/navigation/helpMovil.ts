@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createNativeNarration, progressTimerStarter } from '../app/playerBar';
+import { createNativeNarration, progressTimerStarter } from '../app/player';
 import type { ScreenContext } from '../app/useScreen';
 import { packagedMedia } from '../app/packagedMedia';
 import { languageCode, openHelpScreen } from './narratedScreen';
@@ -39,18 +39,18 @@ export function createHelpMovilController(ctx: ScreenContext, _params: Record<st
       screen.totalAudioTime = total;
     },
   });
-  state.testTimerFunc = startTimer;
+  const releaseStarter = ctx.player.holdTimerStarter(startTimer);
 
   scope.setTimeout(() => {
     screen.loadingView = false;
-    state.testTimerFunc?.();
+    startTimer();
     if (state.audio === player) player.play();
   }, HELP_START_MS);
 
   scope.onDispose(() => {
     // A native player outlives its screen: it must not go on speaking.
     if (state.audio === player) player.pause();
-    if (state.testTimerFunc === startTimer) state.testTimerFunc = null;
+    releaseStarter();
   });
 
   return {
@@ -58,8 +58,7 @@ export function createHelpMovilController(ctx: ScreenContext, _params: Record<st
     background: packagedMedia(HELP_BACKGROUND),
 
     backBtn(): void {
-      if (ctx.globalCtrl.backBtn) ctx.globalCtrl.backBtn();
-      else ctx.navigate('/ShowHome');
+      ctx.navigation.backBtn();
     },
   };
 }

@@ -291,7 +291,7 @@ export function createInfoController(
       screen.downloadInfo = false;
     },
     backBtn() {
-      ctx.globalCtrl.backBtn?.();
+      ctx.navigation.backBtn();
     },
   };
 }

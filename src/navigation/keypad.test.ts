@@ -58,7 +58,7 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const { platform, settings, store, state, globalCtrl, services, navigate, screen } = createGuide({
+  const { platform, settings, store, state, services, navigation, navigate, screen } = createGuide({
     memory: {
       store: { languageGlobal: 'es', ...options.store },
       files: options.files ?? { ['es/' + GUIDE]: JSON.stringify(ROUTE) },
@@ -72,7 +72,7 @@ function setup(options: Setup = {}) {
   state.keyboardGuide = options.keyboardGuide === undefined ? GUIDE : options.keyboardGuide;
   Object.assign(state, options.state);
   const backBtn = vi.fn();
-  globalCtrl.backBtn = backBtn;
+  navigation.backBtn = backBtn;
   const init = vi.fn();
   Object.defineProperty(services, 'puntuacionesService', { value: { init }, configurable: true });
   const ctx = screen();

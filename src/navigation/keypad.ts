@@ -223,8 +223,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       }
     }
     for (const key of store.keys()) store.remove(key);
-    if (typeof state.restartApplication === 'function') state.restartApplication();
-    else platform.app.restart(ctx.globalCtrl.startUrl);
+    ctx.navigation.restartApplication();
   }
 
   /** Takes a visit tour placed first off the installed list of the language, with its route file. */
@@ -349,8 +348,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     } else if (loaner && state.backActiveTour) {
       store.activeTour(language()).set(state.backActiveTour);
     }
-    if (typeof ctx.globalCtrl.backBtn === 'function') ctx.globalCtrl.backBtn();
-    else ctx.navigate('/');
+    ctx.navigation.backBtn();
   }
 
   function abortdownloadFile(): void {

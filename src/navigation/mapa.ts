@@ -318,7 +318,7 @@ export function createMapaController(
       map?.setCenter(screen.lat, screen.lon);
     },
     backBtn() {
-      ctx.globalCtrl.backBtn?.();
+      ctx.navigation.backBtn();
     },
   };
 }

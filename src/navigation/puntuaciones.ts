@@ -57,6 +57,6 @@ export function createPuntuacionesController(ctx: ScreenContext, _params: Record
 
   return {
     screen,
-    backBtn: () => ctx.globalCtrl.backBtn?.(),
+    backBtn: () => ctx.navigation.backBtn(),
   };
 }

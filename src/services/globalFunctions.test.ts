@@ -389,8 +389,6 @@ describe('media', () => {
     ['the container videos when no sign-language video shows', false, [false, true], false],
   ])('stopVideo stops %s and hides the overlay', (_case, showVls, stopped, showVlsAfter) => {
     const { state, gf } = setup();
-    const hideVLS = vi.fn();
-    state.hideVLS = hideVLS;
     state.showVls = showVls;
     const signs = fakeVideo();
     const video = fakeVideo();
@@ -399,7 +397,6 @@ describe('media', () => {
     gf.stopVideo();
     expect([signs.stopped(), video.stopped()]).toEqual(stopped);
     expect(state.showVls).toBe(showVlsAfter);
-    expect(hideVLS).toHaveBeenCalledOnce();
   });
 
   it('stopVideo forgets what it stopped and leaves unregistered elements alone', () => {

@@ -343,7 +343,7 @@ export function createGlobalFunctions(deps: GlobalFunctionsDeps): GlobalFunction
           media.delete(element);
         }
       }
-      if (typeof state.hideVLS === 'function') (state.hideVLS as () => void)();
+      state.showVls = false;
     },
 
     registerMedia(element, role = 'video') {

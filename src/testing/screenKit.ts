@@ -6,7 +6,9 @@ import { makeBuildSettings, type BuildInput, type BuildSettings } from '../app/b
 import type { AppContext } from '../app/context';
 import { createDeviceReady, type DeviceReady } from '../app/deviceReady';
 import { createGlobalCtrl, type GlobalCtrl } from '../app/globalCtrl';
-import { installPlayerOperations, type PlayerDeps } from '../app/playerBar';
+import { createNavigationService } from '../app/navigation/navigationService';
+import type { NavigationHooks } from '../app/navigation/parts';
+import { createPlayerService, type PlayerDeps } from '../app/player/playerService';
 import { createScreenScope } from '../app/screenScope';
 import { createSettingsStore, type SettingsStore } from '../app/settingsStore';
 import { createAppState, type AppState } from '../app/state';
@@ -49,8 +51,10 @@ export interface GuideOptions {
   ready?: boolean;
   /** The guide directory (the memory file system's) and the build's platform in the shared state. */
   placed?: boolean;
-  /** Player operations installed with these page hooks. */
+  /** The player reaches the page through these hooks, and its headset step runs at device ready. */
   player?: PlayerDeps;
+  /** The navigation reaches the page through these hooks. */
+  navigation?: Partial<NavigationHooks>;
   /** Screen changes; a mock unless given. */
   navigate?: (path: string) => void;
 }
@@ -63,6 +67,8 @@ export interface Guide {
   deviceReady: DeviceReady;
   globalCtrl: GlobalCtrl;
   services: AppContext['services'];
+  player: AppContext['player'];
+  navigation: AppContext['navigation'];
   navigate: ReturnType<typeof vi.fn<(path: string) => void>>;
   app: AppContext;
   /** The app context with a fresh screen scope. */
@@ -115,10 +121,26 @@ export function createGuide(options: GuideOptions = {}): Guide {
     state.plataforma = settings.plataforma;
   }
   const navigate = vi.fn<(path: string) => void>(options.navigate);
-  const app: AppContext = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  if (options.player) deviceReady.onReady(installPlayerOperations(app, options.player).atDeviceReady);
+  const shared = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
+  const player = createPlayerService(shared, options.player);
+  const navigation = createNavigationService({ ...shared, player }, options.navigation);
+  const app: AppContext = { ...shared, player, navigation };
+  if (options.player) deviceReady.onReady(player.atDeviceReady);
   const screen = (): ScreenContext => ({ ...app, scope: createScreenScope() });
-  return { platform, settings, store, state, deviceReady, globalCtrl, services, navigate, app, screen };
+  return {
+    platform,
+    settings,
+    store,
+    state,
+    deviceReady,
+    globalCtrl,
+    services,
+    player,
+    navigation,
+    navigate,
+    app,
+    screen,
+  };
 }
 
 /** Content files of a language folder, by content id: objects as JSON, texts as they are. */

@@ -515,7 +515,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     screen.url_route_recorrido = address;
 
     try {
-      state.isInsideMuseum?.(state.WifiMuseum);
+      ctx.navigation.isInsideMuseum(state.WifiMuseum);
     } catch (error) {
       console.error('The museum Wi-Fi check failed', error);
     }

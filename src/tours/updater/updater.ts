@@ -372,8 +372,7 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
   }
 
   function backBtn(): void {
-    if (typeof ctx.globalCtrl.backBtn === 'function') ctx.globalCtrl.backBtn();
-    else ctx.navigate('/ShowHome');
+    ctx.navigation.backBtn();
   }
 
   const ready = open().catch((error: unknown) => {

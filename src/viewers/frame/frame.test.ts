@@ -49,7 +49,7 @@ function setup({
 }: Setup = {}) {
   const files: Record<string, string> = file !== null ? contentFiles({ [ID]: file }) : {};
   if (cues !== null) files['media/es/t2/sala1.json'] = typeof cues === 'string' ? cues : JSON.stringify(cues);
-  const { platform, state, store, services, globalCtrl, screen } = createGuide({
+  const { platform, state, store, services, globalCtrl, player, navigation, screen } = createGuide({
     memory: { store: { languageGlobal: 'es', activeToures: TOUR, ...choiceEntries(choices) }, files, baseUrl: GD },
     placed: true,
     player: { findMedia: () => null },
@@ -82,6 +82,8 @@ function setup({
     store,
     services,
     globalCtrl,
+    player,
+    navigation,
     addStadistics,
     makeDraggable,
     audio,
@@ -215,7 +217,7 @@ describe('narration', () => {
     expect(t.state.audioFile).toBe(file);
     expect(frame.screen.noAudio).toBe(noAudio);
     expect(t.state.audio).toBe(t.audio);
-    expect(t.state.testTimerFunc).toBeTypeOf('function');
+    expect(t.player.timerStarter()).toBeTypeOf('function');
   });
 
   it('starts the timer and the narration 1000 ms after opening', async () => {
@@ -239,7 +241,7 @@ describe('narration', () => {
     const { frame } = t.open();
     await settle(1000);
     expect(t.state.audio).toBeNull();
-    expect(t.state.testTimerFunc).toBeNull();
+    expect(t.player.timerStarter()).toBeNull();
     expect(frame.screen.noAudio).toBe(true);
     expect(t.audio.play).not.toHaveBeenCalled();
   });
@@ -272,7 +274,7 @@ describe('narration', () => {
     scope.dispose();
     await settle(1000);
     expect(t.audio.play).not.toHaveBeenCalled();
-    expect(t.state.testTimerFunc).toBeNull();
+    expect(t.player.timerStarter()).toBeNull();
   });
 });
 
@@ -400,7 +402,7 @@ describe('Back and Continue', () => {
   ] as const)('%s goes through the page change', async (_name, act, args) => {
     const t = setup();
     const changePage = vi.fn();
-    t.globalCtrl.changePage = changePage;
+    t.navigation.changePage = changePage;
     const { frame } = t.open({ start: null });
     await settle();
     act(frame);

@@ -41,7 +41,7 @@ import {
   startProgressTimer,
   type NarrationPlayer,
   type ProgressTimerOptions,
-} from '../../app/playerBar';
+} from '../../app/player';
 import { APP_PACKAGE_PREFIX } from '../../app/packagedMedia';
 
 /** After the transform, the sign-language video is told to play and its window becomes draggable. */
@@ -268,6 +268,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
   /** The narration this screen chose (page element or native player); null until the transform. */
   let ownNarration: 'page' | NarrationPlayer | null = null;
   let starter: (() => void) | null = null;
+  let releaseStarter = (): void => undefined;
   let startDue = false;
   let started = false;
 
@@ -473,7 +474,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
             screen[totalField] = total;
           },
         });
-      state.testTimerFunc = starter;
+      releaseStarter = ctx.player.holdTimerStarter(starter);
     }
     file = content;
     screen.loaded = true;
@@ -557,7 +558,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     elements.audio?.pause();
     elements.video?.pause();
     if (elements.audio !== null && state.audio === elements.audio) setNarrationPlayer(state, null);
-    if (starter !== null && state.testTimerFunc === starter) state.testTimerFunc = null;
+    releaseStarter();
   });
 
   const frame: ContentFrame<F> = {
@@ -608,7 +609,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     },
 
     playPauseVideo() {
-      if (!state.intervalRunning) state.testTimerFunc?.();
+      ctx.player.resumeProgressTimer();
       state.hideUICount = 0;
       const video = elements.video;
       if (video === null) return;
@@ -628,8 +629,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     },
 
     hideVLS() {
-      if (state.hideVLS) state.hideVLS();
-      else state.showVls = false;
+      ctx.player.hideVLS();
     },
 
     endSignVideo() {
@@ -641,27 +641,25 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
       state[clock] = 0;
       state.progress = 0;
       if (variant.total) screen[totalField] = 0;
-      if (variant.knob) state.restartProgressBar?.();
+      if (variant.knob) ctx.player.restartProgressBar();
       state.playPauseShow = false;
-      state.showUI?.();
+      ctx.player.showUI();
     },
 
     showUI() {
-      state.showUI?.();
+      ctx.player.showUI();
     },
 
     showMenuClick() {
-      ctx.globalCtrl.showMenuClick?.();
+      ctx.navigation.showMenuClick();
     },
 
     back() {
-      if (ctx.globalCtrl.changePage) ctx.globalCtrl.changePage(screen.backSrcLink, true);
-      else ctx.navigate((screen.backSrcLink || '#ShowHome').replace('#', '/') + '/' + state.actualContent);
+      ctx.navigation.changePage(screen.backSrcLink, true);
     },
 
     next() {
-      if (ctx.globalCtrl.changePage) ctx.globalCtrl.changePage();
-      else ctx.navigate((state.currentSrcLink || '#ShowHome').replace('#', '/'));
+      ctx.navigation.changePage();
     },
   };
 

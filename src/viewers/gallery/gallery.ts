@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { plainText } from '../../app/filters';
-import { cancelProgressTimer } from '../../app/playerBar';
+import { cancelProgressTimer } from '../../app/player';
 import type { PreorderEntry } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
 import type { Services } from '../../app/services';
@@ -327,7 +327,7 @@ export function createContenidoGalleryController(
         if (!scope.signal.aborted) g.nextDisabled = current.activeIndex === count - 1;
       },
       onClick: () => {
-        if (layout === 2 && !scope.signal.aborted) state.showUI?.();
+        if (layout === 2 && !scope.signal.aborted) ctx.player.showUI();
       },
     });
     state.mySlider = markRaw(slider);
@@ -389,7 +389,7 @@ export function createContenidoGalleryController(
       state.itemPosition = tappedPosition(posicion);
       gf.stopVideo();
       cancelProgressTimer(ctx);
-      state.showUI?.();
+      ctx.player.showUI();
       ctx.navigate(linkToPath(gf.getPathByType(textOf(src))));
       // Runs after the screen has gone, on the slider the shared state holds.
       setTimeout(() => {
@@ -407,7 +407,7 @@ export function createContenidoGalleryController(
     },
 
     showUI(): void {
-      state.showUI?.();
+      ctx.player.showUI();
     },
   };
 }

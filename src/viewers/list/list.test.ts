@@ -182,12 +182,12 @@ describe('the list rows and Back', () => {
     ['#ShowHome', '#ShowHome'],
   ])('Back from a list whose parent link is %s follows %s', async (parent, rewritten) => {
     expect(listBackLink(parent)).toBe(rewritten);
-    const { c, state, globalCtrl } = open();
+    const { c, state, ctx } = open();
     await c.ready;
     state.back = parent;
     c.backBtnList();
     expect(state.back).toBe(rewritten);
-    expect(globalCtrl.backBtn).toHaveBeenCalledTimes(1);
+    expect(ctx.navigation.backBtn).toHaveBeenCalledTimes(1);
   });
 });
 

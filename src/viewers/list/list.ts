@@ -250,12 +250,11 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
     backBtnList(): void {
       if (scope.signal.aborted) return;
       state.back = listBackLink(textOf(state.back));
-      if (ctx.globalCtrl.backBtn) ctx.globalCtrl.backBtn();
-      else ctx.navigate(state.back ? linkToPath(state.back) : '/ShowHome');
+      ctx.navigation.backBtn();
     },
 
     showMenuClick(): void {
-      ctx.globalCtrl.showMenuClick?.();
+      ctx.navigation.showMenuClick();
     },
   };
 }

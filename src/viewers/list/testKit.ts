@@ -28,7 +28,7 @@ export interface KitOptions {
 
 export function setupKit(options: KitOptions = {}) {
   const files = { ...options.raw, ...contentFiles(options.files ?? {}) };
-  const { platform, store, state, services, globalCtrl, navigate, screen } = createGuide({
+  const { platform, store, state, services, globalCtrl, player, navigation, navigate, screen } = createGuide({
     memory: { store: { languageGlobal: 'es', ...options.store }, files },
     texts: { jugar: 'Jugar' },
     mode: options.plataforma,
@@ -41,11 +41,10 @@ export function setupKit(options: KitOptions = {}) {
   const backBtn = vi.fn();
   const changePage = vi.fn();
   const showMenuClick = vi.fn();
-  Object.assign(globalCtrl, { backBtn, changePage, showMenuClick });
+  Object.assign(navigation, { backBtn, changePage, showMenuClick });
   const showUI = vi.fn(() => 0);
   const hideUI = vi.fn();
-  state.showUI = showUI;
-  state.hideUI = hideUI;
+  Object.assign(player, { showUI, hideUI });
   const ctx = screen();
   const scope = ctx.scope;
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');

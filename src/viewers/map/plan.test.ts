@@ -269,11 +269,11 @@ describe('the plan screen', () => {
 
   it('the locator opens the general map; Back goes through the global Back', () => {
     const t = openPlan();
-    t.globalCtrl.hideMenuClick = vi.fn();
-    t.globalCtrl.backBtn = vi.fn();
+    t.navigation.hideMenuClick = vi.fn();
+    t.navigation.backBtn = vi.fn();
     t.c.openGeneralMap();
     t.c.backBtn();
-    expect(t.globalCtrl.hideMenuClick).toHaveBeenCalledWith('Mapa');
-    expect(t.globalCtrl.backBtn).toHaveBeenCalled();
+    expect(t.navigation.hideMenuClick).toHaveBeenCalledWith('Mapa');
+    expect(t.navigation.backBtn).toHaveBeenCalled();
   });
 });

@@ -226,16 +226,14 @@ export function contenidoMapController(ctx: ScreenContext, params: Record<string
     },
     regionClick,
     showMenuClick() {
-      ctx.globalCtrl.showMenuClick?.();
+      ctx.navigation.showMenuClick();
     },
     backBtn() {
-      if (ctx.globalCtrl.backBtn) ctx.globalCtrl.backBtn();
-      else ctx.navigate((state.back || '#ShowHome').replace('#', '/'));
+      ctx.navigation.backBtn();
     },
     /** The locator: the general map. */
     openGeneralMap() {
-      if (ctx.globalCtrl.hideMenuClick) ctx.globalCtrl.hideMenuClick(GENERAL_MAP_ENTRY);
-      else ctx.navigate('/' + GENERAL_MAP_ENTRY);
+      ctx.navigation.hideMenuClick(GENERAL_MAP_ENTRY);
     },
   };
 }

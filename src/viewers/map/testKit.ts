@@ -16,6 +16,7 @@ export function guide(
     store: settingsStore,
     services,
     globalCtrl,
+    navigation,
     navigate,
     screen,
   } = createGuide({
@@ -28,5 +29,5 @@ export function guide(
     state.nextElement = 'MEDIA_00000202.json';
   });
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => undefined);
-  return { platform, state, store: settingsStore, services, globalCtrl, navigate, addStadistics, screen };
+  return { platform, state, store: settingsStore, services, globalCtrl, navigation, navigate, addStadistics, screen };
 }

@@ -50,7 +50,7 @@ describe('panorama screen', () => {
   ] as const)(
     'audio description $ad with $ayudas: plays $plays at once, bar $bar, timer $timer',
     async ({ ad, ayudas, plays, bar, timer }) => {
-      const { c, audio, state, platform } = open({
+      const { c, audio, state, platform, ctx } = open({
         file: contentFile({ zipfolder: 'Patio_T2' }, ayudas),
         choices: { AD: ad },
       });
@@ -62,7 +62,7 @@ describe('panorama screen', () => {
       }
       expect(c.screen.noAudio).toBe(!bar);
       expect(state.intervalRunning).toBe(timer);
-      expect(state.testTimerFunc).toBeNull();
+      expect(ctx.player.timerStarter()).toBeNull();
     },
   );
 

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../app/playerBar';
+import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../app/player';
 import type { NativeAudio, PanoramaGlue } from '../../platform/types';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import { isFolderName } from './folder';

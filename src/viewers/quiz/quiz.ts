@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { createNativeNarration } from '../../app/playerBar';
+import { createNativeNarration } from '../../app/player';
 import { packagedMedia } from '../../app/packagedMedia';
 import { POINTS_PER_QUESTION, scoreMap, tourScore } from '../../services/puntuacionesService';
 import { screenText, type TranslationMap } from '../../services/translationService';

@@ -218,7 +218,7 @@ describe('360 screen: the player', () => {
     await settle();
     expect(c.screen.failed).toBe(true);
     const changePage = vi.fn();
-    kit.globalCtrl.changePage = changePage;
+    kit.ctx.navigation.changePage = changePage;
     c.frame.back();
     expect(changePage).toHaveBeenCalledWith('#ShowList/LIST_00000214.json', true);
   });

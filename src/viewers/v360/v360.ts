@@ -1,6 +1,6 @@
 import { computed, markRaw } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { startProgressTimer } from '../../app/playerBar';
+import { startProgressTimer } from '../../app/player';
 import type { Video360Options, Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
@@ -163,6 +163,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
   }
 
   /** The progress timer on the 360 player's clock; it stops itself without a player. */
+  let releaseStarter = (): void => undefined;
   function startTimer(): void {
     startProgressTimer(ctx, {
       scope,
@@ -258,7 +259,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     });
     built.onMetadata(() => {
       if (scope.signal.aborted || player !== built) return;
-      state.testTimerFunc = startTimer;
+      releaseStarter = ctx.player.holdTimerStarter(startTimer);
       startTimer();
       void built.play();
     });
@@ -268,7 +269,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     unregister();
     // The player stays in `player` (the next opening disposes it); its video stops with the screen.
     elements.video?.pause();
-    if (state.testTimerFunc === startTimer) state.testTimerFunc = null;
+    releaseStarter();
   });
 
   return {
@@ -292,7 +293,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     },
 
     playPauseVideo(): void {
-      if (!state.intervalRunning) state.testTimerFunc?.();
+      ctx.player.resumeProgressTimer();
       state.hideUICount = 0;
       const video = elements.video;
       if (video === null) return;

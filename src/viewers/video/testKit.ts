@@ -22,7 +22,7 @@ export function setupKit(options: KitOptions = {}) {
     ...contentFiles(options.files ?? {}),
   };
   const choices = { sub: false, vls: false, ad: false, ...options.choices };
-  const { platform, state, services, globalCtrl, screen } = createGuide({
+  const { platform, state, services, globalCtrl, player, screen } = createGuide({
     memory: {
       store: {
         languageGlobal: 'es',
@@ -45,7 +45,7 @@ export function setupKit(options: KitOptions = {}) {
     })),
   };
   services.globalFunctions.getPreordenRoute();
-  const restartProgressBar = vi.spyOn(state, 'restartProgressBar' as never);
+  const restartProgressBar = vi.spyOn(player, 'restartProgressBar');
   const newScope = screen;
   const ctx = newScope();
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');

@@ -102,7 +102,7 @@ describe('video screen: what it plays', () => {
 
 describe('video screen: playback', () => {
   it('nothing plays before the metadata; then video, narration and timer start together', async () => {
-    const { c, video, state, platform } = await open();
+    const { c, video, state, platform, ctx } = await open();
     await vi.advanceTimersByTimeAsync(3000);
     expect(video.play).not.toHaveBeenCalled();
     expect(state.intervalRunning).toBe(false);
@@ -112,7 +112,7 @@ describe('video screen: playback', () => {
     expect(video.play).toHaveBeenCalledTimes(1);
     expect(platform.audios[0].status).not.toBe(0);
     expect(state.intervalRunning).toBe(true);
-    expect(state.testTimerFunc).toBeTypeOf('function');
+    expect(ctx.player.timerStarter()).toBeTypeOf('function');
     expect(c.screen.totalVideoTime).toBe(0);
   });
 

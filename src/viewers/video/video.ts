@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/useScreen';
-import { startProgressTimer } from '../../app/playerBar';
+import { startProgressTimer } from '../../app/player';
 import type { CaptureFrame } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
@@ -139,6 +139,7 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
   }
 
   /** The progress timer on the video's clock. */
+  let releaseStarter = (): void => undefined;
   function startTimer(): void {
     startProgressTimer(ctx, {
       scope,
@@ -163,7 +164,7 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
   function begin(): void {
     if (started || video === null) return;
     started = true;
-    state.testTimerFunc = startTimer;
+    releaseStarter = ctx.player.holdTimerStarter(startTimer);
     startTimer();
     playSafely(video, 'The video');
     playSafely(frame.narration(), 'The narration');
@@ -190,7 +191,7 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
     unregister();
     video?.pause();
     video = null;
-    if (state.testTimerFunc === startTimer) state.testTimerFunc = null;
+    releaseStarter();
   });
 
   return {
@@ -205,7 +206,7 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
     },
 
     playPauseVideo(): void {
-      if (!state.intervalRunning) state.testTimerFunc?.();
+      ctx.player.resumeProgressTimer();
       state.hideUICount = 0;
       if (video === null) return;
       const narration = frame.narration();
@@ -226,7 +227,7 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
     },
 
     repeat(): void {
-      ctx.globalCtrl.repeatVideoBtn?.();
+      ctx.player.repeatVideoBtn();
     },
 
     changeSub: () => frame.changeSub(),

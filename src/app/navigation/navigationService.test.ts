@@ -1,15 +1,12 @@
 import { markRaw } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatformOptions } from '../platform/memory';
-import type { SendResult } from '../services/loggerService';
-import { createGuide } from '../testing/screenKit';
-import {
-  installNavigationOperations,
-  isOldAndroid,
-  STATS_NOT_SENT_ALERT,
-  unquoteWifiName,
-  WELCOME_MEDIA,
-} from './navigation';
+import type { MemoryPlatformOptions } from '../../platform/memory';
+import type { SendResult } from '../../services/loggerService';
+import { createGuide } from '../../testing/screenKit';
+import { STATS_NOT_SENT_ALERT } from './administratorClose';
+import { unquoteWifiName } from './museumWifi';
+import { createNavigationService } from './navigationService';
+import { isOldAndroid, WELCOME_MEDIA } from './welcomeMedia';
 
 const CLOSE_CODE = 'QWERT1234';
 const TRANSLATION = {
@@ -55,7 +52,7 @@ function setup(options: SetupOptions = {}) {
   const historyBack = vi.fn(() => log.push('history'));
   const video = { pause: vi.fn(), removeAttribute: vi.fn(), load: vi.fn() };
   const stopVideo = vi.spyOn(services.globalFunctions, 'stopVideo').mockImplementation(() => log.push('stopVideo'));
-  const ops = installNavigationOperations(ctx, {
+  const ops = createNavigationService(ctx, {
     currentPath: () => page.path,
     historyBack,
     mainVideo: () => video,
@@ -82,12 +79,12 @@ function narratedScreen(s: Setup) {
   const panorama = { init: vi.fn(), destroy: vi.fn(() => s.log.push('panorama')) };
   const showUI = vi.fn(() => (s.log.push('showUI'), 0));
   const slider = { destroy: vi.fn() };
+  s.player.showUI = showUI;
   // Players, timers, viewers and sliders are stored raw, as the screens store them.
   Object.assign(s.state, {
     audio: markRaw(audio),
     testTimer: setInterval(tick, 1000),
     intervalRunning: true,
-    showUI,
     panoramaGlue: markRaw(panorama),
     mySlider: markRaw(slider),
   });
@@ -240,7 +237,7 @@ describe('menu', () => {
     const screen = narratedScreen(s);
     const pauseVideoBtn = vi.fn();
     const playVideoBtn = vi.fn();
-    Object.assign(s.globalCtrl, { pauseVideoBtn, playVideoBtn });
+    Object.assign(s.player, { pauseVideoBtn, playVideoBtn });
     s.globalCtrl.translation = {};
     s.state.hideUICount = 3;
 
@@ -264,7 +261,7 @@ describe('menu', () => {
   ])('closing on %s resumes the main video %i times', (_case, path, times) => {
     const s = setup({ path });
     const playVideoBtn = vi.fn();
-    Object.assign(s.globalCtrl, { playVideoBtn });
+    Object.assign(s.player, { playVideoBtn });
     s.ops.showMenuClick();
     s.ops.hideMenuClick(false);
     expect(playVideoBtn).toHaveBeenCalledTimes(times);
@@ -551,7 +548,7 @@ describe('restart and the sign-language overlay', () => {
   it('restart shows the splash and loads the start page again', () => {
     const s = setup();
     s.platform.splash.hide();
-    s.state.restartApplication?.();
+    s.ops.restartApplication();
     expect(s.platform.splashVisible).toBe(true);
     expect(s.platform.restarts).toEqual(['http://localhost/guide/']);
   });
@@ -562,7 +559,7 @@ describe('restart and the sign-language overlay', () => {
     s.stopVideo.mockRestore();
     s.services.globalFunctions.registerMedia(video, 'signLanguage');
     s.state.showVls = true;
-    s.state.hideVLS?.();
+    s.player.hideVLS();
     expect(s.state.showVls).toBe(false);
     expect(video.pause).not.toHaveBeenCalled();
   });

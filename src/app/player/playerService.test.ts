@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../platform/types';
-import { createGuide } from '../testing/screenKit';
-import type { GlobalCtrl } from './globalCtrl';
-import {
-  createNativeNarration,
-  playerView,
-  registerProgressBar,
-  setNarrationPlayer,
-  startProgressTimer,
-  type PageMedia,
-  type ProgressTimerOptions,
-} from './playerBar';
+import { MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../../platform/types';
+import { createGuide } from '../../testing/screenKit';
+import { createNativeNarration, setNarrationPlayer, type PageMedia } from './media';
+import { startProgressTimer, type ProgressTimerOptions } from './progressTimer';
 
 const ROUTE = 'recorrido_00000002.json';
 
@@ -43,6 +35,7 @@ function setup(options: { store?: Record<string, string>; v360?: boolean } = {})
     state,
     globalCtrl,
     platform,
+    player,
   } = createGuide({
     memory: { store: { languageGlobal: 'es', ['activeTour' + 'es']: ROUTE, ...options.store } },
     bare: {},
@@ -52,9 +45,8 @@ function setup(options: { store?: Record<string, string>; v360?: boolean } = {})
     },
   });
   // The progress bar: 200 px wide, starting 10 px from the left.
-  registerProgressBar(ctx, { getBoundingClientRect: () => ({ left: 10, width: 200 }) });
-  const view = playerView(ctx);
-  return { ctx, state, globalCtrl, platform, elements, view, ops: globalCtrl as Required<GlobalCtrl> };
+  player.registerProgressBar({ getBoundingClientRect: () => ({ left: 10, width: 200 }) });
+  return { ctx, state, globalCtrl, platform, elements, view: player.view, ops: player };
 }
 
 /** A click at the point `percent` of the bar. */
@@ -72,7 +64,7 @@ describe('auto-hide', () => {
   }
 
   it('fades out on the fourth tick without a touch, stays hidden, and comes back on showUI', async () => {
-    const { state, view } = playing();
+    const { state, view, ops } = playing();
     await vi.advanceTimersByTimeAsync(3000);
     expect(view.playerBarShown).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
@@ -81,7 +73,7 @@ describe('auto-hide', () => {
     expect(view.startedToggle).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect([view.playerBarShown, state.hideUICount]).toEqual([false, 9]);
-    expect(state.showUI?.()).toBe(0);
+    expect(ops.showUI()).toBe(0);
     expect([view.playerBarShown, state.hideUICount]).toEqual([true, 0]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(view.playerBarShown).toBe(true);
@@ -105,12 +97,12 @@ describe('auto-hide', () => {
   });
 
   it('a showUI during a fade zeroes the count and changes nothing on screen', async () => {
-    const { state, view } = playing();
+    const { state, view, ops } = playing();
     await vi.advanceTimersByTimeAsync(4100);
-    state.showUI?.();
+    ops.showUI();
     expect([state.hideUICount, view.playerBarShown]).toEqual([0, false]);
     await vi.advanceTimersByTimeAsync(100);
-    state.showUI?.();
+    ops.showUI();
     expect(view.playerBarShown).toBe(true);
   });
 
@@ -312,9 +304,9 @@ describe('native player callbacks and the headset', () => {
     [MEDIA_PAUSED, true],
     [MEDIA_STOPPED, false],
   ])('status %s leaves Pause shown: %s', (status, pauseShown) => {
-    const { state } = setup();
+    const { state, ops } = setup();
     state.playPauseShow = true;
-    state.audioStatusChange?.(status);
+    ops.audioStatusChange(status);
     expect(state.playPauseShow).toBe(pauseShown);
   });
 
@@ -329,10 +321,10 @@ describe('native player callbacks and the headset', () => {
   });
 
   it('an error goes to the console only', () => {
-    const { state } = setup();
+    const { state, ops } = setup();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     state.playPauseShow = true;
-    state.onMediaError?.({ code: 1, message: 'aborted' });
+    ops.onMediaError({ code: 1, message: 'aborted' });
     expect(error).toHaveBeenCalledWith('Media Error: {"code":1,"message":"aborted"}');
     expect(state.playPauseShow).toBe(true);
   });

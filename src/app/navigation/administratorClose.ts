@@ -1,0 +1,67 @@
+import { toGuidePath } from '../../platform/guideDirectory';
+import type { SendResult } from '../../services/loggerService';
+import type { NavigationContext } from './parts';
+
+export const STATS_NOT_SENT_ALERT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';
+
+/** Buttons of the administrator-close prompt; the first one confirms. */
+const PROMPT_BUTTONS = ['OK', 'Cancelar'];
+
+/** The visit tours leave the installed list and the data folder. */
+async function removeVisitTours(ctx: NavigationContext): Promise<void> {
+  const { platform, store, state } = ctx;
+  const visits = store.recorridosVisit.getJSON<unknown>();
+  if (!Array.isArray(visits)) return;
+  const lang = store.languageGlobal.orDefault();
+  const installed = store.mytoursList(lang);
+  const list = installed.getJSON<unknown>();
+  if (!Array.isArray(list)) return;
+  const removed: string[] = [];
+  const kept = list.filter((record: unknown) => {
+    const jsonfile = (record as { jsonfile?: unknown } | null)?.jsonfile;
+    if (record === null || typeof record !== 'object' || !visits.includes(jsonfile)) return true;
+    if (typeof jsonfile === 'string') removed.push(jsonfile);
+    return false;
+  });
+  const folder = (state.globalDirectory ?? platform.fs.baseUrl) + lang + '/';
+  for (const jsonfile of removed) {
+    const path = toGuidePath(platform.fs.baseUrl, folder + jsonfile);
+    if (path === null) {
+      console.error('A visit tour names a route file outside its language folder; it was left in place');
+      continue;
+    }
+    await platform.fs.remove(path).catch((error) => console.error('Could not delete ' + path, error));
+  }
+  installed.setJSON(kept);
+}
+
+/**
+ * The loaner device's close: the administrator's code, then the visit tours
+ * go, the statistics are sent (an alert when they could not be), and the app exits.
+ */
+export async function administratorClose(ctx: NavigationContext): Promise<void> {
+  const { platform, settings, state, services } = ctx;
+  let message: string | null;
+  try {
+    message = await services.translationService.getTranslationString('visitPrompt');
+  } catch (error) {
+    console.error('Could not open the administrator close', error);
+    return;
+  }
+  const answer = await platform.dialogs.prompt(message ?? '', state.appName, PROMPT_BUTTONS, '', { secret: true });
+  const closeCode = settings.codes.closeCode;
+  // An unset code never matches, not even an empty answer.
+  if (answer.buttonIndex !== 1 || closeCode === '' || answer.input1 !== closeCode) return;
+  if (state.plataforma !== 'prestamo') return;
+  await removeVisitTours(ctx);
+  if (state.runLogger) {
+    let sent: SendResult = 0;
+    try {
+      sent = await services.loggerService.sendLogger();
+    } catch (error) {
+      console.error('The statistics upload failed', error);
+    }
+    if (sent !== 1 && sent !== -1) await platform.dialogs.alert(STATS_NOT_SENT_ALERT);
+  }
+  platform.app.exit();
+}

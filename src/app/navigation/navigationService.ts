@@ -1,0 +1,78 @@
+import { administratorClose } from './administratorClose';
+import { createBackAndContinue, type BackAndContinue } from './backAndContinue';
+import { createMenu, type MenuOperations } from './menu';
+import { createMuseumWifiCheck } from './museumWifi';
+import type { NavigationContext, NavigationHooks, NavigationParts } from './parts';
+import { share } from './share';
+import { checkLocation, copyToLocation, copyWelcomeMedia, isOldAndroid } from './welcomeMedia';
+
+/**
+ * The moves every screen shares, one for the whole run: the menu and its
+ * entries, Back and Continue, the restart, the museum Wi-Fi check, Share,
+ * the administrator's close and the welcome-media copy.
+ */
+export interface NavigationService extends MenuOperations, BackAndContinue {
+  getOldVersionAndroid(): boolean;
+  /** The splash, then the start page loaded again. */
+  restartApplication(): void;
+  isInsideMuseum(wifiName?: string): void;
+  share(): Promise<void>;
+  administratorClose(): Promise<void>;
+  checkLocation(folder: string): Promise<boolean>;
+  copyToLocation(fileName: string): Promise<boolean>;
+  /** Resolves once the share, close, Wi-Fi and copy work started so far has ended. */
+  idle(): Promise<void>;
+  /** The start-up step at device ready: the welcome-media copy, then the museum Wi-Fi check. */
+  atDeviceReady(): void;
+}
+
+function defaultHooks(): NavigationHooks {
+  return {
+    currentPath: () => (typeof location === 'undefined' ? '' : location.hash.replace(/^#/, '')),
+    historyBack: () => {
+      if (typeof history !== 'undefined') history.back();
+    },
+    mainVideo: () =>
+      typeof document === 'undefined' ? null : (document.getElementById('VideoElement') as HTMLVideoElement | null),
+  };
+}
+
+export function createNavigationService(
+  ctx: NavigationContext,
+  hooks: Partial<NavigationHooks> = {},
+): NavigationService {
+  const { platform, state, globalCtrl } = ctx;
+  const pending = new Set<Promise<unknown>>();
+  const parts: NavigationParts = {
+    ctx,
+    page: { ...defaultHooks(), ...hooks },
+    track(work) {
+      const settled = work.catch((error) => console.error(error)).finally(() => pending.delete(settled));
+      pending.add(settled);
+    },
+  };
+  const getOldVersionAndroid = (): boolean => isOldAndroid(platform.device);
+  const isInsideMuseum = createMuseumWifiCheck(parts);
+
+  return {
+    ...createMenu(parts, { share: () => share(ctx), administratorClose: () => administratorClose(ctx) }),
+    ...createBackAndContinue(parts),
+    getOldVersionAndroid,
+    restartApplication() {
+      platform.splash.show();
+      platform.app.restart(globalCtrl.startUrl);
+    },
+    isInsideMuseum,
+    share: () => share(ctx),
+    administratorClose: () => administratorClose(ctx),
+    checkLocation: (folder) => checkLocation(ctx, folder),
+    copyToLocation: (fileName) => copyToLocation(ctx, fileName),
+    async idle() {
+      while (pending.size > 0) await Promise.all([...pending]);
+    },
+    atDeviceReady() {
+      if (state.plataforma !== 'ios' && getOldVersionAndroid()) parts.track(copyWelcomeMedia(ctx));
+      isInsideMuseum(state.WifiMuseum);
+    },
+  };
+}

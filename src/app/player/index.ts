@@ -1,0 +1,19 @@
+// What the screens use of the player besides the service on their context.
+export { cueSeconds, advanceCueCursor, resyncCueCursor } from './cues';
+export {
+  createNativeNarration,
+  isNativeAudio,
+  narrationPlayer,
+  setNarrationPlayer,
+  VIDEO_ELEMENT_ID,
+  type NarrationPlayer,
+  type PageMedia,
+  type SeekablePlayer,
+} from './media';
+export {
+  cancelProgressTimer,
+  progressTimerStarter,
+  startProgressTimer,
+  TICK_MS,
+  type ProgressTimerOptions,
+} from './progressTimer';

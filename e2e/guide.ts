@@ -110,13 +110,11 @@ export async function readRoute(page: Page, path: string, asOpened = false): Pro
     ({ file, opened }) => {
       const { services, state } = window.__guide;
       const downloads = services.downloadsService;
-      return new Promise<RouteFile | false>((resolve) => {
-        void downloads.getFromJSON(
-          state.globalDirectory + file,
-          (data) => resolve(data as RouteFile | false),
-          (text) => (opened ? downloads.xmlTransformInside(text) : (JSON.parse(text) as RouteFile)),
-        );
-      });
+      return downloads
+        .getFromJSON(state.globalDirectory + file, (text) =>
+          opened ? downloads.xmlTransformInside(text) : (JSON.parse(text) as RouteFile),
+        )
+        .then((read) => (read.ok ? read.data : false));
     },
     { file: path, opened: asOpened },
   );

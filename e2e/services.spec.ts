@@ -25,12 +25,10 @@ test('a tour package from the sample server installs into the guide directory wi
       ),
     );
     clearInterval(watch);
-    let route: unknown = null;
-    await downloads.getFromJSON(
-      state.globalDirectory + 'es/recorrido_00000001.json',
-      (data) => (route = data),
-      (text) => JSON.parse(text),
+    const read = await downloads.getFromJSON(state.globalDirectory + 'es/recorrido_00000001.json', (text) =>
+      JSON.parse(text),
     );
+    const route: unknown = read.ok ? read.data : null;
     const picture = await fetch(state.globalDirectory + 'es/recorrido_00000001.json');
     return {
       outcome,

@@ -1,7 +1,10 @@
 /**
  * What a screen starts for itself (timers, listeners, pending answers) is
- * released when the screen goes. Every delayed or awaited continuation checks
- * `signal.aborted` before it touches the screen or navigates.
+ * released when the screen goes. A service given `signal` drops its answer
+ * once the screen went (the awaited promise never settles), so what follows
+ * the `await` never runs for a screen that went; a continuation that waits on
+ * anything else checks `signal.aborted` before it touches the screen or
+ * navigates.
  */
 export interface ScreenScope {
   readonly signal: AbortSignal;

@@ -105,10 +105,15 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
 
   const downloads = services.downloadsService;
   if (tour !== '') {
-    void downloads.getFromJSON<RouteFile>(
-      (state.globalDirectory ?? '') + language + '/' + tour,
-      (route) => {
-        if (scope.signal.aborted || !route || typeof route !== 'object') return;
+    void downloads
+      .getFromJSON<RouteFile>(
+        (state.globalDirectory ?? '') + language + '/' + tour,
+        (text) => downloads.xmlTransformInside(text),
+        { signal: scope.signal },
+      )
+      .then((read) => {
+        const route = read.ok ? read.data : null;
+        if (!route || typeof route !== 'object') return;
         const info = route.info ?? {};
         screen.nombre = textOf(route.nombre);
         screen.short_desc = textOf(info.short_desc);
@@ -119,9 +124,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
         screen.modo_acceso = textOf(info.modo_acceso);
         screen.routeRead = true;
         state.accesoCurrent = screen.modo_acceso;
-      },
-      (text) => downloads.xmlTransformInside(text),
-    );
+      });
   }
 
   state.RouteXML = tour;

@@ -113,14 +113,13 @@ export function createBienvenidaController(
   state.subtitulosIndex = 0;
   state.subtitulosAcc = 0;
   state.Subtitlejson = [];
-  void services.downloadsService.getFromJSON(
-    packagedMedia('bienvenida/' + lang + '/BIENVENIDA.json'),
-    (cues: unknown) => {
-      if (scope.signal.aborted || !Array.isArray(cues)) return;
-      state.Subtitlejson = cues as SubtitleCue[];
-    },
-    (text) => JSON.parse(text) as unknown,
-  );
+  void services.downloadsService
+    .getFromJSON(packagedMedia('bienvenida/' + lang + '/BIENVENIDA.json'), (text) => JSON.parse(text) as unknown, {
+      signal: scope.signal,
+    })
+    .then((read) => {
+      if (read.ok && Array.isArray(read.data)) state.Subtitlejson = read.data as SubtitleCue[];
+    });
 
   // 7. Narration on the page's audio element (set as `audio` once mounted).
   screen.noAudio = false;

@@ -184,20 +184,19 @@ export function createRecorridoController(
     const packagedDefault = store.plataforma.get() === 'ios' && activeTour === store.defaultGuide.get();
     const path = packagedDefault ? activeTour : (state.globalDirectory ?? '') + lang + '/' + activeTour;
     const downloads = services.downloadsService;
-    const requested = downloads.getFromJSON<RouteFile>(
-      path,
-      () => {
-        // The transform has put the tour in place; a failed read leaves
-        // the shared tour values as they were.
-      },
-      (text) => {
+    // The transform puts the tour in place, also for the screen the visitor
+    // went on to; a failed read leaves the shared tour values as they were.
+    void downloads
+      .getFromJSON<RouteFile>(path, (text) => {
         const route = downloads.xmlTransformInside(text);
         if (!hasFirstContent(route)) throw new Error('The route file ' + activeTour + ' has no first content');
         state.ArrayElements = markRaw(route);
         return route;
-      },
-    );
-    if (requested === false) console.warn('The active tour ' + activeTour + ' has no route file to read');
+      })
+      .then((read) => {
+        if (!read.ok && read.status === 400)
+          console.warn('The active tour ' + activeTour + ' has no route file to read');
+      });
   }
 
   // ---------------------------------------------------------- start-up decision

@@ -145,16 +145,14 @@ export function createInfoController(
   }
 
   /** Reads a content file and shows its text; resolves false when it could not be read. */
-  function readContent(contentId: string): Promise<boolean> {
+  async function readContent(contentId: string): Promise<boolean> {
     const downloads = services.downloadsService;
-    return new Promise<boolean>((resolve) => {
-      const pending = downloads.getFromJSON<ContentFile>(
-        languageFolder() + contentId,
-        (content) => resolve(putText(content)),
-        (text) => downloads.xmlTransformInside(text) as ContentFile,
-      );
-      if (pending === false) resolve(false);
-    });
+    const read = await downloads.getFromJSON<ContentFile>(
+      languageFolder() + contentId,
+      (text) => downloads.xmlTransformInside(text) as ContentFile,
+      { signal: scope.signal },
+    );
+    return putText(read.ok ? read.data : false);
   }
 
   /** Online: the route file through the publication-date read, then its first content; the visitor is told when it fails. */
@@ -251,17 +249,12 @@ export function createInfoController(
       await failureMessage();
       return;
     }
-    const downloads = services.downloadsService;
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      const pending = downloads.getFromJSON<RouteFile>(
-        languageFolder() + guide,
-        (data) => resolve(data),
-        (text) => JSON.parse(text) as RouteFile,
-      );
-      if (pending === false) resolve(false);
-    });
-    if (gone()) return;
-    const contentId = firstContentId(route);
+    const read = await services.downloadsService.getFromJSON<RouteFile>(
+      languageFolder() + guide,
+      (text) => JSON.parse(text) as RouteFile,
+      { signal: scope.signal },
+    );
+    const contentId = firstContentId(read.ok ? read.data : false);
     if (contentId === null || !(await readContent(contentId))) await failureMessage();
   }
 

@@ -452,16 +452,12 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       screen.loadingView = false;
       return;
     }
-    const downloads = services.downloadsService;
-    const route = await new Promise<RouteFile | false>((resolve) => {
-      const pending = downloads.getFromJSON<RouteFile>(
-        routePath(guide),
-        (data) => resolve(data),
-        (text) => JSON.parse(text) as RouteFile,
-      );
-      if (pending === false) resolve(false);
-    });
-    if (gone()) return;
+    const read = await services.downloadsService.getFromJSON<RouteFile>(
+      routePath(guide),
+      (text) => JSON.parse(text) as RouteFile,
+      { signal: scope.signal },
+    );
+    const route = read.ok ? read.data : false;
     if (route === false || typeof route !== 'object' || route === null) {
       await descarga(guide);
       return;

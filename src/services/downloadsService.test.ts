@@ -115,57 +115,70 @@ describe('getFromJSON', () => {
     ['a name merely containing false', 'https://museo.example/es/xfalsey.json'],
   ])('never requests %s', async (_label, path) => {
     const { service, mem } = setup();
-    const callback = vi.fn();
-    expect(service.getFromJSON(path, callback, JSON.parse)).toBe(false);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(callback).not.toHaveBeenCalled();
+    const transform = vi.fn(JSON.parse);
+    await expect(service.getFromJSON(path, transform)).resolves.toEqual({ ok: false, status: 400 });
+    expect(transform).not.toHaveBeenCalled();
     expect(mem.http.requests).toEqual([]);
   });
 
   it.each([
-    ['a 404', { status: 404, body: 'Not Found' }, 'Request failed 404'],
-    ['unparsable JSON', { status: 200, body: '{"nombre":' }, 'Request failed 200'],
-    ['a network failure', { status: 0 }, 'Request failed 0'],
-  ])('reports %s to the callback as false and completes with false', async (_label, reply, logged) => {
+    ['a 404', { status: 404, body: 'Not Found' }, 404, 'Request failed 404'],
+    ['unparsable JSON', { status: 200, body: '{"nombre":' }, 200, 'Request failed 200'],
+    ['a network failure', { status: 0 }, 0, 'Request failed 0'],
+  ])('reports %s as a failed read with its status', async (_label, reply, status, logged) => {
     const { service, mem } = setup();
     mem.http.route(OUT + 'catalogo.json', reply);
-    const callback = vi.fn();
-    const result = service.getFromJSON(OUT + 'catalogo.json', callback, JSON.parse);
-    expect(result).toBeInstanceOf(Promise);
-    await expect(result).resolves.toBe(false);
-    expect(callback.mock.calls).toEqual([[false]]);
+    await expect(service.getFromJSON(OUT + 'catalogo.json', JSON.parse)).resolves.toEqual({ ok: false, status });
     expect(console.log).toHaveBeenCalledWith(
       expect.stringContaining(logged),
       ...(logged.endsWith('200') ? [expect.anything()] : []),
     );
   });
 
-  it.each([
-    ['0 counts as no extra value', 0, [[{ a: 1 }]]],
-    ['false counts as no extra value', false, [[{ a: 1 }]]],
-    ['"x" is passed second', 'x', [[{ a: 1 }, 'x']]],
-  ])('extra value: %s', async (_label, extra, calls) => {
+  it('reads over HTTP with the request defaults and gives what the transform made', async () => {
     const { service, mem } = setup();
     mem.http.setDefaultHeaders({ 'Cache-Control': 'no-cache' });
     mem.http.route(OUT + 'a.json', { body: '{"a":1}' });
-    const callback = vi.fn();
-    await expect(service.getFromJSON(OUT + 'a.json', callback, JSON.parse, extra)).resolves.toBe(OUT + 'a.json');
-    expect(callback.mock.calls).toEqual(calls);
+    await expect(service.getFromJSON(OUT + 'a.json', (text) => (JSON.parse(text) as { a: number }).a)).resolves.toEqual(
+      { ok: true, data: 1 },
+    );
     expect(mem.http.requests[0].headers).toMatchObject({ 'cache-control': 'no-cache' });
   });
 
   it('reads guide-directory paths from the file system, not over HTTP', async () => {
     const { service, mem, state } = setup({ files: { 'es/recorrido_00000012.json': '{"nombre":"Pintura"}' } });
     const path = state.globalDirectory + 'es/recorrido_00000012.json';
-    const callback = vi.fn();
-    await expect(service.getFromJSON(path, callback, JSON.parse)).resolves.toBe(path);
-    expect(callback).toHaveBeenCalledWith({ nombre: 'Pintura' });
+    await expect(service.getFromJSON(path, JSON.parse)).resolves.toEqual({ ok: true, data: { nombre: 'Pintura' } });
     expect(mem.http.requests).toEqual([]);
-
-    const missing = vi.fn();
-    await expect(service.getFromJSON(state.globalDirectory + 'es/none.json', missing, JSON.parse)).resolves.toBe(false);
-    expect(missing).toHaveBeenCalledWith(false);
+    await expect(service.getFromJSON(state.globalDirectory + 'es/none.json', JSON.parse)).resolves.toEqual({
+      ok: false,
+      status: 404,
+    });
   });
+
+  it.each([
+    ['before the read starts', 'before'],
+    ['while the answer is on its way', 'during'],
+  ] as const)(
+    'a signal aborted %s drops the answer: the transform never runs, the read never settles',
+    async (_l, when) => {
+      const { service, mem } = setup();
+      let answer: () => void = () => undefined;
+      mem.http.route(OUT + 'a.json', () => new Promise((resolve) => (answer = () => resolve({ body: '{"a":1}' }))));
+      const controller = new AbortController();
+      if (when === 'before') controller.abort();
+      const transform = vi.fn(JSON.parse);
+      const settled = vi.fn();
+      service.getFromJSON(OUT + 'a.json', transform, { signal: controller.signal }).then(settled, settled);
+      await new Promise((r) => setTimeout(r, 0));
+      controller.abort();
+      answer();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(transform).not.toHaveBeenCalled();
+      expect(settled).not.toHaveBeenCalled();
+      if (when === 'before') expect(mem.http.requests).toEqual([]);
+    },
+  );
 });
 
 describe('getSizeDownload', () => {

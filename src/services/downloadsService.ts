@@ -2,6 +2,7 @@ import type { DeviceReady } from '../app/deviceReady';
 import { toGuidePath } from '../platform/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
 import { TransferError, UnzipError, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
+import { dropWhenAborted } from './abortable';
 import type { GlobalFunctions } from './globalFunctions';
 import type { TranslationService } from './translationService';
 
@@ -92,15 +93,24 @@ export interface DownloadsDeps {
   globalFunctions: DownloadRouting;
 }
 
-export type FileCallback<T> = (data: T | false, extra?: unknown) => void;
+/**
+ * What reading a file gave: its content as the transform made it, or the
+ * status of the failure (0 without an answer, 200 for a file the transform
+ * refused, 400 for an address that names no readable file).
+ */
+export type FileRead<T> = { ok: true; data: T } | { ok: false; status: number };
+
+export interface ReadOptions {
+  /** The screen's signal: once it aborts, the answer is dropped (see `dropWhenAborted`). */
+  signal?: AbortSignal;
+}
 
 export interface DownloadsService {
-  getFromJSON<T>(
-    path: string,
-    callback: FileCallback<T>,
-    transform: (text: string) => T,
-    extra?: unknown,
-  ): false | Promise<string | false>;
+  /**
+   * Reads a file of the guide directory or of the network and hands its text
+   * to `transform`; a transform that throws makes the read fail. Never rejects.
+   */
+  getFromJSON<T>(path: string, transform: (text: string) => T, options?: ReadOptions): Promise<FileRead<T>>;
   getSizeDownload(name: string, onSize: (megabytes: number) => void, onError: (failed: true) => void): Promise<void>;
   download(name: string, screen: DownloadScreen, onDone: () => void, onError: () => void): Promise<void>;
   /**
@@ -153,7 +163,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
   }
 
   /** Reads a file as text; a failure gives its status (0 when it has none). */
-  async function readText(path: string): Promise<{ text: string } | { status: number }> {
+  async function readText(path: string, signal?: AbortSignal): Promise<{ text: string } | { status: number }> {
     const local = guidePathOf(path);
     if (local === null) return { status: 400 };
     if (local !== undefined) {
@@ -163,7 +173,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
         return { status: error instanceof DOMException && error.name === 'NotFoundError' ? 404 : 0 };
       }
     }
-    const response = await http.get(path, { timeout: REQUEST_TIMEOUT });
+    const response = await http.get(path, { timeout: REQUEST_TIMEOUT, signal });
     return response.ok ? { text: response.text } : { status: response.status };
   }
 
@@ -178,38 +188,32 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
 
   function getFromJSON<T>(
     path: string,
-    callback: FileCallback<T>,
     transform: (text: string) => T,
-    extra?: unknown,
-  ): false | Promise<string | false> {
+    options: ReadOptions = {},
+  ): Promise<FileRead<T>> {
+    const { signal } = options;
     clearCache();
-    if (path.includes('false')) return false;
-    const fail = (status: number, cause?: unknown): false => {
+    if (path.includes('false')) return Promise.resolve({ ok: false, status: 400 });
+    const fail = (status: number, cause?: unknown): FileRead<T> => {
       if (cause === undefined) console.log('Request failed ' + status);
       else console.log('Request failed ' + status, cause);
-      callSafely(() => callback(false));
-      return false;
+      return { ok: false, status };
     };
-    return (async (): Promise<string | false> => {
-      const answer = await readText(path).catch((error: unknown) => ({ status: 0, error }));
-      if (!('text' in answer)) return fail(answer.status);
-      let data: T;
-      try {
-        data = transform(answer.text);
-      } catch (error) {
-        return fail(200, error);
-      }
-      callSafely(() => (extra ? callback(data, extra) : callback(data)));
-      return path;
-    })();
-  }
-
-  function callSafely(action: () => void): void {
-    try {
-      action();
-    } catch (error) {
-      console.error('A file callback failed', error);
-    }
+    return dropWhenAborted(
+      (async (): Promise<FileRead<T>> => {
+        if (signal?.aborted) return { ok: false, status: 0 };
+        const answer = await readText(path, signal).catch((error: unknown) => ({ status: 0, error }));
+        // The transform may write shared values: nothing of a read the screen no longer wants.
+        if (signal?.aborted) return { ok: false, status: 0 };
+        if (!('text' in answer)) return fail(answer.status);
+        try {
+          return { ok: true, data: transform(answer.text) };
+        } catch (error) {
+          return fail(200, error);
+        }
+      })(),
+      signal,
+    );
   }
 
   async function getSizeDownload(

@@ -120,16 +120,9 @@ export function createPuntuacionesService(deps: PuntuacionesDeps): PuntuacionesS
   async function init(): Promise<void> {
     const tour = storedActiveTour();
     if (!tour) return;
-    const read: { route?: RouteFile } = {};
-    const pending = downloads().getFromJSON<RouteFile>(
-      routeAddress(tour),
-      (data) => {
-        if (data) read.route = data;
-      },
-      (text) => JSON.parse(text) as RouteFile,
-    );
-    if (pending === false || (await pending) === false || !read.route) return;
-    const questions = quizQuestions(read.route);
+    const read = await downloads().getFromJSON<RouteFile>(routeAddress(tour), (text) => JSON.parse(text) as RouteFile);
+    if (!read.ok || !read.data) return;
+    const questions = quizQuestions(read.data);
     const map = scoreMap(state) ?? ({} as ScoreMap);
     map.activeTour = tour;
     if (!isTourScore(map[tour])) map[tour] = { preguntas: questions, puntos: 0 };

@@ -282,23 +282,17 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     return job.then((outcome) => settle(outcome, options));
   }
 
-  function readActiveRoute(address: string): Promise<RouteFile | false> {
-    return new Promise((resolve) => {
-      const pending = deps.downloads().getFromJSON<RouteFile>(
-        address,
-        (route) => resolve(route),
-        (text) => {
-          const route = JSON.parse(text) as RouteFile;
-          const first = Array.isArray(route?.itinerario) ? route.itinerario[0]?.contenido?.src : undefined;
-          if (typeof first !== 'string' || first === '') throw new Error('The tour has no first content');
-          state.firstElement = first;
-          state.firstElementPath = globalFunctions.getPathByType(first);
-          state.ArrayElements = markRaw(route);
-          return route;
-        },
-      );
-      if (pending === false) resolve(false);
+  async function readActiveRoute(address: string): Promise<RouteFile | false> {
+    const read = await deps.downloads().getFromJSON<RouteFile>(address, (text) => {
+      const route = JSON.parse(text) as RouteFile;
+      const first = Array.isArray(route?.itinerario) ? route.itinerario[0]?.contenido?.src : undefined;
+      if (typeof first !== 'string' || first === '') throw new Error('The tour has no first content');
+      state.firstElement = first;
+      state.firstElementPath = globalFunctions.getPathByType(first);
+      state.ArrayElements = markRaw(route);
+      return route;
     });
+    return read.ok ? read.data : false;
   }
 
   async function activateTour(request: ActivationRequest): Promise<ActivationOutcome> {

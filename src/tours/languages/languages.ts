@@ -156,16 +156,10 @@ export function createLanguagesController(
   }
 
   /** Reads a route file; false when it cannot be read (or was never requested). */
-  function readRoute(path: string): Promise<RouteFile | false> {
+  async function readRoute(path: string): Promise<RouteFile | false> {
     const downloads = services.downloadsService;
-    return new Promise((resolve) => {
-      const started = downloads.getFromJSON<RouteFile>(
-        path,
-        (data) => resolve(data !== false && data !== null && typeof data === 'object' ? data : false),
-        (body) => downloads.xmlTransformInside(body),
-      );
-      if (started === false) resolve(false);
-    });
+    const read = await downloads.getFromJSON<RouteFile>(path, (body) => downloads.xmlTransformInside(body));
+    return read.ok && read.data !== null && typeof read.data === 'object' ? read.data : false;
   }
 
   // ------------------------------------------------------------ first run
@@ -378,10 +372,9 @@ export function createLanguagesController(
       }
       for (const [key, entry] of entries) void registerPreloaded(code, key, entry);
     };
-    const started = downloads.getFromJSON<unknown>(dir() + code + '/index.json', onCatalogue, (body) =>
-      JSON.parse(body),
-    );
-    if (started === false) queueMicrotask(() => onCatalogue(false));
+    void downloads
+      .getFromJSON<unknown>(dir() + code + '/index.json', (body) => JSON.parse(body))
+      .then((read) => onCatalogue(read.ok ? read.data : false));
     return Promise.resolve(code);
   }
 

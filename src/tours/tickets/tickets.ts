@@ -51,10 +51,7 @@ export function createTicketSelectorController(
   const { state, store, platform, scope, services } = ctx;
 
   const screen = reactive<TicketScreen>({ translation: {}, tickets: [], noTickets: false }) as TicketScreen;
-  const gone = (): boolean => scope.signal.aborted;
-
   function setTickets(answer: CatalogueTickets | false): void {
-    if (gone()) return;
     if (answer === false) {
       // No catalogue: staff may go on without a ticket kind.
       screen.noTickets = true;
@@ -70,27 +67,19 @@ export function createTicketSelectorController(
     store.tickets.setJSON(answer.kinds);
   }
 
-  function fetchTickets(): Promise<void> {
+  async function fetchTickets(): Promise<void> {
     const base = state.insideWIFI ? state.appUrlInterna : state.appUrl;
-    return new Promise((resolve) => {
-      const pending = services.downloadsService.getFromJSON<CatalogueTickets>(
-        base + SPANISH_CATALOGUE,
-        (answer) => {
-          setTickets(answer);
-          resolve();
-        },
-        (text) => {
-          // Not valid JSON: the transform fails and the read counts as failed.
-          const catalogue = JSON.parse(text) as { contenidos?: { tickets?: unknown } } | null;
-          if (catalogue === null || typeof catalogue !== 'object') throw new Error('The answer is no catalogue');
-          return { kinds: ticketKinds(catalogue.contenidos?.tickets) };
-        },
-      );
-      if (pending === false) {
-        setTickets(false);
-        resolve();
-      }
-    });
+    const read = await services.downloadsService.getFromJSON<CatalogueTickets>(
+      base + SPANISH_CATALOGUE,
+      (text) => {
+        // Not valid JSON: the transform fails and the read counts as failed.
+        const catalogue = JSON.parse(text) as { contenidos?: { tickets?: unknown } } | null;
+        if (catalogue === null || typeof catalogue !== 'object') throw new Error('The answer is no catalogue');
+        return { kinds: ticketKinds(catalogue.contenidos?.tickets) };
+      },
+      { signal: scope.signal },
+    );
+    setTickets(read.ok ? read.data : false);
   }
 
   async function open(): Promise<void> {

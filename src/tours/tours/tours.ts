@@ -295,24 +295,13 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     const from = base();
     screen.prefix_online = cataloguePrefix(from, lang);
     screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
-    const downloads = services.downloadsService;
-    await new Promise<void>((resolve) => {
-      const pending = downloads.getFromJSON<CatalogueEntries | undefined>(
-        catalogueUrl(from, lang),
-        (entries) => {
-          if (gone() || opening !== openings) return;
-          if (entries !== false) screen.tourlist = entries;
-        },
-        readCatalogue,
-      );
-      if (pending === false) resolve();
-      else
-        pending.then(
-          () => resolve(),
-          () => resolve(),
-        );
-    });
-    if (gone() || opening !== openings) return;
+    const read = await services.downloadsService.getFromJSON<CatalogueEntries | undefined>(
+      catalogueUrl(from, lang),
+      readCatalogue,
+      { signal: scope.signal },
+    );
+    if (opening !== openings) return;
+    if (read.ok) screen.tourlist = read.data;
     afterRedraw(opening);
   }
 
@@ -329,14 +318,12 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     };
     let name = nameIn(state.indexJsonOnline as CatalogueBody | null);
     if (name === '' && visits.length > 0) {
-      name = await new Promise<string>((resolve) => {
-        const pending = services.downloadsService.getFromJSON<string>(
-          directory() + lang + '/index.json',
-          (found) => resolve(found === false ? '' : found),
-          (text) => nameIn((JSON.parse(text) as { contenidos?: CatalogueBody } | null)?.contenidos),
-        );
-        if (pending === false) resolve('');
-      });
+      const read = await services.downloadsService.getFromJSON<string>(
+        directory() + lang + '/index.json',
+        (text) => nameIn((JSON.parse(text) as { contenidos?: CatalogueBody } | null)?.contenidos),
+        { signal: scope.signal },
+      );
+      name = read.ok ? read.data : '';
     }
     if (!gone() && opening === openings) screen.visitName = name;
   }
@@ -521,12 +508,9 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     }
 
     screen.detailLoading = true;
-    const pending = services.downloadsService.getFromJSON<RouteFile>(
-      address,
-      (route) => setDataRecorrido(route, detail),
-      (text) => xmlTransformRecorrido(text, detail),
-    );
-    if (pending === false) setDataRecorrido(false, detail);
+    void services.downloadsService
+      .getFromJSON<RouteFile>(address, (text) => xmlTransformRecorrido(text, detail), { signal: scope.signal })
+      .then((read) => setDataRecorrido(read.ok ? read.data : false, detail));
   }
 
   function hideRecorrido(): void {

@@ -192,25 +192,21 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     }
   }
 
-  function readCatalogue(lang: LanguageRecord): Promise<[LanguageRecord, CatalogueEntries] | null> {
+  async function readCatalogue(lang: LanguageRecord): Promise<[LanguageRecord, CatalogueEntries] | null> {
     const key = encodeURIComponent(lang.language_key);
     const path = base() + CATALOGUE_PATH + key + '/' + key + '/index.json';
-    return new Promise((resolve) => {
-      const pending = downloads().getFromJSON<CatalogueEntries>(
-        path,
-        (entries) => resolve(entries === false ? null : [lang, entries]),
-        (body) => {
-          const recorrido = (JSON.parse(body) as { contenidos?: { recorrido?: unknown } } | null)?.contenidos
-            ?.recorrido;
-          if (recorrido === null || typeof recorrido !== 'object' || Array.isArray(recorrido)) {
-            throw new Error('The catalogue lists no tours');
-          }
-          return recorrido as CatalogueEntries;
-        },
-      );
-      if (pending === false) resolve(null);
-      else void pending.then((done) => done === false && resolve(null));
-    });
+    const read = await downloads().getFromJSON<CatalogueEntries>(
+      path,
+      (body) => {
+        const recorrido = (JSON.parse(body) as { contenidos?: { recorrido?: unknown } } | null)?.contenidos?.recorrido;
+        if (recorrido === null || typeof recorrido !== 'object' || Array.isArray(recorrido)) {
+          throw new Error('The catalogue lists no tours');
+        }
+        return recorrido as CatalogueEntries;
+      },
+      { signal: scope.signal },
+    );
+    return read.ok ? [lang, read.data] : null;
   }
 
   async function open(): Promise<void> {
@@ -226,7 +222,6 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     }
     if (gone()) return;
     const pairs = await Promise.all((languages ?? []).map(readCatalogue));
-    if (gone()) return;
     recorridosAvailable(pairs.filter((pair): pair is [LanguageRecord, CatalogueEntries] => pair !== null));
     screen.loadingView = false;
   }

@@ -172,7 +172,7 @@ export interface ContentFrame<F extends ContentFile = ContentFile> {
   readonly file: F | null;
   /** The choices read by the transform (all off before). */
   readonly choices: FrameChoices;
-  /** Resolves with the content file when transformed, false when it could not be read. */
+  /** Resolves with the content file when transformed, false when it could not be read; never once the screen went. */
   readonly loaded: Promise<F | false>;
   /** A media path of the content under the media prefix; in the packaged case the leading "/" goes. */
   mediaPath(path: string, keepSlash?: boolean): string;
@@ -482,19 +482,19 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
   }
 
   function readSubtitles(path: string): void {
-    const requested = services.downloadsService.getFromJSON<SubtitleCue[]>(
-      path,
-      (cues) => {
-        if (scope.signal.aborted || cues === false) return;
-        state.Subtitlejson = cues;
-      },
-      (text) => {
-        const cues = JSON.parse(text) as unknown;
-        if (!Array.isArray(cues)) throw new Error('The subtitle file ' + path + ' holds no cues');
-        return cues as SubtitleCue[];
-      },
-    );
-    if (requested !== false) void requested.catch(() => undefined);
+    void services.downloadsService
+      .getFromJSON<SubtitleCue[]>(
+        path,
+        (text) => {
+          const cues = JSON.parse(text) as unknown;
+          if (!Array.isArray(cues)) throw new Error('The subtitle file ' + path + ' holds no cues');
+          return cues as SubtitleCue[];
+        },
+        { signal: scope.signal },
+      )
+      .then((read) => {
+        if (read.ok) state.Subtitlejson = read.data;
+      });
   }
 
   async function startSignVideo(): Promise<void> {
@@ -521,23 +521,19 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     screen.loadingView = false;
   }
 
-  const loaded = new Promise<F | false>((resolve) => {
-    const requested = services.downloadsService.getFromJSON<F>(
-      filePath,
-      (data) => {
-        if (scope.signal.aborted) {
-          resolve(false);
-          return;
-        }
+  const loaded: Promise<F | false> = services.downloadsService
+    .getFromJSON<F>(filePath, transform, { signal: scope.signal })
+    .then((read) => {
+      const data = read.ok ? read.data : false;
+      try {
         options.onLoaded?.(data, frame);
-        // A file later than the start: this screen's own start follows it.
-        if (data !== false && startDue) start();
-        resolve(data);
-      },
-      transform,
-    );
-    if (requested === false) resolve(false);
-  });
+      } catch (error) {
+        console.error('The content file could not be shown', error);
+      }
+      // A file later than the start: this screen's own start follows it.
+      if (data !== false && startDue) start();
+      return data;
+    });
 
   if (startAt !== null) {
     if (startAt.after === 'open') {
@@ -548,7 +544,7 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
       }, startAt.ms);
     } else {
       void loaded.then((data) => {
-        if (data !== false && !scope.signal.aborted) scope.setTimeout(start, startAt.ms);
+        if (data !== false) scope.setTimeout(start, startAt.ms);
       });
     }
   }

@@ -273,7 +273,6 @@ export function createContenidoGalleryController(
 
   // The continuation, also after a failed read: texts, then the slider, then the narration.
   void frame.loaded.then((data) => {
-    if (scope.signal.aborted) return;
     void services.translationService.getTranslation(g);
     scope.setTimeout(() => void buildSlider(), SLIDER_DELAY_MS);
     scope.setTimeout(() => {

@@ -197,14 +197,10 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
       console.log('Not a content id: ' + orderId);
       return;
     }
-    await services.downloadsService.getFromJSON<ListFile>(
-      contentFilePath(ctx, orderId),
-      (data) => {
-        if (scope.signal.aborted) return;
-        screen.loaded = data !== false;
-      },
-      transform,
-    );
+    const read = await services.downloadsService.getFromJSON<ListFile>(contentFilePath(ctx, orderId), transform, {
+      signal: scope.signal,
+    });
+    screen.loaded = read.ok;
   })();
 
   // 7. Towards the middle: the active row, 1000 ms after the screen opened.

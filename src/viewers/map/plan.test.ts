@@ -237,10 +237,10 @@ describe('the plan screen', () => {
     const g = guide({ ['es/' + ID]: planFile(), 'es/media/plano.svg': SVG });
     const downloads = g.services.downloadsService;
     const read = downloads.getFromJSON.bind(downloads);
-    vi.spyOn(downloads, 'getFromJSON').mockImplementation((path, callback, transform) =>
+    vi.spyOn(downloads, 'getFromJSON').mockImplementation((path, transform, options) =>
       path.endsWith('.svg')
-        ? new Promise((resolve) => setTimeout(() => resolve(read(path, callback, transform) as never), 2000))
-        : read(path, callback, transform),
+        ? new Promise((resolve) => setTimeout(() => resolve(read(path, transform, options) as never), 2000))
+        : read(path, transform, options),
     );
     const c = contenidoMapController(g.screen(), { orderId: ID }, { sanitize: (markup) => markup });
     const host = document.createElement('div');

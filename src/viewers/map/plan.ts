@@ -106,15 +106,11 @@ export function contenidoMapController(ctx: ScreenContext, params: Record<string
   function readPlan(): void {
     if (planRequested || plan.planUrl === '') return;
     planRequested = true;
-    const pending = services.downloadsService.getFromJSON<string>(
-      plan.planUrl,
-      (markup) => {
-        if (scope.signal.aborted || markup === false) return;
-        placePlan(markup);
-      },
-      (text) => text,
-    );
-    if (pending !== false) void pending.catch(() => undefined);
+    void services.downloadsService
+      .getFromJSON<string>(plan.planUrl, (text) => text, { signal: scope.signal })
+      .then((read) => {
+        if (read.ok) placePlan(read.data);
+      });
   }
 
   let markupWaiting: string | null = null;

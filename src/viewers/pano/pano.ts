@@ -144,15 +144,10 @@ export function createContenidoPanoramicaController(
 }
 
 /** Reads a text file as the tour's other files are read (guide directory or network). */
-function readText(ctx: ScreenContext, address: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const requested = ctx.services.downloadsService.getFromJSON<string>(
-      address,
-      (text) => (text === false ? reject(new Error('Not readable: ' + address)) : resolve(text)),
-      (text) => text,
-    );
-    if (requested === false) reject(new Error('Not readable: ' + address));
-  });
+async function readText(ctx: ScreenContext, address: string): Promise<string> {
+  const read = await ctx.services.downloadsService.getFromJSON(address, (text) => text, { signal: ctx.scope.signal });
+  if (!read.ok) throw new Error('Not readable: ' + address);
+  return read.data;
 }
 
 export type ContenidoPanoramicaController = ReturnType<typeof createContenidoPanoramicaController>;

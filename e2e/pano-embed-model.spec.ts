@@ -36,7 +36,7 @@ test('the panorama shows (or says it cannot) with its toggle, and leaving destro
   }
   // The narration runs on the native player and its bar counts.
   await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime), { timeout: 8000 }).toBeGreaterThan(0);
-  await expect.poll(() => page.evaluate(() => window.__guide.state.panoramaGlue !== null)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__guide.navigation.panorama() !== null)).toBe(true);
   await page.evaluate(() => window.__guide.player.showUI());
   await expectAccessible(page, 'show_panoramica');
   await screenshot(page, 'show_panoramica');

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { PanoramaGlue } from '../platform/types';
 
 /** A node of a route file's `itinerario` tree. */
 export interface ItineraryNode {
@@ -120,8 +119,6 @@ export interface AppState {
   descCurrent: string;
   /** The progress timer held in `testTimer` is running. */
   intervalRunning: boolean;
-  /** The panorama on screen, registered by the panorama screen (stored raw); null when none. */
-  panoramaGlue: PanoramaGlue | null;
   /** The progress bar's knob is being dragged: the ticks leave it alone. */
   movingSpan: boolean;
   /** Source of the page audio element of the narrated screen on display. */
@@ -199,7 +196,6 @@ export function createInitialState(): AppState {
     tourthumbCurrent: '',
     descCurrent: '',
     intervalRunning: false,
-    panoramaGlue: null,
     movingSpan: false,
     audioFile: '',
     preInstalacion: false,

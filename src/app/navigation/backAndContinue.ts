@@ -1,5 +1,5 @@
 import { cancelProgressTimer } from '../player/progressTimer';
-import { destroyPanorama, keypadPath, narrationOf, type NavigationParts } from './parts';
+import { keypadPath, narrationOf, type NavigationParts } from './parts';
 
 /** The list at the top of the tours: a back link naming it leads to the tours screen. */
 export const TOURS_TOP_LIST = 'LIST_00000001.json';
@@ -14,7 +14,7 @@ export interface BackAndContinue {
   changePage(link?: string, back?: boolean): void;
 }
 
-export function createBackAndContinue({ ctx, page }: NavigationParts): BackAndContinue {
+export function createBackAndContinue({ ctx, page, panorama }: NavigationParts): BackAndContinue {
   const { state, services } = ctx;
   const go = (path: string): void => ctx.navigate(path);
 
@@ -58,7 +58,7 @@ export function createBackAndContinue({ ctx, page }: NavigationParts): BackAndCo
       cancelProgressTimer(ctx);
       ctx.player.showUI();
       if (state.mySlider !== null && state.mySlider !== undefined) state.mySlider = null;
-      destroyPanorama(state);
+      panorama.destroyPanorama();
       // A title is no pre-order entry: the next list or gallery preselects nothing from it.
       if (state.currentContent !== null && state.currentContent !== undefined) state.nextElementPreselec = undefined;
       state.fromBienvenida = false;
@@ -71,7 +71,7 @@ export function createBackAndContinue({ ctx, page }: NavigationParts): BackAndCo
       services.globalFunctions.stopVideo();
       cancelProgressTimer(ctx);
       ctx.player.showUI();
-      destroyPanorama(state);
+      panorama.destroyPanorama();
       if (state.fromKeyboard) {
         go(keypadPath(state));
         return;

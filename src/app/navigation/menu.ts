@@ -1,5 +1,5 @@
 import { cancelProgressTimer } from '../player/progressTimer';
-import { destroyPanorama, narrationOf, type NavigationContext, type NavigationParts } from './parts';
+import { narrationOf, type NavigationContext, type NavigationParts } from './parts';
 
 /** The menu's actions that take the visitor to another screen, with their screen path. */
 const MENU_PATHS: Readonly<Record<string, (ctx: NavigationContext) => string>> = {
@@ -27,7 +27,7 @@ export interface MenuActions {
   administratorClose(): Promise<void>;
 }
 
-export function createMenu({ ctx, page, track }: NavigationParts, actions: MenuActions): MenuOperations {
+export function createMenu({ ctx, page, track, panorama }: NavigationParts, actions: MenuActions): MenuOperations {
   const { state, store, globalCtrl, services } = ctx;
 
   function closeMenu(): void {
@@ -53,7 +53,7 @@ export function createMenu({ ctx, page, track }: NavigationParts, actions: MenuA
     state.audio = null;
     cancelProgressTimer(ctx);
     ctx.player.showUI();
-    destroyPanorama(state);
+    panorama.destroyPanorama();
     services.globalFunctions.stopVideo();
     globalCtrl.showMenu = false;
     if (action === 'Teclado') {

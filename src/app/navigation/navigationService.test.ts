@@ -80,12 +80,12 @@ function narratedScreen(s: Setup) {
   const showUI = vi.fn(() => (s.log.push('showUI'), 0));
   const slider = { destroy: vi.fn() };
   s.player.showUI = showUI;
+  s.ops.holdPanorama(panorama);
   // Players, timers, viewers and sliders are stored raw, as the screens store them.
   Object.assign(s.state, {
     audio: markRaw(audio),
     testTimer: setInterval(tick, 1000),
     intervalRunning: true,
-    panoramaGlue: markRaw(panorama),
     mySlider: markRaw(slider),
   });
   return { audio, tick, panorama, showUI, slider };

@@ -2,6 +2,7 @@ import { administratorClose } from './administratorClose';
 import { createBackAndContinue, type BackAndContinue } from './backAndContinue';
 import { createMenu, type MenuOperations } from './menu';
 import { createMuseumWifiCheck } from './museumWifi';
+import { createPanoramaHolder, type PanoramaHolder } from './panorama';
 import type { NavigationContext, NavigationHooks, NavigationParts } from './parts';
 import { share } from './share';
 import { checkLocation, copyToLocation, copyWelcomeMedia, isOldAndroid } from './welcomeMedia';
@@ -9,9 +10,10 @@ import { checkLocation, copyToLocation, copyWelcomeMedia, isOldAndroid } from '.
 /**
  * The moves every screen shares, one for the whole run: the menu and its
  * entries, Back and Continue, the restart, the museum Wi-Fi check, Share,
- * the administrator's close and the welcome-media copy.
+ * the administrator's close and the welcome-media copy; it holds the
+ * panorama on screen, which every move away destroys.
  */
-export interface NavigationService extends MenuOperations, BackAndContinue {
+export interface NavigationService extends MenuOperations, BackAndContinue, Omit<PanoramaHolder, 'destroyPanorama'> {
   getOldVersionAndroid(): boolean;
   /** The splash, then the start page loaded again. */
   restartApplication(): void;
@@ -43,8 +45,10 @@ export function createNavigationService(
 ): NavigationService {
   const { platform, state, globalCtrl } = ctx;
   const pending = new Set<Promise<unknown>>();
+  const panorama = createPanoramaHolder();
   const parts: NavigationParts = {
     ctx,
+    panorama,
     page: { ...defaultHooks(), ...hooks },
     track(work) {
       const settled = work.catch((error) => console.error(error)).finally(() => pending.delete(settled));
@@ -57,6 +61,8 @@ export function createNavigationService(
   return {
     ...createMenu(parts, { share: () => share(ctx), administratorClose: () => administratorClose(ctx) }),
     ...createBackAndContinue(parts),
+    holdPanorama: panorama.holdPanorama,
+    panorama: panorama.panorama,
     getOldVersionAndroid,
     restartApplication() {
       platform.splash.show();

@@ -1,6 +1,7 @@
 import type { StoppableMedia } from '../../services/globalFunctions';
 import type { AppContext } from '../context';
 import type { AppState } from '../state';
+import type { PanoramaHolder } from './panorama';
 
 /** What the navigation needs of the guide: everything but itself. */
 export type NavigationContext = Omit<AppContext, 'navigation'>;
@@ -21,6 +22,8 @@ export interface NavigationParts {
   page: NavigationHooks;
   /** Keeps work that runs on after its operation returned, so `idle` can wait for it. */
   track(work: Promise<unknown>): void;
+  /** The panorama on screen, destroyed before the screen goes. */
+  panorama: PanoramaHolder;
 }
 
 export interface NarrationLike {
@@ -31,15 +34,6 @@ export interface NarrationLike {
 
 export function narrationOf(state: AppState): NarrationLike | null {
   return state.audio !== null && typeof state.audio === 'object' ? (state.audio as NarrationLike) : null;
-}
-
-/** The panorama on screen goes before the screen does. */
-export function destroyPanorama(state: AppState): void {
-  try {
-    state.panoramaGlue?.destroy();
-  } catch (error) {
-    console.error('Could not close the panorama', error);
-  }
 }
 
 export const keypadPath = (state: AppState): string => (state.keyFromHome ? '/ShowKeyboardHome' : '/ShowKeyboard');

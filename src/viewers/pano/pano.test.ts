@@ -26,7 +26,7 @@ beforeEach(() => {
 
 describe('panorama screen', () => {
   it('hands the lower-cased folder without a closing "/" to the glue, registers it, and clears the share file', async () => {
-    const { c, glue, state } = open();
+    const { c, ctx, glue, state } = open();
     expect(c.pano.zipFolder).toBe('');
     await vi.advanceTimersByTimeAsync(10);
     expect(glue.init).toHaveBeenCalledWith({
@@ -34,7 +34,7 @@ describe('panorama screen', () => {
       src: GD + 'files/es/patio_t2',
       idToggleSelector: 'toggleDeviceOrientation',
     });
-    expect(state.panoramaGlue).toBe(glue);
+    expect(ctx.navigation.panorama()).toBe(glue);
     expect(state.shareContent).toBe('');
     expect(state.lastContent).toBe('/ShowPano/' + ID);
     expect(c.screen.loadingView).toBe(true);
@@ -108,10 +108,10 @@ describe('panorama screen', () => {
     ['without ayudas', { ...contentFile({ zipfolder: 'P' }), ayudas: undefined }],
     ['without continuar', { ...contentFile({ zipfolder: 'P' }), continuar: undefined }],
   ])('a content file %s: no panorama, the indicator goes 1000 ms after the read', async (_name, file) => {
-    const { c, glue, state } = open({ file });
+    const { c, ctx, glue } = open({ file });
     await vi.advanceTimersByTimeAsync(10);
     expect(glue.init).not.toHaveBeenCalled();
-    expect(state.panoramaGlue).toBeNull();
+    expect(ctx.navigation.panorama()).toBeNull();
     await vi.advanceTimersByTimeAsync(989);
     expect(c.screen.loadingView).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -119,14 +119,14 @@ describe('panorama screen', () => {
   });
 
   it('a panorama left by another screen goes before this one starts; leaving ends this one', async () => {
-    const { ctx, state, glue } = open();
+    const { ctx, glue } = open();
     const earlier = fakeGlue();
-    state.panoramaGlue = earlier;
+    ctx.navigation.holdPanorama(earlier);
     await vi.advanceTimersByTimeAsync(10);
     expect(earlier.destroy).toHaveBeenCalledBefore(glue.init);
     ctx.scope.dispose();
     expect(glue.destroy).toHaveBeenCalled();
-    expect(state.panoramaGlue).toBeNull();
+    expect(ctx.navigation.panorama()).toBeNull();
   });
 
   it('the folder rule', () => {

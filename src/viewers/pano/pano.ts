@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../app/player';
 import type { NativeAudio, PanoramaGlue } from '../../platform/types';
@@ -11,9 +11,8 @@ import { screenText } from '../../services/translationService';
  * The panorama screen: the content's panorama through the panorama glue,
  * with a toggle that lets the device's orientation steer the view, and the
  * usual narration (a native player, started as soon as the content file is
- * read), subtitles and sign-language window. The glue is registered as the
- * shared `panoramaGlue`, which the global controller destroys when the
- * visitor leaves.
+ * read), subtitles and sign-language window. The glue is held by the
+ * navigation, which destroys it when the visitor leaves.
  */
 
 export const PANO_CONTAINER_ID = 'pano';
@@ -71,6 +70,7 @@ export function createContenidoPanoramicaController(
         if (!scope.signal.aborted) panoState.failure = reason;
       },
     });
+  let releasePanorama = (): void => undefined;
 
   const frame: ContentFrame<PanoFile> = useContentFrame<PanoFile>(ctx, params, {
     narration: 'native',
@@ -118,8 +118,7 @@ export function createContenidoPanoramicaController(
     ctx.deviceReady.onReady(() => {
       if (scope.signal.aborted) return;
       // At most one panorama: one left by another screen's glue goes first.
-      if (state.panoramaGlue !== null && state.panoramaGlue !== glue) state.panoramaGlue.destroy();
-      state.panoramaGlue = markRaw(glue);
+      releasePanorama = ctx.navigation.holdPanorama(glue);
       glue.init({ id: PANO_CONTAINER_ID, src: panoState.zipFolder, idToggleSelector: TOGGLE_ID });
       scope.setTimeout(() => {
         frame.screen.loadingView = false;
@@ -131,7 +130,7 @@ export function createContenidoPanoramicaController(
   // screen that goes any other way must not leave it running on removed elements.
   scope.onDispose(() => {
     glue.destroy();
-    if (state.panoramaGlue === glue) state.panoramaGlue = null;
+    releasePanorama();
   });
 
   return {

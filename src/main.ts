@@ -14,7 +14,6 @@ import { installTapDirectives } from './app/tapDirectives';
 import { vOverlayFocus } from './app/focusTrap';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { screenText } from './services/translationService';
 import 'font-awesome/css/font-awesome.min.css';
 import './app/style.css';
 
@@ -27,8 +26,8 @@ import './app/style.css';
 const settings = buildSettings();
 // The closed screen speaks the language of the run (the global controller's texts).
 const platform = createWebPlatform(() => ({
-  title: screenText(globalCtrl.translation, 'guideClosed'),
-  reopen: screenText(globalCtrl.translation, 'guideReopen'),
+  title: services.translationService.text('guideClosed'),
+  reopen: services.translationService.text('guideReopen'),
 }));
 // A package merge that a reload or a crash interrupted is finished before
 // anything reads the guide directory (the first screen is mounted below).

@@ -14,7 +14,6 @@ export const WIFI_MUSEUM = 'CGTFPRKMQH';
  */
 export interface GlobalCtrl {
   showMenu: boolean;
-  translation: Record<string, string | number | null>;
   /** Address of the start page, reloaded by a restart. */
   startUrl: string;
 }
@@ -44,7 +43,7 @@ export function createGlobalCtrl(deps: ServiceDeps & { startUrl: string }): {
 } {
   const services = createServices(deps);
   applySharedDefaults(deps.state, deps.settings);
-  const globalCtrl = reactive({ showMenu: false, translation: {}, startUrl: deps.startUrl }) as GlobalCtrl;
-  void services.translationService.getTranslation(globalCtrl);
+  const globalCtrl = reactive({ showMenu: false, startUrl: deps.startUrl }) as GlobalCtrl;
+  void services.translationService.getTranslation();
   return { globalCtrl, services };
 }

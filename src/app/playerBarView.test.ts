@@ -16,7 +16,7 @@ function mountBar(props: Record<string, unknown> = {}) {
     state,
     player,
   } = createGuide({
-    bare: { translation: { pauseBtn: 'Pausa', playBtn: 'Reproducir', repeatBtn: 'Repetir', sub: 'Subtítulos' } },
+    bare: { texts: { pauseBtn: 'Pausa', playBtn: 'Reproducir', repeatBtn: 'Repetir', sub: 'Subtítulos' } },
     player: { findMedia: () => null, isV360Shown: () => false },
   });
   const audio = { currentTime: 0, duration: 100, paused: false, play: vi.fn(), pause: vi.fn() };

@@ -59,7 +59,7 @@ export interface ServiceDeps {
  */
 export function createServices(deps: ServiceDeps): Services {
   const { platform, settings, store, state, deviceReady, baseUrl } = deps;
-  const translationService = createTranslationService({ platform, store, state, baseUrl });
+  const translationService = createTranslationService({ platform, store, baseUrl });
   const loggerService = createLoggerService({ platform, store, state, settings, deviceReady });
   const globalFunctions = createGlobalFunctions({ state, platform, translation: translationService });
 

@@ -12,6 +12,8 @@ export interface Setting {
   getJSON<T>(): T | null;
   setJSON(value: unknown): boolean;
   getFlag(): boolean;
+  /** Calls `listener` after each write or removal of this setting through the store. */
+  onChange(listener: () => void): void;
 }
 
 /** The accessibility aids a visitor chooses per tour: subtitles, sign language, audio description. */
@@ -82,7 +84,16 @@ export function createSettingsStore(store: KeyValueStore): SettingsStore {
     getJSON: <T>() => generic.getJSON<T>(key),
     setJSON: (value) => generic.setJSON(key, value),
     getFlag: () => generic.getFlag(key),
+    onChange(listener) {
+      const list = listeners.get(key) ?? [];
+      list.push(listener);
+      listeners.set(key, list);
+    },
   });
+  const listeners = new Map<string, Array<() => void>>();
+  const changed = (key: string): void => {
+    for (const listener of listeners.get(key) ?? []) listener();
+  };
   const languageGlobal = setting('languageGlobal');
   const generic = {
     raw: store,
@@ -90,13 +101,17 @@ export function createSettingsStore(store: KeyValueStore): SettingsStore {
     set(key, value) {
       try {
         store.setItem(key, value);
-        return true;
       } catch (error) {
         console.error(error instanceof StoreFullError ? error.message : `Could not save "${key}"`, error);
         return false;
       }
+      changed(key);
+      return true;
     },
-    remove: (key) => store.removeItem(key),
+    remove(key) {
+      store.removeItem(key);
+      changed(key);
+    },
     keys: () => store.keys(),
     getJSON<T>(key: string): T | null {
       const value = store.getItem(key);

@@ -133,8 +133,6 @@ export interface AppState {
   indexJsonOnline: Record<string, unknown> | null;
   /** How the visitor chose to visit in the wizard: "teclado", "recorrido", or "" when not chosen. */
   selectedMode: string;
-  // interface texts reloaded by downloads
-  translation: Record<string, string | number | null>;
 }
 
 export function createInitialState(): AppState {
@@ -204,7 +202,6 @@ export function createInitialState(): AppState {
     indexJsonOnline: null,
     selectedMode: '',
     puntuaciones: {},
-    translation: {},
   };
 }
 

@@ -3,7 +3,6 @@ import type { RouteFile } from '../app/state';
 import type { ScreenContext } from '../app/useScreen';
 import { isOffered, readChoice, type AccessibilityScreen } from '../services/accesibilityService';
 import type { InstalledTour } from '../services/tourDetailService';
-import type { TranslationMap } from '../services/translationService';
 
 /** Which aids a tour offers: its route file's `info` `ayudas` values. */
 export interface OfferedAids {
@@ -14,7 +13,6 @@ export interface OfferedAids {
 
 /** What the accessibility options screens show and bind. */
 export interface AccesibilityScreenState extends AccessibilityScreen {
-  translation: TranslationMap;
   hasSubtitles: boolean;
   subtitlesOpt: boolean;
   vlsOpt: unknown;
@@ -80,7 +78,6 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
   state.shareContent = null;
 
   const screen = reactive<AccesibilityScreenState>({
-    translation: {},
     hasSubtitles: true,
     subtitlesOpt: false,
     showSubs: false,
@@ -101,7 +98,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
     modo_acceso: '',
     ayudas: {},
   });
-  void services.translationService.getTranslation(screen);
+  void services.translationService.getTranslation();
 
   const downloads = services.downloadsService;
   if (tour !== '') {

@@ -2,7 +2,6 @@ import { markRaw, reactive, watch } from 'vue';
 import type { ScreenContext } from '../app/useScreen';
 import type { SubtitleCue } from '../app/state';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../platform/types';
-import { screenText, type TranslationMap } from '../services/translationService';
 import { advanceCueCursor, progressTimerStarter, setNarrationPlayer } from '../app/player';
 import { packagedMedia } from '../app/packagedMedia';
 import { languageCode } from './narratedScreen';
@@ -43,7 +42,6 @@ export interface BienvenidaDeps {
 }
 
 export interface BienvenidaScreen {
-  translation: TranslationMap;
   totalAudioTime: number | string;
   noAudio: boolean;
   loadingView: boolean;
@@ -88,7 +86,6 @@ export function createBienvenidaController(
   state.actualContent = '';
   state.back = '';
   const screen = reactive<BienvenidaScreen>({
-    translation: {},
     totalAudioTime: 0,
     noAudio: true,
     loadingView: true,
@@ -99,7 +96,7 @@ export function createBienvenidaController(
     nextDisabled: false,
     cueIndex: -1,
   });
-  void services.translationService.getTranslation(screen);
+  void services.translationService.getTranslation();
   state.currentTime = 0;
   state.progress = 0;
   state.hideUICount = 0;
@@ -249,7 +246,7 @@ export function createBienvenidaController(
     },
 
     title(): string {
-      return screenText(screen.translation, 'bienvenida');
+      return services.translationService.text('bienvenida');
     },
 
     /** The cue on screen, or null. */

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/useScreen';
 import type { CreatePageSlider, PageSlider } from '../platform/types';
-import { screenText } from '../services/translationService';
 import { openHelpScreen } from './narratedScreen';
 
 /** The help slides, in order: two lines of text each. */
@@ -42,7 +41,7 @@ export function createHelpController(ctx: ScreenContext, _params: Record<string,
 
     /** "Ayuda" and the "help" text, which no translation file has. */
     title(): string {
-      return ('Ayuda ' + screenText(ctx.globalCtrl.translation, 'help')).trim();
+      return ('Ayuda ' + ctx.services.translationService.text('help')).trim();
     },
 
     /** Builds the slider over the slides' container as soon as the screen is up. */

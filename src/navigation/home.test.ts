@@ -119,7 +119,7 @@ describe('start-up decision', () => {
     expect(home.screen.loadingView).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(home.screen.loadingView).toBe(false);
-    expect(home.screen.translation).toEqual({ ComenzarTag: 'Comenzar visita' });
+    expect(t.services.translationService.texts).toEqual({ ComenzarTag: 'Comenzar visita' });
     expect(t.state.ArrayElements).toEqual(route());
     expect(t.state.firstElement).toBe('MEDIA_00000101.json');
     expect(t.state.firstElementPath).toBe(t.services.globalFunctions.getPathByType('MEDIA_00000101.json'));

@@ -2,7 +2,6 @@ import { markRaw, reactive } from 'vue';
 import type { Setting } from '../app/settingsStore';
 import type { ScreenContext } from '../app/useScreen';
 import type { RouteFile } from '../app/state';
-import type { TranslationMap } from '../services/translationService';
 
 /** The five rotating backgrounds, in the order they follow each other. */
 export const HOME_CLASSES = ['home0', 'home1', 'home2', 'home3', 'home4'] as const;
@@ -30,7 +29,6 @@ export interface HomeScreen {
   fondoOpacity: number;
   fondoFadeMs: number;
   /** The home's interface texts, loaded when home stays. */
-  translation: TranslationMap;
 }
 
 export interface RecorridoController {
@@ -82,7 +80,6 @@ export function createRecorridoController(
     homeClass: 'home0',
     fondoOpacity: 1,
     fondoFadeMs: FADE_IN_MS,
-    translation: {},
   });
 
   // ------------------------------------------------------- background rotation
@@ -174,7 +171,7 @@ export function createRecorridoController(
   function cargaContent(): void {
     const lang = store.languageGlobal.get();
     store.tourStarted(lang).set('false');
-    void services.translationService.getTranslation(screen);
+    void services.translationService.getTranslation();
     scope.setTimeout(() => {
       screen.loadingView = false;
     }, OVERLAY_DELAY);

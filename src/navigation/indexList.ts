@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
 import type { ItineraryNode, RouteFile } from '../app/state';
-import { type TranslationMap } from '../services/translationService';
 
 /** One item of the index tree. */
 export interface IndexNode {
@@ -16,7 +15,6 @@ export interface IndexNode {
 }
 
 export interface IndexScreen {
-  translation: TranslationMap;
   arbol: IndexNode[];
   /** Per level, the `src` of the expanded item, or null. */
   display: Array<string | null>;
@@ -103,7 +101,7 @@ export function createIndexListController(
 ): IndexListController {
   const { state, store, services } = ctx;
   const globalFunctions = services.globalFunctions;
-  const screen = reactive<IndexScreen>({ translation: {}, arbol: [], display: [] }) as IndexScreen;
+  const screen = reactive<IndexScreen>({ arbol: [], display: [] }) as IndexScreen;
 
   function goLink(src: string, posicion: string): void {
     state.itemPosition = posicion;
@@ -128,7 +126,7 @@ export function createIndexListController(
   state.back = '';
   state.shareContent = null;
   state.loadingView = true;
-  void services.translationService.getTranslation(screen);
+  void services.translationService.getTranslation();
   if (!Array.isArray(state.routePreorden) || state.routePreorden.length === 0) globalFunctions.getPreordenRoute();
   services.loggerService.addStadistics('system_indexList', 'null', store.languageGlobal.orDefault());
   const display: Array<string | null> = [];

@@ -25,7 +25,6 @@ export interface InfoScreenState extends DownloadScreen {
   downloadProgress: number | string | false;
   downloadHeading: string | null;
   icon: ContentIcon | false;
-  translation: Record<string, string | number | null>;
 }
 
 export interface InfoOptions {
@@ -102,7 +101,6 @@ export function createInfoController(
     downloadProgress: 0,
     downloadHeading: null,
     icon: false,
-    translation: {},
   }) as InfoScreenState;
 
   const gone = () => scope.signal.aborted;
@@ -261,7 +259,7 @@ export function createInfoController(
   // Opening the screen.
   state.back = '';
   state.shareContent = null;
-  void translationService.getTranslation(screen);
+  void translationService.getTranslation();
   screen.downloadInfo = false;
   screen.infoContent = '';
 

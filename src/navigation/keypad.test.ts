@@ -103,6 +103,7 @@ function setup(options: Setup = {}) {
     state,
     services,
     navigate,
+    ctx,
     backBtn,
     init,
     scope,
@@ -165,6 +166,25 @@ describe('the keypad opening', () => {
     const { open, store } = setup({ plataforma, store: { activeToures: 'recorrido_00000001.json' } });
     await open();
     expect(store.get('activeToures')).toBe(expected);
+  });
+
+  it('left before its texts arrive: the late texts change nothing on it, and are kept for the next screen', async () => {
+    const { platform, store, ctx, services, navigate } = setup();
+    let release = () => {};
+    platform.http.route(
+      BASE + 'translations/translation_en.json',
+      () => new Promise((resolve) => (release = () => resolve({ body: JSON.stringify(TEXTS) }))),
+    );
+    store.languageGlobal.set('en');
+    const c = createKeyboardController(ctx, {});
+    const before = JSON.stringify(c.screen);
+    ctx.scope.dispose();
+    release();
+    await c.ready;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(JSON.stringify(c.screen)).toBe(before);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(services.translationService.text('keyboardInit')).toBe(TEXTS.keyboardInit);
   });
 
   it('leaves an existing score alone', async () => {

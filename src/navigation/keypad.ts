@@ -6,7 +6,6 @@ import { closeDownloadPopup, createInstallPopup } from '../app/ui/downloadRun';
 import type { DownloadScreen } from '../services/downloadsService';
 import type { ContentIcon } from '../services/globalFunctions';
 import type { InstalledList } from '../services/tourDetailService';
-import { screenText, type TranslationMap } from '../services/translationService';
 
 /** One number the visitor can type: a node below the roots of the keypad tour. */
 export interface KeypadEntry {
@@ -19,7 +18,6 @@ export interface KeypadEntry {
 
 /** The keypad's screen state, bound by its template. */
 export interface KeyboardScreen extends DownloadScreen {
-  translation: TranslationMap;
   icon: ContentIcon | false;
   itinerarioActual: KeypadEntry[];
   keyboard_input: string;
@@ -143,7 +141,6 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
   const loaner = settings.plataforma === 'prestamo';
 
   const screen = reactive<KeyboardScreen>({
-    translation: {},
     icon: false,
     itinerarioActual: [],
     keyboard_input: '',
@@ -163,10 +160,10 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
 
   const gone = (): boolean => scope.signal.aborted;
   const language = (): string => store.languageGlobal.orDefault();
-  const loaded = (): boolean => Object.keys(screen.translation).length > 0;
+  const texts = services.translationService;
+  const loaded = (): boolean => Object.keys(texts.texts).length > 0;
   /** A text for a dialog: a missing key gives the key itself. */
-  const dialogText = (key: string): string =>
-    Object.prototype.hasOwnProperty.call(screen.translation, key) ? screenText(screen.translation, key) : key;
+  const dialogText = texts.textOrKey;
 
   function setData(route: RouteFile): void {
     screen.itinerarioActual = getArrayItems(route, (id) => globalFunctions.getPathByType(id));
@@ -180,7 +177,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
 
   function showNotFound(seq: number): void {
     if (loaded()) {
-      screen.keyboard_content = screenText(screen.translation, 'keyboardNotContent');
+      screen.keyboard_content = texts.text('keyboardNotContent');
       return;
     }
     services.translationService.getTranslationString('keyboardNotContent').then(
@@ -192,7 +189,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
         if (gone() || seq !== lookups) return;
         screen.keyboard_content = '';
         // The file just failed: the texts read when the guide started say so.
-        const text = screenText(ctx.globalCtrl.translation, TEXT_UNREADABLE_KEY);
+        const text = texts.text(TEXT_UNREADABLE_KEY);
         if (text !== '') void platform.dialogs.alert(text, state.appName).catch(() => undefined);
       },
     );
@@ -442,10 +439,10 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       }
     }
 
-    await services.translationService.getTranslation(screen);
+    await services.translationService.getTranslation();
     if (gone()) return;
     screen.keyboard_input = '';
-    screen.keyboard_content = screenText(screen.translation, 'keyboardInit');
+    screen.keyboard_content = texts.text('keyboardInit');
 
     if (guide === false || guide === '') {
       // No keypad tour: only the codes can be typed.

@@ -136,7 +136,6 @@ export interface MapaScreenState {
   localized: boolean;
   loadingView: boolean;
   icon: ContentIcon | false;
-  translation: Record<string, string | number | null>;
   /** The message box of tile mode. */
   message: { text: string; kind: MapMessageKind } | null;
   /** The position marker has been placed. */
@@ -192,7 +191,6 @@ export function createMapaController(
     localized: false,
     loadingView: true,
     icon: false,
-    translation: {},
     message: null,
     markerShown: false,
   }) as MapaScreenState;
@@ -283,7 +281,7 @@ export function createMapaController(
   screen.loadingView = true;
   state.shareContent = null;
   state.back = '';
-  void translationService.getTranslation(screen);
+  void translationService.getTranslation();
   screen.mapaIsSVG = settings.mapaIsSVG;
   screen.icon = globalFunctions.prepareIcon({ coordenadas: '[M]' });
   loggerService.addStadistics('acceso_globalMap', undefined, store.languageGlobal.get());

@@ -65,6 +65,6 @@ describe('the scores screen', () => {
     expect(state.back).toBe('');
     expect(state.shareContent).toBeNull();
     expect(stats).toHaveBeenCalledWith('system_quizScore', null, 'fr');
-    await vi.waitFor(() => expect(screen.translation).toEqual({ QuizPuntuacion: 'Score' }));
+    await vi.waitFor(() => expect(ctx.services.translationService.texts).toEqual({ QuizPuntuacion: 'Score' }));
   });
 });

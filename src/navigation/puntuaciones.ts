@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../app/useScreen';
 import type { ContentIcon } from '../services/globalFunctions';
 import { POINTS_PER_QUESTION, tourScore, type TourScore } from '../services/puntuacionesService';
-import type { TranslationMap } from '../services/translationService';
 
 /** What the three rings show; percentages are null when the tour has no questions. */
 export interface ScoreSummary {
@@ -35,7 +34,6 @@ export function scoreSummary(record: TourScore | null): ScoreSummary {
 }
 
 export interface PuntuacionesScreenState extends ScoreSummary {
-  translation: TranslationMap;
   icon: ContentIcon | false;
 }
 
@@ -48,11 +46,10 @@ export function createPuntuacionesController(ctx: ScreenContext, _params: Record
   const tour = store.activeTour(language).get();
 
   const screen = reactive<PuntuacionesScreenState>({
-    translation: {},
     icon: services.globalFunctions.prepareIcon({ coordenadas: '[Q]' }),
     ...scoreSummary(tourScore(state, tour)),
   });
-  void services.translationService.getTranslation(screen);
+  void services.translationService.getTranslation();
   services.loggerService.addStadistics('system_quizScore', null, language);
 
   return {

@@ -62,7 +62,6 @@ async function setup(options: SetupOptions = {}) {
     accesoCurrent: options.accesoCurrent ?? ADDRESS,
     descargable: true,
   });
-  state.translation = { ...TEXTS };
   const deviceReady = createDeviceReady();
   deviceReady.fire();
   const translationService = createTranslationService({ platform: mem, store, baseUrl: APP });

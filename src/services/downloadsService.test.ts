@@ -76,14 +76,14 @@ function setup(options: MemoryPlatformOptions & { manual?: boolean; insideWIFI?:
     globalDirectory: mem.fs.baseUrl,
     insideWIFI: options.insideWIFI ?? false,
   });
-  state.translation = {
-    errorTeclado: 'Problemas con la descarga',
-    guideNoSpace: 'No hay espacio',
-    guidePackageUnusable: 'Paquete dañado',
-  };
   const deviceReady = createDeviceReady();
   deviceReady.fire();
   const translationService = {
+    texts: {
+      errorTeclado: 'Problemas con la descarga',
+      guideNoSpace: 'No hay espacio',
+      guidePackageUnusable: 'Paquete dañado',
+    } as Record<string, string>,
     getTranslation: vi.fn(async () => undefined),
     getTranslationString: vi.fn(async (key: string) => (key === 'descomprimiendo' ? 'Completando la descarga' : key)),
   };
@@ -211,9 +211,9 @@ describe('download', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('opens the popup and shows progress only when it moved by more than a point or passed 95 %', async () => {
-    const { service, screen, transfer, onDone, onError, translationService, state } = setup();
+    const { service, screen, transfer, onDone, onError, translationService } = setup();
     void service.download(ZIP, screen, onDone, onError);
-    expect(translationService.getTranslation).toHaveBeenCalledWith(state);
+    expect(translationService.getTranslation).toHaveBeenCalledOnce();
     expect(screen).toMatchObject({
       descarga: false,
       downloadDefault: true,
@@ -339,10 +339,13 @@ describe('download', () => {
   it('refuses a package that does not fit, leaving installed tours alone', async () => {
     vi.useRealTimers();
     const installed = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}' };
-    const { service, screen, transfer, mem, onDone, onError } = setup({ files: installed, fsQuota: 3 * 1048576 });
+    const { service, screen, transfer, mem, onDone, onError, translationService } = setup({
+      files: installed,
+      fsQuota: 3 * 1048576,
+    });
     mem.http.route(OUT + PACKAGE_PATH + ZIP, { headers: { 'content-length': String(2 * 1048576) } });
     mem.dialogs.setDefault(1);
-    screen.translation = { guideNoSpace: 'Not enough room' };
+    translationService.texts.guideNoSpace = 'Not enough room';
     await service.download(ZIP, screen, onDone, onError);
     expect(transfer.calls).toEqual([]);
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual(['Not enough room']);

@@ -77,11 +77,10 @@ export interface DownloadScreen {
   vlsOpt?: unknown;
   /** Heading of the popup while the package is unpacked (null until then). */
   downloadHeading?: string | null;
-  translation?: Record<string, string | number | null>;
 }
 
 /** The translation operations the downloads need. */
-export type DownloadTranslations = Pick<TranslationService, 'getTranslation' | 'getTranslationString'>;
+export type DownloadTranslations = Pick<TranslationService, 'texts' | 'getTranslation' | 'getTranslationString'>;
 
 export type DownloadRouting = Pick<GlobalFunctions, 'getPathByType'>;
 
@@ -246,10 +245,11 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     return index;
   }
 
-  /** A dialog text from the screen's map (or the shared one), else from the translation file; the key itself when none has it. */
-  async function screenText(screen: DownloadScreen, key: string): Promise<string> {
-    const text = screen.translation?.[key] ?? state.translation?.[key];
-    if (text !== undefined && text !== null) return String(text);
+  /** A dialog text from the texts shown, else from the translation file; the key itself when none has it. */
+  async function dialogText(key: string): Promise<string> {
+    const texts = translationService.texts;
+    const text = Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : null;
+    if (text !== null) return String(text);
     try {
       return (await translationService.getTranslationString(key)) ?? key;
     } catch {
@@ -392,7 +392,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
   ): Promise<void> {
     const reportTexts = (error: unknown) => console.error('The interface texts could not be reloaded', error);
     try {
-      Promise.resolve(translationService.getTranslation(state)).catch(reportTexts);
+      Promise.resolve(translationService.getTranslation()).catch(reportTexts);
     } catch (error) {
       reportTexts(error);
     }
@@ -432,10 +432,10 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
       case 'unusable':
         screen.downloadDefault = false;
         screen.downloadinRoute = false;
-        await showMessage(await screenText(screen, MESSAGE_KEYS.unusable), ['OK']);
+        await showMessage(await dialogText(MESSAGE_KEYS.unusable), ['OK']);
         return;
       default:
-        await showMessage(await screenText(screen, MESSAGE_KEYS[outcome.kind]), ['OK']);
+        await showMessage(await dialogText(MESSAGE_KEYS[outcome.kind]), ['OK']);
         onError();
     }
   }

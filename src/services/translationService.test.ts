@@ -1,15 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
 import {
   createTranslationService,
   fillPlaceholder,
   screenText,
   TranslationUnavailableError,
-  type TranslationTarget,
 } from './translationService';
 
 const BASE = 'https://guide.test/app/';
@@ -28,7 +27,7 @@ function setup(options: { language?: string; files?: Record<string, MemoryReply>
     platform.http.route(BASE + 'translations/translation_' + code + '.json', reply);
   }
   const store = createSettingsStore(platform.store);
-  const service = createTranslationService({ platform, store, state: createAppState(), baseUrl: BASE });
+  const service = createTranslationService({ platform, store, baseUrl: BASE });
   return { platform, store, service };
 }
 
@@ -70,8 +69,7 @@ describe('getTranslationString / getTranslationArrayString', () => {
 
   it('fetches each language once and keeps it; a language change shows at the next call', async () => {
     const { service, store, platform } = setup({ language: 'es' });
-    const screen: TranslationTarget = {};
-    await Promise.all([service.getTranslationString('Inicio'), service.getTranslation(screen)]);
+    await Promise.all([service.getTranslationString('Inicio'), service.getTranslation()]);
     await expect(service.getTranslationString('Inicio')).resolves.toBe('Inicio');
     store.set('languageGlobal', 'en');
     await expect(service.getTranslationString('Inicio')).resolves.toBe('Home');
@@ -83,17 +81,12 @@ describe('getTranslationString / getTranslationArrayString', () => {
     ]);
   });
 
-  it('asks again after a failed read, and each screen gets its own copy of the texts', async () => {
+  it('asks again after a failed read', async () => {
     const { service, platform } = setup({ language: 'es', files: { es: { status: 0 } } });
     await expect(service.getTranslationString('aceptar')).rejects.toBeInstanceOf(TranslationUnavailableError);
     platform.http.route(BASE + 'translations/translation_es.json', { body: JSON.stringify(FILE_ES) });
-    const first: TranslationTarget = {};
-    const second: TranslationTarget = {};
-    await service.getTranslation(first);
-    await service.getTranslation(second);
-    first.translation!.Inicio = 'changed';
-    expect(second.translation).toEqual(FILE_ES);
     await expect(service.getTranslationString('Inicio')).resolves.toBe('Inicio');
+    await service.getTranslation();
     expect(platform.http.requests).toHaveLength(2);
   });
 
@@ -104,26 +97,94 @@ describe('getTranslationString / getTranslationArrayString', () => {
   });
 });
 
-describe('getTranslation', () => {
-  it('sets the whole map on the screen, Spanish when no language is stored', async () => {
+describe('the shown texts', () => {
+  /** Answers of one language's file that the test releases itself. */
+  function held(platform: ReturnType<typeof setup>['platform'], code: string) {
+    const releases: Array<() => void> = [];
+    platform.http.route(
+      BASE + 'translations/translation_' + code + '.json',
+      () => new Promise<MemoryReply>((resolve) => releases.push(() => resolve({ body: JSON.stringify(FILE_ES) }))),
+    );
+    return () => releases.shift()?.();
+  }
+
+  it('show the Spanish file when no language is stored, and tell what a screen and a dialog show', async () => {
     const { service } = setup();
-    const screen: TranslationTarget = {};
-    await service.getTranslation(screen);
-    expect(screen.translation).toEqual(FILE_ES);
+    expect(service.texts).toEqual({});
+    await service.getTranslation();
+    expect(service.texts).toEqual(FILE_ES);
+    expect(['Inicio', 'noInternet', 'tourtest1duracion', 'help', 'toString'].map(service.text)).toEqual([
+      'Inicio',
+      '',
+      '45',
+      '',
+      '',
+    ]);
+    expect(['Inicio', 'noInternet', 'help', 'toString'].map(service.textOrKey)).toEqual([
+      'Inicio',
+      '',
+      'help',
+      'toString',
+    ]);
+    expect(Object.isFrozen(service.texts)).toBe(true);
+  });
+
+  it('follow the stored language, each file fetched once, and come from the same cache as dialog texts', async () => {
+    const { service, store, platform } = setup({ language: 'es' });
+    await service.getTranslation();
+    const seen: string[] = [];
+    const stop = watch(
+      () => service.text('Inicio'),
+      (text) => seen.push(text),
+      { flush: 'sync' },
+    );
+    store.languageGlobal.set('en');
+    await vi.waitFor(() => expect(service.texts).toEqual(FILE_EN));
+    store.languageGlobal.remove();
+    await vi.waitFor(() => expect(service.texts).toEqual(FILE_ES));
+    await service.getTranslation();
+    await expect(service.getTranslationString('Inicio')).resolves.toBe('Inicio');
+    stop();
+    expect(seen).toEqual(['Home', 'Inicio']);
+    expect(platform.http.requests.map((request) => request.url)).toEqual([
+      BASE + 'translations/translation_es.json',
+      BASE + 'translations/translation_en.json',
+    ]);
   });
 
   it.each([
     ['missing file', 'xx', {}, 'Request failed 404'],
-    ['network failure', 'es', { es: { status: 0 } }, 'Request failed 0'],
-    ['broken JSON', 'es', { es: { body: '{' } }, 'Request failed 200'],
-  ])('on a %s keeps the screen map and reports the status', async (_case, language, files, message) => {
-    const { service } = setup({ language, files });
+    ['network failure', 'it', { it: { status: 0 } }, 'Request failed 0'],
+    ['broken JSON', 'it', { it: { body: '{' } }, 'Request failed 200'],
+  ])('a %s keeps the texts shown, reports the status and is asked again at the next need', async (...args) => {
+    const [, language, files, message] = args;
+    const { service, store, platform } = setup({
+      language: 'es',
+      files: { es: { body: JSON.stringify(FILE_ES) }, ...files },
+    });
+    await service.getTranslation();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const earlier = { Inicio: 'Inicio' };
-    const screen: TranslationTarget = { translation: earlier };
-    await expect(service.getTranslation(screen)).resolves.toBeUndefined();
-    expect(screen.translation).toBe(earlier);
+    store.languageGlobal.set(language);
+    await expect(service.getTranslation()).resolves.toBeUndefined();
+    expect(service.texts).toEqual(FILE_ES);
     expect(error.mock.calls[0][0]).toBe(message);
+    platform.http.route(BASE + 'translations/translation_' + language + '.json', { body: JSON.stringify(FILE_EN) });
+    await service.getTranslation();
+    expect(service.texts).toEqual(FILE_EN);
+  });
+
+  it('a late file of a language left meanwhile is kept for later but not shown', async () => {
+    const { service, store, platform } = setup({ language: 'es' });
+    const releaseEs = held(platform, 'es');
+    const first = service.getTranslation();
+    store.languageGlobal.set('en');
+    await vi.waitFor(() => expect(service.texts).toEqual(FILE_EN));
+    releaseEs();
+    await first;
+    expect(service.texts).toEqual(FILE_EN);
+    store.languageGlobal.set('es');
+    await vi.waitFor(() => expect(service.texts).toEqual(FILE_ES));
+    expect(platform.http.requests).toHaveLength(2);
   });
 });
 
@@ -252,9 +313,8 @@ describe('the shipped translation files', () => {
     const platform = createMemoryPlatform();
     platform.http.route(/translation_es\.json$/, { body: readFileSync(folder + 'translation_es.json', 'utf8') });
     const service = createTranslationService({ platform, store: createSettingsStore(platform.store), baseUrl: BASE });
-    const screen: TranslationTarget = {};
-    await service.getTranslation(screen);
-    expect(screenText(screen.translation, 'Inicio')).toBe('Inicio');
-    expect(Object.keys(screen.translation ?? {}).filter((key) => !key.startsWith('guide'))).toHaveLength(99);
+    await service.getTranslation();
+    expect(service.text('Inicio')).toBe('Inicio');
+    expect(Object.keys(service.texts).filter((key) => !key.startsWith('guide'))).toHaveLength(99);
   });
 });

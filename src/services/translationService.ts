@@ -1,32 +1,35 @@
 import type { HttpResponse, Platform } from '../platform/types';
 import type { SettingsStore } from '../app/settingsStore';
-import type { AppState } from '../app/state';
-import { nextTick } from 'vue';
+import { shallowRef } from 'vue';
 
 /** One translation file: a flat map from key to text (null shows nothing). */
 export type TranslationMap = Record<string, string | number | null>;
 
-/** Anything with a `translation` map that a screen binds to. */
-export interface TranslationTarget {
-  translation?: Record<string, string | number | null> | undefined;
-}
-
 export interface TranslationDeps {
   platform: Pick<Platform, 'http'>;
   store: SettingsStore;
-  /** Not read: every call reads the stored language afresh. */
-  state?: AppState;
   /** Address of the app itself; the translation files are fetched relative to it. */
   baseUrl: string;
 }
 
 export interface TranslationService {
   /**
-   * Loads the current language's file and sets `target.translation` to the
-   * whole map in a later tick. On failure the target keeps what it had.
-   * Never rejects.
+   * The interface texts shown now: the stored language's file once it has
+   * arrived, empty before the first one. Reactive and read-only; every screen
+   * and the outer page bind to it.
    */
-  getTranslation(target: TranslationTarget): Promise<void>;
+  readonly texts: Readonly<TranslationMap>;
+  /** What a screen shows for `key`: its text, or nothing when the texts lack it or hold null. */
+  text(key: string): string;
+  /** The same, except that a key the texts lack shows as the key itself. */
+  textOrKey(key: string): string;
+  /**
+   * Makes the stored language's texts the shown ones: at once when they were
+   * read before, else once their file arrives. On failure writes "Request
+   * failed " and the status to the console and keeps the texts shown; the
+   * next call asks again. Never rejects.
+   */
+  getTranslation(): Promise<void>;
   /**
    * The text of `key` for a dialog: its value (null when the file holds
    * null), or the key itself when the file lacks it. Rejects with a
@@ -95,30 +98,35 @@ export function createTranslationService(deps: TranslationDeps): TranslationServ
    * same fallback as screens, so a dialog shown before the visitor picked a
    * language still gets its texts instead of asking for a file that is not there.
    */
-  function currentLanguage(): string {
-    const stored = store.languageGlobal.get();
-    return stored === null || stored === '' ? FALLBACK_LANGUAGE : stored;
-  }
+  const currentLanguage = (): string => store.languageGlobal.orDefault();
 
   /**
    * Each language's file, fetched once and kept while the guide runs (the
-   * files ship with the app, so they only change with it). Keyed by language,
-   * so a language change shows at the next call; a failed read is forgotten,
-   * so the next call asks again.
+   * files ship with the app, so they only change with it). A failed read is
+   * forgotten, so the next need asks again.
    */
-  const loaded = new Map<string, Promise<TranslationMap>>();
+  const loaded = new Map<string, Promise<Readonly<TranslationMap>>>();
+  const shown = shallowRef<Readonly<TranslationMap>>(Object.freeze({}));
 
-  function load(): Promise<TranslationMap> {
+  /**
+   * The current language's texts, from the cache or its file. They become
+   * the shown texts when they arrive, unless the language changed meanwhile:
+   * a late file of an earlier language never replaces the current one's.
+   */
+  async function load(): Promise<Readonly<TranslationMap>> {
     const language = currentLanguage();
     let pending = loaded.get(language);
     if (pending === undefined) {
-      pending = fetchMap(language);
-      loaded.set(language, pending);
-      pending.catch(() => {
-        if (loaded.get(language) === pending) loaded.delete(language);
+      const fetched = fetchMap(language).then((map) => Object.freeze(map));
+      pending = fetched;
+      loaded.set(language, fetched);
+      fetched.catch(() => {
+        if (loaded.get(language) === fetched) loaded.delete(language);
       });
     }
-    return pending;
+    const map = await pending;
+    if (language === currentLanguage()) shown.value = map;
+    return map;
   }
 
   async function fetchMap(language: string): Promise<TranslationMap> {
@@ -147,24 +155,30 @@ export function createTranslationService(deps: TranslationDeps): TranslationServ
     return parsed;
   }
 
+  async function getTranslation(): Promise<void> {
+    try {
+      await load();
+    } catch (error) {
+      const status = error instanceof TranslationUnavailableError ? error.status : 0;
+      const head = 'Request failed ' + status;
+      const detail = error instanceof Error ? error.message : String(error);
+      if (detail === head) console.error(head);
+      else console.error(head, detail);
+    }
+  }
+
+  // A new language shows as soon as it is stored.
+  store.languageGlobal.onChange(() => void getTranslation());
+
+  const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(shown.value, key);
+
   return {
-    async getTranslation(target) {
-      let map: TranslationMap;
-      try {
-        map = await load();
-      } catch (error) {
-        const status = error instanceof TranslationUnavailableError ? error.status : 0;
-        const head = 'Request failed ' + status;
-        const detail = error instanceof Error ? error.message : String(error);
-        if (detail === head) console.error(head);
-        else console.error(head, detail);
-        return;
-      }
-      // After the current screen update, like every other late answer. Each
-      // screen gets its own copy, so one that edits its texts edits no other's.
-      await nextTick();
-      target.translation = { ...map };
+    get texts() {
+      return shown.value;
     },
+    text: (key) => (has(key) ? screenText(shown.value, key) : ''),
+    textOrKey: (key) => (has(key) ? screenText(shown.value, key) : key),
+    getTranslation,
 
     async getTranslationString(key) {
       return textOf(await load(), key);

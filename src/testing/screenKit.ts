@@ -14,6 +14,7 @@ import { createSettingsStore, type SettingsStore } from '../app/settingsStore';
 import { createAppState, type AppState } from '../app/state';
 import type { ScreenContext } from '../app/useScreen';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { TranslationService } from '../services/translationService';
 
 /** Address the guide is loaded from in the tests. */
 export const BASE = 'http://localhost/';
@@ -46,7 +47,7 @@ export interface GuideOptions {
     state: AppState;
   }): void;
   /** No services: a bare global controller holding these texts, for the player tests. */
-  bare?: { translation?: Record<string, string> };
+  bare?: { texts?: Record<string, string> };
   /** Device-ready fires once the services are wired. */
   ready?: boolean;
   /** The guide directory (the memory file system's) and the build's platform in the shared state. */
@@ -97,12 +98,8 @@ export function createGuide(options: GuideOptions = {}): Guide {
   options.beforeWiring?.({ platform, settings, store, state });
   const { globalCtrl, services } = options.bare
     ? {
-        globalCtrl: reactive({
-          showMenu: false,
-          translation: options.bare.translation ?? {},
-          startUrl: '',
-        }) as GlobalCtrl,
-        services: {} as AppContext['services'],
+        globalCtrl: reactive({ showMenu: false, startUrl: '' }) as GlobalCtrl,
+        services: { translationService: shownTexts(options.bare.texts ?? {}) } as AppContext['services'],
       }
     : createGlobalCtrl({
         platform,
@@ -140,6 +137,19 @@ export function createGuide(options: GuideOptions = {}): Guide {
     navigate,
     app,
     screen,
+  };
+}
+
+/** A translation service whose texts are shown from the start, for screens tested without the others. */
+export function shownTexts(texts: Record<string, string>): TranslationService {
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(texts, key);
+  return {
+    texts,
+    text: (key) => (has(key) ? texts[key] : ''),
+    textOrKey: (key) => (has(key) ? texts[key] : key),
+    getTranslation: () => Promise.resolve(),
+    getTranslationString: (key) => Promise.resolve(has(key) ? texts[key] : key),
+    getTranslationArrayString: (keys) => Promise.resolve(keys.map((key) => (has(key) ? texts[key] : key))),
   };
 }
 

@@ -68,7 +68,7 @@ export function createMenu({ ctx, page, track, panorama }: NavigationParts, acti
 
   return {
     showMenuClick() {
-      void services.translationService.getTranslation(globalCtrl);
+      void services.translationService.getTranslation();
       narrationOf(state)?.pause?.();
       ctx.player.pauseVideoBtn();
       globalCtrl.showMenu = true;

@@ -238,14 +238,13 @@ describe('menu', () => {
     const pauseVideoBtn = vi.fn();
     const playVideoBtn = vi.fn();
     Object.assign(s.player, { pauseVideoBtn, playVideoBtn });
-    s.globalCtrl.translation = {};
     s.state.hideUICount = 3;
 
     s.ops.showMenuClick();
     expect(s.globalCtrl.showMenu).toBe(true);
     expect(screen.audio.pause).toHaveBeenCalledTimes(1);
     expect(pauseVideoBtn).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(s.globalCtrl.translation).toEqual(TRANSLATION));
+    await vi.waitFor(() => expect(s.services.translationService.texts).toEqual(TRANSLATION));
 
     s.ops.hideMenuClick(false);
     expect(s.globalCtrl.showMenu).toBe(false);

@@ -5,7 +5,6 @@ import { createInstallPopup } from '../../app/ui/downloadRun';
 import type { DownloadScreen } from '../../services/downloadsService';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
-import { screenText, type TranslationMap } from '../../services/translationService';
 import type { InstallationService } from '../../services/installationService';
 import {
   idOfRouteFile,
@@ -36,7 +35,6 @@ export const hideFlag = (code: string): HideFlag => `hidepreInstalacion${code}`;
 export type HideFlag = `hidepreInstalacion${string}`;
 
 export interface LanguagesScreen extends DownloadScreen {
-  translation: TranslationMap;
   /** The language records shown. */
   languages: LanguageRecord[];
   /** First-run download mode. */
@@ -116,7 +114,6 @@ export function createLanguagesController(
   const installationService = options.installationService ?? services.installationService;
 
   const screen = reactive<LanguagesScreen>({
-    translation: {},
     languages: [],
     descarga: false,
     downloadDefault: false,
@@ -133,11 +130,8 @@ export function createLanguagesController(
   const dir = () => state.globalDirectory ?? platform.fs.baseUrl;
   const plataforma = () => state.plataforma ?? store.plataforma.get();
   const language = () => store.languageGlobal.orDefault();
-  const text = (key: string) => {
-    const value = screen.translation[key];
-    return value === undefined ? key : screenText(screen.translation, key);
-  };
-  const loadTexts = () => void services.translationService.getTranslation(screen);
+  const text = services.translationService.textOrKey;
+  const loadTexts = () => void services.translationService.getTranslation();
   const ignore = (what: string) => (error: unknown) => console.error(what, error);
 
   function refreshVisitTours(then?: () => void): Promise<boolean> {

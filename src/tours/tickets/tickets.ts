@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import type { TranslationMap } from '../../services/translationService';
 
 /** Where the Spanish catalogue lies under either base address: the ticket kinds are read from it. */
 export const SPANISH_CATALOGUE = 'data/export/export-museum-0001/movil/es/es/index.json';
@@ -13,7 +12,6 @@ export interface TicketKind {
 }
 
 export interface TicketScreen {
-  translation: TranslationMap;
   tickets: TicketKind[];
   /** No list to choose from: the "continuar" row shows. */
   noTickets: boolean;
@@ -50,7 +48,7 @@ export function createTicketSelectorController(
 ): TicketSelectorController {
   const { state, store, platform, scope, services } = ctx;
 
-  const screen = reactive<TicketScreen>({ translation: {}, tickets: [], noTickets: false }) as TicketScreen;
+  const screen = reactive<TicketScreen>({ tickets: [], noTickets: false }) as TicketScreen;
   function setTickets(answer: CatalogueTickets | false): void {
     if (answer === false) {
       // No catalogue: staff may go on without a ticket kind.
@@ -83,7 +81,7 @@ export function createTicketSelectorController(
   }
 
   async function open(): Promise<void> {
-    void services.translationService.getTranslation(screen);
+    void services.translationService.getTranslation();
     const stored = ticketKinds(store.tickets.getJSON<unknown>());
     if (stored !== null) screen.tickets = stored;
     else await fetchTickets();

@@ -8,7 +8,7 @@ import type { AccessibilityScreen } from '../../services/accesibilityService';
 import type { ContentIcon } from '../../services/globalFunctions';
 import { sameValue, type InstalledList, type InstalledTour } from '../../services/tourDetailService';
 import { type AidStep, type InstallOutcome, type InstallRequest } from '../../services/tourInstallService';
-import { fillPlaceholder, screenText, type TranslationMap } from '../../services/translationService';
+import { fillPlaceholder } from '../../services/translationService';
 import {
   VISIT_PICTURE,
   catalogueDuration,
@@ -46,7 +46,6 @@ export function cardDrawn(index: number, ...near: (number | null)[]): boolean {
 
 /** The tours screen's state, with the tour detail and the download popup it shows. */
 export interface ToursScreen extends AccessibilityScreen {
-  translation: TranslationMap;
   /** The installed-tours list of the language, as stored (empty slots included), or none. */
   mytourlist: InstalledList | undefined;
   /** The catalogue's entries; empty while the screen works offline, unset when the catalogue could not be read. */
@@ -151,7 +150,6 @@ function initialDetail() {
 
 function initialScreen(): ToursScreen {
   return {
-    translation: {},
     mytourlist: undefined,
     tourlist: undefined,
     urls_prefix: '',
@@ -198,12 +196,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   const base = (): string => (state.insideWIFI ? state.appUrlInterna : state.appUrl);
   const directory = (): string => state.globalDirectory ?? '';
   /** A text for a dialog: a key the file lacks gives the key itself. */
-  const dialogText = (key: string): string =>
-    Object.prototype.hasOwnProperty.call(screen.translation, key)
-      ? screenText(screen.translation, key)
-      : key in state.translation
-        ? screenText(state.translation, key)
-        : key;
+  const dialogText = services.translationService.textOrKey;
 
   scope.onDispose(() => {
     slider?.destroy();
@@ -268,8 +261,8 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     globalFunctions.stopAudio();
     state.back = '';
     state.fromKeyboard = false;
-    Object.assign(screen, initialScreen(), { translation: screen.translation });
-    void services.translationService.getTranslation(screen);
+    Object.assign(screen, initialScreen());
+    void services.translationService.getTranslation();
 
     screen.downloadTour = false;
     screen.loadingView = true;

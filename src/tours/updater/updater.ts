@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { DownloadScreen } from '../../services/downloadsService';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
-import type { TranslationMap } from '../../services/translationService';
 import { languageOps, type LanguageRecord } from '../wizard/languageOps';
 import { isOutdated } from '../tours/catalogue';
 import { outcomeMessageKey, type AidStep, type InstallOutcome } from '../../services/tourInstallService';
@@ -40,7 +39,6 @@ export interface CatalogueEntry {
 export type CatalogueEntries = Record<string, CatalogueEntry | null | undefined>;
 
 export interface UpdaterScreen extends DownloadScreen {
-  translation: TranslationMap;
   mytourlist: UpdaterRow[];
   updatableRoutes: UpdaterRow[];
   updatableOrigRoutes: UpdaterRow[];
@@ -104,7 +102,6 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
   const tours = () => services.tourDetailService;
 
   const screen = reactive<UpdaterScreen>({
-    translation: {},
     mytourlist: [],
     updatableRoutes: [],
     updatableOrigRoutes: [],
@@ -212,7 +209,7 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
   async function open(): Promise<void> {
     screen.loadingView = true;
     state.back = '';
-    void services.translationService.getTranslation(screen);
+    void services.translationService.getTranslation();
     screen.runIndex = 0;
     let languages: LanguageRecord[] | undefined;
     try {

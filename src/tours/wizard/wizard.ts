@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import { createInstallPopup } from '../../app/ui/downloadRun';
 import type { DownloadScreen } from '../../services/downloadsService';
-import { screenText, type TranslationMap } from '../../services/translationService';
 import { isLanguageCode, languageOps, storedLanguages, type LanguageRecord } from './languageOps';
 
 /** The two steps of the wizard's own screen. */
@@ -32,7 +31,6 @@ export const MODES: ReadonlyArray<{ mode: VisitMode; title: string; description:
 ];
 
 export interface WizardScreen extends DownloadScreen {
-  translation: TranslationMap;
   type: string;
   /** Translation key of the step's heading ("" for none). */
   title: string;
@@ -78,7 +76,6 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
   const downloads = () => services.downloadsService;
 
   const screen = reactive<WizardScreen>({
-    translation: {},
     type: '',
     title: '',
     languages: [],
@@ -94,8 +91,7 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
   let asking = false;
   const gone = (): boolean => scope.signal.aborted;
   const language = (): string => store.languageGlobal.orDefault();
-  const dialogText = (key: string): string =>
-    Object.prototype.hasOwnProperty.call(screen.translation, key) ? screenText(screen.translation, key) : key;
+  const dialogText = services.translationService.textOrKey;
 
   function setLanguage(code: string): void {
     store.languageGlobal.set(code);
@@ -103,7 +99,7 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
   }
 
   function loadTexts(): Promise<void> {
-    return services.translationService.getTranslation(screen);
+    return services.translationService.getTranslation();
   }
 
   async function open(): Promise<void> {

@@ -6,7 +6,6 @@ import type { ScreenContext } from '../../app/useScreen';
 import type { Services } from '../../app/services';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../../platform/types';
 import type { GlobalFunctions } from '../../services/globalFunctions';
-import type { TranslationMap } from '../../services/translationService';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import { CONTAINER_CLASS, KESTO_PanZoom, type PanZoomDeps } from '../image/panZoom';
 import { contentItems, galleryTour, linkToPath, textOf, type ContentItem, type TourEntry } from '../list/items';
@@ -31,7 +30,6 @@ export interface GallerySlide extends ContentItem {
 }
 
 export interface GalleryState {
-  translation: TranslationMap;
   /** The layout number as read. */
   tipo: unknown;
   photos: GallerySlide[];
@@ -164,7 +162,6 @@ export function createContenidoGalleryController(
   let file: GalleryFile | null = null;
 
   const g = reactive<GalleryState>({
-    translation: {},
     tipo: undefined,
     photos: [],
     siguiente: '',
@@ -273,7 +270,7 @@ export function createContenidoGalleryController(
 
   // The continuation, also after a failed read: texts, then the slider, then the narration.
   void frame.loaded.then((data) => {
-    void services.translationService.getTranslation(g);
+    void services.translationService.getTranslation();
     scope.setTimeout(() => void buildSlider(), SLIDER_DELAY_MS);
     scope.setTimeout(() => {
       if (data !== false && !screen.noAudio && frame.narration() !== null) {

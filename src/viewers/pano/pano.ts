@@ -5,7 +5,6 @@ import type { NativeAudio, PanoramaGlue } from '../../platform/types';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import { isFolderName } from './folder';
 import { createPanoramaGlue, PANO_MESSAGE_KEYS, type PanoFailure } from './glue';
-import { screenText } from '../../services/translationService';
 
 /**
  * The panorama screen: the content's panorama through the panorama glue,
@@ -65,7 +64,7 @@ export function createContenidoPanoramicaController(
     deps.glue ??
     createPanoramaGlue({
       readText: (address) => readText(ctx, address),
-      message: (reason) => screenText(ctx.globalCtrl.translation, PANO_MESSAGE_KEYS[reason]),
+      message: (reason) => ctx.services.translationService.text(PANO_MESSAGE_KEYS[reason]),
       onFailure: (reason) => {
         if (!scope.signal.aborted) panoState.failure = reason;
       },

@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../app/useScreen';
 import { createNativeNarration } from '../../app/player';
 import { packagedMedia } from '../../app/packagedMedia';
 import { POINTS_PER_QUESTION, scoreMap, tourScore } from '../../services/puntuacionesService';
-import { screenText, type TranslationMap } from '../../services/translationService';
 import { useContentFrame, STATISTICS_EVENT, type ContentFile, type ContentFrame } from '../frame/frame';
 import {
   answerRecord,
@@ -40,7 +39,6 @@ export interface QuizScreen {
   canContinue: boolean;
   /** The tour's points when the final panel opened. */
   puntosFinal: number;
-  translation: TranslationMap;
 }
 
 /** The ring's values from a tour's score record (all 0 without one). */
@@ -69,7 +67,6 @@ export function contenidoQuizController(ctx: ScreenContext, params: Record<strin
     isTheLastOfUs: false,
     canContinue: false,
     puntosFinal: 0,
-    translation: {},
   });
 
   /** The tour the answers count for: the keypad's while the quiz came from the keypad. */
@@ -95,7 +92,7 @@ export function contenidoQuizController(ctx: ScreenContext, params: Record<strin
     onLoaded(file) {
       if (scope.signal.aborted) return;
       // A quiz whose file could not be read still shows its header and ring, with their texts.
-      void services.translationService.getTranslation(quiz);
+      void services.translationService.getTranslation();
       if (file === false) return;
       const question = parseQuestion(file.opciones);
       if (question === null) return;
@@ -139,7 +136,7 @@ export function contenidoQuizController(ctx: ScreenContext, params: Record<strin
     quiz.canContinue = true;
   }
 
-  const t = (key: string) => screenText(quiz.translation, key);
+  const t = services.translationService.text;
 
   return {
     frame,

@@ -146,12 +146,11 @@ describe('360 screen: the player', () => {
   });
 
   it("the player's own controls are named in the visitor's language; texts the file lacks stay the player's", async () => {
-    const kit = setupKit({ files: { [ID]: content() } });
-    kit.globalCtrl.translation = {
-      guide360PlayPause: 'Reproducir o pausar',
-      guide360Volume: 'Volumen',
-      guide360Fullscreen: null,
-    };
+    const kit = setupKit({
+      files: { [ID]: content() },
+      texts: { guide360PlayPause: 'Reproducir o pausar', guide360Volume: 'Volumen', guide360Fullscreen: null },
+    });
+    await settle();
     const { made } = openOn(kit, kit.ctx);
     await settle();
     expect(made[0].options.lang).toEqual({ videoPlay: 'Reproducir o pausar', videoVolume: 'Volumen' });

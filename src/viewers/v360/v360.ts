@@ -4,7 +4,6 @@ import { startProgressTimer } from '../../app/player';
 import type { Video360Options, Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
-import { screenText } from '../../services/translationService';
 
 /**
  * The 360-degree video screen: an equirectangular video played in the 360
@@ -138,13 +137,13 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
   state.videoCurrentTime = 0;
 
   // Shown while the plain video stands in for the 360 view, and when nothing can be shown.
-  const flatNotice = computed(() => screenText(ctx.globalCtrl.translation, 'guide360Flat'));
-  const failedNotice = computed(() => screenText(ctx.globalCtrl.translation, 'guide360Failed'));
+  const flatNotice = computed(() => ctx.services.translationService.text('guide360Flat'));
+  const failedNotice = computed(() => ctx.services.translationService.text('guide360Failed'));
   /** The names of the player's own controls, in the visitor's language (a missing text keeps the player's). */
   const playerTexts = (): Record<string, string> => {
     const texts: Record<string, string> = {};
     for (const [key, translation] of Object.entries(PLAYER_TEXT_KEYS)) {
-      const text = screenText(ctx.globalCtrl.translation, translation);
+      const text = ctx.services.translationService.text(translation);
       if (text) texts[key] = text;
     }
     return texts;

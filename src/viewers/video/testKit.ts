@@ -11,6 +11,8 @@ export interface KitOptions {
   /** Content files of the language folder, by content id. */
   files?: Record<string, unknown>;
   choices?: { sub?: boolean; vls?: boolean; ad?: boolean };
+  /** The interface texts of the translation file. */
+  texts?: Record<string, unknown>;
 }
 
 export function setupKit(options: KitOptions = {}) {
@@ -32,7 +34,7 @@ export function setupKit(options: KitOptions = {}) {
       },
       files,
     },
-    texts: {},
+    texts: options.texts ?? {},
     mode: options.plataforma,
     ready: true,
     placed: true,

@@ -1,20 +1,17 @@
+// The keypad screen: opening on the keypad tour and the number the visitor types.
 import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
-import type { ItineraryNode, RouteFile } from '../app/state';
-import { closeDownloadPopup, createInstallPopup } from '../app/ui/downloadRun';
+import type { RouteFile } from '../app/state';
 import type { DownloadScreen } from '../services/downloadsService';
 import type { ContentIcon } from '../services/globalFunctions';
-import type { InstalledList } from '../services/tourDetailService';
+import { createKeypadCodes } from './keypadCodes';
+import { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
+import { createKeypadOffer } from './keypadOffer';
 
-/** One number the visitor can type: a node below the roots of the keypad tour. */
-export interface KeypadEntry {
-  nombre: string;
-  /** The visitor number as the route file has it (text or number). */
-  posicion: string | number | undefined;
-  /** Screen link of the node's content ("" for a type without a screen). */
-  link: string;
-}
+export { STATS_NOT_SENT } from './keypadCodes';
+export { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
+export { keypadPackageName } from './keypadOffer';
 
 /** The keypad's screen state, bound by its template. */
 export interface KeyboardScreen extends DownloadScreen {
@@ -48,87 +45,10 @@ export interface KeyboardController {
 export const MAX_DIGITS = 10;
 /** Pause between the entries being ready and the loading overlay going. */
 export const OVERLAY_DELAY = 200;
-/** The alert of an end of day whose statistics could not be sent. */
-export const STATS_NOT_SENT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';
 /** Translation key of the alert shown when the not-found text itself cannot be read. */
 export const TEXT_UNREADABLE_KEY = 'guideTextUnreadable';
 
 const DIGIT = /^[0-9]$/;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function childrenOf(content: { itinerario?: unknown } | null | undefined): ItineraryNode[] {
-  return Array.isArray(content?.itinerario) ? (content.itinerario as ItineraryNode[]) : [];
-}
-
-function contentOf(node: unknown): ItineraryNode['contenido'] | null {
-  if (typeof node !== 'object' || node === null) return null;
-  const content = (node as { contenido?: unknown }).contenido;
-  return typeof content === 'object' && content !== null ? (content as ItineraryNode['contenido']) : null;
-}
-
-/** Deepest nesting followed: a broken file must not exhaust the stack. */
-const MAX_DEPTH = 64;
-
-/**
- * The keypad entries of a route file: for each root in order, its
- * descendants in pre-order (parent first, children in order). Roots
- * themselves give no entry.
- */
-export function getArrayItems(
-  route: RouteFile | null | undefined,
-  getPathByType: (id?: string | null) => string,
-): KeypadEntry[] {
-  const entries: KeypadEntry[] = [];
-  const visit = (content: ItineraryNode['contenido'], depth: number): void => {
-    if (depth >= MAX_DEPTH) return;
-    for (const child of childrenOf(content)) {
-      const c = contentOf(child);
-      if (c === null) continue;
-      entries.push({
-        nombre: textOf(c.nombre),
-        posicion: c.posicion,
-        link: getPathByType(typeof c.src === 'string' ? c.src : null),
-      });
-      visit(c, depth + 1);
-    }
-  };
-  for (const root of childrenOf(route)) {
-    const c = contentOf(root);
-    if (c !== null) visit(c, 0);
-  }
-  return entries;
-}
-
-/**
- * The first entry whose visitor number is above 0 and reads exactly as the
- * typed text ("05" does not find 5; a number stored as "05" is found by 0, 5).
- */
-export function findEntry(entries: readonly KeypadEntry[], typed: string): KeypadEntry | undefined {
-  if (typed === '') return undefined;
-  return entries.find((entry) => {
-    const text = textOf(entry.posicion);
-    return text.trim() !== '' && Number(text) > 0 && text === typed;
-  });
-}
-
-/** The 6-digit package number of a route file name ("recorrido_00000012.json" gives "000012"). */
-export function keypadPackageName(lang: string, routeFile: string): string {
-  const id = routeFile.replace('recorrido', '').replace('.json', '');
-  return 'guide_' + lang + '_' + ('000000' + id).slice(-6) + '.zip';
-}
-
-/** Whether the typed digits, read as a whole number, are the code. Empty or malformed codes never match. */
-function isCode(typed: string, code: string): boolean {
-  return /^[0-9]+$/.test(code) && Number(typed) === Number(code);
-}
-
-/** A plain file name: nothing that could reach outside the language folder. */
-function isPlainName(name: string): boolean {
-  return name !== '' && !name.includes('/') && !name.includes('\\') && !name.includes('..');
-}
 
 interface ScoreService {
   init(): unknown;
@@ -173,6 +93,9 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     return (state.globalDirectory ?? '') + language() + '/' + guide;
   }
 
+  const codes = createKeypadCodes(ctx, language);
+  const offer = createKeypadOffer(ctx, { screen, dialogText, language, setData });
+
   // ------------------------------------------------------------- lookups
 
   function showNotFound(seq: number): void {
@@ -207,93 +130,9 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     showNotFound(seq);
   }
 
-  // ------------------------------------------------------------ the codes
-
-  async function resetDevice(): Promise<void> {
-    const logger = services.loggerService;
-    const current = logger.loggerFile;
-    if (current) {
-      try {
-        await logger.cleanFile(current);
-      } catch (error) {
-        console.error('The statistics log could not be deleted', error);
-      }
-    }
-    for (const key of store.keys()) store.remove(key);
-    ctx.navigation.restartApplication();
-  }
-
-  /** Takes a visit tour placed first off the installed list of the language, with its route file. */
-  async function dropVisitTour(): Promise<void> {
-    const visits = store.recorridosVisit.get();
-    if (state.isVisit || visits === null || visits === '[]') return;
-    state.isVisit = true;
-    let visitList: unknown;
-    try {
-      visitList = JSON.parse(visits);
-    } catch {
-      visitList = [];
-    }
-    const names = Array.isArray(visitList) ? visitList.map(textOf) : [];
-    const lang = language();
-    const raw = store.mytoursList(lang).get();
-    if (raw === null) return;
-    let list: InstalledList;
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (!Array.isArray(parsed)) return;
-      list = parsed as InstalledList;
-    } catch {
-      return;
-    }
-    const at = list.findIndex((record) => record !== null && typeof record === 'object');
-    const first = at < 0 ? undefined : list[at];
-    if (!first || typeof first.jsonfile !== 'string' || !names.includes(first.jsonfile)) return;
-    list.splice(at, 1);
-    if (!store.mytoursList(lang).setJSON(list)) {
-      console.error('The installed tours could not be stored');
-      return;
-    }
-    if (!isPlainName(first.jsonfile)) return;
-    try {
-      await platform.fs.remove(lang + '/' + first.jsonfile);
-    } catch (error) {
-      console.error('The visit tour route file could not be deleted', error);
-    }
-  }
-
-  async function endOfDay(): Promise<void> {
-    await dropVisitTour();
-    if (state.runLogger) {
-      let result: 1 | 0 | -1 | false = 0;
-      try {
-        result = await services.loggerService.sendLogger();
-      } catch (error) {
-        console.error('The statistics upload failed', error);
-      }
-      if (result === 0 || result === false) {
-        try {
-          await platform.dialogs.alert(STATS_NOT_SENT);
-        } catch (error) {
-          console.error('The alert could not be shown', error);
-        }
-      }
-    }
-    platform.app.exit();
-  }
-
-  function openUpdater(): void {
-    services.loggerService.addStadistics('system_actualizo', 'null', language());
-    ctx.navigate('/ShowUpdater');
-  }
-
   /** Runs the maintenance code the typed digits form; false when they form none. */
   function runCode(typed: string): boolean {
-    const { codes } = settings;
-    let action: (() => Promise<void> | void) | null = null;
-    if (isCode(typed, codes.resetCode)) action = resetDevice;
-    else if (loaner && isCode(typed, codes.endOfDayCode)) action = endOfDay;
-    else if (loaner && isCode(typed, codes.updaterCode)) action = openUpdater;
+    const action = codes.codeFor(typed);
     if (action === null) return false;
     // The code's digits leave the screen at once.
     lookups++;
@@ -348,10 +187,6 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     ctx.navigation.backBtn();
   }
 
-  function abortdownloadFile(): void {
-    popup.cancel();
-  }
-
   function onKeydown(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey || screen.downloadDefault) return;
     const target = event.target as { tagName?: string } | null;
@@ -366,44 +201,6 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       event.preventDefault();
       deleteAllDigit();
     }
-  }
-
-  // ------------------------------------------------------- download offer
-
-  function closePopup(): void {
-    closeDownloadPopup(screen);
-  }
-
-  /** The keypad tour's download popup. */
-  const popup = createInstallPopup(screen, {
-    text: dialogText,
-    scope: scope.signal,
-    show: (message) => services.downloadsService.showMessage(message, ['OK']),
-  });
-
-  async function descarga(guide: string): Promise<void> {
-    screen.loadingView = false;
-    const answer = await services.downloadsService.showMessage(dialogText('tecladoDescarga'), ['Cancelar', 'OK']);
-    if (gone() || popup.busy) return;
-    if (answer !== 2) {
-      ctx.navigate('/ShowHome');
-      return;
-    }
-    const lang = language();
-    const outcome = await popup.run((options) =>
-      services.tourInstallService.installBasicTour(keypadPackageName(lang, guide), lang, guide, options),
-    );
-    if (outcome === null || outcome.kind === 'stale') return;
-    closePopup();
-    if (outcome.kind !== 'installed') {
-      // The visitor's own cancel needs no message; any failure is told, then the way home.
-      await popup.tell(outcome);
-      if (!gone()) ctx.navigate('/ShowHome');
-      return;
-    }
-    state.RouteXML = guide;
-    setData(outcome.route);
-    screen.loadingView = false;
   }
 
   // -------------------------------------------------------------- opening
@@ -456,7 +253,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     );
     const route = read.ok ? read.data : false;
     if (route === false || typeof route !== 'object' || route === null) {
-      await descarga(guide);
+      await offer.descarga(guide);
       return;
     }
     setData(route);
@@ -470,7 +267,16 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     screen.loadingView = false;
   });
 
-  return { screen, keyBoardInput, deleteAllDigit, goToContent, backBtnKeyboard, abortdownloadFile, onKeydown, ready };
+  return {
+    screen,
+    keyBoardInput,
+    deleteAllDigit,
+    goToContent,
+    backBtnKeyboard,
+    abortdownloadFile: offer.abortdownloadFile,
+    onKeydown,
+    ready,
+  };
 }
 
 /** The keypad's controller, as the screen table names it. */

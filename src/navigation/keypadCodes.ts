@@ -1,0 +1,114 @@
+// The keypad's maintenance codes: resetting the device, the loaner's end of day and its updater.
+import type { ScreenContext } from '../app/useScreen';
+import type { InstalledList } from '../services/tourDetailService';
+import { textOf } from './keypadEntries';
+
+/** The alert of an end of day whose statistics could not be sent. */
+export const STATS_NOT_SENT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';
+
+/** What a maintenance code does. */
+export type CodeAction = () => Promise<void> | void;
+
+/** Whether the typed digits, read as a whole number, are the code. Empty or malformed codes never match. */
+function isCode(typed: string, code: string): boolean {
+  return /^[0-9]+$/.test(code) && Number(typed) === Number(code);
+}
+
+/** A plain file name: nothing that could reach outside the language folder. */
+function isPlainName(name: string): boolean {
+  return name !== '' && !name.includes('/') && !name.includes('\\') && !name.includes('..');
+}
+
+export function createKeypadCodes(ctx: ScreenContext, language: () => string) {
+  const { state, store, settings, platform, services } = ctx;
+  const loaner = settings.plataforma === 'prestamo';
+
+  async function resetDevice(): Promise<void> {
+    const logger = services.loggerService;
+    const current = logger.loggerFile;
+    if (current) {
+      try {
+        await logger.cleanFile(current);
+      } catch (error) {
+        console.error('The statistics log could not be deleted', error);
+      }
+    }
+    for (const key of store.keys()) store.remove(key);
+    ctx.navigation.restartApplication();
+  }
+
+  /** Takes a visit tour placed first off the installed list of the language, with its route file. */
+  async function dropVisitTour(): Promise<void> {
+    const visits = store.recorridosVisit.get();
+    if (state.isVisit || visits === null || visits === '[]') return;
+    state.isVisit = true;
+    let visitList: unknown;
+    try {
+      visitList = JSON.parse(visits);
+    } catch {
+      visitList = [];
+    }
+    const names = Array.isArray(visitList) ? visitList.map(textOf) : [];
+    const lang = language();
+    const raw = store.mytoursList(lang).get();
+    if (raw === null) return;
+    let list: InstalledList;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (!Array.isArray(parsed)) return;
+      list = parsed as InstalledList;
+    } catch {
+      return;
+    }
+    const at = list.findIndex((record) => record !== null && typeof record === 'object');
+    const first = at < 0 ? undefined : list[at];
+    if (!first || typeof first.jsonfile !== 'string' || !names.includes(first.jsonfile)) return;
+    list.splice(at, 1);
+    if (!store.mytoursList(lang).setJSON(list)) {
+      console.error('The installed tours could not be stored');
+      return;
+    }
+    if (!isPlainName(first.jsonfile)) return;
+    try {
+      await platform.fs.remove(lang + '/' + first.jsonfile);
+    } catch (error) {
+      console.error('The visit tour route file could not be deleted', error);
+    }
+  }
+
+  async function endOfDay(): Promise<void> {
+    await dropVisitTour();
+    if (state.runLogger) {
+      let result: 1 | 0 | -1 | false = 0;
+      try {
+        result = await services.loggerService.sendLogger();
+      } catch (error) {
+        console.error('The statistics upload failed', error);
+      }
+      if (result === 0 || result === false) {
+        try {
+          await platform.dialogs.alert(STATS_NOT_SENT);
+        } catch (error) {
+          console.error('The alert could not be shown', error);
+        }
+      }
+    }
+    platform.app.exit();
+  }
+
+  function openUpdater(): void {
+    services.loggerService.addStadistics('system_actualizo', 'null', language());
+    ctx.navigate('/ShowUpdater');
+  }
+
+  /** The maintenance code the typed digits form, or null when they form none. */
+  function codeFor(typed: string): CodeAction | null {
+    const { codes } = settings;
+    if (isCode(typed, codes.resetCode)) return resetDevice;
+    if (loaner && isCode(typed, codes.endOfDayCode)) return endOfDay;
+    if (loaner && isCode(typed, codes.updaterCode)) return openUpdater;
+    return null;
+  }
+
+  return { codeFor };
+}

@@ -16,8 +16,6 @@ export const GLIDE_MS = 1500;
 export const SLIDE_SPEED_MS = 200;
 export const POPUP_VIEWER_DELAY_MS = 200;
 export const SLIDER_REMOVAL_MS = 50;
-export const ARROW_NEXT = 'images/arrow_slide1_r.png';
-export const ARROW_PREV = 'images/arrow_slide1_l.png';
 
 export interface GalleryFile extends ContentFile {
   gallery_type?: unknown;

@@ -145,6 +145,17 @@ function childAt(children: ItineraryNode[], slot: WalkSlot | undefined): NodeCon
   return contentOf(children[slot]);
 }
 
+/** Stops a video element and lets it go of its medium (its node stays in the page). */
+export function unloadMedia(element: StoppableMedia): void {
+  try {
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  } catch (error) {
+    console.error('Could not stop a video', error);
+  }
+}
+
 export function createGlobalFunctions(deps: GlobalFunctionsDeps): GlobalFunctions {
   const { state, platform, translation } = deps;
   const walk: WalkState = state;
@@ -158,16 +169,6 @@ export function createGlobalFunctions(deps: GlobalFunctionsDeps): GlobalFunction
    * instead of removing nodes from the page, which belong to Vue.
    */
   const media = new Map<StoppableMedia, MediaRole>();
-
-  function unload(element: StoppableMedia): void {
-    try {
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-    } catch (error) {
-      console.error('Could not stop a video', error);
-    }
-  }
 
   function getNextContent(id: string): void {
     walk.indice = 0;
@@ -333,13 +334,13 @@ export function createGlobalFunctions(deps: GlobalFunctionsDeps): GlobalFunction
     stopVideo() {
       const signLanguage = [...media].find(([, role]) => role === 'signLanguage')?.[0];
       if (state.showVls && signLanguage !== undefined) {
-        unload(signLanguage);
+        unloadMedia(signLanguage);
         media.delete(signLanguage);
         state.showVls = false;
       } else {
         for (const [element, role] of [...media]) {
           if (role !== 'video') continue;
-          unload(element);
+          unloadMedia(element);
           media.delete(element);
         }
       }

@@ -1,3 +1,4 @@
+import { unloadMedia } from '../../services/globalFunctions';
 import { cancelProgressTimer } from '../player/progressTimer';
 import { keypadPath, narrationOf, type NavigationParts } from './parts';
 
@@ -45,15 +46,7 @@ export function createBackAndContinue({ ctx, page, panorama }: NavigationParts):
         if ('src' in audio) audio.src = '';
       }
       const video = page.mainVideo();
-      if (video) {
-        try {
-          video.pause();
-          video.removeAttribute('src');
-          video.load();
-        } catch (error) {
-          console.error('Could not stop the video', error);
-        }
-      }
+      if (video) unloadMedia(video);
       services.globalFunctions.stopVideo();
       cancelProgressTimer(ctx);
       ctx.player.showUI();

@@ -134,81 +134,79 @@ function updateAction(el: HTMLElement, action: TapAction | undefined): void {
   if (record) record.action = action;
 }
 
-export const vMobileClick: Directive<HTMLElement, TapAction | undefined> = {
-  mounted(el, binding) {
-    const record = createRecord(el, binding.value);
-    const { signal } = record.listeners;
-    el.addEventListener(
-      'touchstart',
-      (event) => {
-        if (event.cancelable) event.preventDefault();
-        event.stopPropagation();
-        record.lastTouchAt = Date.now();
-        press(el, record, event);
-      },
-      { signal, passive: false },
-    );
-    el.addEventListener(
-      'click',
-      (event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        // The touch start has acted already; a keyboard click (detail 0) is never a ghost.
-        if (event.detail !== 0 && Date.now() - record.lastTouchAt < GHOST_CLICK_MS) return;
-        press(el, record, event);
-      },
-      { signal },
-    );
-  },
-  updated(el, binding) {
-    updateAction(el, binding.value);
-  },
-  beforeUnmount(el) {
-    release(el);
-  },
-};
+/** A tap directive: the element's record, the directive's own listeners, action updates and release. */
+function tapDirective(
+  listen: (el: HTMLElement, record: TapRecord, signal: AbortSignal) => void,
+): Directive<HTMLElement, TapAction | undefined> {
+  return {
+    mounted(el, binding) {
+      const record = createRecord(el, binding.value);
+      listen(el, record, record.listeners.signal);
+    },
+    updated(el, binding) {
+      updateAction(el, binding.value);
+    },
+    beforeUnmount(el) {
+      release(el);
+    },
+  };
+}
 
-export const vEfectClick: Directive<HTMLElement, TapAction | undefined> = {
-  mounted(el, binding) {
-    const record = createRecord(el, binding.value);
-    const { signal } = record.listeners;
-    el.addEventListener(
-      'touchstart',
-      (event) => {
-        record.lastTouchAt = Date.now();
-        record.touchStart = firstTouch(event);
-        record.moved = false;
-      },
-      { signal, passive: true },
-    );
-    el.addEventListener(
-      'touchmove',
-      (event) => {
-        const start = record.touchStart;
-        const now = firstTouch(event);
-        if (start && now && Math.hypot(now.x - start.x, now.y - start.y) > SCROLL_SLOP_PX) record.moved = true;
-      },
-      { signal, passive: true },
-    );
-    el.addEventListener(
-      'click',
-      (event) => {
-        // A browser that still sends a click after a scroll or a swipe: not a tap.
-        const afterSwipe = record.moved && event.detail !== 0 && Date.now() - record.lastTouchAt < GHOST_CLICK_MS * 2;
-        record.moved = false;
-        if (afterSwipe) return;
-        press(el, record, event);
-      },
-      { signal },
-    );
-  },
-  updated(el, binding) {
-    updateAction(el, binding.value);
-  },
-  beforeUnmount(el) {
-    release(el);
-  },
-};
+export const vMobileClick = tapDirective((el, record, signal) => {
+  el.addEventListener(
+    'touchstart',
+    (event) => {
+      if (event.cancelable) event.preventDefault();
+      event.stopPropagation();
+      record.lastTouchAt = Date.now();
+      press(el, record, event);
+    },
+    { signal, passive: false },
+  );
+  el.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      // The touch start has acted already; a keyboard click (detail 0) is never a ghost.
+      if (event.detail !== 0 && Date.now() - record.lastTouchAt < GHOST_CLICK_MS) return;
+      press(el, record, event);
+    },
+    { signal },
+  );
+});
+
+export const vEfectClick = tapDirective((el, record, signal) => {
+  el.addEventListener(
+    'touchstart',
+    (event) => {
+      record.lastTouchAt = Date.now();
+      record.touchStart = firstTouch(event);
+      record.moved = false;
+    },
+    { signal, passive: true },
+  );
+  el.addEventListener(
+    'touchmove',
+    (event) => {
+      const start = record.touchStart;
+      const now = firstTouch(event);
+      if (start && now && Math.hypot(now.x - start.x, now.y - start.y) > SCROLL_SLOP_PX) record.moved = true;
+    },
+    { signal, passive: true },
+  );
+  el.addEventListener(
+    'click',
+    (event) => {
+      // A browser that still sends a click after a scroll or a swipe: not a tap.
+      const afterSwipe = record.moved && event.detail !== 0 && Date.now() - record.lastTouchAt < GHOST_CLICK_MS * 2;
+      record.moved = false;
+      if (afterSwipe) return;
+      press(el, record, event);
+    },
+    { signal },
+  );
+});
 
 /** The pressed look; videos keep their full opacity. */
 const PUSH_STYLE = `.${PUSH_CLASS}{opacity:.5}video.${PUSH_CLASS}{opacity:1}`;

@@ -2,7 +2,7 @@ import { markRaw, reactive, watch } from 'vue';
 import type { ScreenContext } from '../app/useScreen';
 import type { SubtitleCue } from '../app/state';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../platform/types';
-import { advanceCueCursor, progressTimerStarter, setNarrationPlayer } from '../app/player';
+import { advanceCueCursor, playMedia, progressTimerStarter, setNarrationPlayer } from '../app/player';
 import { packagedMedia } from '../app/packagedMedia';
 import { languageCode } from './narratedScreen';
 
@@ -149,7 +149,7 @@ export function createBienvenidaController(
     if (!screen.noAudio && narration() !== null) {
       startTimer();
       state.playPauseShow = true;
-      playMedia(narration());
+      playMedia(narration(), 'The welcome');
     }
     screen.loadingView = false;
   }, START_DELAY_MS);
@@ -179,13 +179,6 @@ export function createBienvenidaController(
   function narration(): HTMLMediaElement | null {
     const audio = state.audio as HTMLMediaElement | null;
     return audio && typeof audio.play === 'function' ? audio : null;
-  }
-
-  function playMedia(media: HTMLMediaElement | null): void {
-    const started = media?.play();
-    if (started && typeof started.catch === 'function') {
-      started.catch((error: unknown) => console.error('The welcome could not start playing', error));
-    }
   }
 
   async function buildCarousel(): Promise<void> {
@@ -220,7 +213,7 @@ export function createBienvenidaController(
     const video = elements.video;
     if (video === null) return;
     video.muted = true;
-    playMedia(video);
+    playMedia(video, 'The welcome');
     if (elements.overlay === null || elements.bounds === null) return;
     try {
       const makeDraggable = await loadDraggable();
@@ -283,8 +276,8 @@ export function createBienvenidaController(
       const video = elements.video;
       if (video === null) return;
       if (video.paused) {
-        playMedia(video);
-        playMedia(narration());
+        playMedia(video, 'The welcome');
+        playMedia(narration(), 'The welcome');
       } else {
         video.pause();
         narration()?.pause();

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
 import type { ItineraryNode, RouteFile } from '../app/state';
+import { MAX_ROUTE_DEPTH as MAX_DEPTH, childrenOf, contentOf, textOf } from '../services/itinerary';
 
 /** One item of the index tree. */
 export interface IndexNode {
@@ -25,23 +26,6 @@ export interface IndexListController {
   workElection(event: Event | null, item: IndexNode): void;
   goLink(src: string, posicion: string): void;
   isExpanded(item: IndexNode): boolean;
-}
-
-/** Deepest nesting followed: a broken file must not exhaust the stack. */
-const MAX_DEPTH = 64;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function childrenOf(content: { itinerario?: unknown } | null | undefined): ItineraryNode[] {
-  return Array.isArray(content?.itinerario) ? (content.itinerario as ItineraryNode[]) : [];
-}
-
-function contentOf(node: unknown): ItineraryNode['contenido'] | null {
-  if (typeof node !== 'object' || node === null) return null;
-  const content = (node as { contenido?: unknown }).contenido;
-  return typeof content === 'object' && content !== null ? (content as ItineraryNode['contenido']) : null;
 }
 
 function classOf(children: IndexNode[]): IndexNode['class'] {

@@ -1,7 +1,7 @@
 // The keypad's maintenance codes: resetting the device, the loaner's end of day and its updater.
 import type { ScreenContext } from '../app/useScreen';
 import type { InstalledList } from '../services/tourDetailService';
-import { textOf } from './keypadEntries';
+import { textOf } from '../services/itinerary';
 
 /** The alert of an end of day whose statistics could not be sent. */
 export const STATS_NOT_SENT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';

@@ -1,5 +1,6 @@
 // The keypad tour's numbers: the entries a route file gives and the lookup of a typed number.
 import type { ItineraryNode, RouteFile } from '../app/state';
+import { MAX_ROUTE_DEPTH as MAX_DEPTH, childrenOf, contentOf, textOf } from '../services/itinerary';
 
 /** One number the visitor can type: a node below the roots of the keypad tour. */
 export interface KeypadEntry {
@@ -9,23 +10,6 @@ export interface KeypadEntry {
   /** Screen link of the node's content ("" for a type without a screen). */
   link: string;
 }
-
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function childrenOf(content: { itinerario?: unknown } | null | undefined): ItineraryNode[] {
-  return Array.isArray(content?.itinerario) ? (content.itinerario as ItineraryNode[]) : [];
-}
-
-function contentOf(node: unknown): ItineraryNode['contenido'] | null {
-  if (typeof node !== 'object' || node === null) return null;
-  const content = (node as { contenido?: unknown }).contenido;
-  return typeof content === 'object' && content !== null ? (content as ItineraryNode['contenido']) : null;
-}
-
-/** Deepest nesting followed: a broken file must not exhaust the stack. */
-const MAX_DEPTH = 64;
 
 /**
  * The keypad entries of a route file: for each root in order, its

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { AppState, ItineraryNode, PreorderEntry } from '../app/state';
 import type { TranslationService } from './translationService';
+import { MAX_ROUTE_DEPTH, childrenOf, contentOf, textOf } from './itinerary';
 
 /**
  * Content routing and the tour walk: screen links from content ids, the
@@ -104,35 +105,15 @@ export const ICON_PICTURES: Readonly<Record<string, string>> = {
   Z3: 'images/GIcon/espaciointeractivo_icon.svg',
 };
 
-/**
- * Deepest itinerary nesting the walk and the pre-order list follow. Real
- * tours are a few levels deep; a broken file must not exhaust the stack.
- */
-export const MAX_ROUTE_DEPTH = 64;
+export { MAX_ROUTE_DEPTH } from './itinerary';
 
 /** The pseudo content id of a tour's end: its screen link leads to the tours screen. */
 export const END_OF_TOUR = 'TOURS';
 
 type NodeContent = ItineraryNode['contenido'];
 
-function childrenOf(content: { itinerario?: unknown } | undefined | null): ItineraryNode[] {
-  const list = content?.itinerario;
-  return Array.isArray(list) ? (list as ItineraryNode[]) : [];
-}
-
-function contentOf(node: unknown): NodeContent | null {
-  if (typeof node !== 'object' || node === null) return null;
-  const content = (node as { contenido?: unknown }).contenido;
-  return typeof content === 'object' && content !== null ? (content as NodeContent) : null;
-}
-
 function isContainer(content: NodeContent): boolean {
   return Array.isArray(content.itinerario);
-}
-
-/** A node field as text; a missing field is the empty text. */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function increment(slot: WalkSlot | undefined): WalkSlot {

@@ -10,6 +10,18 @@ export const DEFAULT_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.
   Pragma: 'no-cache',
 });
 
+/** The stored list of visit route files; absent or unreadable counts as empty. */
+export function visitRouteFiles(store: SettingsStore): string[] {
+  const raw = store.recorridosVisit.get();
+  if (raw === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export interface AidFlags {
   vls?: boolean | string;
   sub?: boolean | string;
@@ -118,24 +130,13 @@ export function createTourDetailService(deps: TourDetailDeps): TourDetailService
     return store.mytoursList(lang).set(JSON.stringify(list));
   }
 
-  function visitRouteFiles(): string[] {
-    const raw = store.recorridosVisit.get();
-    if (raw === null) return [];
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string') : [];
-    } catch {
-      return [];
-    }
-  }
-
   function addRoutemyRoutes(record: InstalledTour, lang?: string): boolean {
     const code = langOf(lang);
     const { list: stored, writable } = read(code);
     const list = stored ?? [];
     const hasId = record.id !== undefined && record.id !== null && record.id !== '';
     if (!hasId) {
-      if (typeof record.jsonfile === 'string' && visitRouteFiles().includes(record.jsonfile)) {
+      if (typeof record.jsonfile === 'string' && visitRouteFiles(store).includes(record.jsonfile)) {
         record.id = 0;
         list.unshift(record);
       } else {

@@ -4,6 +4,7 @@ export {
   createNativeNarration,
   isNativeAudio,
   narrationPlayer,
+  playMedia,
   setNarrationPlayer,
   VIDEO_ELEMENT_ID,
   type NarrationPlayer,

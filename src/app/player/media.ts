@@ -74,18 +74,22 @@ export function pageDuration(media: PageMedia): number {
   return Number.isFinite(media.duration) ? media.duration : -1;
 }
 
-/** Starts a medium; a start the page refuses is reported on the console, an interrupted one is not. */
-export function playMedia(media: PageMedia | NativeAudio): void {
+/**
+ * Starts a medium (none: nothing); a start the page refuses is reported on the
+ * console as `what` could not start, an interrupted one is not.
+ */
+export function playMedia(media: { play(): Promise<void> | void } | null | undefined, what = 'Playback'): void {
+  if (!media) return;
   try {
     const started = media.play();
     if (started && typeof (started as Promise<void>).catch === 'function') {
       (started as Promise<void>).catch((error: unknown) => {
         if (error instanceof Error && error.name === 'AbortError') return;
-        console.error('Playback could not start', error);
+        console.error(what + ' could not start', error);
       });
     }
   } catch (error) {
-    console.error('Playback could not start', error);
+    console.error(what + ' could not start', error);
   }
 }
 

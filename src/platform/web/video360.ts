@@ -56,6 +56,22 @@ function playVideo(video: HTMLVideoElement): Promise<void> {
   }
 }
 
+/** The controls both players take from the video element itself. */
+function videoControls(
+  video: HTMLVideoElement,
+): Pick<Video360Player, 'duration' | 'currentTime' | 'play' | 'pause' | 'onMetadata'> {
+  return {
+    duration: () => duration(video),
+    currentTime(seconds) {
+      if (seconds !== undefined) video.currentTime = seconds;
+      return video.currentTime;
+    },
+    play: () => playVideo(video),
+    pause: () => video.pause(),
+    onMetadata: (handler) => onceMetadata(video, handler),
+  };
+}
+
 function fullscreenOf(element: HTMLElement): boolean {
   return typeof document !== 'undefined' && document.fullscreenElement === element;
 }
@@ -69,14 +85,7 @@ function flatPlayer(video: HTMLVideoElement, container: HTMLElement, onReady: ()
       container.style.width = `${width}px`;
       container.style.height = `${height}px`;
     },
-    duration: () => duration(video),
-    currentTime(seconds) {
-      if (seconds !== undefined) video.currentTime = seconds;
-      return video.currentTime;
-    },
-    play: () => playVideo(video),
-    pause: () => video.pause(),
-    onMetadata: (handler) => onceMetadata(video, handler),
+    ...videoControls(video),
     onSplitView: () => undefined,
     isFullscreen: () => fullscreenOf(container),
     requestFullscreen() {
@@ -186,14 +195,7 @@ export async function createVideo360Player(
     setSize(width, height) {
       viewer.resize({ width: `${width}px`, height: `${height}px` });
     },
-    duration: () => duration(video),
-    currentTime(seconds) {
-      if (seconds !== undefined) video.currentTime = seconds;
-      return video.currentTime;
-    },
-    play: () => playVideo(video),
-    pause: () => video.pause(),
-    onMetadata: (handler) => onceMetadata(video, handler),
+    ...videoControls(video),
     onSplitView(handler) {
       splitHandlers.push(handler);
     },

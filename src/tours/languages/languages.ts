@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { RouteFile } from '../../app/state';
 import { createInstallPopup } from '../../app/ui/downloadRun';
+import { downloadDefaultTour } from './defaultTour';
 import type { DownloadScreen } from '../../services/downloadsService';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
@@ -172,28 +173,8 @@ export function createLanguagesController(
     show: (message) => services.downloadsService.showMessage(message, ['OK']),
   });
 
-  async function descarga(buttonIndex: number): Promise<void> {
-    if (buttonIndex !== 2 || popup.busy) return;
-    const name = store.activeGuide.get();
-    const lang = language();
-    const routeXML = store.activeTour(lang).get() ?? '';
-    if (name === null || routeXML === '') {
-      console.error('No default tour package is known');
-      return;
-    }
-    screen.descarga = false;
-    const outcome = await popup.run((options) =>
-      services.tourInstallService.installBasicTour(name, lang, routeXML, options),
-    );
-    if (outcome === null || outcome.kind === 'stale') return;
-    if (outcome.kind === 'installed') {
-      state.RouteXML = routeXML;
-      ctx.navigate('/ShowHome');
-      return;
-    }
-    // Nothing was installed: a tap on a language offers the default tour again.
-    screen.descarga = true;
-    await popup.tell(outcome);
+  function descarga(buttonIndex: number): Promise<void> {
+    return downloadDefaultTour(ctx, popup, screen, buttonIndex, '/ShowHome');
   }
 
   /** iOS: the default tour ships inside the app and is only recorded. */

@@ -1,7 +1,7 @@
 import { format, isValid, parse } from 'date-fns';
 import { toRaw } from 'vue';
 import type { SettingsStore } from '../../app/settingsStore';
-import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
+import { visitRouteFiles, type InstalledList, type InstalledTour } from '../../services/tourDetailService';
 
 /** Where the content server keeps the catalogues and the tours' pictures, under either base. */
 export const CATALOGUE_PATH = 'data/export/export-museum-0001/movil/';
@@ -74,17 +74,7 @@ export function catalogueDuration(duracion: unknown): string | null {
   return text;
 }
 
-/** The stored list of visit route files; absent or unreadable counts as empty. */
-export function visitRouteFiles(store: SettingsStore): string[] {
-  const raw = store.recorridosVisit.get();
-  if (raw === null) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+export { visitRouteFiles };
 
 export interface ServerFilterEnv {
   store: SettingsStore;

@@ -1,6 +1,7 @@
 // The detail of one tour: its route file, picture and update check, and its aid option rows.
 import { markRaw } from 'vue';
 import type { RouteFile } from '../../app/state';
+import { textOf } from '../../services/itinerary';
 import {
   VISIT_PICTURE,
   cataloguePrefix,
@@ -15,10 +16,6 @@ import { initialDetail } from './toursState';
 function numberOf(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function between(text: string, start: string, end: string): string | null {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import { createInstallPopup } from '../../app/ui/downloadRun';
+import { downloadDefaultTour } from '../languages/defaultTour';
 import type { DownloadScreen } from '../../services/downloadsService';
 import { isLanguageCode, languageOps, storedLanguages, type LanguageRecord } from './languageOps';
 
@@ -65,11 +66,6 @@ export function flagPicture(code: string): string {
   return isLanguageCode(code) ? 'images/idiomas/' + code.toUpperCase() + '.png' : '';
 }
 
-/** A plain file name: nothing that could leave the language folder. */
-function isPlainName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
-}
-
 export function createWizardController(ctx: ScreenContext, params: Record<string, string> = {}): WizardController {
   const { state, store, settings, scope, platform, services } = ctx;
   const languages = languageOps(ctx);
@@ -90,7 +86,6 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
   /** A first-start question is on its way: further taps only change the language. */
   let asking = false;
   const gone = (): boolean => scope.signal.aborted;
-  const language = (): string => store.languageGlobal.orDefault();
   const dialogText = services.translationService.textOrKey;
 
   function setLanguage(code: string): void {
@@ -189,28 +184,8 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     show: (message) => downloads().showMessage(message, ['OK']),
   });
 
-  async function descarga(buttonIndex: number): Promise<void> {
-    if (buttonIndex !== 2 || gone() || popup.busy) return;
-    const name = store.activeGuide.get();
-    const lang = language();
-    const guide = store.activeTour(lang).get();
-    if (name === null || name === '' || !isPlainName(guide)) {
-      console.error('No default tour package is known');
-      return;
-    }
-    screen.descarga = false;
-    const outcome = await popup.run((options) =>
-      services.tourInstallService.installBasicTour(name, lang, guide, options),
-    );
-    if (outcome === null || outcome.kind === 'stale') return;
-    if (outcome.kind === 'installed') {
-      state.RouteXML = guide;
-      ctx.navigate(HELP_PATH);
-      return;
-    }
-    // Nothing was installed: the language step stays and a tap offers the tour again.
-    screen.descarga = true;
-    await popup.tell(outcome);
+  function descarga(buttonIndex: number): Promise<void> {
+    return downloadDefaultTour(ctx, popup, screen, buttonIndex, HELP_PATH);
   }
 
   function abortdownloadFile(): void {

@@ -1,12 +1,19 @@
 // The content frame's aids: the subtitles and their cue rule, the sign-language video and the narration or audio description.
 import { watch } from 'vue';
 import type { SubtitleCue } from '../../app/state';
-import { advanceCueCursor, createNativeNarration, setNarrationPlayer, type NarrationPlayer } from '../../app/player';
+import {
+  advanceCueCursor,
+  createNativeNarration,
+  playMedia,
+  setNarrationPlayer,
+  type NarrationPlayer,
+} from '../../app/player';
 import { readChoice } from '../../services/accesibilityService';
 import type { MakeDraggable } from '../../platform/types';
 import type { ContentPaths } from './frameContent';
-import { named, playSafely } from './frameMedia';
-import type { ContentAids, ContentFile, FrameCore, FrameElements } from './frameTypes';
+import { named } from './frameMedia';
+import type { ContentAids, ContentFile, ContentFrame, FrameCore, FrameElements, FrameOptions } from './frameTypes';
+import type { ScreenContext } from '../../app/useScreen';
 
 /** After the transform, the sign-language video is told to play and its window becomes draggable. */
 export const SIGN_VIDEO_DELAY_MS = 2000;
@@ -113,7 +120,7 @@ export function createFrameAids<F extends ContentFile>(
   }
 
   async function startSignVideo(): Promise<void> {
-    playSafely(elements.video, 'The sign-language video');
+    playMedia(elements.video, 'The sign-language video');
     if (elements.overlay === null || elements.bounds === null) return;
     try {
       const makeDraggable = await loadDraggable();
@@ -177,3 +184,33 @@ export function createFrameAids<F extends ContentFile>(
 }
 
 export type FrameAids = ReturnType<typeof createFrameAids>;
+
+/**
+ * The frame of the video screens: the video's own clock, the visit recorded by
+ * the screen, subtitles as the visitor chose them, no timer of the frame's and
+ * a start the screen makes itself; the sign-language version replaces the video.
+ */
+export const VIDEO_SCREEN = {
+  clock: 'videoCurrentTime',
+  record: false,
+  aids: { subtitles: true, sign: false, audioDescription: false },
+  subtitlesOpt: 'choice',
+  starter: 'none',
+  start: null,
+} as const satisfies FrameOptions;
+
+/**
+ * The video screens: when the visitor chose signs and the content has a sign-language
+ * version, it replaces the video (in the visitor's language). True when it does.
+ */
+export function signVersionInstead(
+  state: ScreenContext['state'],
+  file: ContentFile | false,
+  frame: ContentFrame,
+  globalDirectory: string,
+): boolean {
+  if (file === false || !frame.choices.vls || !named(file.ayudas?.videols)) return false;
+  frame.screen.videosrc = globalDirectory + file.ayudas.videols;
+  state.showVls = true;
+  return true;
+}

@@ -1,7 +1,7 @@
 // The content frame's controls: the start and its progress timer, play/pause, the end of a medium, Back and Continue.
-import { cancelProgressTimer, narrationPlayer, startProgressTimer } from '../../app/player';
+import { cancelProgressTimer, narrationPlayer, playMedia, startProgressTimer } from '../../app/player';
 import type { FrameAids } from './frameAids';
-import { named, playSafely } from './frameMedia';
+import { named } from './frameMedia';
 import type { ContentAids, ContentFile, FrameCore } from './frameTypes';
 
 export function createFrameControls<F extends ContentFile>(core: FrameCore<F>, aids: FrameAids) {
@@ -44,7 +44,7 @@ export function createFrameControls<F extends ContentFile>(core: FrameCore<F>, a
     const player = aids.narration();
     if (!screen.noAudio && player !== null) {
       starter?.();
-      playSafely(player, 'The narration');
+      playMedia(player, 'The narration');
     }
     screen.loadingView = false;
   }
@@ -73,8 +73,8 @@ export function createFrameControls<F extends ContentFile>(core: FrameCore<F>, a
     if (video === null) return;
     const player = narrationPlayer(state);
     if (video.paused) {
-      playSafely(video, 'The sign-language video');
-      playSafely(player, 'The narration');
+      playMedia(video, 'The sign-language video');
+      playMedia(player, 'The narration');
     } else {
       video.pause();
       player?.pause();

@@ -1,4 +1,5 @@
 import type { ItineraryNode, RouteFile } from '../../app/state';
+import { textOf } from '../../services/itinerary';
 
 /**
  * What the list and gallery screens share: the items of a content file, the
@@ -27,10 +28,7 @@ export function isContentId(id: unknown): id is string {
   return typeof id === 'string' && /^[\w.-]+$/.test(id) && !id.includes('..');
 }
 
-/** A node or item field as text; a missing field is the empty text. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { textOf };
 
 /** The items of a `contenidos` field (an array, or an object keyed "1".."n" in key order), each its `contenido`. */
 export function contentItems(contenidos: unknown): ContentItem[] {

@@ -4,6 +4,8 @@ import { startProgressTimer } from '../../app/player';
 import type { Video360Options, Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
+import { VIDEO_SCREEN, signVersionInstead } from '../frame/frameAids';
+import { named } from '../frame/frameMedia';
 
 /**
  * The 360-degree video screen: an equirectangular video played in the 360
@@ -83,10 +85,6 @@ function browserUserAgent(): string {
   return navigator.userAgent || navigator.vendor || '';
 }
 
-function named(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 function measurePlace(element: HTMLElement): { width: number; height: number } {
   const { width, height } = element.getBoundingClientRect();
   return { width: Math.round(width), height: Math.round(height) };
@@ -106,23 +104,14 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
   let player: V360Player | null = null;
 
   const frame = useContentFrame<V360File>(ctx, params, {
-    clock: 'videoCurrentTime',
-    record: false,
-    aids: { subtitles: true, sign: false, audioDescription: false },
+    ...VIDEO_SCREEN,
     narration: 'none',
-    subtitlesOpt: 'choice',
-    starter: 'none',
-    start: null,
     onFile(file, f) {
       if (named(file.video)) screen.videosrc = globalDirectory + file.video;
       services.loggerService.addStadistics(STATISTICS_EVENT, f.contentId, f.language);
     },
     onLoaded(file, f) {
-      if (file !== false && f.choices.vls && named(file.ayudas?.videols)) {
-        screen.videosrc = globalDirectory + file.ayudas.videols;
-        state.showVls = true;
-        register();
-      }
+      if (signVersionInstead(state, file, f, globalDirectory)) register();
       // The player is set up once the platform is ready, whether the file was read or not.
       ctx.deviceReady.onReady(() => {
         if (scope.signal.aborted) return;

@@ -1,8 +1,10 @@
 import type { ScreenContext } from '../../app/useScreen';
-import { startProgressTimer } from '../../app/player';
+import { playMedia, startProgressTimer } from '../../app/player';
 import type { CaptureFrame } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
+import { VIDEO_SCREEN, signVersionInstead } from '../frame/frameAids';
+import { named } from '../frame/frameMedia';
 
 /**
  * The video screen: the content's video across the screen, its clock the
@@ -50,25 +52,6 @@ export interface ScreenVideo {
 /** HAVE_METADATA: duration and size are known. */
 const HAVE_METADATA = 1;
 
-function named(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
-function playSafely(media: { play(): Promise<void> | void } | null | undefined, what: string): void {
-  if (!media) return;
-  try {
-    const started = media.play();
-    if (started && typeof (started as Promise<void>).catch === 'function') {
-      (started as Promise<void>).catch((error: unknown) => {
-        if (error instanceof Error && error.name === 'AbortError') return;
-        console.error(what + ' could not start', error);
-      });
-    }
-  } catch (error) {
-    console.error(what + ' could not start', error);
-  }
-}
-
 export function contenidoVideoController(ctx: ScreenContext, params: Record<string, string>, deps: VideoDeps = {}) {
   const { state, services, scope } = ctx;
   const gf = services.globalFunctions;
@@ -84,13 +67,8 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
   // Entry 1-4: the frame pauses what was playing, resets the clock, the
   // progress, the bar and Pause, records the content path and reads the file.
   const frame = useContentFrame<VideoFile>(ctx, params, {
-    clock: 'videoCurrentTime',
-    record: false,
-    aids: { subtitles: true, sign: false, audioDescription: false },
+    ...VIDEO_SCREEN,
     narration: 'native',
-    subtitlesOpt: 'choice',
-    starter: 'none',
-    start: null,
     onFile(file, f) {
       // The video (the Spanish copy on the loaner build), then the visit record.
       if (named(file.src)) screen.videosrc = globalDirectory + (loaner ? f.spanishCopy(file.src) : file.src);
@@ -98,11 +76,7 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
     },
     onLoaded(file, f) {
       // The sign-language version replaces the video, in the visitor's language.
-      if (file !== false && f.choices.vls && named(file.ayudas?.videols)) {
-        screen.videosrc = globalDirectory + file.ayudas.videols;
-        state.showVls = true;
-        register();
-      }
+      if (signVersionInstead(state, file, f, globalDirectory)) register();
       // Start step: once the platform is ready, playback waits for the video's metadata.
       ctx.deviceReady.onReady(() => {
         if (scope.signal.aborted) return;
@@ -166,8 +140,8 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
     started = true;
     releaseStarter = ctx.player.holdTimerStarter(startTimer);
     startTimer();
-    playSafely(video, 'The video');
-    playSafely(frame.narration(), 'The narration');
+    playMedia(video, 'The video');
+    playMedia(frame.narration(), 'The narration');
     scope.setTimeout(() => void captureImage(), SNAPSHOT_DELAY_MS);
   }
 
@@ -211,8 +185,8 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
       if (video === null) return;
       const narration = frame.narration();
       if (video.paused) {
-        playSafely(video, 'The video');
-        playSafely(narration, 'The narration');
+        playMedia(video, 'The video');
+        playMedia(narration, 'The narration');
         state.playPauseShow = true;
       } else {
         video.pause();

@@ -225,15 +225,18 @@ for (const sink of SINKS) {
     // The visitor taps everything that looks like a link or a button.
     const popups: Page[] = [];
     context.on('page', (opened) => popups.push(opened));
+    let outsideReached = 0;
     let outsideTapped = 0;
     for (const probe of await shown.locator('[data-probe]').all()) {
       const at = await centre(probe);
       if (at === null) continue;
-      // Cues let taps through to the screen under them: only a link the finger lands on opens.
+      // Cues let taps through to the screen under them: only a link the finger lands on opens. What covers
+      // a link can fade away before the finger lands (the player bar), so a covered outside link may open too.
       const reached = await probe.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at);
       const name = await probe.getAttribute('data-probe');
       const opens = reached && name === 'outside';
-      if (opens) outsideTapped += 1;
+      if (opens) outsideReached += 1;
+      if (name === 'outside') outsideTapped += 1;
       // A loaded machine can take a while to open the new browsing context: wait for it, not for a fixed time.
       const opened = opens ? context.waitForEvent('page') : null;
       await page.touchscreen.tap(at.x, at.y);
@@ -250,6 +253,8 @@ for (const sink of SINKS) {
       await popup.waitForLoadState();
       expect(await popup.evaluate(() => window.opener)).toBeNull();
     }
-    expect(popups).toHaveLength(outsideTapped);
+    // Every outside link the finger reached opened once, and nothing but an outside link opened anything.
+    expect(popups.length).toBeGreaterThanOrEqual(outsideReached);
+    expect(popups.length).toBeLessThanOrEqual(outsideTapped);
   });
 }

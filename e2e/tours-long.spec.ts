@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 import { go, openGuide, screenshot } from './guide';
 
 test('a long catalogue: the cards in view are whole, the far ones come as the visitor moves on', async ({ page }) => {
-  await openGuide(page, { lang: 'es' });
-  // The museum publishes 60 tours.
+  // The museum publishes 60 tours, from the first catalogue read on (a read the guide starts by itself while it
+  // opens must not see the short one).
   await page.route('**/movil/es/es/index.json', async (route) => {
     const catalogue = (await (await route.fetch()).json()) as { contenidos: { recorrido: Record<string, object> } };
     const first = Object.values(catalogue.contenidos.recorrido)[0];
@@ -17,6 +17,7 @@ test('a long catalogue: the cards in view are whole, the far ones come as the vi
     }
     await route.fulfill({ json: { contenidos: { ...catalogue.contenidos, recorrido: entries } } });
   });
+  await openGuide(page, { lang: 'es' });
   await go(page, '/ShowTours');
   const screen = page.locator('[data-screen="show_tours"]');
   await expect(screen).toHaveAttribute('aria-busy', 'false');

@@ -93,9 +93,8 @@ export async function fetchPackages(page: Page, names: string[]): Promise<void> 
   await page.evaluate(async (packages) => {
     const downloads = window.__guide.services.downloadsService;
     for (const name of packages) {
-      await new Promise<void>((resolve, reject) =>
-        downloads.download(name, {}, resolve, () => reject(new Error('download failed: ' + name))),
-      );
+      const outcome = await downloads.download(name);
+      if (outcome.kind !== 'done') throw new Error('download failed: ' + name);
     }
   }, names);
 }

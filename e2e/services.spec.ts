@@ -10,21 +10,14 @@ test('a tour package from the sample server installs into the guide directory wi
   const result = await page.evaluate(async () => {
     const { services, state, platform } = window.__guide;
     const downloads = services.downloadsService;
-    // The calling screen's own state, as a tours screen would pass it.
-    const screen: Record<string, unknown> = { downloadProgress: 0, downloadinRoute: false };
+    // The values the calling screen's bar would show.
     const seen: unknown[] = [];
-    const watch = setInterval(() => {
-      if (seen[seen.length - 1] !== screen.downloadProgress) seen.push(screen.downloadProgress);
-    }, 5);
-    const outcome = await new Promise<string>((resolve) =>
-      downloads.download(
-        'guide_es_000001.zip',
-        screen as never,
-        () => resolve('done'),
-        () => resolve('error'),
-      ),
-    );
-    clearInterval(watch);
+    const fetched = await downloads.download('guide_es_000001.zip', {
+      onProgress: ({ percent }) => {
+        if (seen[seen.length - 1] !== percent) seen.push(percent);
+      },
+    });
+    const outcome = fetched.kind === 'done' ? 'done' : 'error';
     const read = await downloads.getFromJSON(state.globalDirectory + 'es/recorrido_00000001.json', (text) =>
       JSON.parse(text),
     );
@@ -32,7 +25,6 @@ test('a tour package from the sample server installs into the guide directory wi
     const picture = await fetch(state.globalDirectory + 'es/recorrido_00000001.json');
     return {
       outcome,
-      popupShown: screen.downloadinRoute,
       seen,
       zipLeft: await platform.fs.exists('guide_es_000001.zip'),
       routeName: (route as { nombre?: string } | null)?.nombre,
@@ -40,7 +32,6 @@ test('a tour package from the sample server installs into the guide directory wi
     };
   });
   expect(result.outcome).toBe('done');
-  expect(result.popupShown).toBe(true);
   expect(result.zipLeft).toBe(false);
   expect(typeof result.routeName).toBe('string');
   expect(result.servedStatus).toBe(200);

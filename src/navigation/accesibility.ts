@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { RouteFile } from '../app/state';
+import { createPackagePopup } from '../app/ui/downloadRun';
 import type { ScreenContext } from '../app/useScreen';
 import { isOffered, readChoice, type AccessibilityScreen } from '../services/accesibilityService';
 import type { InstalledTour } from '../services/tourDetailService';
@@ -133,6 +134,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
   // Which aid packages are on the device: the first record of the tour says.
   const present = () => (tour === '' ? undefined : services.tourDetailService.routeAccesibilityOptions(tour));
   screen.ayudas = ayudasOf(record());
+  const popup = createPackagePopup(screen, services.translationService.text);
 
   return {
     screen,
@@ -140,23 +142,13 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
     changeSub: () => services.accesibilityService.changeSub(screen),
     changeVLS() {
       const current = record();
-      return services.accesibilityService.changeVLS(
-        screen,
-        ayudasOf(current).videols,
-        present()?.vls,
-        state.accesoCurrent,
-      );
+      return services.accesibilityService.changeVLS(screen, ayudasOf(current).videols, present()?.vls, popup);
     },
     changeAD() {
       const current = record();
-      return services.accesibilityService.changeAD(
-        screen,
-        ayudasOf(current).audiodescripcion,
-        present()?.ad,
-        state.accesoCurrent,
-      );
+      return services.accesibilityService.changeAD(screen, ayudasOf(current).audiodescripcion, present()?.ad, popup);
     },
-    abortdownloadFile: () => downloads.abortdownloadFile(screen),
+    abortdownloadFile: () => popup.cancel(),
     backBtn: () => ctx.navigation.backBtn(),
     showTourMoreDetail() {
       screen.MoreDetail = !screen.MoreDetail;

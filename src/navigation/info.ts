@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
+import { createPackagePopup, type DownloadScreen } from '../app/ui/downloadRun';
 import type { ScreenContext } from '../app/useScreen';
 import type { RouteFile } from '../app/state';
 import { toTrusted } from '../app/filters';
 import type { CreateAccordion } from '../platform/types';
 import type { ContentIcon } from '../services/globalFunctions';
-import type { DownloadScreen } from '../services/downloadsService';
 import { NoTourNamedError } from '../services/infoService';
 
 /** Delay between showing the information text and making its sections collapsible. */
@@ -104,6 +104,7 @@ export function createInfoController(
   }) as InfoScreenState;
 
   const gone = () => scope.signal.aborted;
+  const popup = createPackagePopup(screen, translationService.text);
   const languageFolder = () => (state.globalDirectory ?? '') + store.languageGlobal.get() + '/';
 
   let releaseAccordion: (() => void) | null = null;
@@ -137,9 +138,8 @@ export function createInfoController(
     if (gone()) return;
     const text = await dialogText('soonMessage');
     if (gone()) return;
-    await services.downloadsService.showMessage(text, ['OK'], () => {
-      if (!gone()) ctx.navigate('/ShowHome');
-    });
+    await services.downloadsService.showMessage(text, ['OK'], { signal: scope.signal });
+    ctx.navigate('/ShowHome');
   }
 
   /** Reads a content file and shows its text; resolves false when it could not be read. */
@@ -214,7 +214,7 @@ export function createInfoController(
       // is told, as after a failed download, and goes home.
       const text = await dialogText('errorTeclado');
       if (gone()) return;
-      await services.downloadsService.showMessage(text, ['OK'], () => {});
+      await services.downloadsService.showMessage(text, ['OK'], { signal: scope.signal });
       await failureMessage();
       return;
     }
@@ -227,18 +227,19 @@ export function createInfoController(
     }
     screen.downloadInfo = true;
     const name = store.infoTour.get() ?? '';
-    await services.downloadsService.download(
-      name,
-      screen,
-      () => {
-        screen.downloadInfo = false;
-        if (!gone()) void showText();
-      },
-      () => {
-        screen.downloadInfo = false;
-        void failureMessage();
-      },
-    );
+    const downloads = services.downloadsService;
+    const outcome = await downloads.download(name, popup.open());
+    if (outcome.kind === 'unusable') {
+      // The visitor is told; the screen stays as it is.
+      popup.close();
+      await downloads.tellOutcome(outcome);
+      return;
+    }
+    if (outcome.kind !== 'done') await downloads.tellOutcome(outcome);
+    screen.downloadInfo = false;
+    if (gone()) return;
+    if (outcome.kind === 'done') await showText();
+    else await failureMessage();
   }
 
   async function offlinePath(): Promise<void> {
@@ -277,7 +278,7 @@ export function createInfoController(
     screen,
     to_trusted: toTrusted,
     abortdownloadFile() {
-      services.downloadsService.abortdownloadFile(screen);
+      popup.cancel();
       // The aborted transfer ends as a failed download; the popup goes at once.
       screen.downloadInfo = false;
     },

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
 import type { RouteFile } from '../app/state';
-import type { DownloadScreen } from '../services/downloadsService';
+import type { DownloadScreen } from '../app/ui/downloadRun';
 import type { ContentIcon } from '../services/globalFunctions';
 import { createKeypadCodes } from './keypadCodes';
 import { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';

@@ -3,6 +3,7 @@ import type { Plataforma } from '../app/buildSettings';
 import { createDeviceReady } from '../app/deviceReady';
 import { createSettingsStore } from '../app/settingsStore';
 import { createAppState } from '../app/state';
+import { createPackagePopup, type DownloadPopupState } from '../app/ui/downloadRun';
 import { createMemoryPlatform } from '../platform/memory';
 import {
   aidPackageName,
@@ -97,7 +98,7 @@ async function setup(options: SetupOptions = {}) {
     downloads: () => downloadsService,
     tourDetail: () => tourDetailService,
   });
-  const screen: AccessibilityScreen = {
+  const screen: AccessibilityScreen & DownloadPopupState = {
     hasSubtitles: true,
     subtitlesOpt: false,
     showSubs: false,
@@ -106,10 +107,11 @@ async function setup(options: SetupOptions = {}) {
     downloadinRoute: false,
     downloadProgress: 0,
   };
+  const popup = createPackagePopup(screen, (key) => key);
   const choices = () =>
     Object.fromEntries([...mem.storeData].filter(([key]) => key.startsWith('accesibility'))) as Record<string, string>;
   const aids = () => tourDetailService.getbyJson(TOUR).accesibility;
-  return { mem, store, state, service, screen, records, choices, aids };
+  return { mem, store, state, service, screen, popup, records, choices, aids };
 }
 
 describe('aid package names', () => {
@@ -207,8 +209,8 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
   it.each([0, '0', undefined, null, 'x'])(
     'not offered (%j): says so, turns the box off, stores nothing',
     async (value) => {
-      const { service, screen, mem, choices, records } = await setup();
-      await service[change](screen, value, true);
+      const { service, screen, popup, mem, choices, records } = await setup();
+      await service[change](screen, value, true, popup);
       expect(screen[flag]).toBe(false);
       expect(choices()).toEqual({});
       expect(mem.dialogs.shown).toEqual([
@@ -219,10 +221,10 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
   );
 
   it.each([true, 'true'])('package present (%s): stores each tap at once, without a dialog', async (present) => {
-    const { service, screen, mem, choices, records } = await setup();
-    await service[change](screen, 1, present);
+    const { service, screen, popup, mem, choices, records } = await setup();
+    await service[change](screen, 1, present, popup);
     expect(choices()).toEqual({ [key]: 'true' });
-    await service[change](screen, '1', present);
+    await service[change](screen, '1', present, popup);
     expect(choices()).toEqual({ [key]: 'false' });
     expect(screen[flag]).toBe(false);
     expect(mem.dialogs.shown).toEqual([]);
@@ -230,9 +232,9 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
   });
 
   it('package absent: offers it with the box already on; Cancelar turns it off and stores nothing', async () => {
-    const { service, screen, mem, choices } = await setup();
+    const { service, screen, popup, mem, choices } = await setup();
     mem.dialogs.setDefault(null);
-    const tap = service[change](screen, 1, false);
+    const tap = service[change](screen, 1, false, popup);
     await vi.waitFor(() => expect(mem.dialogs.pending).toHaveLength(1));
     expect(screen[flag]).toBe(true);
     expect(mem.dialogs.pending[0]).toMatchObject({ kind: 'confirm', message: offer, buttons: ['Cancelar', 'OK'] });
@@ -243,11 +245,11 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
   });
 
   it('package absent: OK downloads the aid package, then marks the record, stores the choice, closes the popup', async () => {
-    const { service, screen, mem, state, choices, aids } = await setup({
+    const { service, screen, popup, mem, state, choices, aids } = await setup({
       packages: { [pkg]: { [`${record}/es/t1/MEDIA_00000101.mp4`]: 'video' } },
     });
     mem.dialogs.answer(2);
-    await service[change](screen, 1, false);
+    await service[change](screen, 1, false, popup);
     expect(await mem.fs.readText(`${record}/es/t1/MEDIA_00000101.mp4`)).toBe('video');
     expect(await mem.fs.exists(pkg)).toBe(false);
     expect(aids()).toMatchObject({ [record]: 'true' });
@@ -257,17 +259,17 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
   });
 
   it('a tap that turns the box off while the package is absent gets the same offer', async () => {
-    const { service, screen, mem } = await setup();
+    const { service, screen, popup, mem } = await setup();
     screen[flag] = true;
-    await service[change](screen, 1, false);
+    await service[change](screen, 1, false, popup);
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual([offer]);
     expect(screen[flag]).toBe(false);
   });
 
   it('a failed download tells the visitor, closes the popup and unticks the choice; nothing is stored', async () => {
-    const { service, screen, mem, choices, aids } = await setup();
+    const { service, screen, popup, mem, choices, aids } = await setup();
     mem.dialogs.setDefault(2);
-    await service[change](screen, 1, false);
+    await service[change](screen, 1, false, popup);
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual([offer, TEXTS.errorTeclado]);
     expect(aids()).toMatchObject({ [record]: false });
     expect(choices()).toEqual({});
@@ -276,8 +278,8 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
   });
 
   it('on the loaner build an absent package flips the box and nothing else', async () => {
-    const { service, screen, mem, choices, records } = await setup({ plataforma: 'prestamo' });
-    await service[change](screen, 1, false);
+    const { service, screen, popup, mem, choices, records } = await setup({ plataforma: 'prestamo' });
+    await service[change](screen, 1, false, popup);
     expect(screen[flag]).toBe(true);
     expect(mem.dialogs.shown).toEqual([]);
     expect(choices()).toEqual({});
@@ -286,10 +288,10 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
 
   it('without interface texts: an offer is not shown and nothing is stored; a refusal still turns the box off', async () => {
     const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { service, screen, mem, choices } = await setup({ texts: false });
-    await service[change](screen, 1, false);
+    const { service, screen, popup, mem, choices } = await setup({ texts: false });
+    await service[change](screen, 1, false, popup);
     expect(screen[flag]).toBe(true);
-    await service[change](screen, 0, false);
+    await service[change](screen, 0, false, popup);
     expect(screen[flag]).toBe(false);
     expect(mem.dialogs.shown).toEqual([]);
     expect(choices()).toEqual({});
@@ -298,9 +300,9 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
 
   it('with no package address known, no package is asked for and the box returns to off', async () => {
     const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { service, screen, mem, choices } = await setup({ accesoCurrent: '' });
+    const { service, screen, popup, mem, choices } = await setup({ accesoCurrent: '' });
     screen[flag] = true;
-    await service[download](screen);
+    await service[download](screen, popup);
     expect(mem.http.requests.filter((r) => r.url.includes(PACKAGE_PATH))).toEqual([]);
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.errorTeclado]);
     expect(screen[flag]).toBe(false);
@@ -311,12 +313,12 @@ describe.each(AIDS)('$change ($aid)', ({ change, download, flag, key, record, pk
 
 describe('a tour offered with sign language but without a signs package, and without audio description', () => {
   it('answers the audio-description tap with "msgnoAD" and a sign-language download with the download error', async () => {
-    const { service, screen, mem, state, choices } = await setup();
+    const { service, screen, popup, mem, state, choices } = await setup();
     state.accesoCurrent = 'data/export/export-museum-0001/movil-zip/guide_es_000004.zip';
     const ayudas = { subtitulos: 1, videols: 1, audiodescripcion: 0 };
     mem.dialogs.setDefault(2);
-    await service.changeAD(screen, ayudas.audiodescripcion, false);
-    await service.changeVLS(screen, ayudas.videols, false);
+    await service.changeAD(screen, ayudas.audiodescripcion, false, popup);
+    await service.changeVLS(screen, ayudas.videols, false, popup);
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.msgnoAD, TEXTS.msgdownloadVLS, TEXTS.errorTeclado]);
     expect(mem.http.requests.some((r) => r.url.endsWith('signs_es_000004.zip'))).toBe(true);
     expect(choices()).toEqual({});

@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../app/buildSettings';
 import type { AidChoice, SettingsStore } from '../app/settingsStore';
 import type { AppState } from '../app/state';
-import type { DownloadScreen, DownloadsService } from './downloadsService';
+import type { DownloadOptions, DownloadsService } from './downloadsService';
 import type { GlobalFunctions } from './globalFunctions';
 import type { LoggerService } from './loggerService';
 import type { AidFlagName, TourDetailService } from './tourDetailService';
@@ -20,7 +20,7 @@ const OK = 2;
  * The fields of the calling screen that the toggles work on; the screen sets
  * them up before it calls.
  */
-export interface AccessibilityScreen extends DownloadScreen {
+export interface AccessibilityScreen {
   /** The screen can show subtitles: without it the subtitle toggle does nothing. */
   hasSubtitles?: boolean;
   subtitlesOpt?: boolean;
@@ -32,6 +32,13 @@ export interface AccessibilityScreen extends DownloadScreen {
   continuable?: boolean;
 }
 
+/** The download popup of the screen that asks for an aid package. */
+export interface AidPopup {
+  /** Opens the popup for one package: the visitor's cancel and the bar. */
+  open(): DownloadOptions;
+  close(): void;
+}
+
 export interface AccesibilityDeps {
   state: AppState;
   store: SettingsStore;
@@ -40,7 +47,7 @@ export interface AccesibilityDeps {
   globalFunctions: Pick<GlobalFunctions, 'alertMsg'>;
   loggerService: Pick<LoggerService, 'addStadistics'>;
   /** Reached when first needed: these services are created on first use. */
-  downloads: () => Pick<DownloadsService, 'download' | 'showMessage'>;
+  downloads: () => Pick<DownloadsService, 'download' | 'tellOutcome' | 'showMessage'>;
   tourDetail: () => Pick<TourDetailService, 'updateRoutemyRoutesAcc'>;
 }
 
@@ -50,11 +57,14 @@ export interface AccesibilityService {
    * tour in view. Content screens pass the active tour they read it from.
    */
   changeSub(screen: AccessibilityScreen, tour?: string): Promise<void>;
-  /** `address` is accepted for the callers' sake; the package address is taken from `accesoCurrent`. */
-  changeVLS(screen: AccessibilityScreen, offered: unknown, present: unknown, address?: unknown): Promise<void>;
-  changeAD(screen: AccessibilityScreen, offered: unknown, present: unknown, address?: unknown): Promise<void>;
-  downloadFileVLS(screen: AccessibilityScreen): Promise<void>;
-  downloadFileAD(screen: AccessibilityScreen): Promise<void>;
+  /**
+   * The package address is taken from `accesoCurrent`; a package the device
+   * lacks is fetched behind the screen's `popup`.
+   */
+  changeVLS(screen: AccessibilityScreen, offered: unknown, present: unknown, popup: AidPopup): Promise<void>;
+  changeAD(screen: AccessibilityScreen, offered: unknown, present: unknown, popup: AidPopup): Promise<void>;
+  downloadFileVLS(screen: AccessibilityScreen, popup: AidPopup): Promise<void>;
+  downloadFileAD(screen: AccessibilityScreen, popup: AidPopup): Promise<void>;
 }
 
 /** An aid is offered when its `ayudas` value is a number above 0 (true counts as 1). */
@@ -156,6 +166,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
     screen: AccessibilityScreen,
     offered: unknown,
     present: unknown,
+    popup: AidPopup,
   ): Promise<void> {
     screen[toggle.flag] = !screen[toggle.flag];
     logToggle();
@@ -174,11 +185,11 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
     const offer = await text(toggle.offerKey);
     if (offer === null) return;
     const answer = await deps.downloads().showMessage(offer, CONFIRM_BUTTONS);
-    if (answer === OK) await downloadAid(toggle, screen);
+    if (answer === OK) await downloadAid(toggle, screen, popup);
     else screen[toggle.flag] = false;
   }
 
-  async function downloadAid(toggle: AidToggle, screen: AccessibilityScreen): Promise<void> {
+  async function downloadAid(toggle: AidToggle, screen: AccessibilityScreen, popup: AidPopup): Promise<void> {
     const name = aidPackageName(state.accesoCurrent, toggle.packageKind);
     const tour = tourInView();
     if (name === null || tour === '') {
@@ -188,34 +199,29 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
       if (message !== null) await deps.downloads().showMessage(message, ['OK']);
       return;
     }
-    let installed = false;
-    await deps.downloads().download(
-      name,
-      screen,
-      () => {
-        installed = true;
-        deps.tourDetail().updateRoutemyRoutesAcc(toggle.aid as AidFlagName, 'true', tour);
-        store.aidChoice(toggle.aid, tour).set('true');
-        state.descargable = false;
-        screen.activable = true;
-        screen.continuable = false;
-        screen.downloadinRoute = false;
-      },
-      () => undefined,
-    );
-    // Not installed (failed, refused or cancelled; the download has told the
-    // visitor what went wrong): the popup goes and the choice is off again.
-    if (!installed) {
-      screen.downloadinRoute = false;
-      screen[toggle.flag] = false;
+    const outcome = await deps.downloads().download(name, popup.open());
+    if (outcome.kind === 'done') {
+      deps.tourDetail().updateRoutemyRoutesAcc(toggle.aid as AidFlagName, 'true', tour);
+      store.aidChoice(toggle.aid, tour).set('true');
+      state.descargable = false;
+      screen.activable = true;
+      screen.continuable = false;
+      popup.close();
+      return;
     }
+    if (outcome.kind === 'unusable') popup.close();
+    await deps.downloads().tellOutcome(outcome);
+    // Not installed (failed, refused or cancelled; the visitor has been told
+    // what went wrong): the popup goes and the choice is off again.
+    popup.close();
+    screen[toggle.flag] = false;
   }
 
   return {
     changeSub,
-    changeVLS: (screen, offered, present) => change(SIGNS, screen, offered, present),
-    changeAD: (screen, offered, present) => change(SOUND, screen, offered, present),
-    downloadFileVLS: (screen) => downloadAid(SIGNS, screen),
-    downloadFileAD: (screen) => downloadAid(SOUND, screen),
+    changeVLS: (screen, offered, present, popup) => change(SIGNS, screen, offered, present, popup),
+    changeAD: (screen, offered, present, popup) => change(SOUND, screen, offered, present, popup),
+    downloadFileVLS: (screen, popup) => downloadAid(SIGNS, screen, popup),
+    downloadFileAD: (screen, popup) => downloadAid(SOUND, screen, popup),
   };
 }

@@ -10,7 +10,8 @@ import {
   type Unzip,
   type UnzipProgress,
 } from '../platform/types';
-import { createDownloadsService, PACKAGE_PATH, type DownloadScreen } from './downloadsService';
+import { createPackagePopup, type DownloadPopupState } from '../app/ui/downloadRun';
+import { createDownloadsService, PACKAGE_PATH } from './downloadsService';
 import { zipOf } from '../testing/screenKit';
 
 const OUT = 'https://museo.example/';
@@ -89,16 +90,14 @@ function setup(options: MemoryPlatformOptions & { manual?: boolean; insideWIFI?:
   };
   const globalFunctions = { getPathByType: (id?: string | null) => '#ShowContent/' + id };
   const service = createDownloadsService({ platform, state, deviceReady, translationService, globalFunctions });
-  const screen: DownloadScreen = {
+  const screen: DownloadPopupState = {
     downloadProgress: false,
     downloadinRoute: false,
     downloadDefault: false,
-    descarga: true,
   };
-  const onDone = vi.fn();
-  const onError = vi.fn();
+  const popup = createPackagePopup(screen, (key) => (key === 'descomprimiendo' ? 'Completando la descarga' : key));
   const gets = () => mem.http.requests.filter((r) => r.method === 'GET').map((r) => r.url);
-  return { mem, transfer, unzip, state, service, screen, onDone, onError, gets, translationService };
+  return { mem, transfer, unzip, state, service, screen, popup, gets, translationService };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -189,37 +188,40 @@ describe('getSizeDownload', () => {
   ])('%i bytes are %i whole MB', async (bytes, megabytes) => {
     const { service, mem } = setup({ insideWIFI: true });
     mem.http.route(OUT + PACKAGE_PATH + ZIP, { headers: { 'content-length': String(bytes) } });
-    const onSize = vi.fn();
-    await service.getSizeDownload(ZIP, onSize, vi.fn());
-    expect(onSize).toHaveBeenCalledWith(megabytes);
+    await expect(service.getSizeDownload(ZIP)).resolves.toEqual({ ok: true, megabytes });
     // Always the outside base, even on the museum network.
     expect(mem.http.requests.map((r) => [r.method, r.url])).toEqual([['HEAD', OUT + PACKAGE_PATH + ZIP]]);
   });
 
-  it('calls the error continuation with true on a failure', async () => {
+  it('gives a failed size on a failure', async () => {
     const { service, mem } = setup();
     mem.http.route(OUT + PACKAGE_PATH + ZIP, { status: 500 });
-    const onSize = vi.fn();
-    const onError = vi.fn();
-    await service.getSizeDownload(ZIP, onSize, onError);
-    expect(onError).toHaveBeenCalledWith(true);
-    expect(onSize).not.toHaveBeenCalled();
+    await expect(service.getSizeDownload(ZIP)).resolves.toEqual({ ok: false });
+  });
+
+  it('drops an answer that comes after the signal aborted', async () => {
+    const { service, mem } = setup();
+    let answer: () => void = () => undefined;
+    mem.http.route(OUT + PACKAGE_PATH + ZIP, () => new Promise((resolve) => (answer = () => resolve({}))));
+    const controller = new AbortController();
+    const settled = vi.fn();
+    service.getSizeDownload(ZIP, { signal: controller.signal }).then(settled, settled);
+    await new Promise((r) => setTimeout(r, 0));
+    controller.abort();
+    answer();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).not.toHaveBeenCalled();
   });
 });
 
 describe('download', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('opens the popup and shows progress only when it moved by more than a point or passed 95 %', async () => {
-    const { service, screen, transfer, onDone, onError, translationService } = setup();
-    void service.download(ZIP, screen, onDone, onError);
+  it("opens the screen's popup and shows progress only when it moved by more than a point or passed 95 %", async () => {
+    const { service, screen, popup, transfer, translationService } = setup();
+    void service.download(ZIP, popup.open());
     expect(translationService.getTranslation).toHaveBeenCalledOnce();
-    expect(screen).toMatchObject({
-      descarga: false,
-      downloadDefault: true,
-      downloadinRoute: true,
-      downloadProgress: 0,
-    });
+    expect(screen).toMatchObject({ downloadDefault: true, downloadinRoute: true, downloadProgress: 0 });
     await flush();
     const seen = [0.5, 1.2, 2.0, 3.5, 96.0, 96.4].map((pct) => {
       transfer.progress(pct);
@@ -229,8 +231,8 @@ describe('download', () => {
   });
 
   it('drops the bar to 0 one second after the transfer starts and after the unzip starts', async () => {
-    const { service, screen, transfer, unzip, onDone, onError } = setup();
-    void service.download(ZIP, screen, onDone, onError);
+    const { service, screen, popup, transfer, unzip } = setup();
+    void service.download(ZIP, popup.open());
     await flush();
     transfer.progress(50);
     await vi.advanceTimersByTimeAsync(999);
@@ -253,48 +255,51 @@ describe('download', () => {
     expect(screen.downloadProgress).toBe('96.00');
   });
 
-  it('on a transfer failure shows "errorTeclado" and runs onError once the dialog is closed', async () => {
-    const { service, screen, transfer, mem, onDone, onError, state } = setup();
-    void service.download(ZIP, screen, onDone, onError);
+  it('a transfer failure is told with "errorTeclado"; the popup stays for the caller to close', async () => {
+    const { service, screen, popup, transfer, mem, state } = setup();
+    const fetched = service.download(ZIP, popup.open());
     await flush();
     transfer.fail(new TransferError('HTTP 404', 'http', 404));
+    const outcome = await fetched;
+    expect(outcome).toEqual({ kind: 'transferFailed' });
+    const told = vi.fn();
+    void service.tellOutcome(outcome).then(told);
     await flush();
     expect(mem.dialogs.pending).toEqual([
       { kind: 'confirm', message: 'Problemas con la descarga', title: state.appName, buttons: ['OK'] },
     ]);
-    expect(onError).not.toHaveBeenCalled();
+    expect(told).not.toHaveBeenCalled();
     mem.dialogs.answer(1);
     await flush();
-    expect(onError).toHaveBeenCalledOnce();
-    expect(onDone).not.toHaveBeenCalled();
-    // The popup stays for the caller to close.
+    expect(told).toHaveBeenCalledOnce();
     expect(screen.downloadinRoute).toBe(true);
   });
 
   it.each([
-    ['a package it cannot unpack', new UnzipError('bad entry'), 'Paquete dañado', false],
-    ['a full device', new UnzipError('full', 'nospace'), 'No hay espacio', true],
-  ])('on an unzip failure for %s deletes the zip and tells the visitor', async (_l, error, text, popup) => {
-    const { service, screen, transfer, unzip, mem, onDone } = setup();
-    void service.download(ZIP, screen, onDone, vi.fn());
+    ['a package it cannot unpack', new UnzipError('bad entry'), 'unusable', 'Paquete dañado'],
+    ['a full device', new UnzipError('full', 'nospace'), 'noSpace', 'No hay espacio'],
+  ] as const)('on an unzip failure for %s deletes the zip and tells the visitor', async (_l, error, kind, text) => {
+    const { service, popup, transfer, unzip, mem } = setup();
+    const fetched = service.download(ZIP, popup.open());
     await flush();
     await mem.fs.write(ZIP, 'zip bytes');
     transfer.succeed();
     await flush();
     unzip.fail(error);
+    const outcome = await fetched;
+    expect(outcome).toEqual({ kind });
+    void service.tellOutcome(outcome);
     await flush();
-    expect(screen).toMatchObject({ downloadDefault: popup, downloadinRoute: popup });
     expect(mem.dialogs.pending.map((d) => d.message)).toEqual([text]);
-    expect(onDone).not.toHaveBeenCalled();
     expect(await mem.fs.exists(ZIP)).toBe(false);
   });
 
-  it("the visitor's cancel closes the popup and runs onError without a message", async () => {
-    const { service, screen, mem, onDone, onError } = setup();
-    void service.download(ZIP, screen, onDone, onError);
+  it("the visitor's cancel closes the popup and ends without a message", async () => {
+    const { service, screen, popup, mem } = setup();
+    const fetched = service.download(ZIP, popup.open());
     await flush();
-    service.abortdownloadFile(screen);
-    await flush();
+    popup.cancel();
+    const outcome = await fetched;
     expect(screen).toMatchObject({
       downloadProgress: false,
       downloadinRoute: false,
@@ -302,66 +307,59 @@ describe('download', () => {
       audioOpt: false,
       vlsOpt: false,
     });
-    // Screens that close their popup only in the error continuation rely on this.
+    expect(outcome).toEqual({ kind: 'cancelled' });
+    await service.tellOutcome(outcome);
     expect(mem.dialogs.shown).toEqual([]);
-    expect(onError).toHaveBeenCalledOnce();
-    expect(onDone).not.toHaveBeenCalled();
   });
 
   it('still completes when the zip cannot be deleted after a good unzip', async () => {
-    const { service, screen, transfer, unzip, mem, onDone, onError } = setup();
-    screen.downloadInfo = true;
+    const { service, popup, transfer, unzip, mem } = setup();
     vi.spyOn(mem.fs, 'remove').mockRejectedValue(new Error('locked'));
-    void service.download(ZIP, screen, onDone, onError);
+    const fetched = service.download(ZIP, popup.open());
     await flush();
     transfer.succeed();
     await flush();
     unzip.succeed();
-    await flush();
+    await expect(fetched).resolves.toEqual({ kind: 'done' });
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^erro al eliminar el ZIP: .*locked/));
     expect(console.log).not.toHaveBeenCalledWith('eliminado el ZIP');
-    expect(onDone).toHaveBeenCalledOnce();
-    expect(onError).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a name that climbs out of the guide directory', '../guide_es_000012.zip'],
     ['a name with a folder', 'es/guide_es_000012.zip'],
   ])('refuses %s', async (_label, name) => {
-    const { service, screen, transfer, mem, onDone, onError } = setup();
+    const { service, popup, transfer, mem } = setup();
     mem.dialogs.setDefault(1);
-    await service.download(name, screen, onDone, onError);
+    const outcome = await service.download(name, popup.open());
+    expect(outcome).toEqual({ kind: 'unusable' });
+    await service.tellOutcome(outcome);
     expect(transfer.calls).toEqual([]);
     expect(mem.dialogs.shown[0].message).toBe('Paquete dañado');
-    expect(onError).not.toHaveBeenCalled();
   });
 
   it('refuses a package that does not fit, leaving installed tours alone', async () => {
     vi.useRealTimers();
     const installed = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}' };
-    const { service, screen, transfer, mem, onDone, onError, translationService } = setup({
-      files: installed,
-      fsQuota: 3 * 1048576,
-    });
+    const { service, popup, transfer, mem, translationService } = setup({ files: installed, fsQuota: 3 * 1048576 });
     mem.http.route(OUT + PACKAGE_PATH + ZIP, { headers: { 'content-length': String(2 * 1048576) } });
     mem.dialogs.setDefault(1);
     translationService.texts.guideNoSpace = 'Not enough room';
-    await service.download(ZIP, screen, onDone, onError);
+    const outcome = await service.download(ZIP, popup.open());
+    expect(outcome).toEqual({ kind: 'noSpace' });
+    await service.tellOutcome(outcome);
     expect(transfer.calls).toEqual([]);
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual(['Not enough room']);
-    expect(onError).toHaveBeenCalledOnce();
     expect(await mem.fs.readText('es/recorrido_00000001.json')).toBe(installed['es/recorrido_00000001.json']);
   });
 });
 
 describe('download through the real transfer and unzip', () => {
   it('fetches from the inside base on the museum network, installs the files and deletes the zip', async () => {
-    const { service, screen, mem, onDone, onError, gets } = setup({ manual: false, insideWIFI: true });
+    const { service, screen, popup, mem, gets } = setup({ manual: false, insideWIFI: true });
     const body = await zipOf({ 'es/recorrido_00000012.json': '{"nombre":"Pintura"}' });
     mem.http.route(IN + PACKAGE_PATH + ZIP, { body, chunkSize: 64 });
-    await service.download(ZIP, screen, onDone, onError);
-    expect(onError).not.toHaveBeenCalled();
-    expect(onDone).toHaveBeenCalledOnce();
+    await expect(service.download(ZIP, popup.open())).resolves.toEqual({ kind: 'done' });
     expect(gets()).toEqual([IN + PACKAGE_PATH + ZIP]);
     expect(await mem.fs.readText('es/recorrido_00000012.json')).toBe('{"nombre":"Pintura"}');
     expect(await mem.fs.exists(ZIP)).toBe(false);
@@ -370,13 +368,22 @@ describe('download through the real transfer and unzip', () => {
 });
 
 describe('showMessage', () => {
-  it('asks with the app name as title and passes on the 1-based button', async () => {
+  it('asks with the app name as title and gives the 1-based button', async () => {
     const { service, mem, state } = setup();
     mem.dialogs.answer(2);
-    const continuation = vi.fn();
-    await expect(service.showMessage('¿Descargar?', ['Cancelar', 'OK'], continuation)).resolves.toBe(2);
-    expect(continuation).toHaveBeenCalledWith(2);
+    await expect(service.showMessage('¿Descargar?', ['Cancelar', 'OK'])).resolves.toBe(2);
     expect(mem.dialogs.shown[0]).toMatchObject({ title: state.appName, buttons: ['Cancelar', 'OK'] });
+  });
+
+  it('drops an answer given after the signal aborted', async () => {
+    const { service, mem } = setup();
+    const controller = new AbortController();
+    const settled = vi.fn();
+    service.showMessage('¿Descargar?', ['Cancelar', 'OK'], { signal: controller.signal }).then(settled, settled);
+    controller.abort();
+    mem.dialogs.answer(2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).not.toHaveBeenCalled();
   });
 });
 

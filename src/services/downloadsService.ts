@@ -62,22 +62,15 @@ export interface FetchPackageOptions {
   validate?: (text: string) => void;
 }
 
-/**
- * The download fields of the screen that starts a download; its template
- * shows them as the download popup.
- */
-export interface DownloadScreen {
-  /** Percentage of the popup's bar: 0, a text with two decimals, or false after an abort. */
-  downloadProgress?: number | string | false;
-  downloadinRoute?: boolean;
-  downloadDefault?: boolean;
-  descarga?: boolean;
-  downloadInfo?: boolean;
-  audioOpt?: unknown;
-  vlsOpt?: unknown;
-  /** Heading of the popup while the package is unpacked (null until then). */
-  downloadHeading?: string | null;
+export interface DownloadOptions {
+  /** The visitor's cancel (the popup's cross): the transfer stops and the outcome is "cancelled". */
+  signal?: AbortSignal;
+  /** Each step of the bar, for the popup of the screen that started the download. */
+  onProgress?: (progress: PackageProgress) => void;
 }
+
+/** The package size the content server gives, in whole megabytes; not ok when it did not answer. */
+export type PackageSize = { ok: true; megabytes: number } | { ok: false };
 
 /** The translation operations the downloads need. */
 export type DownloadTranslations = Pick<TranslationService, 'texts' | 'getTranslation' | 'getTranslationString'>;
@@ -110,16 +103,27 @@ export interface DownloadsService {
    * to `transform`; a transform that throws makes the read fail. Never rejects.
    */
   getFromJSON<T>(path: string, transform: (text: string) => T, options?: ReadOptions): Promise<FileRead<T>>;
-  getSizeDownload(name: string, onSize: (megabytes: number) => void, onError: (failed: true) => void): Promise<void>;
-  download(name: string, screen: DownloadScreen, onDone: () => void, onError: () => void): Promise<void>;
+  /** Asks the content server for a package's size. Never rejects. */
+  getSizeDownload(name: string, options?: ReadOptions): Promise<PackageSize>;
+  /**
+   * Fetches a package as `fetchPackage` does, with the shared interface texts
+   * reloaded first. Never rejects; `tellOutcome` explains a failure.
+   */
+  download(name: string, options?: DownloadOptions): Promise<PackageOutcome>;
+  /** Tells the visitor why a package did not come; nothing for one that came or for their own cancel. */
+  tellOutcome(outcome: PackageOutcome, options?: ReadOptions): Promise<void>;
   /**
    * Transfers a package into the guide directory, unpacks it there and
    * deletes the zip, whatever the outcome; the progress the popup shows goes
    * to `onProgress`. Never rejects.
    */
   fetchPackage(name: string, options?: FetchPackageOptions): Promise<PackageOutcome>;
-  abortdownloadFile(screen: DownloadScreen): void;
-  showMessage(message: string, buttons: string[], continuation?: (buttonIndex: number) => void): Promise<number>;
+  /**
+   * Shows a message with its buttons and gives the 1-based index of the one
+   * pressed (0 when the dialog could not be shown). With `signal`, an answer
+   * given after the screen went is dropped.
+   */
+  showMessage(message: string, buttons: string[], options?: ReadOptions): Promise<number>;
   xmlTransformInside(text: string): RouteFile;
   /** Removes zips that an interrupted download left behind. */
   sweepStaleFiles(): Promise<void>;
@@ -215,38 +219,36 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     );
   }
 
-  async function getSizeDownload(
-    name: string,
-    onSize: (megabytes: number) => void,
-    onError: (failed: true) => void,
-  ): Promise<void> {
-    const response = await http.head(state.appUrl + PACKAGE_PATH + encodeURIComponent(name), {
-      timeout: REQUEST_TIMEOUT,
-    });
-    if (!response.ok) {
-      onError(true);
-      return;
-    }
-    onSize(Math.floor((response.contentLength ?? 0) / MB));
+  function getSizeDownload(name: string, options: ReadOptions = {}): Promise<PackageSize> {
+    const { signal } = options;
+    return dropWhenAborted(
+      (async (): Promise<PackageSize> => {
+        const response = await http.head(state.appUrl + PACKAGE_PATH + encodeURIComponent(name), {
+          timeout: REQUEST_TIMEOUT,
+          signal,
+        });
+        if (!response.ok) return { ok: false };
+        return { ok: true, megabytes: Math.floor((response.contentLength ?? 0) / MB) };
+      })().catch((error: unknown): PackageSize => {
+        console.log('The size of ' + name + ' is unknown: ' + describe(error));
+        return { ok: false };
+      }),
+      signal,
+    );
   }
 
-  async function showMessage(
-    message: string,
-    buttons: string[],
-    continuation?: (buttonIndex: number) => void,
-  ): Promise<number> {
-    let index = 0;
-    try {
-      index = await platform.dialogs.confirm(message, state.appName, buttons);
-    } catch (error) {
-      console.error('The dialog could not be shown', error);
-    }
-    continuation?.(index);
-    return index;
+  function showMessage(message: string, buttons: string[], options: ReadOptions = {}): Promise<number> {
+    return dropWhenAborted(
+      platform.dialogs.confirm(message, state.appName, buttons).catch((error: unknown) => {
+        console.error('The dialog could not be shown', error);
+        return 0;
+      }),
+      options.signal,
+    );
   }
 
   /** A dialog text from the texts shown, else from the translation file; the key itself when none has it. */
-  async function dialogText(key: string): Promise<string> {
+  async function messageText(key: string): Promise<string> {
     const texts = translationService.texts;
     const text = Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : null;
     if (text !== null) return String(text);
@@ -381,74 +383,20 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     }
   }
 
-  /** The running downloads of each screen, for its popup's cancel button. */
-  const cancels = new WeakMap<DownloadScreen, AbortController>();
-
-  async function download(
-    name: string,
-    screen: DownloadScreen,
-    onDone: () => void,
-    onError: () => void,
-  ): Promise<void> {
+  function download(name: string, options: DownloadOptions = {}): Promise<PackageOutcome> {
     const reportTexts = (error: unknown) => console.error('The interface texts could not be reloaded', error);
     try {
       Promise.resolve(translationService.getTranslation()).catch(reportTexts);
     } catch (error) {
       reportTexts(error);
     }
-    screen.descarga = false;
-    screen.downloadDefault = true;
-    screen.downloadinRoute = true;
-    screen.downloadProgress = 0;
-    const controller = new AbortController();
-    cancels.set(screen, controller);
-    let outcome: PackageOutcome;
-    let unzipping = false;
-    try {
-      outcome = await fetchPackage(name, {
-        signal: controller.signal,
-        onProgress: (progress) => {
-          if (progress.phase === 'unzip' && !unzipping) {
-            unzipping = true;
-            translationService.getTranslationString('descomprimiendo').then(
-              (heading) => (screen.downloadHeading = heading),
-              () => undefined,
-            );
-          }
-          screen.downloadProgress = progress.percent;
-        },
-      });
-    } finally {
-      if (cancels.get(screen) === controller) cancels.delete(screen);
-    }
-    switch (outcome.kind) {
-      case 'done':
-        onDone();
-        return;
-      case 'cancelled':
-        // The visitor's own cancel needs no message; the popup is closed already.
-        onError();
-        return;
-      case 'unusable':
-        screen.downloadDefault = false;
-        screen.downloadinRoute = false;
-        await showMessage(await dialogText(MESSAGE_KEYS.unusable), ['OK']);
-        return;
-      default:
-        await showMessage(await dialogText(MESSAGE_KEYS[outcome.kind]), ['OK']);
-        onError();
-    }
+    return fetchPackage(name, { signal: options.signal, onProgress: options.onProgress });
   }
 
-  function abortdownloadFile(screen: DownloadScreen): void {
-    deviceReady.onReady(() => {
-      cancels.get(screen)?.abort();
-      screen.downloadProgress = false;
-      screen.downloadinRoute = false;
-      screen.downloadDefault = false;
-      screen.audioOpt = false;
-      screen.vlsOpt = false;
-    });
+  async function tellOutcome(outcome: PackageOutcome, options: ReadOptions = {}): Promise<void> {
+    // The visitor's own cancel needs no message; the popup is closed already.
+    if (outcome.kind === 'done' || outcome.kind === 'cancelled') return;
+    await showMessage(await messageText(MESSAGE_KEYS[outcome.kind]), ['OK'], options);
   }
 
   function xmlTransformInside(text: string): RouteFile {
@@ -486,8 +434,8 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     getFromJSON,
     getSizeDownload,
     download,
+    tellOutcome,
     fetchPackage,
-    abortdownloadFile,
     showMessage,
     xmlTransformInside,
     sweepStaleFiles,

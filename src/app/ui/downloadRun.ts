@@ -1,9 +1,6 @@
-import {
-  outcomeMessageKey,
-  type InstallOptions,
-  type InstallOutcome,
-  type InstallProgress,
-} from '../../services/tourInstallService';
+import type { DownloadOptions, PackageProgress } from '../../services/downloadsService';
+import type { AidPopup } from '../../services/accesibilityService';
+import { outcomeMessageKey, type InstallOptions, type InstallOutcome } from '../../services/tourInstallService';
 
 /** The download popup's fields on a screen's state. */
 export interface DownloadPopupState {
@@ -15,10 +12,16 @@ export interface DownloadPopupState {
   vlsOpt?: unknown;
 }
 
+/** A screen that shows the download popup, with its first-run download flag. */
+export interface DownloadScreen extends DownloadPopupState {
+  descarga?: boolean;
+  downloadInfo?: boolean;
+}
+
 export interface DownloadRun {
   signal: AbortSignal;
   /** Moves the popup's bar; the heading reads the unzip text while a package is unpacked. */
-  onProgress(progress: InstallProgress): void;
+  onProgress(progress: PackageProgress): void;
   /** The visitor's cancel: aborts the run and closes the popup; the aid choices go off. */
   cancel(): void;
   /** The visitor cancelled this run. */
@@ -45,14 +48,45 @@ export function openDownloadPopup(screen: DownloadPopupState, text: (key: string
     },
     cancel() {
       controller.abort();
-      screen.downloadProgress = false;
-      screen.downloadinRoute = false;
-      screen.downloadDefault = false;
-      screen.audioOpt = false;
-      screen.vlsOpt = false;
+      clearDownloadPopup(screen);
     },
     get cancelled() {
       return controller.signal.aborted;
+    },
+  };
+}
+
+/** The popup's cross: the popup goes, its bar is emptied and the aid choices go off. */
+function clearDownloadPopup(screen: DownloadPopupState): void {
+  screen.downloadProgress = false;
+  screen.downloadinRoute = false;
+  screen.downloadDefault = false;
+  screen.audioOpt = false;
+  screen.vlsOpt = false;
+}
+
+/** A screen's download popup for single packages (aid packages, the information tour). */
+export interface PackagePopup extends AidPopup {
+  /** The popup's cross: cancels the download under way and clears the popup. */
+  cancel(): void;
+}
+
+export function createPackagePopup(screen: DownloadPopupState, text: (key: string) => string): PackagePopup {
+  let current: DownloadRun | null = null;
+  return {
+    open(): DownloadOptions {
+      const run = openDownloadPopup(screen, text);
+      current = run;
+      return { signal: run.signal, onProgress: run.onProgress };
+    },
+    close() {
+      current = null;
+      closeDownloadPopup(screen);
+    },
+    cancel() {
+      if (current) current.cancel();
+      else clearDownloadPopup(screen);
+      current = null;
     },
   };
 }

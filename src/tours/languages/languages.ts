@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { RouteFile } from '../../app/state';
-import { createInstallPopup } from '../../app/ui/downloadRun';
+import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
 import { downloadDefaultTour } from './defaultTour';
-import type { DownloadScreen } from '../../services/downloadsService';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
 import type { InstallationService } from '../../services/installationService';
@@ -214,24 +213,21 @@ export function createLanguagesController(
           return;
         }
         const name = store.activeGuide.get() ?? '';
-        void services.downloadsService.getSizeDownload(
-          name,
-          (size) => {
-            if (left()) return;
-            void services.downloadsService.showMessage(
-              text('descargaInicial') + ' (' + size + 'MB)',
-              ['Cancelar', 'OK'],
-              (index) => {
-                done();
-                if (!left()) void descarga(index);
-              },
-            );
-          },
-          () => {
+        const downloads = services.downloadsService;
+        void downloads.getSizeDownload(name, { signal: scope.signal }).then(async (size) => {
+          if (!size.ok) {
             done();
             console.log(SIZE_FAILED);
-          },
-        );
+            return;
+          }
+          const index = await downloads.showMessage(
+            text('descargaInicial') + ' (' + size.megabytes + 'MB)',
+            ['Cancelar', 'OK'],
+            { signal: scope.signal },
+          );
+          done();
+          await descarga(index);
+        });
       },
       (error: unknown) => {
         done();

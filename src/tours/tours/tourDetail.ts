@@ -27,7 +27,7 @@ function between(text: string, start: string, end: string): string | null {
 
 /** `reopen` opens the screen again (after a download, on closing the detail). */
 export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>) {
-  const { ctx, screen, loaner, ios, gone, language, base, directory } = parts;
+  const { ctx, screen, loaner, ios, gone, language, base, directory, aidPopup } = parts;
   const { state, store, services } = ctx;
 
   /** Each detail has a number; late answers of earlier ones are dropped. */
@@ -116,19 +116,9 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
     }
     const name = lastSegment(screen.tourUrl);
     if (name === '') return;
-    void services.downloadsService
-      .getSizeDownload(
-        name,
-        (megabytes) => {
-          if (!gone() && detail === details) screen.sizeFileDownload = megabytes;
-        },
-        () => {
-          if (!gone() && detail === details) screen.sizeFileDownload = 0;
-        },
-      )
-      .catch(() => {
-        if (!gone() && detail === details) screen.sizeFileDownload = 0;
-      });
+    void services.downloadsService.getSizeDownload(name, { signal: ctx.scope.signal }).then((size) => {
+      if (detail === details) screen.sizeFileDownload = size.ok ? size.megabytes : 0;
+    });
   }
 
   function gotourDetail(name: string, installed: boolean): void {
@@ -202,11 +192,11 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
     const change = kind === 'vls' ? service.changeVLS : service.changeAD;
     // A tour not installed yet: no record found.
     if (record.jsonfile === undefined) {
-      void change(screen, true, true, screen.tourUrl);
+      void change(screen, true, true, aidPopup);
       return;
     }
     const offered = kind === 'vls' ? record.info?.ayudas?.videols : record.info?.ayudas?.audiodescripcion;
-    void change(screen, offered, record.accesibility?.[kind], screen.tourUrl);
+    void change(screen, offered, record.accesibility?.[kind], aidPopup);
   }
 
   return {

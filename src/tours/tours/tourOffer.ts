@@ -220,8 +220,8 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
 
   function abortdownloadFile(): void {
     if (popup.busy) popup.cancel();
-    // An aid package fetched from an option row runs through the downloads' own popup handling.
-    else services.downloadsService.abortdownloadFile(screen);
+    // An aid package fetched from an option row.
+    else parts.aidPopup.cancel();
   }
 
   return { downloadFile, updateFile, activateTour, getVisitTour, abortdownloadFile };

@@ -1,5 +1,6 @@
 // The tours screen's state: its fields, their starting values and what the screen's parts share.
 import type { RouteFile } from '../../app/state';
+import { createPackagePopup, type DownloadPopupState, type PackagePopup } from '../../app/ui/downloadRun';
 import type { ScreenContext } from '../../app/useScreen';
 import type { AccessibilityScreen } from '../../services/accesibilityService';
 import type { ContentIcon } from '../../services/globalFunctions';
@@ -7,7 +8,7 @@ import type { InstalledList } from '../../services/tourDetailService';
 import type { CatalogueEntries } from './catalogue';
 
 /** The tours screen's state, with the tour detail and the download popup it shows. */
-export interface ToursScreen extends AccessibilityScreen {
+export interface ToursScreen extends AccessibilityScreen, DownloadPopupState {
   /** The installed-tours list of the language, as stored (empty slots included), or none. */
   mytourlist: InstalledList | undefined;
   /** The catalogue's entries; empty while the screen works offline, unset when the catalogue could not be read. */
@@ -123,6 +124,8 @@ export interface ToursParts {
   base: () => string;
   /** Where the installed tours live. */
   directory: () => string;
+  /** The popup of an aid package fetched from an option row. */
+  aidPopup: PackagePopup;
 }
 
 export function toursParts(ctx: ScreenContext, screen: ToursScreen): ToursParts {
@@ -136,5 +139,6 @@ export function toursParts(ctx: ScreenContext, screen: ToursScreen): ToursParts 
     language: () => store.languageGlobal.orDefault(),
     base: () => (state.insideWIFI ? state.appUrlInterna : state.appUrl),
     directory: () => state.globalDirectory ?? '',
+    aidPopup: createPackagePopup(screen, ctx.services.translationService.textOrKey),
   };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
+import type { DownloadScreen } from '../../app/ui/downloadRun';
 import type { ScreenContext } from '../../app/useScreen';
-import type { DownloadScreen } from '../../services/downloadsService';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
 import { languageOps, type LanguageRecord } from '../wizard/languageOps';
 import { isOutdated } from '../tours/catalogue';

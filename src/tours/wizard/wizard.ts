@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { createInstallPopup } from '../../app/ui/downloadRun';
+import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
 import { downloadDefaultTour } from '../languages/defaultTour';
-import type { DownloadScreen } from '../../services/downloadsService';
 import { isLanguageCode, languageOps, storedLanguages, type LanguageRecord } from './languageOps';
 
 /** The two steps of the wizard's own screen. */
@@ -147,9 +146,10 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     }
     if (gone()) return;
     services.infoService.getInfoGuide().catch((error: unknown) => console.log('The info tour is not known', error));
-    await downloads().showMessage(dialogText('descargaInicial'), ['Cancelar', 'OK'], (index) => {
-      void descarga(index);
+    const index = await downloads().showMessage(dialogText('descargaInicial'), ['Cancelar', 'OK'], {
+      signal: scope.signal,
     });
+    void descarga(index);
   }
 
   function activateLanguage(code: string): void {

@@ -277,9 +277,8 @@ async function installInGuide(/** @type {string} */ base, /** @type {number} */ 
       };
       requestAnimationFrame(frame);
       const started = performance.now();
-      await new Promise((done, fail) =>
-        window.__guide.services.downloadsService.download(name, {}, done, () => fail(new Error('install failed'))),
-      );
+      const outcome = await window.__guide.services.downloadsService.download(name);
+      if (outcome.kind !== 'done') throw new Error('install failed');
       watching = false;
       return { ms: performance.now() - started, gap };
     }, packageName(id));
@@ -389,11 +388,12 @@ async function installSampleTour(/** @type {import('@playwright/test').Page} */ 
   await page.evaluate(async (route) => {
     const { services, state } = window.__guide;
     const downloads = services.downloadsService;
-    await new Promise((done, fail) => downloads.download('guide_es_000001.zip', {}, done, fail));
-    const data = await new Promise((done) =>
-      downloads.getFromJSON(state.globalDirectory + 'es/' + route, done, (text) => downloads.xmlTransformInside(text)),
+    const outcome = await downloads.download('guide_es_000001.zip');
+    const read = await downloads.getFromJSON(state.globalDirectory + 'es/' + route, (text) =>
+      downloads.xmlTransformInside(text),
     );
-    if (!data) throw new Error('the sample tour did not install');
+    if (outcome.kind !== 'done' || !read.ok) throw new Error('the sample tour did not install');
+    const data = read.data;
     services.tourDetailService.addRoutemyRoutes(
       { ...data, lang: 'es', jsonfile: route, accesibility: { vls: false, sub: false, ad: false } },
       'es',

@@ -118,7 +118,7 @@ export function createInfoController(
   }
 
   function putText(content: ContentFile | false): boolean {
-    if (gone() || !content || typeof content !== 'object') return false;
+    if (!content || typeof content !== 'object') return false;
     screen.infoContent = firstElementOf(content.textcontent, state.globalDirectory);
     scope.setTimeout(buildAccordion, ACCORDION_DELAY);
     return true;

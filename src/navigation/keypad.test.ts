@@ -132,6 +132,32 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('leaving the keypad while its tour is being read', () => {
+  it.each([
+    ['the tour read', JSON.stringify(ROUTE)],
+    ['the tour missing', null],
+  ])('with %s afterwards: no rows, no offer, no way home', async (_what, text) => {
+    const t = setup();
+    const read = t.platform.fs.readText.bind(t.platform.fs);
+    let answer: () => void = () => undefined;
+    vi.spyOn(t.platform.fs, 'readText').mockImplementation((path) =>
+      path === 'es/' + GUIDE
+        ? new Promise((resolve, reject) => {
+            answer = () => (text === null ? reject(new DOMException('gone', 'NotFoundError')) : resolve(text));
+          })
+        : read(path),
+    );
+    const c = createKeyboardController(t.ctx, {});
+    await vi.advanceTimersByTimeAsync(0);
+    t.scope.dispose();
+    answer();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.screen.itinerarioActual).toEqual([]);
+    expect(t.platform.dialogs.shown).toEqual([]);
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+});
+
 describe('the keypad opening', () => {
   it('resets the shared navigation, records the visit, reads the tour and shows the prompt', async () => {
     const { open, state, addStadistics, init } = setup({

@@ -36,8 +36,10 @@ export function createKeypadOffer(ctx: ScreenContext, parts: KeypadOfferParts) {
 
   async function descarga(guide: string): Promise<void> {
     screen.loadingView = false;
-    const answer = await services.downloadsService.showMessage(dialogText('tecladoDescarga'), ['Cancelar', 'OK']);
-    if (gone() || popup.busy) return;
+    const answer = await services.downloadsService.showMessage(dialogText('tecladoDescarga'), ['Cancelar', 'OK'], {
+      signal: scope.signal,
+    });
+    if (popup.busy) return;
     if (answer !== 2) {
       ctx.navigate('/ShowHome');
       return;

@@ -95,6 +95,25 @@ describe('opening the ticket selector', () => {
   });
 });
 
+describe('leaving before the catalogue answered', () => {
+  it.each([
+    ['a catalogue with kinds', JSON.stringify({ contenidos: { tickets: KINDS } })],
+    ['a catalogue without kinds', JSON.stringify({ contenidos: { tickets: [] } })],
+  ])('with %s arriving late: nothing shown or stored, no way home', async (_what, body) => {
+    const { ctx, scope, platform, store, navigate } = setup();
+    let answer: () => void = () => undefined;
+    platform.http.route(CATALOGUE, () => new Promise((resolve) => (answer = () => resolve({ body }))));
+    const c = createTicketSelectorController(ctx);
+    await settle();
+    scope.dispose();
+    answer();
+    await settle();
+    expect([c.screen.tickets, c.screen.noTickets]).toEqual([[], false]);
+    expect([store.get('ticket'), store.get('tickets')]).toEqual([null, null]);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
 describe('choosing', () => {
   it.each([
     [true, 1],

@@ -27,7 +27,7 @@ function between(text: string, start: string, end: string): string | null {
 
 /** `reopen` opens the screen again (after a download, on closing the detail). */
 export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>) {
-  const { ctx, screen, loaner, ios, gone, language, base, directory, aidPopup } = parts;
+  const { ctx, screen, loaner, ios, language, base, directory, aidPopup } = parts;
   const { state, store, services } = ctx;
 
   /** Each detail has a number; late answers of earlier ones are dropped. */
@@ -68,7 +68,7 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
   function xmlTransformRecorrido(text: string, detail = details): RouteFile {
     const route = JSON.parse(text) as RouteFile;
     if (!route || typeof route !== 'object') throw new Error('The route file is not an object');
-    if (detail !== details || gone()) return route;
+    if (detail !== details) return route;
     const info = route.info ?? {};
     const prefix = screen.urls_prefix_recorrido;
     screen.tourname = textOf(route.nombre);
@@ -106,7 +106,7 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
 
   /** After the route file read: the package size for the download button. */
   function setDataRecorrido(route: RouteFile | false, detail = details): void {
-    if (gone() || detail !== details) return;
+    if (detail !== details) return;
     screen.detailLoading = false;
     if (route === false) {
       screen.detailFailed = true;

@@ -90,8 +90,8 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
     const name = lastSegment(screen.tourUrl);
     const question = fillPlaceholder(dialogText('preDownloadMessage'), '*name_recorrido*', screen.tourname);
     screen.loadingView = false;
-    const answer = await services.downloadsService.showMessage(question, CONFIRM);
-    if (answer !== OK || gone() || popup.busy) return;
+    const answer = await services.downloadsService.showMessage(question, CONFIRM, { signal: scope.signal });
+    if (answer !== OK || popup.busy) return;
     const lang = language();
     const aids = chosenAids();
     const outcome = await install({

@@ -192,6 +192,33 @@ describe('the tour detail', () => {
   });
 
   it.each([
+    ['its route file', MOVIL + 'es/' + T4, { tourname: '', detailLoading: true, sizeFileDownload: 0 }],
+    [
+      'its package size',
+      BASE + PACKAGE_PATH + 'guide_es_000004.zip',
+      { tourname: 'Pequeños', detailLoading: false, sizeFileDownload: 0 },
+    ],
+  ])('left while %s is on its way: the late answer fills in nothing', async (_what, held, shown) => {
+    const t = setup();
+    t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000004.zip', { headers: { 'content-length': '5767168' } });
+    const c = await t.open();
+    const late = held.endsWith('.zip')
+      ? { headers: { 'content-length': '5767168' } }
+      : { body: JSON.stringify(route(4, 'Pequeños')) };
+    let answer: () => void = () => undefined;
+    t.platform.http.route(held, () => new Promise((resolve) => (answer = () => resolve(late))));
+    c.gotourDetail(T4, false);
+    for (let i = 0; i < 20 && !t.platform.http.requests.some((r) => r.url === held); i++) {
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    t.scope.dispose();
+    answer();
+    await settle();
+    expect(c.screen).toMatchObject(shown);
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['6 minutes later', '2024061215:51:00', true],
     ['5 minutes 59 seconds later', '2024061215:50:59', false],
     ['earlier', '2024061215:40:00', false],

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { DownloadScreen } from '../../app/ui/downloadRun';
 import type { ScreenContext } from '../../app/useScreen';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
-import { languageOps, type LanguageRecord } from '../wizard/languageOps';
+import type { LanguageRecord } from '../../services/languagesService';
 import { isOutdated } from '../tours/catalogue';
 import { outcomeMessageKey, type AidStep, type InstallOutcome } from '../../services/tourInstallService';
 import type { UpdaterFailure } from '../../services/updaterService';
@@ -213,7 +213,7 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     screen.runIndex = 0;
     let languages: LanguageRecord[] | undefined;
     try {
-      languages = await languageOps(ctx).getLanguages();
+      languages = await services.languagesService.getLanguages();
     } catch (error) {
       console.error('The language list could not be fetched', error);
     }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
 import { downloadDefaultTour } from '../languages/defaultTour';
-import { isLanguageCode, languageOps, storedLanguages, type LanguageRecord } from './languageOps';
+import { isLanguageCode, storedLanguages, type LanguageRecord } from '../../services/languagesService';
 
 /** The two steps of the wizard's own screen. */
 export type WizardStep = 'lang' | 'modos';
@@ -67,7 +67,7 @@ export function flagPicture(code: string): string {
 
 export function createWizardController(ctx: ScreenContext, params: Record<string, string> = {}): WizardController {
   const { state, store, settings, scope, platform, services } = ctx;
-  const languages = languageOps(ctx);
+  const languages = services.languagesService;
   const downloads = () => services.downloadsService;
 
   const screen = reactive<WizardScreen>({

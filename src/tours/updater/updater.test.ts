@@ -155,6 +155,22 @@ describe('the comparison', () => {
     });
   });
 
+  it('left while the catalogues are on their way: the late answers list nothing', async () => {
+    const { ctx, scope, platform, navigate } = setup();
+    const answers: Array<() => void> = [];
+    platform.http.route(
+      (url) => url.endsWith('/index.json'),
+      () => new Promise((resolve) => answers.push(() => resolve({ body: JSON.stringify(ES_CATALOGUE) }))),
+    );
+    const c = createUpdaterController(ctx);
+    for (let i = 0; i < 20 && answers.length < 2; i++) await vi.advanceTimersByTimeAsync(0);
+    scope.dispose();
+    for (const answer of answers) answer();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.screen.mytourlist, c.screen.loadingView]).toEqual([[], true]);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('takes the date from no record when the installed route file has another name: the tour is updated', async () => {
     const moved = { ...ES_CATALOGUE.contenidos.recorrido['1'], ruta: 'recorrido_00000011.json' };
     const { open } = setup({ catalogues: { es: { contenidos: { recorrido: { '1': moved } } } } });

@@ -8,8 +8,7 @@ import { createGlobalCtrl } from './app/globalCtrl';
 import { createSettingsStore } from './app/settingsStore';
 import { resetPerRunSettings, writeStartupSettings } from './app/startup';
 import { createAppState } from './app/state';
-import { createNavigationService } from './app/navigation/navigationService';
-import { createPlayerService } from './app/player/playerService';
+import { createSharedMoves } from './app/services';
 import { installTapDirectives } from './app/tapDirectives';
 import { vOverlayFocus } from './app/focusTrap';
 import { createWebPlatform } from './platform/web';
@@ -71,9 +70,8 @@ const shared = {
   navigate: (path: string) => void router.push(path),
   services,
 };
-const player = createPlayerService(shared);
-const navigation = createNavigationService({ ...shared, player });
-const ctx: AppContext = { ...shared, player, navigation };
+const ctx: AppContext = { ...shared, ...createSharedMoves(shared) };
+const { player, navigation } = ctx;
 
 // 4. What runs when the device reports ready, in this order (each step on its
 //    own: one that fails does not stop the next). A screen shown by then adds

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGuide } from '../testing/screenKit';
 import { appContextKey } from './context';
 import PlayerBar from './PlayerBar.vue';
-import { setNarrationPlayer } from './player/media';
+import { setNarrationPlayer } from '../services/player/media';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -11,7 +11,11 @@ import { createTourDetailService, type TourDetailService } from '../services/tou
 import type { TourInstallService } from '../services/tourInstallService';
 import { createTranslationService, type TranslationService } from '../services/translationService';
 import { createUpdaterService, type UpdaterService } from '../services/updaterService';
+import { createNavigationService } from '../services/navigation/navigationService';
+import type { NavigationHooks } from '../services/navigation/parts';
+import { createPlayerService, type PlayerDeps } from '../services/player/playerService';
 import type { BuildSettings } from './buildSettings';
+import type { AppContext } from './context';
 import type { DeviceReady } from './deviceReady';
 import type { SettingsStore } from './settingsStore';
 import type { AppState } from './state';
@@ -165,4 +169,18 @@ function loadOnFirstUse(create: () => Promise<TourInstallService>): TourInstallS
     installBasicTour: (...args) => use((service) => service.installBasicTour(...args), { kind: 'transferFailed' }),
     activateTour: (...args) => use((service) => service.activateTour(...args), { kind: 'unreadable' }),
   };
+}
+
+/**
+ * The player and the navigation, once each for the run: what the menu, the
+ * player bar and the screens do alike. The navigation uses the player. The
+ * hooks replace how they reach the page (tests).
+ */
+export function createSharedMoves(
+  shared: Omit<AppContext, 'player' | 'navigation'>,
+  hooks: { player?: PlayerDeps; navigation?: Partial<NavigationHooks> } = {},
+): Pick<AppContext, 'player' | 'navigation'> {
+  const player = createPlayerService(shared, hooks.player);
+  const navigation = createNavigationService({ ...shared, player }, hooks.navigation);
+  return { player, navigation };
 }

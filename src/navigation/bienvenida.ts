@@ -2,7 +2,7 @@ import { markRaw, reactive, watch } from 'vue';
 import type { ScreenContext } from '../app/useScreen';
 import type { SubtitleCue } from '../app/state';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../platform/types';
-import { advanceCueCursor, playMedia, progressTimerStarter, setNarrationPlayer } from '../app/player';
+import { advanceCueCursor, playMedia, progressTimerStarter, setNarrationPlayer } from '../services/player';
 import { packagedMedia } from '../app/packagedMedia';
 import { languageCode } from './narratedScreen';
 

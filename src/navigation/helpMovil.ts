@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createNativeNarration, progressTimerStarter } from '../app/player';
+import { createNativeNarration, progressTimerStarter } from '../services/player';
 import type { ScreenContext } from '../app/useScreen';
 import { packagedMedia } from '../app/packagedMedia';
 import { languageCode, openHelpScreen } from './narratedScreen';

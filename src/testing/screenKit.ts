@@ -6,9 +6,9 @@ import { makeBuildSettings, type BuildInput, type BuildSettings } from '../app/b
 import type { AppContext } from '../app/context';
 import { createDeviceReady, type DeviceReady } from '../app/deviceReady';
 import { createGlobalCtrl, type GlobalCtrl } from '../app/globalCtrl';
-import { createNavigationService } from '../app/navigation/navigationService';
-import type { NavigationHooks } from '../app/navigation/parts';
-import { createPlayerService, type PlayerDeps } from '../app/player/playerService';
+import type { NavigationHooks } from '../services/navigation/parts';
+import type { PlayerDeps } from '../services/player/playerService';
+import { createSharedMoves } from '../app/services';
 import { createScreenScope } from '../app/screenScope';
 import { createSettingsStore, type SettingsStore } from '../app/settingsStore';
 import { createAppState, type AppState } from '../app/state';
@@ -119,9 +119,11 @@ export function createGuide(options: GuideOptions = {}): Guide {
   }
   const navigate = vi.fn<(path: string) => void>(options.navigate);
   const shared = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
-  const player = createPlayerService(shared, options.player);
-  const navigation = createNavigationService({ ...shared, player }, options.navigation);
-  const app: AppContext = { ...shared, player, navigation };
+  const app: AppContext = {
+    ...shared,
+    ...createSharedMoves(shared, { player: options.player, navigation: options.navigation }),
+  };
+  const { player, navigation } = app;
   if (options.player) deviceReady.onReady(player.atDeviceReady);
   const screen = (): ScreenContext => ({ ...app, scope: createScreenScope() });
   return {

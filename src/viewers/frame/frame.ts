@@ -29,7 +29,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { setNarrationPlayer } from '../../app/player';
+import { setNarrationPlayer } from '../../services/player';
 import { createFrameAids } from './frameAids';
 import { openContent, readContent } from './frameContent';
 import { createFrameControls } from './frameControls';

@@ -7,7 +7,7 @@ import {
   playMedia,
   setNarrationPlayer,
   type NarrationPlayer,
-} from '../../app/player';
+} from '../../services/player';
 import { readChoice } from '../../services/accesibilityService';
 import type { MakeDraggable } from '../../platform/types';
 import type { ContentPaths } from './frameContent';

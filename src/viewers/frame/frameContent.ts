@@ -1,6 +1,6 @@
 // The content frame's loading: the opening resets, where the content and its media are read, and the file's transform.
 import { APP_PACKAGE_PREFIX } from '../../app/packagedMedia';
-import { setNarrationPlayer } from '../../app/player';
+import { setNarrationPlayer } from '../../services/player';
 import type { FrameAids } from './frameAids';
 import type { FrameControls } from './frameControls';
 import { named } from './frameMedia';

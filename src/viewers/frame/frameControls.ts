@@ -1,5 +1,5 @@
 // The content frame's controls: the start and its progress timer, play/pause, the end of a medium, Back and Continue.
-import { cancelProgressTimer, narrationPlayer, playMedia, startProgressTimer } from '../../app/player';
+import { cancelProgressTimer, narrationPlayer, playMedia, startProgressTimer } from '../../services/player';
 import type { FrameAids } from './frameAids';
 import { named } from './frameMedia';
 import type { ContentAids, ContentFile, FrameCore } from './frameTypes';

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/useScreen';
 import type { SubtitleCue } from '../../app/state';
 import type { MakeDraggable } from '../../platform/types';
 import type { ContentIcon } from '../../services/globalFunctions';
-import type { NarrationPlayer, ProgressTimerOptions } from '../../app/player';
+import type { NarrationPlayer, ProgressTimerOptions } from '../../services/player';
 
 /** The aid media of a content, paths relative to the guide directory. */
 export interface ContentAids {

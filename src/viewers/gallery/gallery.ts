@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { plainText } from '../../app/filters';
-import { cancelProgressTimer } from '../../app/player';
+import { cancelProgressTimer } from '../../services/player';
 import type { PreorderEntry } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
 import type { Services } from '../../app/services';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../app/player';
+import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../services/player';
 import type { NativeAudio, PanoramaGlue } from '../../platform/types';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import { isFolderName } from './folder';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { createNativeNarration } from '../../app/player';
+import { createNativeNarration } from '../../services/player';
 import { packagedMedia } from '../../app/packagedMedia';
 import { POINTS_PER_QUESTION, scoreMap, tourScore } from '../../services/puntuacionesService';
 import { useContentFrame, STATISTICS_EVENT, type ContentFile, type ContentFrame } from '../frame/frame';

@@ -1,6 +1,6 @@
 import { computed, markRaw } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { startProgressTimer } from '../../app/player';
+import { startProgressTimer } from '../../services/player';
 import type { Video360Options, Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/useScreen';
-import { playMedia, startProgressTimer } from '../../app/player';
+import { playMedia, startProgressTimer } from '../../services/player';
 import type { CaptureFrame } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';

@@ -1,4 +1,4 @@
-import { unloadMedia } from '../../services/globalFunctions';
+import { unloadMedia } from '../globalFunctions';
 import { cancelProgressTimer } from '../player/progressTimer';
 import { keypadPath, narrationOf, type NavigationParts } from './parts';
 

@@ -1,5 +1,5 @@
 import { toGuidePath } from '../../platform/guideDirectory';
-import type { SendResult } from '../../services/loggerService';
+import type { SendResult } from '../loggerService';
 import type { NavigationContext } from './parts';
 
 export const STATS_NOT_SENT_ALERT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';

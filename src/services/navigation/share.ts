@@ -1,4 +1,4 @@
-import { fillPlaceholder } from '../../services/translationService';
+import { fillPlaceholder } from '../translationService';
 import type { NavigationContext } from './parts';
 
 /** The menu's Share: the content on display (its file), or the app when there is none. */

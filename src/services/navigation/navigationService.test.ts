@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatformOptions } from '../../platform/memory';
-import type { SendResult } from '../../services/loggerService';
+import type { SendResult } from '../loggerService';
 import { createGuide } from '../../testing/screenKit';
 import { STATS_NOT_SENT_ALERT } from './administratorClose';
 import { unquoteWifiName } from './museumWifi';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppState } from '../state';
+import type { AppState } from '../../app/state';
 
 export const FADE_MS = 200;
 /** The bar fades out once more ticks than this passed without a touch. */

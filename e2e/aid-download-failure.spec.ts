@@ -20,7 +20,7 @@ for (const path of ['/ShowAccesibility', '/ShowAccesibilityHome']) {
     }) => {
       await openGuide(page, { lang: 'es' });
       await installTour(page, { id: 1, active: true });
-      await page.route(SIGNS, answer);
+      await page.context().route(SIGNS, answer);
 
       await page.evaluate((to) => (location.hash = to), '#' + path);
       const signs = page.getByRole('switch', { name: 'Lengua de signos' });

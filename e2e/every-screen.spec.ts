@@ -1,19 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, go, installTour, openGuide, screenshot, tabTo } from './guide';
+import { expect, test } from '@playwright/test';
+import { expectAccessible, go, holdPackage, installTour, openGuide, screenshot, tabTo } from './guide';
 
 // The screens and states the other journeys do not show, each checked with axe
 // and read through the accessibility tree.
-
-/** Holds the answer for a package until the returned function is called. */
-async function holdPackage(page: Page, name: string): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/${name}`, async (route) => {
-    await held;
-    await route.continue().catch(() => undefined);
-  });
-  return release;
-}
 
 test('the scores screen has its heading in a language whose file lacks the quiz texts', async ({ page }) => {
   await openGuide(page, { lang: 'fr' });

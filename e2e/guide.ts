@@ -38,6 +38,21 @@ export async function openGuide(page: Page, options: { lang?: string } = {}): Pr
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/**
+ * Holds the answer for a package until the returned function is called. The
+ * hold is on the browser context, so it also catches a request that the
+ * service worker lets through to the network.
+ */
+export async function holdPackage(page: Page, name: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.context().route(`**/${name}`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
 /** Clears everything the guide stored and starts it again, as on a new device. */
 export async function restartAfresh(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.clear());

@@ -45,7 +45,7 @@ for (const [failure, answer] of FAILURES) {
       const { platform } = window.__guide;
       await platform.fs.write('es/MEDIA_00000301.json', JSON.stringify({ nombre: 'Información', textcontent: text }));
     }, LONG_TEXT);
-    await page.route(isInfoQuery, answer);
+    await page.context().route(isInfoQuery, answer);
     info = await openInfo(page);
     const horario = info.getByRole('button', { name: 'Horario' });
     await expect(horario).toBeVisible();
@@ -68,7 +68,7 @@ test('when the content server cannot be asked and no information is installed, t
   page,
 }) => {
   await openGuide(page, { lang: 'es' });
-  await page.route(isInfoQuery, (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.context().route(isInfoQuery, (route) => route.fulfill({ status: 500, body: '{}' }));
   await openInfo(page);
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Disponible próximamente');

@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, go, hash, installTour, openGuide, restartAfresh, screenshot, tabTo } from './guide';
+import {
+  expectAccessible,
+  go,
+  hash,
+  holdPackage,
+  installTour,
+  openGuide,
+  restartAfresh,
+  screenshot,
+  tabTo,
+} from './guide';
 
 // Journeys driven with the keyboard alone, read through the accessibility tree.
 
@@ -124,12 +134,7 @@ test('the tour detail and the download popup take the focus, keep Tab inside, cl
 }) => {
   await openGuide(page, { lang: 'es' });
   // The package's answer waits until the popup has been looked at.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/guide_es_000006.zip', async (route) => {
-    await held;
-    await route.continue().catch(() => undefined);
-  });
+  const release = await holdPackage(page, 'guide_es_000006.zip');
   await go(page, '/ShowTours');
   await expectScreen(page, 'Recorridos');
   await tabTo(page, /^button "La casa y su arquitecto/);

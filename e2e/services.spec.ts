@@ -97,7 +97,7 @@ test('records made while an upload waits for the server are on the device at onc
 
   // The statistics server takes the log and never answers.
   let posted = false;
-  await page.route('**/stats/recibir/new/', () => {
+  await page.context().route('**/stats/recibir/new/', () => {
     posted = true;
   });
   // The visitor switches to another app: the guide uploads its log.

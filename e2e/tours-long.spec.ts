@@ -2,9 +2,9 @@ import { expect, test } from '@playwright/test';
 import { go, openGuide, screenshot } from './guide';
 
 test('a long catalogue: the cards in view are whole, the far ones come as the visitor moves on', async ({ page }) => {
-  // The museum publishes 60 tours, from the first catalogue read on (a read the guide starts by itself while it
-  // opens must not see the short one).
-  await page.route('**/movil/es/es/index.json', async (route) => {
+  // The museum publishes 60 tours. The answer is made on the browser context: a page route misses, now and then, a
+  // request that the service worker lets through to the network.
+  await page.context().route('**/movil/es/es/index.json', async (route) => {
     const catalogue = (await (await route.fetch()).json()) as { contenidos: { recorrido: Record<string, object> } };
     const first = Object.values(catalogue.contenidos.recorrido)[0];
     const entries: Record<string, object> = {};

@@ -38,6 +38,24 @@ export async function openGuide(page: Page, options: { lang?: string } = {}): Pr
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** Opens the guide in Spanish with the full sample tour and its signs package installed and walked, as the active tour. */
+export async function openFullTour(
+  page: Page,
+  choices: { sub: boolean; vls: boolean } = { sub: true, vls: true },
+): Promise<void> {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, {
+    id: 2,
+    signs: true,
+    asOpened: true,
+    aids: { vls: true, sub: true, ad: false },
+    active: true,
+    choices: { ...choices, ad: false },
+    load: true,
+    walk: true,
+  });
+}
+
 /**
  * Holds the answer for a package until the returned function is called. The
  * hold is on the browser context, so it also catches a request that the

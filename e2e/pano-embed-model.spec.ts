@@ -1,27 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, go, installTour, openGuide, screenshot, startOn, withoutWebgl } from './guide';
+import { expect, test } from '@playwright/test';
+import { expectAccessible, go, openFullTour, screenshot, startOn, withoutWebgl } from './guide';
 
 const PANO = 'PANO_00000215.json';
 const EMBED = 'EMBED_00000217.json';
 const MODEL = 'MODEL_00000211.json';
 
-/** Opens the guide in Spanish with the full tour and its signs package installed, as the active tour. */
-async function openTour(page: Page): Promise<void> {
-  await openGuide(page, { lang: 'es' });
-  await installTour(page, {
-    id: 2,
-    signs: true,
-    asOpened: true,
-    aids: { vls: true, sub: true, ad: false },
-    active: true,
-    choices: { sub: true, vls: true, ad: false },
-    load: true,
-    walk: true,
-  });
-}
-
 test('the panorama shows (or says it cannot) with its toggle, and leaving destroys it', async ({ page }) => {
-  await openTour(page);
+  await openFullTour(page);
   const screen = await startOn(page, '/ShowPano/' + PANO, 'show_panoramica');
   await expect(screen.getByTestId('content-title')).toContainText('Vista del patio');
   await expect(screen.locator('.pano-loading')).toHaveCount(0, { timeout: 8000 });
@@ -49,7 +34,7 @@ test('the panorama shows (or says it cannot) with its toggle, and leaving destro
 });
 
 test('the embedded page loads in its frame with the view height', async ({ page }) => {
-  await openTour(page);
+  await openFullTour(page);
   const screen = await startOn(page, '/ShowEmbed/' + EMBED, 'show_embed');
   await expect(screen.getByTestId('content-title')).toContainText('El taller en la red');
   const frame = page.locator('#GigaBox');
@@ -67,7 +52,7 @@ test('the embedded page loads in its frame with the view height', async ({ page 
 });
 
 test('the turntable loads all its frames and turns one frame per tap', async ({ page }) => {
-  await openTour(page);
+  await openFullTour(page);
   const screen = await startOn(page, '/ShowModel/' + MODEL, 'show_model');
   await expect(screen.getByTestId('content-title')).toContainText('El timón');
   // All 20 frames arrive; the loading overlay with its percentage goes.
@@ -101,7 +86,7 @@ test('the turntable loads all its frames and turns one frame per tap', async ({ 
 
 test('without WebGL the panorama screen says so, keeps its narration, and Back still leaves', async ({ page }) => {
   await withoutWebgl(page);
-  await openTour(page);
+  await openFullTour(page);
   await go(page, '/ShowPano/' + PANO);
   const screen = page.locator('[data-screen="show_panoramica"]');
   await expect(screen.getByTestId('pano-view').getByRole('alert')).toContainText(

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { installTour, openGuide } from './guide';
+import { openFullTour } from './guide';
 
 /**
  * Helpers of the journeys under a finger, on a phone and (as the project
@@ -60,17 +60,7 @@ export async function openAt(page: Page, path: string, screen: string): Promise<
 
 export async function openTour(page: Page, choices: { sub: boolean; vls: boolean }): Promise<void> {
   await watchMedia(page);
-  await openGuide(page, { lang: 'es' });
-  await installTour(page, {
-    id: 2,
-    signs: true,
-    asOpened: true,
-    aids: { vls: true, sub: true, ad: false },
-    active: true,
-    choices: { ...choices, ad: false },
-    load: true,
-    walk: true,
-  });
+  await openFullTour(page, choices);
 }
 
 /** Whether the player bar shows: laid out, not transparent, not hidden. */

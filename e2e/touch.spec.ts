@@ -291,3 +291,29 @@ test("the map's plan zooms without pinching: double taps up to the largest zoom 
   await page.keyboard.press('-');
   await expect.poll(scale).toBeCloseTo(1, 2);
 });
+
+test.describe('a finger on the header acts while the content is still loading', () => {
+  for (const [control, title, address] of [
+    ['content-next', 'Sala de Roma', '#/ShowList/LIST_00000203.json'],
+    ['content-back', 'Recorrido completo', '#/ShowList/LIST_00000201.json/MEDIA_00000202.json'],
+  ] as const) {
+    test(`${control === 'content-next' ? 'Next' : 'Back'} under the loading veil`, async ({ page }) => {
+      await openTour(page, { sub: false, vls: false });
+      await page.goto('./#/ShowContent/MEDIA_00000202.json');
+      const screen = page.locator('[data-screen="show_content"]');
+      const button = screen.getByTestId(control);
+      // As soon as the button shows, with the veil still over the screen.
+      await button.waitFor({ state: 'visible', timeout: 10_000 });
+      const point = await centreOf(button);
+      const veiled = await screen.locator('.content-loading').count();
+      expect(await onTopAt(page, button, point)).toBe(true);
+      await page.touchscreen.tap(point.x, point.y);
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10_000 }).toBe(address);
+      await expect(page.locator('h1').filter({ hasText: title })).toBeVisible();
+      // The narration of the content left never starts.
+      await page.waitForTimeout(1500);
+      expect((await media(page, 'MEDIA_00000202.mp3'))?.paused ?? true).toBe(true);
+      test.info().annotations.push({ type: 'veil at the tap', description: String(veiled > 0) });
+    });
+  }
+});

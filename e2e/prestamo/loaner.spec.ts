@@ -58,3 +58,21 @@ test('an updater row whose package cannot be unpacked is told, and the next pres
   const list = JSON.parse((await page.evaluate(() => localStorage.getItem('mytoursListes'))) ?? '[]');
   expect(list.map((record: { jsonfile: string }) => record.jsonfile)).toEqual(['recorrido_00000001.json']);
 });
+
+test("the updater's Back acts while the catalogues are still coming", async ({ page }) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 1 });
+  // Catalogues that never come: the comparison's veil stays.
+  await page.context().route('**/index.json', () => undefined);
+  await page.goto('./#/ShowHome');
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await page.goto('./#/ShowUpdater');
+  const updater = page.locator('[data-screen="show_updater"]');
+  await expect(updater.locator('.updater-loading')).toBeVisible();
+  const back = updater.locator('.updater-back');
+  const box = await back.boundingBox();
+  if (box === null) throw new Error('no Back on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => hash(page), { timeout: 10_000 }).not.toBe('#/ShowUpdater');
+  await expect(updater).toHaveCount(0);
+});

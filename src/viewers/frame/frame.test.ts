@@ -408,4 +408,29 @@ describe('Back and Continue', () => {
     act(frame);
     expect(changePage).toHaveBeenCalledWith(...args);
   });
+
+  it('a tap before the file is read follows the links of this content, once, when they are known', async () => {
+    const t = setup();
+    t.state.back = '#ShowList/LIST_00000999.json';
+    t.state.currentSrcLink = '#ShowContent/MEDIA_00000999.json';
+    const seen: unknown[] = [];
+    t.navigation.changePage = vi.fn(() => seen.push([t.state.back, t.state.currentSrcLink]));
+    const { frame } = t.open({ start: null });
+    frame.next();
+    frame.next();
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual([['#ShowList/LIST_00000200.json', '#ShowContent/MEDIA_00000202.json']]);
+  });
+
+  it('a tap before the file is read does nothing once the screen has gone', async () => {
+    const t = setup();
+    const changePage = vi.fn();
+    t.navigation.changePage = changePage;
+    const { frame, scope } = t.open({ start: null });
+    frame.back();
+    scope.dispose();
+    await settle();
+    expect(changePage).not.toHaveBeenCalled();
+  });
 });

@@ -105,6 +105,23 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     controls.releaseStarter();
   });
 
+  // The last move asked for before the file was read; it runs once the read settles.
+  let waitingMove: (() => void) | null = null;
+  function whenRead(move: () => void): void {
+    if (screen.loaded) {
+      move();
+      return;
+    }
+    const first = waitingMove === null;
+    waitingMove = move;
+    if (!first) return;
+    void content.loaded.then(() => {
+      const due = waitingMove;
+      waitingMove = null;
+      if (due !== null && !scope.signal.aborted) due();
+    });
+  }
+
   const frame: ContentFrame<F> = {
     screen,
     contentId: core.contentId,
@@ -136,8 +153,9 @@ export function useContentFrame<F extends ContentFile = ContentFile>(
     endMedia: controls.endMedia,
     showUI: controls.showUI,
     showMenuClick: controls.showMenuClick,
-    back: controls.back,
-    next: controls.next,
+    back: () => whenRead(controls.back),
+    next: () => whenRead(controls.next),
+    whenRead,
   };
 
   return frame;

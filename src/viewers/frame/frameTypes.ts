@@ -161,6 +161,12 @@ export interface ContentFrame<F extends ContentFile = ContentFile> {
   back(): void;
   /** Continue: follows `currentSrcLink`. */
   next(): void;
+  /**
+   * Runs a move that follows the content file's links now, or, before the
+   * file has been read, as soon as it has (or failed): a finger on Back or
+   * Continue is never lost and never follows the links the last screen left.
+   */
+  whenRead(move: () => void): void;
 }
 
 /** What the frame's parts share: the screen, its options and the page elements handed over. */

@@ -225,7 +225,7 @@ export function contenidoMapController(ctx: ScreenContext, params: Record<string
       ctx.navigation.showMenuClick();
     },
     backBtn() {
-      ctx.navigation.backBtn();
+      frame.whenRead(() => ctx.navigation.backBtn());
     },
     /** The locator: the general map. */
     openGeneralMap() {

@@ -106,7 +106,7 @@ function withDerived(figures) {
 
 /**
  * The table of the results, in Markdown.
- * @param {{ figures: Figure[], sizes: Record<string, any>, runs: number, throttle: number, date: string, machine: Record<string, unknown> }} results
+ * @param {{ figures: Figure[], sizes: Record<string, any>, runs: number, throttle: number, date: string, machine: Record<string, unknown>, failures?: { step: string, reason: string }[] }} results
  */
 export function table(results) {
   const rows = withDerived(results.figures).map((figure) => {
@@ -120,6 +120,7 @@ export function table(results) {
     return `| ${about.label(results.sizes)} | ${shown} | ${about.target}${met} | ${absolute(figure)} |`;
   });
   const machine = results.machine;
+  const failed = (results.failures ?? []).map((failure) => `- ${failure.step}: ${failure.reason}`);
   return [
     `Measured ${results.date.slice(0, 10)} on ${machine.cpus} cores, ${machine.memoryGB} GB, Chromium ${machine.chromium}` +
       (machine.loadAverage === undefined ? ';' : `, load average ${machine.loadAverage} as it began;`),
@@ -128,6 +129,7 @@ export function table(results) {
     '| Measure | Ratio min / median / max | Target | Absolute (median: guide against reference) |',
     '| --- | --- | --- | --- |',
     ...rows,
+    ...(failed.length > 0 ? ['', 'Steps that failed, so their figures are missing:', '', ...failed] : []),
   ].join('\n');
 }
 

@@ -51,6 +51,50 @@ const work = mkdtempSync(join(tmpdir(), 'guide-bench-'));
 /** @type {{ close(): Promise<void> }[]} */
 const servers = [];
 
+/** Deadlines, in ms: every wait of the run ends by one (CI machines are shared and busy). */
+const DEADLINE = tiny
+  ? { step: 60_000, install: 120_000, tap: 15_000, close: 15_000 }
+  : { step: 120_000, install: 600_000, tap: 15_000, close: 30_000 };
+
+/**
+ * `promise`, or a failure naming what it waited for once `ms` have passed.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {string} what
+ * @returns {Promise<T>}
+ */
+function within(promise, ms, what) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${what} within ${Math.round(ms / 1000)} s`)), ms);
+  });
+  return /** @type {Promise<T>} */ (Promise.race([promise, late])).finally(() => clearTimeout(timer));
+}
+
+/** @type {{ step: string, reason: string }[]} */
+const failures = [];
+
+/**
+ * Runs one step of the run; a step that fails or runs out of time is noted
+ * with its reason, and the run goes on without its figure.
+ * @template T
+ * @param {string} name
+ * @param {() => Promise<T>} work
+ * @returns {Promise<T | undefined>}
+ */
+async function step(name, work) {
+  try {
+    return await work();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.log(`  ${name} FAILED: ${reason}`);
+    failures.push({ step: name, reason });
+    return undefined;
+  }
+}
+
 async function main() {
   const dist = join(work, 'dist');
   if (values.dist) {
@@ -71,7 +115,8 @@ async function main() {
     join(dist, 'blank.html'),
     '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title>' +
       '<button id="tap" style="width:200px;height:80px">tap</button><p id="title">0</p>' +
-      '<script>let n=0;document.getElementById("tap").addEventListener("click",()=>{document.getElementById("title").textContent=String(++n)})</script>',
+      // Like the guide's buttons, it acts 100 ms after the finger lands.
+      '<script>let n=0;document.getElementById("tap").addEventListener("pointerdown",()=>setTimeout(()=>{document.getElementById("title").textContent=String(++n)},100))</script>',
   );
 
   console.log('Writing the benchmark museum ...');
@@ -109,11 +154,12 @@ async function main() {
       const result = {};
       for (const which of order) {
         console.log(`  ${id}: ${which}`);
-        result[which] =
-          which === 'guide'
-            ? await installInGuide(bench.url, Number(tour))
-            : await installReference(bench.url, Number(tour));
+        const measured = await step(`${id} (${which})`, () =>
+          which === 'guide' ? installInGuide(bench.url, Number(tour)) : installReference(bench.url, Number(tour)),
+        );
+        if (measured !== undefined) result[which] = measured;
       }
+      if (!result.guide || !result.reference) continue;
       add(String(id), {
         ratio: result.guide.ms / result.reference.ms,
         guide: result.guide.ms,
@@ -126,13 +172,16 @@ async function main() {
     }
     if (ONLY.has('starts')) {
       console.log('  starts, Continue and heap');
-      const starts = await measureStarts(sample.url);
-      for (const [id, sampleRun] of Object.entries(starts.figures)) add(id, sampleRun);
-      startSet = starts.startSet;
+      const starts = await step('starts, Continue and heap', () => measureStarts(sample.url));
+      if (starts !== undefined) {
+        for (const [id, sampleRun] of Object.entries(starts.figures)) add(id, sampleRun);
+        if (starts.startSet > 0) startSet = starts.startSet;
+      }
     }
     if (ONLY.has('catalogue')) {
       console.log('  tours screen');
-      add('catalogue', await measureCatalogue(sample.url, bench.url, guideFirst));
+      const catalogue = await step('tours screen', () => measureCatalogue(sample.url, bench.url, guideFirst));
+      if (catalogue !== undefined) add('catalogue', catalogue);
     }
   }
 
@@ -159,9 +208,14 @@ async function main() {
       chromium: version,
     },
     figures,
+    failures,
   };
   writeResults(OUT, results, { readme: values.out === undefined && !tiny ? join(ROOT, 'README.md') : null });
   console.log(`Results in ${join(OUT, 'results.md')}`);
+  if (failures.length > 0) {
+    console.log(`${failures.length} step(s) failed: ${failures.map((failure) => failure.step).join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
 /**
@@ -231,7 +285,10 @@ async function openProfile() {
     page,
     cdp,
     async close() {
-      await context.close();
+      await within(context.close(), DEADLINE.close, 'browser closed').catch((error) => {
+        console.log(`  ${error instanceof Error ? error.message : error}`);
+        return context.browser()?.close();
+      });
       rmSync(profile, { recursive: true, force: true });
     },
   };
@@ -239,33 +296,39 @@ async function openProfile() {
 
 /** @param {import('@playwright/test').Page} page */
 async function waitForGuide(page) {
-  await page.waitForSelector('html[data-device-ready="true"]', { state: 'attached' });
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.locator('html[data-device-ready="true"]').waitFor({ state: 'attached', timeout: DEADLINE.step });
+  await within(
+    page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+    DEADLINE.step,
+    'service worker ready',
+  );
 }
 
 /** @param {import('@playwright/test').CDPSession} cdp */
 async function heapMB(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await within(cdp.send('HeapProfiler.collectGarbage'), DEADLINE.step, 'garbage collected');
+  const { usedSize } = await within(cdp.send('Runtime.getHeapUsage'), DEADLINE.step, 'heap usage');
   return usedSize / 1048576;
 }
 
 /** The guide's own install: download and unzip through its downloads service, timed in the page. */
 async function installInGuide(/** @type {string} */ base, /** @type {number} */ id) {
   const { page, cdp, close } = await openProfile();
+  /** @type {NodeJS.Timeout | undefined} */
+  let sampler;
   try {
     await page.goto(base);
     await waitForGuide(page);
     await cdp.send('Runtime.enable');
     const before = await heapMB(cdp);
     let peak = before;
-    const sampler = setInterval(() => {
+    sampler = setInterval(() => {
       cdp.send('Runtime.getHeapUsage').then(
         ({ usedSize }) => (peak = Math.max(peak, usedSize / 1048576)),
         () => undefined,
       );
     }, 50);
-    const { ms, gap } = await page.evaluate(async (name) => {
+    const download = page.evaluate(async (name) => {
       let last = performance.now();
       let gap = 0;
       let watching = true;
@@ -282,11 +345,16 @@ async function installInGuide(/** @type {string} */ base, /** @type {number} */ 
       watching = false;
       return { ms: performance.now() - started, gap };
     }, packageName(id));
-    clearInterval(sampler);
-    const installed = await page.evaluate((route) => window.__guide.platform.fs.exists('es/' + route), routeName(id));
+    const { ms, gap } = await within(download, DEADLINE.install, `install of ${packageName(id)}`);
+    const installed = await within(
+      page.evaluate((route) => window.__guide.platform.fs.exists('es/' + route), routeName(id)),
+      DEADLINE.step,
+      'the installed route file',
+    );
     if (!installed) throw new Error(`the guide did not install ${packageName(id)}`);
     return { ms, mbps: (await packageBytes(base, id)) / 1048576 / (ms / 1000), heapMB: peak - before, frameGap: gap };
   } finally {
+    clearInterval(sampler);
     await close();
   }
 }
@@ -338,11 +406,16 @@ async function measureStarts(/** @type {string} */ base) {
       /** @type {() => Promise<void>} */ before,
       after = async () => {},
     ) => {
-      const reference = await timeStart(page, blank);
-      await before();
-      const guide = await timeStart(page, base);
-      await after();
-      figures[id] = { ratio: guide / reference, guide, reference };
+      await step(id, async () => {
+        try {
+          const reference = await timeStart(page, blank);
+          await before();
+          const guide = await timeStart(page, base);
+          figures[id] = { ratio: guide / reference, guide, reference };
+        } finally {
+          await after();
+        }
+      });
     };
     await measure('start-cold', async () => {});
     await waitForGuide(page);
@@ -365,11 +438,15 @@ async function measureStarts(/** @type {string} */ base) {
       () => context.unrouteAll({ behavior: 'ignoreErrors' }),
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await installSampleTour(page, base);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    figures.continue = await measureContinue(page, base);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    figures.heap = await measureHeap(page, cdp);
+    const installed = await step('sample tour installed', () => installSampleTour(page, base).then(() => true));
+    if (installed) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      const next = await step('continue', () => measureContinue(page, base));
+      if (next !== undefined) figures.continue = next;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const heap = await step('heap', () => measureHeap(page, cdp));
+      if (heap !== undefined) figures.heap = heap;
+    }
     const dist = join(work, 'dist');
     const bytes = [...new Set(startSet)].reduce(
       (sum, path) => sum + gzipSync(readFileSync(join(dist, path.replace(/^\//, ''))), { level: 9 }).length,
@@ -385,7 +462,7 @@ async function measureStarts(/** @type {string} */ base) {
 async function installSampleTour(/** @type {import('@playwright/test').Page} */ page, /** @type {string} */ base) {
   await page.goto(base);
   await waitForGuide(page);
-  await page.evaluate(async (route) => {
+  const installing = page.evaluate(async (route) => {
     const { services, state } = window.__guide;
     const downloads = services.downloadsService;
     const outcome = await downloads.download('guide_es_000001.zip');
@@ -403,37 +480,54 @@ async function installSampleTour(/** @type {import('@playwright/test').Page} */ 
     state.ArrayElements = data;
     services.globalFunctions.getPreordenRoute();
   }, routeName(1));
+  await within(installing, DEADLINE.install, 'install of the sample tour');
 }
 
 /**
  * Time from a finger's tap on `target` to the first frame that paints its
  * effect, in ms: the text of `until.changed` differs from before the tap, or
- * `until.shown` matches an element.
+ * `until.shown` matches an element. The watch is in place before the finger
+ * lands, and gives up after DEADLINE.tap saying what it did not see.
  * @param {import('@playwright/test').Page} page
  * @param {string} target
  * @param {{ changed?: string, shown?: string }} until
  */
 async function tapToPaint(page, target, until) {
-  const box = await page.locator(target).first().boundingBox();
+  const box = await page.locator(target).first().boundingBox({ timeout: DEADLINE.step });
   if (!box) throw new Error(`nothing to tap at ${target}`);
-  const watching = page.evaluate(({ changed, shown }) => {
-    const text = () => (changed ? document.querySelector(changed)?.textContent : undefined);
-    const before = text();
-    return new Promise((done) => {
-      let down = 0;
-      addEventListener('pointerdown', (event) => (down = event.timeStamp), { capture: true, once: true });
-      const check = () => {
-        const now = text();
-        const seen = shown ? document.querySelector(shown) !== null : now !== undefined && now !== before;
-        if (down > 0 && seen) requestAnimationFrame((at) => done(at - down));
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-  }, until);
-  await page.waitForTimeout(50);
+  await page.evaluate(
+    ({ changed, shown, timeout }) => {
+      const text = () => (changed ? document.querySelector(changed)?.textContent : undefined);
+      const before = text();
+      const watch = /** @type {Window & { __benchTap?: Promise<number> }} */ (window);
+      watch.__benchTap = new Promise((done, fail) => {
+        let down = 0;
+        let over = false;
+        const giveUp = setTimeout(() => {
+          over = true;
+          fail(new Error(down > 0 ? `no paint of ${changed ?? shown} after the tap` : 'no pointerdown from the tap'));
+        }, timeout);
+        addEventListener('pointerdown', (event) => (down = event.timeStamp), { capture: true, once: true });
+        const check = () => {
+          if (over) return;
+          const now = text();
+          const seen = shown ? document.querySelector(shown) !== null : now !== undefined && now !== before;
+          if (down > 0 && seen) {
+            clearTimeout(giveUp);
+            requestAnimationFrame((at) => done(at - down));
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    { ...until, timeout: DEADLINE.tap },
+  );
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  return /** @type {number} */ (await watching);
+  return within(
+    page.evaluate(() => /** @type {Window & { __benchTap?: Promise<number> }} */ (window).__benchTap ?? -1),
+    DEADLINE.tap + 5000,
+    `paint after the tap on ${target}`,
+  );
 }
 
 /** A start of the guide, then the first content of the sample tour (a start always shows home first). */
@@ -441,8 +535,8 @@ async function openFirstContent(/** @type {import('@playwright/test').Page} */ p
   await page.goto(base);
   await waitForGuide(page);
   await page.evaluate(() => window.__guide.navigate('/ShowContent/MEDIA_00000101.json'));
-  await page.waitForSelector('[data-testid="content-title"]');
-  await page.waitForSelector('[data-testid="content-next"]');
+  await page.locator('[data-testid="content-title"]').waitFor({ timeout: DEADLINE.step });
+  await page.locator('[data-testid="content-next"]').waitFor({ timeout: DEADLINE.step });
 }
 
 /** Continue on a content screen until the next title is painted, against a tap on the blank page. */
@@ -453,7 +547,6 @@ async function measureContinue(/** @type {import('@playwright/test').Page} */ pa
     await page.goto(base + 'blank.html');
     reference.push(await tapToPaint(page, '#tap', { changed: '#title' }));
     await openFirstContent(page, base);
-    await page.waitForTimeout(300);
     guide.push(await tapToPaint(page, '[data-testid="content-next"]', { changed: '[data-testid="content-title"]' }));
   }
   const g = median(guide);
@@ -469,23 +562,27 @@ async function measureHeap(
   const [few, many] = SIZES.steps;
   const base = new URL(page.url()).origin + '/';
   await openFirstContent(page, base);
-  const title = () => page.locator('[data-testid="content-title"]').textContent();
+  const title = () => page.locator('[data-testid="content-title"]').textContent({ timeout: DEADLINE.step });
   let atFew = 0;
   for (let step = 1; step <= many; step += 1) {
     const last = await page.evaluate(() => location.hash.endsWith('MEDIA_00000103.json'));
     if (last) {
       // The end of the tour: start it again from its first content.
       await page.evaluate(() => window.__guide.navigate('/ShowContent/MEDIA_00000101.json'));
-      await page.waitForFunction(() => location.hash.endsWith('MEDIA_00000101.json'));
+      await page.waitForFunction(() => location.hash.endsWith('MEDIA_00000101.json'), null, {
+        timeout: DEADLINE.step,
+      });
     } else {
       const before = await title();
-      await page.locator('[data-testid="content-next"]').tap();
+      await page.locator('[data-testid="content-next"]').tap({ timeout: DEADLINE.step });
       await page.waitForFunction(
         (text) => document.querySelector('[data-testid="content-title"]')?.textContent !== text,
         before,
+        { timeout: DEADLINE.step },
       );
     }
-    await page.waitForSelector('[data-testid="content-next"]');
+    // A locator, not an element handle: a handle kept each step would keep every old screen alive.
+    await page.locator('[data-testid="content-next"]').waitFor({ timeout: DEADLINE.step });
     if (step === few) atFew = await heapMB(cdp);
   }
   const atMany = await heapMB(cdp);
@@ -512,8 +609,10 @@ async function measureCatalogue(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const open = async (/** @type {string} */ base) => {
       await page.goto(base + '#/ShowHome');
-      await page.waitForSelector('[data-screen="home"] .actions button');
-      await page.waitForFunction(() => !document.querySelector('[data-screen="home"] .loading'));
+      await page.locator('[data-screen="home"] .actions button').first().waitFor({ timeout: DEADLINE.step });
+      await page.waitForFunction(() => !document.querySelector('[data-screen="home"] .loading'), null, {
+        timeout: DEADLINE.step,
+      });
       // From the tap on home's start button to the tours screen with its cards.
       return tapToPaint(page, '[data-screen="home"] .actions button', {
         shown: '[data-screen="show_tours"][aria-busy="false"] .tour-card',
@@ -544,6 +643,8 @@ function median(list) {
 try {
   await main();
 } finally {
-  for (const server of servers) await server.close();
+  for (const server of servers) await within(server.close(), DEADLINE.close, 'server closed').catch(() => undefined);
   rmSync(work, { recursive: true, force: true });
 }
+// Nothing left running keeps the run from ending.
+process.exit(process.exitCode ?? 0);

@@ -3,7 +3,7 @@
 // three builds, the browser journeys. Ends with one line "N passed, N failed"
 // counting every test run (a failed stage without tests of its own counts as
 // one failed check).
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ensureChromium, ensurePackages } from './setup.mjs';
@@ -19,19 +19,68 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
-function run(name, command, args, env = {}) {
+/** Time limits of the stages, in minutes: a stage that runs out is stopped, with all it started, and fails. */
+const LIMITS = { quick: 10, unit: 20, build: 5, journeys: 45, bench: 10 };
+
+/** The stage's process group under way, stopped with the run. */
+let running = null;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (running !== null) stopGroup(running);
+    process.exit(130);
+  });
+}
+
+function stopGroup(child) {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
+
+/**
+ * Runs one stage in a process group of its own, so that on its time limit
+ * the stage and everything it started (servers, browsers) are stopped.
+ */
+function run(name, command, args, { env = {}, minutes = LIMITS.quick } = {}) {
   const started = Date.now();
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = result.status === 0;
-  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  if (!ok) failures.push(name);
-  return ok;
+  return new Promise((resolveRun) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+      detached: true,
+    });
+    running = child;
+    let timedOut = false;
+    const limit = setTimeout(() => {
+      timedOut = true;
+      console.log(`=== ${name}: stopped, still running after its limit of ${minutes} min`);
+      stopGroup(child);
+    }, minutes * 60_000);
+    const finish = (ok) => {
+      clearTimeout(limit);
+      running = null;
+      // What the stage left running in its group goes with it.
+      stopGroup(child);
+      const took = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`=== ${name}: ${ok ? 'ok' : timedOut ? 'FAILED (time limit)' : 'FAILED'} in ${took} s`);
+      if (!ok) failures.push(timedOut ? `${name} (time limit)` : name);
+      resolveRun(ok);
+    };
+    child.on('error', (error) => {
+      console.log(`=== ${name}: ${error.message}`);
+      finish(false);
+    });
+    child.on('exit', (code) => finish(code === 0 && !timedOut));
+  });
 }
 
 /** A stage that has no test count of its own counts as one check. */
-function check(name, command, args, env) {
-  if (run(name, command, args, env)) passed += 1;
+async function check(name, command, args, options) {
+  if (await run(name, command, args, options)) passed += 1;
   else failed += 1;
 }
 
@@ -45,20 +94,19 @@ function readJson(file) {
 
 const npx = 'npx';
 
-check('type-check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
-check('lint', npx, ['eslint', '.']);
-check('format', npx, ['prettier', '--check', '.']);
+await check('type-check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+await check('lint', npx, ['eslint', '.']);
+await check('format', npx, ['prettier', '--check', '.']);
 
 // Unit and component tests.
 const unitJson = resolve(results, 'unit.json');
 rmSync(unitJson, { force: true });
-const unitOk = run('unit tests', npx, [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitJson}`,
-]);
+const unitOk = await run(
+  'unit tests',
+  npx,
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`],
+  { minutes: LIMITS.unit },
+);
 const unit = readJson(unitJson);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
@@ -70,7 +118,14 @@ if (unit) {
 
 // The three builds, and the build the browser journeys drive.
 for (const mode of ['android', 'ios', 'prestamo']) {
-  check(`build ${mode}`, npx, ['vite', 'build', '--mode', mode, '--outDir', `dist/${mode}`, '--logLevel', 'warn']);
+  await check(
+    `build ${mode}`,
+    npx,
+    ['vite', 'build', '--mode', mode, '--outDir', `dist/${mode}`, '--logLevel', 'warn'],
+    {
+      minutes: LIMITS.build,
+    },
+  );
 }
 // The builds the browser journeys drive: the two phone builds, and the
 // loaner build without and with ticket kinds.
@@ -88,14 +143,19 @@ const e2eBuilds = [
 let e2eBuilt = true;
 for (const [mode, outDir, env] of e2eBuilds) {
   const args = ['vite', 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn'];
-  if (!run(`build ${outDir} for browser tests`, npx, args, { VITE_E2E: '1', ...env })) {
+  if (
+    !(await run(`build ${outDir} for browser tests`, npx, args, {
+      env: { VITE_E2E: '1', ...env },
+      minutes: LIMITS.build,
+    }))
+  ) {
     failed += 1;
     e2eBuilt = false;
   }
 }
 
 // No build carries the maintenance codes of another.
-check('built files carry only their own codes', 'node', [
+await check('built files carry only their own codes', 'node', [
   'scripts/checkBuildCodes.mjs',
   'android=dist/android',
   'ios=dist/ios',
@@ -107,8 +167,9 @@ check('built files carry only their own codes', 'node', [
 if (e2eBuilt) {
   const e2eJson = resolve(results, 'e2e.json');
   rmSync(e2eJson, { force: true });
-  const e2eOk = run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+  const e2eOk = await run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+    minutes: LIMITS.journeys,
   });
   const e2e = existsSync(e2eJson) ? readJson(e2eJson) : null;
   if (e2e?.stats) {
@@ -122,14 +183,12 @@ if (e2eBuilt) {
 
 // The benchmarks once at tiny sizes, so they keep working (the full run is `npm run bench`).
 if (e2eBuilt) {
-  check('benchmarks at tiny sizes', process.execPath, [
-    'bench/run.mjs',
-    '--tiny',
-    '--dist',
-    'dist/e2e',
-    '--out',
-    resolve(results, 'bench'),
-  ]);
+  await check(
+    'benchmarks at tiny sizes',
+    process.execPath,
+    ['bench/run.mjs', '--tiny', '--dist', 'dist/e2e', '--out', resolve(results, 'bench')],
+    { minutes: LIMITS.bench },
+  );
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);

@@ -54,6 +54,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
+  // Ends the whole run, with its report, before the test command's own limit stops it unreported.
+  globalTimeout: 40 * 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,

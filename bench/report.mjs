@@ -22,14 +22,24 @@ export const README_END = '<!-- bench:end -->';
  */
 const FIGURES = {
   'install-big': {
-    label: (sizes) => `Install, ${sizes.bigMB} MB media package ÷ \`curl\` + \`unzip -q\``,
-    target: '≤ 2× (goal 1.25×)',
-    limit: 2,
+    label: (sizes) => `Install, ${sizes.bigMB} MB package of 10 media files ÷ \`curl\` + \`unzip -q\``,
+    target: '≤ 1.3× (goal 1×)',
+    limit: 1.3,
+  },
+  'install-tour': {
+    label: (sizes) => `Install, ${sizes.shapedMB} MB tour of ${sizes.shapedFiles} files ÷ \`curl\` + \`unzip -q\``,
+    target: '≤ 1.3× (goal 1×)',
+    limit: 1.3,
   },
   'install-small': {
     label: (sizes) => `Install, ${sizes.smallFiles} small files ÷ \`curl\` + \`unzip -q\``,
-    target: '≤ 10× (goal 3×)',
-    limit: 10,
+    target: '≤ 3× (goal 1×)',
+    limit: 3,
+  },
+  'install-subtitles': {
+    label: (sizes) => `Install, tour of ${sizes.subtitleFiles} files, mostly subtitles ÷ \`curl\` + \`unzip -q\``,
+    target: '≤ 2×',
+    limit: 2,
   },
   'start-cold': { label: () => 'Cold start to a clickable home ÷ blank page', target: '—' },
   'start-warm': { label: () => 'Warm start ÷ blank page', target: '—' },
@@ -37,13 +47,31 @@ const FIGURES = {
   'start-silent': { label: () => 'Start on a silent network ÷ blank page', target: '—' },
   'silent-vs-offline': { label: () => 'Silent-network start ÷ offline start', target: '≤ 1.2×', limit: 1.2 },
   continue: { label: () => 'Continue to the next title painted ÷ a tap on a blank page', target: '—' },
-  heap: { label: (sizes) => `Heap after ${sizes.steps[1]} steps ÷ after ${sizes.steps[0]}`, target: '—' },
+  heap: {
+    label: (sizes) => `Heap after ${sizes.steps[1]} steps ÷ after ${sizes.steps[0]}`,
+    target: '≤ 1.1×',
+    limit: 1.1,
+  },
   catalogue: {
     label: (sizes) => `Tours screen, ${sizes.catalogue} catalogue + ${sizes.installed} installed ÷ sample museum`,
-    target: '≤ 1.5×',
-    limit: 1.5,
+    target: '≤ 1.2×',
+    limit: 1.2,
   },
-  'start-set': { label: () => 'Start set: code and styles loaded at start, gzip (KB)', target: '≤ 90 KB', limit: 90 },
+  list: {
+    label: (sizes) => `List of ${sizes.listRows} rows painted ÷ the sample museum's list`,
+    target: '≤ 1.2×',
+    limit: 1.2,
+  },
+  'start-set': {
+    label: () => 'Start set: code and styles loaded at start, gzip (KB)',
+    target: '≤ 80 KB (goal 70)',
+    limit: 80,
+  },
+  lcp: {
+    label: () => 'Largest contentful paint, first visit, Lighthouse mobile (s)',
+    target: '≤ 2.5 s (goal 2.0)',
+    limit: 2.5,
+  },
 };
 
 /** @param {number[]} list */
@@ -69,6 +97,7 @@ function absolute(figure) {
   const guide = pick('guide');
   const reference = pick('reference');
   if (figure.id === 'start-set') return `${fixed((guide ?? 0) / 1024, 1)} KB`;
+  if (figure.id === 'lcp') return `${ms(guide ?? 0)}`;
   if (figure.id === 'heap') return `${fixed(guide ?? 0, 1)} MB against ${fixed(reference ?? 0, 1)} MB`;
   const parts = [`${ms(guide ?? 0)} against ${ms(reference ?? 0)}`];
   const mbps = pick('mbps');
@@ -113,8 +142,8 @@ export function table(results) {
     const about = FIGURES[figure.id];
     const ratios = figure.samples.map((sample) => sample.ratio);
     const shown =
-      figure.id === 'start-set'
-        ? fixed(ratios[0], 1)
+      figure.id === 'start-set' || figure.id === 'lcp'
+        ? fixed(median(ratios), 1)
         : `${fixed(Math.min(...ratios))} / ${fixed(median(ratios))} / ${fixed(Math.max(...ratios))}`;
     const met = about.limit === undefined ? '' : median(ratios) <= about.limit ? ' ✓' : ' ✗';
     return `| ${about.label(results.sizes)} | ${shown} | ${about.target}${met} | ${absolute(figure)} |`;

@@ -3,21 +3,37 @@
 // server, each figure as a ratio to a reference measured in the same run.
 //
 //   node bench/run.mjs [--tiny] [--runs N] [--dist DIR] [--out DIR]
-//                      [--only install,starts,catalogue] [--catalogue N]
+//                      [--only install,starts,catalogue,list,lighthouse] [--catalogue N]
 //
 // --tiny runs once at small sizes (what `npm test` does, to keep this working);
 // --dist uses a guide already built with VITE_E2E=1 instead of building one;
 // --out is where results.md and results.json go (default bench/, which also
 // updates the README's Performance section); --only and --catalogue are for
-// working on one part.
+// working on one part. The full run also asks Lighthouse for the first
+// visit's largest contentful paint, when it is installed
+// (`npm install --no-save lighthouse@12.2.3`).
 import { execFile, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { ensureChromium, ensurePackages } from '../scripts/setup.mjs';
-import { BIG_TOUR, SMALL_TOUR, installedRecords, makeMuseum, packageName, routeName } from './museum.mjs';
+import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import {
+  BIG_TOUR,
+  LIST_TOUR,
+  LONG_LIST,
+  SHAPED_TOUR,
+  SMALL_TOUR,
+  SUBTITLE_TOUR,
+  installedRecords,
+  makeMuseum,
+  packageName,
+  routeName,
+} from './museum.mjs';
 import { writeResults } from './report.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -33,12 +49,36 @@ const { values } = parseArgs({
 });
 const tiny = values.tiny;
 const SIZES = tiny
-  ? { bigMB: 4, smallFiles: 60, catalogue: 30, installed: 3, steps: [2, 6], continues: 2 }
-  : { bigMB: 200, smallFiles: 2000, catalogue: 300, installed: 30, steps: [10, 200], continues: 5 };
+  ? {
+      bigMB: 4,
+      smallFiles: 60,
+      shapedMB: 4,
+      shapedFiles: 40,
+      subtitleMB: 1,
+      subtitleFiles: 80,
+      listRows: 50,
+      catalogue: 30,
+      installed: 3,
+      steps: [2, 6],
+      continues: 2,
+    }
+  : {
+      bigMB: 200,
+      smallFiles: 2000,
+      shapedMB: 198,
+      shapedFiles: 263,
+      subtitleMB: 40,
+      subtitleFiles: 1604,
+      listRows: 500,
+      catalogue: 1000,
+      installed: 30,
+      steps: [200, 800],
+      continues: 5,
+    };
 if (values.catalogue) SIZES.catalogue = Number(values.catalogue);
 const RUNS = Number(values.runs ?? (tiny ? 1 : 5));
 /** While working on one part: --only install,starts,catalogue runs just those. */
-const ONLY = new Set((values.only ?? 'install,starts,catalogue').split(','));
+const ONLY = new Set((values.only ?? `install,starts,catalogue,list${tiny ? '' : ',lighthouse'}`).split(','));
 const THROTTLE = 4;
 const OUT = resolve(values.out ?? join(ROOT, 'bench'));
 
@@ -122,12 +162,39 @@ async function main() {
   console.log('Writing the benchmark museum ...');
   const museum = join(work, 'museum');
   makeMuseum(museum, SIZES);
-  const sample = await startServer({ dist, port: 0, data: join(work, 'data-sample'), quiet: true });
+  const sampleOptions = { dist, port: 0, data: join(work, 'data-sample'), quiet: true };
+  let sample = await startServer(sampleOptions);
   servers.push(sample);
+  sampleOptions.port = Number(new URL(sample.url).port);
+  /**
+   * A network that never answers: on the sample server's port, a server that
+   * takes every connection and says nothing, until the returned function
+   * puts the sample server back.
+   */
+  const silence = async () => {
+    await within(sample.close(), DEADLINE.close, 'sample server closed');
+    servers.splice(servers.indexOf(sample), 1);
+    /** @type {Set<import('node:net').Socket>} */
+    const held = new Set();
+    const silent = createServer((socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+      socket.on('error', () => undefined);
+    });
+    await new Promise((done, fail) =>
+      silent.once('error', fail).listen(sampleOptions.port, '127.0.0.1', () => done(undefined)),
+    );
+    return async () => {
+      for (const socket of held) socket.destroy();
+      await new Promise((done) => silent.close(() => done(undefined)));
+      sample = await startServer(sampleOptions);
+      servers.push(sample);
+    };
+  };
   const bench = await startServer({ dist, port: 0, museum, data: join(work, 'data-bench'), quiet: true });
   servers.push(bench);
   // The server zips a package at its first request: before any timing.
-  for (const id of [BIG_TOUR, SMALL_TOUR]) {
+  for (const id of [BIG_TOUR, SMALL_TOUR, SHAPED_TOUR, SUBTITLE_TOUR, LIST_TOUR]) {
     const response = await fetch(zipUrl(bench.url, id));
     await response.arrayBuffer();
   }
@@ -146,7 +213,9 @@ async function main() {
     for (const [id, tour] of ONLY.has('install')
       ? [
           ['install-big', BIG_TOUR],
+          ['install-tour', SHAPED_TOUR],
           ['install-small', SMALL_TOUR],
+          ['install-subtitles', SUBTITLE_TOUR],
         ]
       : []) {
       const order = guideFirst ? ['guide', 'reference'] : ['reference', 'guide'];
@@ -155,7 +224,9 @@ async function main() {
       for (const which of order) {
         console.log(`  ${id}: ${which}`);
         const measured = await step(`${id} (${which})`, () =>
-          which === 'guide' ? installInGuide(bench.url, Number(tour)) : installReference(bench.url, Number(tour)),
+          which === 'guide'
+            ? installInGuide(bench.url, Number(tour), museum)
+            : installReference(bench.url, Number(tour)),
         );
         if (measured !== undefined) result[which] = measured;
       }
@@ -172,7 +243,7 @@ async function main() {
     }
     if (ONLY.has('starts')) {
       console.log('  starts, Continue and heap');
-      const starts = await step('starts, Continue and heap', () => measureStarts(sample.url));
+      const starts = await step('starts, Continue and heap', () => measureStarts(sample.url, silence));
       if (starts !== undefined) {
         for (const [id, sampleRun] of Object.entries(starts.figures)) add(id, sampleRun);
         if (starts.startSet > 0) startSet = starts.startSet;
@@ -182,6 +253,16 @@ async function main() {
       console.log('  tours screen');
       const catalogue = await step('tours screen', () => measureCatalogue(sample.url, bench.url, guideFirst));
       if (catalogue !== undefined) add('catalogue', catalogue);
+    }
+    if (ONLY.has('list')) {
+      console.log('  list screen');
+      const list = await step('list screen', () => measureList(sample.url, bench.url, guideFirst));
+      if (list !== undefined) add('list', list);
+    }
+    if (ONLY.has('lighthouse') && run === 0) {
+      console.log('  Lighthouse');
+      const lcp = await step('Lighthouse', () => measureLcp(sample.url));
+      if (lcp !== undefined) add('lcp', { ratio: lcp / 1000, guide: lcp });
     }
   }
 
@@ -197,6 +278,10 @@ async function main() {
     sizes: {
       bigMB: Math.round((await packageBytes(bench.url, BIG_TOUR)) / 1048576),
       smallFiles: SIZES.smallFiles,
+      shapedMB: Math.round((await packageBytes(bench.url, SHAPED_TOUR)) / 1048576),
+      shapedFiles: SIZES.shapedFiles,
+      subtitleFiles: SIZES.subtitleFiles,
+      listRows: SIZES.listRows,
       catalogue: SIZES.catalogue,
       installed: SIZES.installed,
       steps: SIZES.steps,
@@ -311,8 +396,36 @@ async function heapMB(cdp) {
   return usedSize / 1048576;
 }
 
-/** The guide's own install: download and unzip through its downloads service, timed in the page. */
-async function installInGuide(/** @type {string} */ base, /** @type {number} */ id) {
+/**
+ * The files a package holds, each with its SHA-256, from its folder in the
+ * benchmark museum.
+ * @param {string} museum
+ * @param {number} id
+ */
+function packageFiles(museum, id) {
+  const root = join(museum, 'packages', packageName(id).replace(/\.zip$/, ''));
+  /** @type {Record<string, string>} */
+  const files = {};
+  const walk = (/** @type {string} */ dir, /** @type {string} */ prefix) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = prefix + entry.name;
+      if (entry.isDirectory()) walk(join(dir, entry.name), path + '/');
+      else
+        files[path] = createHash('sha256')
+          .update(readFileSync(join(dir, entry.name)))
+          .digest('hex');
+    }
+  };
+  walk(root, '');
+  return files;
+}
+
+/**
+ * The guide's own install, as the tours screen runs it (download, unzip,
+ * route check, record), timed in the page; then every file of the package
+ * read back through the service worker and compared with its source.
+ */
+async function installInGuide(/** @type {string} */ base, /** @type {number} */ id, /** @type {string} */ museum) {
   const { page, cdp, close } = await openProfile();
   /** @type {NodeJS.Timeout | undefined} */
   let sampler;
@@ -328,30 +441,54 @@ async function installInGuide(/** @type {string} */ base, /** @type {number} */ 
         () => undefined,
       );
     }, 50);
-    const download = page.evaluate(async (name) => {
-      let last = performance.now();
-      let gap = 0;
-      let watching = true;
-      const frame = () => {
-        const now = performance.now();
-        gap = Math.max(gap, now - last);
-        last = now;
-        if (watching) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-      const started = performance.now();
-      const outcome = await window.__guide.services.downloadsService.download(name);
-      if (outcome.kind !== 'done') throw new Error('install failed');
-      watching = false;
-      return { ms: performance.now() - started, gap };
-    }, packageName(id));
-    const { ms, gap } = await within(download, DEADLINE.install, `install of ${packageName(id)}`);
-    const installed = await within(
-      page.evaluate((route) => window.__guide.platform.fs.exists('es/' + route), routeName(id)),
-      DEADLINE.step,
-      'the installed route file',
+    const install = page.evaluate(
+      async ({ name, route }) => {
+        let last = performance.now();
+        let gap = 0;
+        let watching = true;
+        const frame = () => {
+          const now = performance.now();
+          gap = Math.max(gap, now - last);
+          last = now;
+          if (watching) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        const started = performance.now();
+        const outcome = await window.__guide.services.tourInstallService.installTour({
+          packageName: name,
+          lang: 'es',
+          routeFile: route,
+          record: { mode: 'add', accesibility: { vls: false, sub: false, ad: false } },
+        });
+        watching = false;
+        if (outcome.kind !== 'installed') throw new Error(`the install ended ${outcome.kind}`);
+        return { ms: performance.now() - started, gap };
+      },
+      { name: packageName(id), route: routeName(id) },
     );
-    if (!installed) throw new Error(`the guide did not install ${packageName(id)}`);
+    const { ms, gap } = await within(install, DEADLINE.install, `install of ${packageName(id)}`);
+    clearInterval(sampler);
+    const expected = packageFiles(museum, id);
+    const wrong = await within(
+      page.evaluate(async (files) => {
+        const prefix = window.__guide.state.globalDirectory ?? '/';
+        const bad = [];
+        for (const [path, hash] of Object.entries(files)) {
+          const answer = await fetch(prefix + path);
+          const bytes = answer.ok ? await answer.arrayBuffer() : new ArrayBuffer(0);
+          const digest = [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
+            .map((byte) => byte.toString(16).padStart(2, '0'))
+            .join('');
+          if (!answer.ok || digest !== hash) bad.push(`${path} (${answer.status})`);
+        }
+        return bad;
+      }, expected),
+      DEADLINE.install,
+      'the installed files read back',
+    );
+    if (wrong.length > 0) {
+      throw new Error(`${wrong.length} of ${Object.keys(expected).length} files not installed as sent: ${wrong[0]}`);
+    }
     return { ms, mbps: (await packageBytes(base, id)) / 1048576 / (ms / 1000), heapMB: peak - before, frameGap: gap };
   } finally {
     clearInterval(sampler);
@@ -393,7 +530,7 @@ async function timeStart(page, url) {
 }
 
 /** Cold, warm, offline and silent-network starts, each against a blank page loaded just before it. */
-async function measureStarts(/** @type {string} */ base) {
+async function measureStarts(/** @type {string} */ base, /** @type {() => Promise<() => Promise<void>>} */ silence) {
   const { context, page, cdp, close } = await openProfile();
   try {
     await context.addInitScript(readyWatch);
@@ -432,10 +569,17 @@ async function measureStarts(/** @type {string} */ base) {
       () => context.setOffline(true),
       () => context.setOffline(false),
     );
+    /** @type {(() => Promise<void>) | null} */
+    let speak = null;
     await measure(
       'start-silent',
-      () => context.route('**/*', () => undefined),
-      () => context.unrouteAll({ behavior: 'ignoreErrors' }),
+      async () => {
+        speak = await silence();
+      },
+      async () => {
+        await speak?.();
+        speak = null;
+      },
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const installed = await step('sample tour installed', () => installSampleTour(page, base).then(() => true));
@@ -630,6 +774,115 @@ async function measureCatalogue(
     return { ratio: times[benchBase] / times[sampleBase], guide: times[benchBase], reference: times[sampleBase] };
   } finally {
     await close();
+  }
+}
+
+/**
+ * The long list screen painted, against the sample museum's list: from the
+ * address typed to the first frame that shows its rows.
+ */
+async function measureList(
+  /** @type {string} */ sampleBase,
+  /** @type {string} */ benchBase,
+  /** @type {boolean} */ benchFirst,
+) {
+  const { page, close } = await openProfile();
+  try {
+    const lists = {
+      [sampleBase]: { tour: 2, list: 'LIST_00000203.json' },
+      [benchBase]: { tour: LIST_TOUR, list: LONG_LIST },
+    };
+    for (const [base, { tour }] of Object.entries(lists)) {
+      await page.goto(base);
+      await waitForGuide(page);
+      const installing = page.evaluate(
+        ({ name, route }) =>
+          window.__guide.services.tourInstallService.installTour({
+            packageName: name,
+            lang: 'es',
+            routeFile: route,
+            record: { mode: 'add', accesibility: { vls: false, sub: false, ad: false } },
+          }),
+        { name: packageName(tour), route: routeName(tour) },
+      );
+      const outcome = await within(installing, DEADLINE.install, `install of ${packageName(tour)}`);
+      if (outcome.kind !== 'installed') throw new Error(`${packageName(tour)}: the install ended ${outcome.kind}`);
+      // The active tour: a list shows the rows of its tour.
+      const activating = page.evaluate(
+        (route) =>
+          window.__guide.services.tourInstallService.activateTour({
+            routeFile: route,
+            lang: 'es',
+            choices: { vls: false, ad: false, sub: false },
+            tourname: route,
+            description: '',
+            thumbnail: '',
+            tourUrl: '',
+          }),
+        routeName(tour),
+      );
+      const active = await within(activating, DEADLINE.step, `activation of ${routeName(tour)}`);
+      if (active.kind !== 'activated') throw new Error(`${routeName(tour)} could not be activated`);
+    }
+    const open = async (/** @type {string} */ base) => {
+      await page.goto(base + '#/ShowHome');
+      await page.locator('[data-screen="home"]').waitFor({ timeout: DEADLINE.step });
+      const painted = page.evaluate(
+        ({ list, timeout }) =>
+          new Promise((done, fail) => {
+            const giveUp = setTimeout(() => fail(new Error(`no rows of ${list} painted`)), timeout);
+            const started = performance.now();
+            location.hash = `#/ShowList/${list}`;
+            const check = () => {
+              if (document.querySelector('[data-screen="show_listGallery"] .list-rows li') !== null) {
+                clearTimeout(giveUp);
+                requestAnimationFrame((at) => done(at - started));
+              } else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        { list: lists[base].list, timeout: DEADLINE.step },
+      );
+      return /** @type {number} */ (await within(painted, DEADLINE.step + 5000, 'the list painted'));
+    };
+    const order = benchFirst ? [benchBase, sampleBase] : [sampleBase, benchBase];
+    /** @type {Record<string, number>} */
+    const times = {};
+    for (const base of order) times[base] = await open(base);
+    return { ratio: times[benchBase] / times[sampleBase], guide: times[benchBase], reference: times[sampleBase] };
+  } finally {
+    await close();
+  }
+}
+
+/** Lighthouse's mobile first visit of the guide: the largest contentful paint, in ms. */
+async function measureLcp(/** @type {string} */ base) {
+  /** @type {any} */
+  let lighthouse;
+  try {
+    // Installed only when measuring, never a dependency: named apart so no check looks for it.
+    const name = 'lighthouse';
+    ({ default: lighthouse } = await import(name));
+  } catch {
+    throw new Error('lighthouse is not installed (npm install --no-save lighthouse@12.2.3)');
+  }
+  const port = 9300 + Math.floor(Math.random() * 600);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...LAUNCH_ARGS, `--remote-debugging-port=${port}`],
+  });
+  try {
+    const result = await within(
+      lighthouse(base, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }),
+      DEADLINE.install,
+      'the Lighthouse report',
+    );
+    const lcp = result?.lhr?.audits?.['largest-contentful-paint']?.numericValue;
+    if (typeof lcp !== 'number') throw new Error('Lighthouse gave no largest contentful paint');
+    return lcp;
+  } finally {
+    await within(browser.close(), DEADLINE.close, 'browser closed').catch(() => undefined);
   }
 }
 

@@ -4,7 +4,7 @@
 // counting every test run (a failed stage without tests of its own counts as
 // one failed check).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ensureChromium, ensurePackages } from './setup.mjs';
 
@@ -24,19 +24,58 @@ const LIMITS = { quick: 10, unit: 20, build: 5, journeys: 45, bench: 10 };
 
 /** The stage's process group under way, stopped with the run. */
 let running = null;
+let stages = 0;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    if (running !== null) stopGroup(running);
-    process.exit(130);
+    if (running === null) process.exit(130);
+    stopGroup(running).then(() => process.exit(130));
   });
 }
 
-function stopGroup(child) {
+/** Signals a process group, unless it has gone. */
+function signalGroup(pid, signal) {
   try {
-    process.kill(-child.pid, 'SIGKILL');
+    process.kill(-pid, signal);
+    return true;
   } catch {
-    // Already gone.
+    return false;
   }
+}
+
+/**
+ * Ends every process that carries the stage's mark in its environment: the
+ * journeys' runner starts its servers in sessions of their own, out of the
+ * stage's group, but they inherit the mark.
+ */
+function endMarked(mark) {
+  let names;
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${name}/environ`, 'latin1').split('\0').includes(`GUIDE_TEST_STAGE=${mark}`)) {
+        process.kill(Number(name), 'SIGKILL');
+      }
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+}
+
+/** Stops a stage: its process group, asked first and ended 10 s later, then whatever else carries its mark. */
+function stopGroup(child) {
+  signalGroup(child.pid, 'SIGTERM');
+  return new Promise((done) =>
+    setTimeout(() => {
+      signalGroup(child.pid, 'SIGKILL');
+      endMarked(child.mark);
+      done();
+    }, 10_000),
+  );
 }
 
 /**
@@ -47,24 +86,27 @@ function run(name, command, args, { env = {}, minutes = LIMITS.quick } = {}) {
   const started = Date.now();
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   return new Promise((resolveRun) => {
+    const mark = `${process.pid}-${++stages}`;
     const child = spawn(command, args, {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...env, GUIDE_TEST_STAGE: mark },
       detached: true,
     });
+    child.mark = mark;
     running = child;
     let timedOut = false;
     const limit = setTimeout(() => {
       timedOut = true;
       console.log(`=== ${name}: stopped, still running after its limit of ${minutes} min`);
-      stopGroup(child);
+      void stopGroup(child);
     }, minutes * 60_000);
     const finish = (ok) => {
       clearTimeout(limit);
       running = null;
-      // What the stage left running in its group goes with it.
-      stopGroup(child);
+      // What the stage left running goes with it.
+      signalGroup(child.pid, 'SIGKILL');
+      endMarked(mark);
       const took = ((Date.now() - started) / 1000).toFixed(1);
       console.log(`=== ${name}: ${ok ? 'ok' : timedOut ? 'FAILED (time limit)' : 'FAILED'} in ${took} s`);
       if (!ok) failures.push(timedOut ? `${name} (time limit)` : name);

@@ -267,13 +267,15 @@ describe('the plan screen', () => {
     expect(t.host.innerHTML).toBe('');
   });
 
-  it('the locator opens the general map; Back goes through the global Back', () => {
+  it('the locator opens the general map; Back goes through the global Back once the file is read', async () => {
     const t = openPlan();
     t.navigation.hideMenuClick = vi.fn();
     t.navigation.backBtn = vi.fn();
     t.c.openGeneralMap();
     t.c.backBtn();
     expect(t.navigation.hideMenuClick).toHaveBeenCalledWith('Mapa');
-    expect(t.navigation.backBtn).toHaveBeenCalled();
+    expect(t.navigation.backBtn).not.toHaveBeenCalled();
+    await settle();
+    expect(t.navigation.backBtn).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,7 @@ import { createLoggerService, type LoggerService } from '../services/loggerServi
 import { createPuntuacionesService, type PuntuacionesService } from '../services/puntuacionesService';
 import { createTourDetailService, type TourDetailService } from '../services/tourDetailService';
 import type { TourInstallService } from '../services/tourInstallService';
+import { createInstallBoard, type InstallBoard } from '../services/installBoard';
 import { createTranslationService, type TranslationService } from '../services/translationService';
 import { createUpdaterService, type UpdaterService } from '../services/updaterService';
 import { createNavigationService } from '../services/navigation/navigationService';
@@ -73,6 +74,7 @@ export function createServices(deps: ServiceDeps): Services {
   let puntuacionesService: PuntuacionesService | null = null;
   let accesibilityService: AccesibilityService | null = null;
   let tourInstallService: TourInstallService | null = null;
+  const installBoard = createInstallBoard();
   let languagesService: LanguagesService | null = null;
   let installationService: InstallationService | null = null;
   let updaterService: UpdaterService | null = null;
@@ -116,20 +118,23 @@ export function createServices(deps: ServiceDeps): Services {
       }));
     },
     get tourInstallService() {
-      return (tourInstallService ??= loadOnFirstUse(() =>
-        import('../services/tourInstallService').then(({ createTourInstallService }) =>
-          createTourInstallService({
-            fs: platform.fs,
-            http: platform.http,
-            store,
-            state,
-            downloads: () => services.downloadsService,
-            tourDetail: () => services.tourDetailService,
-            globalFunctions,
-            puntuaciones: () => services.puntuacionesService,
-            logger: loggerService,
-          }),
-        ),
+      return (tourInstallService ??= loadOnFirstUse(
+        () =>
+          import('../services/tourInstallService').then(({ createTourInstallService }) =>
+            createTourInstallService({
+              fs: platform.fs,
+              http: platform.http,
+              store,
+              state,
+              downloads: () => services.downloadsService,
+              tourDetail: () => services.tourDetailService,
+              globalFunctions,
+              puntuaciones: () => services.puntuacionesService,
+              logger: loggerService,
+              board: installBoard,
+            }),
+          ),
+        installBoard,
       ));
     },
     get languagesService() {
@@ -151,7 +156,7 @@ export function createServices(deps: ServiceDeps): Services {
  * rejects: code that cannot be loaded (offline, never cached) fails the
  * installation as a transfer does, and is tried again at the next use.
  */
-function loadOnFirstUse(create: () => Promise<TourInstallService>): TourInstallService {
+function loadOnFirstUse(create: () => Promise<TourInstallService>, board: InstallBoard): TourInstallService {
   let made: Promise<TourInstallService> | null = null;
   async function use<T>(run: (service: TourInstallService) => Promise<T>, failed: T): Promise<T> {
     let service: TourInstallService;
@@ -165,6 +170,8 @@ function loadOnFirstUse(create: () => Promise<TourInstallService>): TourInstallS
     return run(service);
   }
   return {
+    installs: board.installs,
+    onLanded: (listener) => board.onLanded(listener),
     installTour: (...args) => use((service) => service.installTour(...args), { kind: 'transferFailed' }),
     installBasicTour: (...args) => use((service) => service.installBasicTour(...args), { kind: 'transferFailed' }),
     activateTour: (...args) => use((service) => service.activateTour(...args), { kind: 'unreadable' }),

@@ -222,6 +222,11 @@ export interface Dialogs {
     defaultText?: string,
     options?: { secret?: boolean },
   ): Promise<{ buttonIndex: number; input1: string }>;
+  /**
+   * Closes every dialog still waiting, each answered as dismissed (0): what
+   * a screen asked goes with the screen.
+   */
+  closeAll(): void;
 }
 
 /** Device lifecycle: ready, going to the background and coming back. */

@@ -120,8 +120,9 @@ export interface DownloadsService {
   fetchPackage(name: string, options?: FetchPackageOptions): Promise<PackageOutcome>;
   /**
    * Shows a message with its buttons and gives the 1-based index of the one
-   * pressed (0 when the dialog could not be shown). With `signal`, an answer
-   * given after the screen went is dropped.
+   * pressed (0 when the dialog could not be shown). With `signal`, nothing
+   * is shown once the screen went, and the answer of a question the screen
+   * left open (the screen closes it as it goes) is dropped.
    */
   showMessage(message: string, buttons: string[], options?: ReadOptions): Promise<number>;
   xmlTransformInside(text: string): RouteFile;
@@ -238,6 +239,8 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
   }
 
   function showMessage(message: string, buttons: string[], options: ReadOptions = {}): Promise<number> {
+    // A screen that went asks nothing: its questions closed with it.
+    if (options.signal?.aborted) return dropWhenAborted(Promise.resolve(0), options.signal);
     return dropWhenAborted(
       platform.dialogs.confirm(message, state.appName, buttons).catch((error: unknown) => {
         console.error('The dialog could not be shown', error);

@@ -204,6 +204,99 @@ describe('installTour', () => {
   });
 });
 
+describe('installs under way', () => {
+  /** Serves the tour package in small chunks, held back until `release` is called. */
+  async function held(t: ReturnType<typeof setup>) {
+    const body = await zipOf(TOUR4);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    t.platform.http.route(BASE + PACKAGE_PATH + ZIP4, () => gate.then(() => ({ body, chunkSize: 64 })));
+    return () => release();
+  }
+
+  it('a request for a package under way joins it: the progress so far at once, then each step, one download and one record', async () => {
+    const t = setup();
+    t.platform.http.route(BASE + PACKAGE_PATH + ZIP4, { body: await zipOf(TOUR4), chunkSize: 64 });
+    const joined: InstallProgress[] = [];
+    let second: Promise<unknown> | null = null;
+    const first = t.service.installTour(t.request(), {
+      onProgress: (p) => {
+        if (second === null && p.phase === 'transfer' && Number(p.percent) > 10) {
+          second = t.service.installTour(t.request(), { onProgress: (q) => joined.push(q) });
+        }
+      },
+    });
+    await expect(first).resolves.toMatchObject({ kind: 'installed' });
+    await expect(second).resolves.toMatchObject({ kind: 'installed' });
+    // Shown at once: how far the download had come, then each step to its end.
+    expect(joined[0]).toMatchObject({ package: 'tour', phase: 'transfer' });
+    expect(Number(joined[0].percent)).toBeGreaterThan(10);
+    expect(joined.some((p) => p.phase === 'unzip')).toBe(true);
+    expect(t.gets()).toEqual([ZIP4]);
+    expect(t.installed()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another request still waits: the download goes on for it', false, 'installed', [T4]],
+    ['the only other request left its screen: the download stops', true, 'cancelled', null],
+  ] as const)('a joined request cancelled: %s', async (_case, firstLeft, firstEnds, recorded) => {
+    const t = setup();
+    const release = await held(t);
+    const firstScreen = new AbortController();
+    const first = t.service.installTour(t.request(), { screen: firstScreen.signal });
+    if (firstLeft) firstScreen.abort();
+    const cross = new AbortController();
+    const second = t.service.installTour(t.request(), { signal: cross.signal });
+    await vi.waitFor(() => expect(t.service.installs.map((job) => job.waiting)).toEqual([firstLeft ? 1 : 2]));
+    cross.abort();
+    if (!firstLeft) await expect(second).resolves.toEqual({ kind: 'cancelled' });
+    release();
+    await expect(second).resolves.toEqual({ kind: 'cancelled' });
+    const outcome = await first;
+    expect(firstLeft ? outcome : outcome.kind).toEqual(
+      firstLeft ? { kind: 'stale', outcome: { kind: 'cancelled' } } : firstEnds,
+    );
+    expect(t.installed()?.map((r) => r?.jsonfile) ?? null).toEqual(recorded);
+    if (firstLeft) expect(t.files()).toEqual([]);
+  });
+
+  it('the list shows each install while it runs; a tour that lands is announced before its requests hear of it', async () => {
+    const t = setup();
+    const release = await held(t);
+    const heard: string[] = [];
+    const stop = t.service.onLanded((landed) => heard.push('landed ' + landed.routeFile + ' ' + landed.lang));
+    const pending = t.service.installTour(t.request()).then((outcome) => heard.push(outcome.kind));
+    await vi.waitFor(() =>
+      expect(t.service.installs).toMatchObject([{ packageName: ZIP4, lang: 'es', routeFile: T4, waiting: 1 }]),
+    );
+    release();
+    await pending;
+    expect(heard).toEqual(['landed ' + T4 + ' es', 'installed']);
+    expect(t.service.installs).toEqual([]);
+
+    // A package that does not come is no landing; a stopped listener hears nothing more.
+    t.platform.http.route(BASE + PACKAGE_PATH + ZIP4, { status: 500, body: 'error' });
+    await t.service.installTour(t.request());
+    stop();
+    await t.serve(ZIP4, TOUR4);
+    await t.service.installTour(t.request());
+    expect(heard).toEqual(['landed ' + T4 + ' es', 'installed']);
+  });
+
+  it('a tour downloaded again keeps its one record, replaced in place', async () => {
+    const t = setup();
+    const other = { ...route('Otro'), jsonfile: 'recorrido_00000009.json', lang: 'es', id: 1 };
+    const old = { ...route('Pequeños'), jsonfile: T4, lang: 'es', id: 5, info: { fecha_publicacion: 'old' } };
+    t.store.set('mytoursListes', JSON.stringify([other, old]));
+    await t.serve(ZIP4, TOUR4);
+    await t.service.installTour(t.request());
+    expect(t.installed()).toEqual([
+      other,
+      { ...route('Pequeños'), jsonfile: T4, lang: 'es', id: 5, accesibility: { vls: false, sub: true, ad: false } },
+    ]);
+  });
+});
+
 describe('activateTour', () => {
   const request = {
     routeFile: T4,

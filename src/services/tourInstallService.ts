@@ -3,14 +3,15 @@ import type { Setting, SettingsStore } from '../app/settingsStore';
 import type { AppState, RouteFile } from '../app/state';
 import type { GuideFileSystem, Http } from '../platform/types';
 import { aidPackageName } from './accesibilityService';
-import {
-  MESSAGE_KEYS,
-  REQUEST_TIMEOUT,
-  type DownloadsService,
-  type PackageOutcome,
-  type PackageProgress,
-} from './downloadsService';
+import { MESSAGE_KEYS, REQUEST_TIMEOUT, type DownloadsService, type PackageOutcome } from './downloadsService';
 import type { GlobalFunctions } from './globalFunctions';
+import {
+  createInstallBoard,
+  type InstallBoard,
+  type InstallBoardWriter,
+  type InstallJob,
+  type InstallProgress,
+} from './installBoard';
 import type { LoggerService } from './loggerService';
 import type { PuntuacionesService } from './puntuacionesService';
 import type { AidFlags, InstalledTour, TourDetailService } from './tourDetailService';
@@ -66,16 +67,17 @@ export interface InstallRequest {
   transform?: (text: string) => RouteFile;
 }
 
-/** One step of an installation's progress. */
-export interface InstallProgress extends PackageProgress {
-  /** Which package the step belongs to. */
-  package: 'tour' | AidKind;
-}
-
 export interface InstallOptions {
-  /** The visitor's cancel button. */
+  /**
+   * The visitor's cancel button: this request is given up at once (its
+   * outcome is "cancelled"), and the download stops when nobody else waits
+   * for it.
+   */
   signal?: AbortSignal;
-  /** The screen's own scope: once it is aborted the outcome is "stale". */
+  /**
+   * The screen's own scope: once it is aborted the outcome is "stale", and
+   * the request no longer counts as waiting (the download goes on).
+   */
   screen?: AbortSignal;
   onProgress?: (progress: InstallProgress) => void;
 }
@@ -102,17 +104,26 @@ export interface TourInstallDeps {
   store: SettingsStore;
   state: AppState;
   downloads: () => Pick<DownloadsService, 'fetchPackage' | 'getFromJSON' | 'xmlTransformInside'>;
-  tourDetail: () => Pick<TourDetailService, 'addRoutemyRoutes' | 'updateRoutemyRoutes' | 'updateRoutemyRoutesAcc'>;
+  tourDetail: () => Pick<
+    TourDetailService,
+    'addRoutemyRoutes' | 'updateRoutemyRoutes' | 'updateRoutemyRoutesAcc' | 'getRouteInmyRoutes'
+  >;
   globalFunctions: Pick<GlobalFunctions, 'getPathByType' | 'getPreordenRoute'>;
   puntuaciones: () => Pick<PuntuacionesService, 'init'>;
   logger: Pick<LoggerService, 'addStadistics'>;
+  /** Where the installations under way are shown (a board of its own by default). */
+  board?: InstallBoardWriter;
 }
 
-export interface TourInstallService {
+export type { InstallProgress } from './installBoard';
+
+export interface TourInstallService extends InstallBoard {
   /**
    * Downloads and unpacks a tour package, checks its route file, writes its
    * record and fetches its aid packages. Never rejects. A package whose
-   * route file is missing or does not parse records nothing.
+   * route file is missing or does not parse records nothing. A request for
+   * a package already under way joins that installation: it follows its
+   * progress and gets its outcome.
    */
   installTour(request: InstallRequest, options?: InstallOptions): Promise<InstallOutcome>;
   /**
@@ -158,10 +169,30 @@ function isRouteFile(value: unknown): value is RouteFile {
 
 const FLAG_OF: Record<AidKind, 'vls' | 'ad'> = { signs: 'vls', sound: 'ad' };
 
+/** What one installation runs with: its own cancel, its progress, and whether anybody still waits. */
+interface JobOptions {
+  signal: AbortSignal;
+  onProgress: (progress: InstallProgress) => void;
+  abandoned: () => boolean;
+}
+
+/** A request waiting for an installation. */
+interface Asker {
+  onProgress?: (progress: InstallProgress) => void;
+}
+
+interface Job {
+  view: InstallJob;
+  controller: AbortController;
+  askers: Set<Asker>;
+  done: Promise<InstallOutcome>;
+}
+
 export function createTourInstallService(deps: TourInstallDeps): TourInstallService {
   const { fs, http, store, state, globalFunctions, logger } = deps;
   /** Installs under way, by package: a second request for the same package joins the first. */
-  const running = new Map<string, Promise<InstallOutcome>>();
+  const running = new Map<string, Job>();
+  const board = deps.board ?? createInstallBoard();
 
   const left = (options: InstallOptions) => options.screen?.aborted === true;
 
@@ -191,7 +222,13 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
       accesibility: { ...record.accesibility },
     };
     const tours = deps.tourDetail();
-    return record.mode === 'add' ? tours.addRoutemyRoutes(entry, lang) : tours.updateRoutemyRoutes(entry, lang);
+    if (record.mode === 'replace') return tours.updateRoutemyRoutes(entry, lang);
+    // A tour recorded already (downloaded again, or by another screen meanwhile) keeps its one record.
+    const recorded = tours.getRouteInmyRoutes(routeFile, lang);
+    if (recorded.jsonfile === routeFile && recorded.id !== undefined && recorded.id !== null && recorded.id !== '') {
+      entry.id = recorded.id;
+    }
+    return tours.addRoutemyRoutes(entry, lang);
   }
 
   /** Whether the server has the package (a GET, its body not waited for). */
@@ -211,7 +248,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     lang: string,
     step: AidStep,
     tourUrl: unknown,
-    options: InstallOptions,
+    options: JobOptions,
   ): Promise<PackageOutcome | 'skipped' | 'unnamed'> {
     const name = aidPackageName(tourUrl, step.kind);
     if (name === null) {
@@ -232,7 +269,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     return outcome;
   }
 
-  async function install(request: InstallRequest, options: InstallOptions): Promise<InstallOutcome> {
+  async function install(request: InstallRequest, options: JobOptions): Promise<InstallOutcome> {
     if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return { kind: 'unusable' };
     const outcome = await deps.downloads().fetchPackage(request.packageName, {
       signal: options.signal,
@@ -256,7 +293,8 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     const aids = typeof request.aids === 'function' ? request.aids(route) : (request.aids ?? []);
     state.accesoCurrent = typeof tourUrl === 'string' ? tourUrl : '';
     for (const step of aids) {
-      if (left(options)) break;
+      // Nobody is shown the detail any more: the aid packages wait for the next visit.
+      if (options.abandoned()) break;
       const aid = await fetchAid(request.routeFile, request.lang, step, tourUrl, options);
       if (aid === 'skipped' || (aid !== 'unnamed' && aid.kind === 'done')) continue;
       const aidFailed: AidFailure =
@@ -268,18 +306,70 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     return { kind: 'installed', route };
   }
 
+  function startJob(request: InstallRequest): Job {
+    const controller = new AbortController();
+    const view = board.open(request);
+    const job: Job = { view, controller, askers: new Set(), done: Promise.resolve({ kind: 'unusable' }) };
+    job.done = install(request, {
+      signal: controller.signal,
+      onProgress: (progress) => {
+        view.progress = progress;
+        for (const asker of job.askers) asker.onProgress?.(progress);
+      },
+      abandoned: () => job.askers.size === 0,
+    })
+      .catch((error: unknown): InstallOutcome => {
+        console.error('The installation of ' + request.packageName + ' stopped', error);
+        return { kind: 'unusable' };
+      })
+      .then((outcome) => {
+        running.delete(request.packageName);
+        board.close(view, outcome.kind === 'installed');
+        return outcome;
+      });
+    running.set(request.packageName, job);
+    return job;
+  }
+
   function installTour(request: InstallRequest, options: InstallOptions = {}): Promise<InstallOutcome> {
-    const already = running.get(request.packageName);
-    const job =
-      already ??
-      install(request, options)
-        .catch((error: unknown): InstallOutcome => {
-          console.error('The installation of ' + request.packageName + ' stopped', error);
-          return { kind: 'unusable' };
-        })
-        .finally(() => running.delete(request.packageName));
-    if (!already) running.set(request.packageName, job);
-    return job.then((outcome) => settle(outcome, options));
+    const job = running.get(request.packageName) ?? startJob(request);
+    const asker: Asker = { onProgress: options.onProgress };
+    const stopWaiting = () => {
+      job.askers.delete(asker);
+      job.view.waiting = job.askers.size;
+    };
+    job.askers.add(asker);
+    job.view.waiting = job.askers.size;
+    // A request that joins a download under way sees at once how far it has come.
+    if (job.view.progress !== null) options.onProgress?.(job.view.progress);
+    return new Promise<InstallOutcome>((resolve) => {
+      let settled = false;
+      let cancelled = false;
+      const finish = (outcome: InstallOutcome) => {
+        if (settled) return;
+        settled = true;
+        stopWaiting();
+        options.signal?.removeEventListener('abort', cancel);
+        options.screen?.removeEventListener('abort', leave);
+        resolve(settle(cancelled ? { kind: 'cancelled' } : outcome, options));
+      };
+      // The visitor's cross gives this request up. Nobody else waiting: the
+      // download stops, and the request ends once it has stopped (its zip gone).
+      const cancel = () => {
+        if (settled || cancelled) return;
+        cancelled = true;
+        stopWaiting();
+        if (job.askers.size === 0) job.controller.abort();
+        else finish({ kind: 'cancelled' });
+      };
+      // The screen went: it waits no more, and the download goes on for whoever comes.
+      const leave = () => stopWaiting();
+      void job.done.then(finish);
+      if (options.signal?.aborted) cancel();
+      else options.signal?.addEventListener('abort', cancel, { once: true });
+      if (options.screen?.aborted) leave();
+      else options.screen?.addEventListener('abort', leave, { once: true });
+    });
   }
 
   async function readActiveRoute(address: string): Promise<RouteFile | false> {
@@ -351,5 +441,11 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     );
   }
 
-  return { installTour, installBasicTour, activateTour };
+  return {
+    installs: board.installs,
+    onLanded: (listener) => board.onLanded(listener),
+    installTour,
+    installBasicTour,
+    activateTour,
+  };
 }

@@ -12,7 +12,7 @@ import { createSharedMoves } from '../app/services';
 import { createScreenScope } from '../app/screenScope';
 import { createSettingsStore, type SettingsStore } from '../app/settingsStore';
 import { createAppState, type AppState } from '../app/state';
-import type { ScreenContext } from '../app/useScreen';
+import { screenContext, type ScreenContext } from '../app/useScreen';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import type { TranslationService } from '../services/translationService';
 
@@ -125,7 +125,7 @@ export function createGuide(options: GuideOptions = {}): Guide {
   };
   const { player, navigation } = app;
   if (options.player) deviceReady.onReady(player.atDeviceReady);
-  const screen = (): ScreenContext => ({ ...app, scope: createScreenScope() });
+  const screen = (): ScreenContext => screenContext(app, createScreenScope());
   return {
     platform,
     settings,

@@ -139,6 +139,8 @@ export function createInstallPopup(screen: DownloadPopupState, deps: InstallPopu
       } finally {
         current = null;
       }
+      // The visitor's cross: whatever became of the download, this request asks nothing more of the screen.
+      if (run.cancelled && outcome.kind !== 'stale') return { kind: 'cancelled' };
       if (outcome.kind === 'installed' || outcome.kind === 'unusable') closeDownloadPopup(screen);
       return outcome;
     },

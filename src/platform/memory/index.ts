@@ -196,6 +196,9 @@ function createMemoryDialogs(): Dialogs & MemoryDialogHandles {
         secret: options.secret === true,
       });
     },
+    closeAll() {
+      for (const entry of waiting.splice(0)) entry.resolve(0);
+    },
     shown,
     get pending() {
       return waiting.map((entry) => entry.dialog);

@@ -48,6 +48,20 @@ describe('dialog host', () => {
     wrapper.unmount();
   });
 
+  it('closing them all dismisses every waiting dialog and the host closes', async () => {
+    const { dialogs, wrapper } = await setup();
+    const first = dialogs.confirm('¿Descargar?', 'T', ['Cancelar', 'OK']);
+    const second = dialogs.alert('Hecho');
+    await settle();
+    expect((wrapper.find('dialog').element as HTMLDialogElement).open).toBe(true);
+    dialogs.closeAll();
+    expect(await first).toBe(0);
+    await expect(second).resolves.toBeUndefined();
+    await settle();
+    expect((wrapper.find('dialog').element as HTMLDialogElement).open).toBe(false);
+    wrapper.unmount();
+  });
+
   it('restores the focus to where it was when the last dialog closes', async () => {
     const opener = document.createElement('button');
     document.body.append(opener);

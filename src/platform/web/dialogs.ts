@@ -27,6 +27,8 @@ export interface DialogQueue {
   readonly items: DialogRequest[];
   /** Answers the dialog `id` (pressed button `buttonIndex`, 0 = dismissed). */
   answer(id: number, buttonIndex: number, input1?: string): void;
+  /** Answers every waiting dialog as dismissed; the host closes. */
+  dismissAll(): void;
 }
 
 export function createDialogQueue(): DialogQueue {
@@ -38,6 +40,9 @@ export function createDialogQueue(): DialogQueue {
       if (index < 0) return;
       const [request] = items.splice(index, 1);
       request.resolve({ buttonIndex, input1: input1 ?? '' });
+    },
+    dismissAll() {
+      for (const request of items.splice(0)) request.resolve({ buttonIndex: 0, input1: '' });
     },
   };
 }
@@ -63,6 +68,9 @@ export function createDialogs(queue: DialogQueue = dialogQueue): Dialogs {
     prompt(message, title, buttons, defaultText = '', options = {}) {
       const labels = buttons.length > 0 ? [...buttons] : ['OK'];
       return show({ kind: 'prompt', title, message, buttons: labels, defaultText, secret: options.secret === true });
+    },
+    closeAll() {
+      queue.dismissAll();
     },
   };
 }

@@ -411,6 +411,8 @@ export function createLanguagesController(
     if (records === undefined) {
       platform.splash.hide();
       await platform.dialogs.alert(NO_CONNECTION);
+      // Left meanwhile: the alert closed with the screen, and the guide stays.
+      if (left()) return;
       platform.app.exit();
       return;
     }

@@ -172,6 +172,11 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
       .then((read) => setDataRecorrido(read.ok ? read.data : false, detail));
   }
 
+  /** A tour landed while its catalogue detail is shown: the detail shows it installed. */
+  function installLanded(routeFile: string): void {
+    if (screen.showrecorrido && !installedDetail && state.RouteXML === routeFile) gotourDetail(routeFile, true);
+  }
+
   function hideRecorrido(): void {
     screen.showrecorrido = false;
     if (screen.downloadTour) void reopen();
@@ -203,6 +208,7 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
     applyStartedRule,
     isDefaultGuide,
     gotourDetail,
+    installLanded,
     xmlTransformRecorrido,
     setDataRecorrido,
     hideRecorrido,

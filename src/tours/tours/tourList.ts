@@ -198,6 +198,14 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
     return filterLocalTours(screen.mytourlist, screen.urls_prefix, { store, plataforma: settings.plataforma });
   }
 
+  /** A tour of the language landed: the installed list is read again and the slider follows the cards. */
+  async function installLanded(lang: string): Promise<void> {
+    if (gone() || lang !== language()) return;
+    screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
+    await nextTick();
+    await buildSlider();
+  }
+
   /** Where the view's cards and arrows are: the slider is built over them. */
   function mount(elements: SliderElements | null): void {
     sliderElements = elements;
@@ -206,6 +214,7 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
   return {
     open,
     buildSlider,
+    installLanded,
     mount,
     installedNames,
     serverCards,

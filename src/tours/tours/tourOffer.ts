@@ -20,7 +20,7 @@ const VISIT_ID = /^\d{1,8}$/;
 
 export function createTourOffer(parts: ToursParts, list: TourList, detail: TourDetail) {
   const { ctx, screen, ios, gone, language } = parts;
-  const { state, scope, platform, services } = ctx;
+  const { state, store, scope, platform, services } = ctx;
   const { applyStartedRule, isDefaultGuide, gotourDetail } = detail;
 
   let visitRunning = false;
@@ -66,12 +66,28 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
     return aids;
   }
 
+  /**
+   * An aid package that did not come leaves its aid off, and the aids after
+   * it in the chain too (never fetched): neither chosen nor on screen, so
+   * the tour opens without them and offers them again.
+   */
+  function aidsLeftOff(aids: AidStep[], failed: AidStep['kind']): void {
+    const from = aids.findIndex((step) => step.kind === failed);
+    for (const step of aids.slice(Math.max(0, from))) {
+      const flag = step.kind === 'signs' ? 'vls' : 'ad';
+      if (flag === 'vls') screen.vlsOpt = false;
+      else screen.audioOpt = false;
+      store.aidChoice(flag, state.RouteXML).set('false');
+    }
+  }
+
   /** After the aid packages: the detail offers Comenzar, its download button gone. */
-  async function afterAids(outcome: Extract<InstallOutcome, { kind: 'installed' }>): Promise<void> {
+  async function afterAids(outcome: Extract<InstallOutcome, { kind: 'installed' }>, aids: AidStep[]): Promise<void> {
     state.descargable = false;
     screen.actualizable = false;
     closePopup();
     if (outcome.aidFailed) {
+      aidsLeftOff(aids, outcome.aidFailed.aid);
       applyStartedRule();
       await popup.tell(outcome.aidFailed.outcome);
       return;
@@ -92,6 +108,11 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
     screen.loadingView = false;
     const answer = await services.downloadsService.showMessage(question, CONFIRM, { signal: scope.signal });
     if (answer !== OK || popup.busy) return;
+    // Installed meanwhile (a download left earlier has landed): the detail offers it as installed.
+    if (services.tourDetailService.getbyJson(state.RouteXML).jsonfile !== undefined) {
+      gotourDetail(state.RouteXML, true);
+      return;
+    }
     const lang = language();
     const aids = chosenAids();
     const outcome = await install({
@@ -101,7 +122,8 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
       record: {
         mode: 'add',
         route: screen.JSONObject ?? undefined,
-        accesibility: { vls: Boolean(screen.vlsOpt), sub: true, ad: Boolean(screen.audioOpt) },
+        // An aid package is marked present once it is on the device (the aid steps mark it).
+        accesibility: { vls: false, sub: true, ad: false },
       },
       aids,
     });
@@ -109,7 +131,7 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
     screen.downloadTour = true;
     screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
     if (aids.length > 0) {
-      await afterAids(outcome);
+      await afterAids(outcome, aids);
       return;
     }
     screen.actualizable = false;
@@ -132,7 +154,7 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
     });
     if (!(await settled(outcome)) || outcome?.kind !== 'installed') return;
     if (aids.length > 0) {
-      await afterAids(outcome);
+      await afterAids(outcome, aids);
       return;
     }
     screen.actualizable = false;
@@ -224,5 +246,13 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
     else parts.aidPopup.cancel();
   }
 
-  return { downloadFile, updateFile, activateTour, getVisitTour, abortdownloadFile };
+  return {
+    downloadFile,
+    updateFile,
+    activateTour,
+    getVisitTour,
+    abortdownloadFile,
+    /** An installation of this screen is under way behind its popup. */
+    busy: () => popup.busy,
+  };
 }

@@ -416,6 +416,64 @@ describe('download and activation', () => {
     expect(t.navigate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['signs', { vls: false, sub: true, ad: false }, ['false', 'false'], ['guide', 'signs']],
+    ['sound', { vls: 'true', sub: true, ad: false }, ['true', 'false'], ['guide', 'signs', 'sound']],
+  ])(
+    'a %s package that does not come is neither recorded nor chosen, nor are the aids after it',
+    async (failing, flags, choices, fetched) => {
+      const t = setup();
+      await t.serve('guide_es_000004.zip', TOUR4);
+      await t.serve('signs_es_000004.zip', { 'signs/es/t4/v.webm': 'v' });
+      await t.serve('sound_es_000004.zip', { 'sound/es/t4/a.mp3': 'a' });
+      t.platform.http.route(BASE + PACKAGE_PATH + failing + '_es_000004.zip', { status: 500, body: 'error' });
+      const c = await t.open();
+      c.gotourDetail(T4, false);
+      await settle();
+      c.changeVLS();
+      c.changeAD();
+      await settle();
+      t.platform.dialogs.answer(2);
+      t.platform.dialogs.setDefault(1);
+      await c.downloadFile();
+      await settle();
+
+      const gets = t.requested('movil-zip/').filter((r) => r.method === 'GET');
+      expect(gets.map((r) => r.url.split('/').at(-1)?.split('_')[0])).toEqual(fetched);
+      expect(t.installed()?.[0]?.accesibility).toEqual(flags);
+      expect([t.store.get('accesibilityVLS' + T4), t.store.get('accesibilityAD' + T4)]).toEqual(choices);
+      expect([Boolean(c.screen.vlsOpt), Boolean(c.screen.audioOpt)]).toEqual(choices.map((v) => v === 'true'));
+      expect(c.screen.activable).toBe(true);
+    },
+  );
+
+  it('a tour that lands while its catalogue detail is shown turns installed, and is not downloaded again', async () => {
+    const t = setup();
+    await t.serve('guide_es_000004.zip', TOUR4);
+    const c = await t.open();
+    c.gotourDetail(T4, false);
+    await settle();
+    expect(c.serverCards().map((entry) => entry.ruta)).toContain(T4);
+    // Another screen's download of the same tour, landing now.
+    await t.services.tourInstallService.installTour({
+      packageName: 'guide_es_000004.zip',
+      lang: 'es',
+      routeFile: T4,
+      record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
+    });
+    await settle();
+    expect(c.localCards().map((record) => record.jsonfile)).toEqual([T4]);
+    expect(c.serverCards().map((entry) => entry.ruta)).not.toContain(T4);
+    expect(t.state.descargable).toBe(false);
+    expect(c.screen).toMatchObject({ showrecorrido: true, activable: true });
+
+    t.platform.dialogs.answer(2);
+    await c.downloadFile();
+    await settle();
+    expect(t.requested('movil-zip/').filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(t.installed()).toHaveLength(1);
+  });
+
   it('an update downloads without asking, keeps the installed record and leaves the tour unstarted', async () => {
     const old = { ...route(4, 'Pequeños'), jsonfile: T4, lang: 'es', id: 1 };
     const t = setup({

@@ -26,6 +26,15 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   const detail = createTourDetail(parts, list.open);
   const offer = createTourOffer(parts, list, detail);
 
+  // Installs that land while the screen is shown (one left on an earlier visit, say) redraw the cards and the detail.
+  const stopFollowing = ctx.services.tourInstallService.onLanded((landed) => {
+    if (ctx.scope.signal.aborted) return;
+    void list.installLanded(landed.lang);
+    // Its own download goes on to its end in the detail's flow.
+    if (!offer.busy()) detail.installLanded(landed.routeFile);
+  });
+  ctx.scope.onDispose(stopFollowing);
+
   const ready = list.open().catch((error: unknown) => {
     console.error('The tours screen could not open', error);
     screen.loadingView = false;

@@ -115,6 +115,8 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
         } catch (error) {
           console.error('The alert could not be shown', error);
         }
+        // Left meanwhile: the alert closed with the screen, and the guide stays.
+        if (gone()) return;
         platform.app.exit();
         return;
       }

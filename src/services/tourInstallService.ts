@@ -152,8 +152,11 @@ function isPlainName(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
 }
 
+/** A route file the guide can walk: an object whose `itinerario` lists at least one node. */
 function isRouteFile(value: unknown): value is RouteFile {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const roots = (value as RouteFile).itinerario;
+  return Array.isArray(roots) && roots.length > 0;
 }
 
 const FLAG_OF: Record<AidKind, 'vls' | 'ad'> = { signs: 'vls', sound: 'ad' };
@@ -239,7 +242,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
       onProgress: (progress) => options.onProgress?.({ ...progress, package: 'tour' }),
       requiredFile: request.lang + '/' + request.routeFile,
       validate: (text) => {
-        if (!isRouteFile(JSON.parse(text))) throw new Error('The route file is not an object');
+        if (!isRouteFile(JSON.parse(text))) throw new Error('The route file lists no itinerary');
       },
     });
     if (outcome.kind !== 'done') return outcome;

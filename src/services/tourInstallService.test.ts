@@ -63,7 +63,6 @@ describe('installTour', () => {
     ['its route file does not parse', { ['es/' + T4]: '{"nombre": "Pequ' }],
     ['its route file is not an object', { ['es/' + T4]: 'null' }],
     ['its route file has no itinerary', { ['es/' + T4]: JSON.stringify({ nombre: 'Pequeños', info: {} }) }],
-    ['its route file lists no node', { ['es/' + T4]: JSON.stringify({ ...route('Pequeños'), itinerario: [] }) }],
     ['its itinerary is no list', { ['es/' + T4]: JSON.stringify({ ...route('Pequeños'), itinerario: {} }) }],
   ])('records nothing and leaves no zip when %s', async (_label, content) => {
     const before = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}' };

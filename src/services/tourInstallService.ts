@@ -152,11 +152,10 @@ function isPlainName(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
 }
 
-/** A route file the guide can walk: an object whose `itinerario` lists at least one node. */
+/** A route file: an object whose `itinerario` is a list. */
 function isRouteFile(value: unknown): value is RouteFile {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const roots = (value as RouteFile).itinerario;
-  return Array.isArray(roots) && roots.length > 0;
+  return Array.isArray((value as RouteFile).itinerario);
 }
 
 const FLAG_OF: Record<AidKind, 'vls' | 'ad'> = { signs: 'vls', sound: 'ad' };

@@ -24,7 +24,7 @@ const CRAFTED_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>p√
 
 const BLOCKED = { origin: 'null', title: 'blocked', variable: 'blocked', storage: 'blocked', popup: 'blocked' };
 
-async function installCraftedPage(page: Page): Promise<void> {
+async function installCraftedPage(page: Page, html = CRAFTED_PAGE): Promise<void> {
   await page.evaluate(
     async ({ html, id }) => {
       const { fs } = window.__guide.platform;
@@ -32,12 +32,33 @@ async function installCraftedPage(page: Page): Promise<void> {
       const content = JSON.parse(await fs.readText('es/' + id)) as Record<string, unknown>;
       await fs.write('es/' + id, JSON.stringify({ ...content, embed: 'gd/es/media/pagina.html' }));
     },
-    { html: CRAFTED_PAGE, id: EMBED },
+    { html, id: EMBED },
   );
 }
 
 const result = async (page: Page) =>
   JSON.parse((await page.frameLocator('#GigaBox').locator('#result').textContent()) ?? '{}') as Record<string, string>;
+
+/**
+ * A page a tour package brought that tries to leave its sandbox by moving
+ * its own frame to a document of the guide's origin: a form posted there, a
+ * link, a change of its location.
+ */
+const LEAVING_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>salida</title></head><body>
+<form method="post" action="/__escape/form"><input type="hidden" name="q" value="1"><button>Enviar</button></form>
+<a href="/__escape/link">Enlace</a>
+<button type="button" onclick="location.href = '/__escape/location'">Moverse</button>
+</body></html>`;
+
+/**
+ * What a server that answers such requests with HTML sends: a page that
+ * reports the origin it runs with and whether it reached the guide's storage.
+ */
+const ANSWER_PAGE = (method: string) => `<!doctype html><html><body><pre id="answer"></pre><script>
+  let storage;
+  try { localStorage.setItem('escaped', '1'); storage = 'written'; } catch (error) { storage = 'blocked'; }
+  document.getElementById('answer').textContent = JSON.stringify({ method: ${JSON.stringify(method)}, origin: self.origin, storage });
+</script></body></html>`;
 
 /** The journeys of an embedded page, on a build with or without the style sheet for embedded pages. */
 export function embeddedPageJourneys(withStylesheet: boolean): void {
@@ -95,4 +116,39 @@ export function embeddedPageJourneys(withStylesheet: boolean): void {
     // Outside the guide directory the service worker does not serve it, so no style sheet is written in.
     await expect(content.locator(`link[href$="guide-embed.css"]`)).toHaveCount(0);
   });
+
+  for (const { how, control, method } of [
+    { how: 'posting a form', control: { role: 'button', name: 'Enviar' }, method: 'POST' },
+    { how: 'following a link', control: { role: 'link', name: 'Enlace' }, method: 'GET' },
+    { how: 'changing its location', control: { role: 'button', name: 'Moverse' }, method: 'GET' },
+  ] as const) {
+    test(`a page inside a tour package stays sandboxed after ${how} to the guide's origin (${setting} the style sheet)`, async ({
+      page,
+      context,
+    }) => {
+      // The server answers any request there with an HTML page, whatever the method.
+      await context.route('**/__escape/**', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: ANSWER_PAGE(route.request().method()),
+        }),
+      );
+      await openGuide(page, { lang: 'es' });
+      await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
+      await installCraftedPage(page, LEAVING_PAGE);
+      await go(page, '/ShowEmbed/' + EMBED);
+      const content = page.frameLocator('#GigaBox');
+
+      await content.getByRole(control.role, { name: control.name }).tap();
+      const answer = content.locator('#answer');
+      await expect(answer).not.toBeEmpty();
+      expect(JSON.parse((await answer.textContent()) ?? '{}')).toEqual({ method, origin: 'null', storage: 'blocked' });
+      // The document the frame moved to is the sandboxed one: it gets the style sheet like any framed page.
+      await expect(content.locator(`link[href$="guide-embed.css"]`)).toHaveCount(withStylesheet ? 1 : 0);
+      expect(await page.evaluate(() => localStorage.getItem('escaped'))).toBeNull();
+      expect(await page.evaluate(() => location.hash)).toBe('#/ShowEmbed/' + EMBED);
+      expect(context.pages()).toHaveLength(1);
+    });
+  }
 }

@@ -21,6 +21,8 @@
  * @property {string} [brokenJson] content path ending (as "es/es/index.json") served as cut-off JSON
  * @property {string} [nullJson] content path ending served as the text "null"
  * @property {string} [stallPath] content path ending that is never answered
+ * @property {string} [redirectElsewhere] content or package path ending answered with a redirect to the same address
+ *   on another host ("localhost" for "127.0.0.1", and "127.0.0.1" for any other name), which serves it
  */
 
 /** @type {Record<keyof Faults, 'date' | 'text' | 'count'>} */
@@ -43,6 +45,7 @@ const KINDS = {
   brokenJson: 'text',
   nullJson: 'text',
   stallPath: 'text',
+  redirectElsewhere: 'text',
 };
 
 /** The package switches that serve a damaged copy, and the damage each one does. */

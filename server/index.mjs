@@ -397,6 +397,15 @@ export async function startServer(options = {}) {
 
     const isContent = path.startsWith(CONTENT_PREFIX);
     const isPackage = path.startsWith(PACKAGE_PREFIX);
+    if ((isContent || isPackage) && current.redirectElsewhere && path.endsWith(current.redirectElsewhere)) {
+      // The same address on another host (the scope cookie stays behind, so it is served there as it is).
+      const host = req.headers.host ?? '127.0.0.1';
+      const other = /^127\.0\.0\.1(:|$)/.test(host)
+        ? host.replace('127.0.0.1', 'localhost')
+        : host.replace(/^(\[[^\]]*\]|[^:]+)/, '127.0.0.1');
+      res.writeHead(302, { ...CORS, Location: `http://${other}/${path}${search}`, 'Cache-Control': 'no-store' });
+      return res.end();
+    }
     if ((isContent || isPackage) && method !== 'GET' && method !== 'HEAD') {
       return sendError(res, 405, 'Use GET or HEAD');
     }

@@ -422,6 +422,15 @@ describe('fault switches', () => {
         expect((await getZip('guide_en_000001.zip')).length).toBeGreaterThan(0);
       },
     },
+    {
+      fault: { redirectElsewhere: 'es/es/index.json' },
+      check: async () => {
+        const moved = await fetch(base + MOVIL + 'es/es/index.json', { redirect: 'manual' });
+        expect(moved.status).toBe(302);
+        expect(moved.headers.get('location')).toBe(base.replace('127.0.0.1', 'localhost') + MOVIL + 'es/es/index.json');
+        expect((await fetch(base + MOVIL + 'es/es/recorrido_00000001.json', { redirect: 'manual' })).status).toBe(200);
+      },
+    },
   ])('$fault', async ({ fault, check }) => {
     await getZip('guide_es_000001.zip'); // built before the switch, for the size comparisons
     expect((await setFaults(fault)).status).toBe(200);

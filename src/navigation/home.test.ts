@@ -217,6 +217,13 @@ describe('tour names asked of the content server', () => {
     t.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.queries()).toEqual(asked);
+    // The very first query already carries the request defaults.
+    for (const request of t.platform.http.requests.filter((r) => r.url.includes('param=apiv1'))) {
+      expect(request.headers).toMatchObject({
+        'if-modified-since': 'Mon, 26 Jul 1997 05:00:00 GMT',
+        pragma: 'no-cache',
+      });
+    }
     expect(t.state.keyboardGuide).toBe(keyboardGuide);
   });
 });

@@ -236,11 +236,12 @@ export function createRecorridoController(
   }
 
   // ---------------------------------------------------------------- creation
-  knowTourNames();
   // The first home brings these services into being; the installed-tours
-  // service sets the request defaults every later request carries.
+  // service sets the request defaults, which the tour-name queries below
+  // already carry.
   void services.tourDetailService;
   void services.downloadsService;
+  knowTourNames();
   removeVisitTours();
   if (!screen.fondoHomeIsUnique) {
     startRotation();

@@ -445,6 +445,12 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
       });
       return;
     }
+    // Delivery is at least once: a log is deleted only once the server has
+    // taken it. A page being unloaded starts no upload (the platform reports
+    // no pause then), so its log waits for the next one. A log is still sent
+    // twice when the server stored it but its answer never came back (lost,
+    // too late, or the page died first) or the log could not be deleted: the
+    // records carry no identity by which the server could tell.
     platform.lifecycle.onPause(() => {
       const upload = sendLogger();
       pauseUpload = upload;

@@ -62,6 +62,8 @@ describe('installTour', () => {
     ['the package lacks its route file', { 'media/es/t4/portada.jpg': 'jpg' }],
     ['its route file does not parse', { ['es/' + T4]: '{"nombre": "Pequ' }],
     ['its route file is not an object', { ['es/' + T4]: 'null' }],
+    ['its route file has no itinerary', { ['es/' + T4]: JSON.stringify({ nombre: 'Pequeños', info: {} }) }],
+    ['its itinerary is no list', { ['es/' + T4]: JSON.stringify({ ...route('Pequeños'), itinerario: {} }) }],
   ])('records nothing and leaves no zip when %s', async (_label, content) => {
     const before = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}' };
     const t = setup(before);
@@ -77,6 +79,10 @@ describe('installTour', () => {
   it.each([
     ['lacks its route file', { 'media/es/t4/portada.jpg': 'new jpg' }],
     ['holds a route file that does not parse', { ['es/' + T4]: '{"nombre": "Pequ', 'media/es/t4/portada.jpg': 'new' }],
+    [
+      'holds a route file without itinerary',
+      { ['es/' + T4]: '{"nombre": "Pequeños"}', 'media/es/t4/portada.jpg': 'new' },
+    ],
   ])('an update whose package %s is refused before it replaces anything', async (_label, content) => {
     const t = setup(TOUR4);
     await t.serve(ZIP4, content);
@@ -89,6 +95,7 @@ describe('installTour', () => {
   it.each([
     ['a server error', { status: 500, body: 'boom' }, 'transferFailed'],
     ['no network', { status: 0 }, 'transferFailed'],
+    ['an answer from another host', { body: 'zip', redirectedTo: 'http://elsewhere/' + ZIP4 }, 'transferFailed'],
   ] as const)('ends with "%s" as a failed transfer', async (_label, reply, kind) => {
     const t = setup();
     t.platform.http.route(BASE + PACKAGE_PATH + ZIP4, reply);

@@ -163,8 +163,10 @@ function isPlainName(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
 }
 
+/** A route file: an object whose `itinerario` is a list. */
 function isRouteFile(value: unknown): value is RouteFile {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  return Array.isArray((value as RouteFile).itinerario);
 }
 
 const FLAG_OF: Record<AidKind, 'vls' | 'ad'> = { signs: 'vls', sound: 'ad' };
@@ -276,7 +278,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
       onProgress: (progress) => options.onProgress?.({ ...progress, package: 'tour' }),
       requiredFile: request.lang + '/' + request.routeFile,
       validate: (text) => {
-        if (!isRouteFile(JSON.parse(text))) throw new Error('The route file is not an object');
+        if (!isRouteFile(JSON.parse(text))) throw new Error('The route file lists no itinerary');
       },
     });
     if (outcome.kind !== 'done') return outcome;

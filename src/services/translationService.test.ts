@@ -9,6 +9,7 @@ import {
   fillPlaceholder,
   screenText,
   TranslationUnavailableError,
+  withOwnTexts,
 } from './translationService';
 
 const BASE = 'https://guide.test/app/';
@@ -43,6 +44,18 @@ describe('getTranslationString / getTranslationArrayString', () => {
   ])('%s', async (_case, language, key, expected) => {
     const { service } = setup({ language });
     await expect(service.getTranslationString(key)).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['a file without the key', { guideTransferFailed: 'Désolés…' }, 'Désolés…'],
+    ['a file holding null for it', { errorTeclado: null, guideTransferFailed: 'Désolés…' }, 'Désolés…'],
+    ['a file with its own text', { errorTeclado: 'Lo sentimos', guideTransferFailed: 'Otro' }, 'Lo sentimos'],
+    ['a file with neither', {}, 'errorTeclado'],
+  ])('a failed transfer is told in the guide’s own text for %s', async (_case, file, expected) => {
+    const { service } = setup({ language: 'fr', files: { fr: { body: JSON.stringify(file) } } });
+    await expect(service.getTranslationString('errorTeclado')).resolves.toBe(expected);
+    await service.getTranslation();
+    expect(service.textOrKey('errorTeclado')).toBe(expected);
   });
 
   it('answers a list of keys in their order', async () => {
@@ -233,6 +246,11 @@ describe('the shipped translation files', () => {
 
   it('ships exactly one file per offered language', () => {
     expect(readdirSync(folder).sort()).toEqual(codes.map((code) => 'translation_' + code + '.json').sort());
+  });
+
+  it.each(codes)('%s tells a failed transfer in its own language, never by its key', (code) => {
+    const text = withOwnTexts(read(code) as Parameters<typeof withOwnTexts>[0]).errorTeclado;
+    expect(typeof text === 'string' && text !== '' && text !== 'errorTeclado', code).toBe(true);
   });
 
   it.each(codes)('%s is a flat map whose texts keep their placeholders', (code) => {

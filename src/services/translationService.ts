@@ -80,6 +80,25 @@ export function fillPlaceholder(text: string, placeholder: string, value: string
   return at < 0 ? text : text.slice(0, at) + value + text.slice(at + placeholder.length);
 }
 
+/**
+ * Messages the guide shows under a key that not every translation file holds
+ * ("errorTeclado" is missing from 11 of them): where a file lacks the key, or
+ * holds null for it, the guide's own text for the same message stands in, so
+ * a visitor never reads a bare key or an empty message.
+ */
+export const OWN_TEXT_FOR: Readonly<Record<string, string>> = Object.freeze({ errorTeclado: 'guideTransferFailed' });
+
+/** The file's map with the guide's own texts standing in for the messages it lacks. */
+export function withOwnTexts(map: TranslationMap): TranslationMap {
+  const out = { ...map };
+  for (const [key, own] of Object.entries(OWN_TEXT_FOR)) {
+    const present = Object.prototype.hasOwnProperty.call(out, key) && out[key] !== null;
+    const stand = Object.prototype.hasOwnProperty.call(out, own) ? out[own] : null;
+    if (!present && stand !== null && stand !== undefined) out[key] = stand;
+  }
+  return out;
+}
+
 function isTranslationMap(value: unknown): value is TranslationMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -152,7 +171,7 @@ export function createTranslationService(deps: TranslationDeps): TranslationServ
         response,
       );
     }
-    return parsed;
+    return withOwnTexts(parsed);
   }
 
   async function getTranslation(): Promise<void> {

@@ -33,6 +33,8 @@ export interface MemoryReply {
   chunkSize?: number;
   /** The body stops after this many bytes without ending, as a stalled connection does. */
   stallAfter?: number;
+  /** The answer came through a redirect, from this address. */
+  redirectedTo?: string;
 }
 
 export interface MemoryRequest {
@@ -125,7 +127,11 @@ function createMemoryFetch() {
           });
     const responseHeaders = new Headers(reply.headers);
     if (!responseHeaders.has('content-length')) responseHeaders.set('content-length', String(bytes.byteLength));
-    return new Response(body, { status, headers: responseHeaders });
+    const response = new Response(body, { status, headers: responseHeaders });
+    if (reply.redirectedTo !== undefined) {
+      Object.defineProperties(response, { redirected: { value: true }, url: { value: reply.redirectedTo } });
+    }
+    return response;
   }
 
   const handles: MemoryHttpHandles = {

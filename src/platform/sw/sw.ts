@@ -48,21 +48,23 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.method !== 'GET' && request.method !== 'HEAD') return;
   const url = new URL(request.url);
   url.hash = '';
   const guideDir = guideDirectoryUrl(scope());
+  if (inFrame(request) && url.origin === self.location.origin) {
+    // Whatever a framed page does to move its frame (a link, a change of its
+    // location, a form sent with any method), the next document of the
+    // guide's origin in that frame is answered here and sandboxed: a page a
+    // tour package brought never gets the guide's origin by navigating.
+    event.respondWith(framedDocument(request, url, guideDir));
+    return;
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') return;
   if (url.href.startsWith(guideDir)) {
-    const file = guideFile(request, guideDir);
-    event.respondWith(inFrame(request) ? file.then((response) => framedPage(response, stylesheet())) : file);
+    event.respondWith(guideFile(request, guideDir));
     return;
   }
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (inFrame(request)) {
-    // A page of the guide's origin in a frame: sandboxed, with the style sheet; never the guide's start page.
-    event.respondWith(fetch(request).then((response) => framedPage(response, stylesheet())));
-    return;
-  }
   const address = url.href.split('?')[0];
   if (request.mode === 'navigate') {
     const start = address === scope() || address === new URL('index.html', scope()).href;
@@ -73,6 +75,24 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(earlierShell(request));
   }
 });
+
+/**
+ * A document of the guide's origin asked for by a frame: a file of the guide
+ * directory (which only GET and HEAD read), or the network's answer whatever
+ * the method; sandboxed, with the style sheet, and never the guide's start
+ * page from the cache.
+ */
+async function framedDocument(request: Request, url: URL, guideDir: string): Promise<Response> {
+  let response: Response;
+  if (!url.href.startsWith(guideDir)) response = await fetch(request);
+  else if (request.method === 'GET' || request.method === 'HEAD') response = await guideFile(request, guideDir);
+  else
+    response = new Response('Method Not Allowed', {
+      status: 405,
+      headers: { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' },
+    });
+  return framedPage(response, stylesheet());
+}
 
 /** Files of the guide directory, from the Origin Private File System. */
 async function guideFile(request: Request, guideDir: string): Promise<Response> {

@@ -16,6 +16,21 @@ function headersOf(response: Response): Record<string, string> {
   return out;
 }
 
+/**
+ * Content comes from the host it was asked of: true for an answer that a
+ * redirect brought from another origin, which callers refuse like a failed
+ * request (a redirect within the same origin is followed as usual).
+ */
+export function fromAnotherOrigin(requested: string, response: Pick<Response, 'redirected' | 'url'>): boolean {
+  if (!response.redirected || response.url === '') return false;
+  try {
+    const base = typeof location === 'undefined' ? undefined : location.href;
+    return new URL(response.url).origin !== new URL(requested, base).origin;
+  } catch {
+    return true;
+  }
+}
+
 /** An AbortSignal that fires on the caller's signal or after `timeout` ms. */
 function requestSignal(options: HttpRequestOptions): { signal: AbortSignal; done: () => void } {
   const controller = new AbortController();
@@ -36,8 +51,9 @@ function requestSignal(options: HttpRequestOptions): { signal: AbortSignal; done
 }
 
 /**
- * HTTP over fetch. A time-out, an abort or a network failure resolves with
- * status 0, so callers have one failure path (a non-2xx answer keeps its status).
+ * HTTP over fetch. A time-out, an abort, a network failure or an answer
+ * redirected from another host resolves with status 0, so callers have one
+ * failure path (a non-2xx answer keeps its status).
  */
 export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): Http {
   let defaults: Record<string, string> = {};
@@ -51,6 +67,11 @@ export function createHttp(fetchImpl: FetchLike = (input, init) => fetch(input, 
     const { signal, done } = requestSignal(options);
     try {
       const raw = await fetchImpl(url, { ...init, signal });
+      if (fromAnotherOrigin(url, raw)) {
+        await raw.body?.cancel().catch(() => undefined);
+        console.warn(`${url} was redirected to another host (${raw.url}): the answer is refused`);
+        return { response: { ...FAILED, headers: {} }, raw: null };
+      }
       const text = readBody ? await raw.text() : '';
       if (!readBody) await raw.body?.cancel().catch(() => undefined);
       return { response: { status: raw.status, ok: raw.ok, headers: headersOf(raw), text }, raw };

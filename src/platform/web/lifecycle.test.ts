@@ -40,4 +40,30 @@ describe('web lifecycle', () => {
     setVisibility('hidden');
     expect(calls).toEqual(['pause', 'resume']);
   });
+
+  it('a page being unloaded goes hidden without a pause; back from the page cache it pauses again', () => {
+    const lifecycle = createWebLifecycle();
+    const calls: string[] = [];
+    lifecycle.onPause(() => calls.push('pause'));
+    lifecycle.onResume(() => calls.push('resume'));
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const pageEvent = (type: string, persisted: boolean) => {
+      const event = new Event(type);
+      Object.defineProperty(event, 'persisted', { value: persisted });
+      window.dispatchEvent(event);
+    };
+    // A reload or a close: pagehide, then the change to hidden.
+    pageEvent('pagehide', false);
+    setVisibility('hidden');
+    expect(calls).toEqual([]);
+    // The page came back from the page cache: it shows, and a later switch away is a pause again.
+    pageEvent('pageshow', true);
+    setVisibility('visible');
+    setVisibility('hidden');
+    expect(calls).toEqual(['resume', 'pause']);
+    setVisibility('visible');
+  });
 });

@@ -3,7 +3,10 @@ import type { Lifecycle } from '../types';
 /**
  * Device ready fires once, on the next tick after the page has loaded; a
  * handler given later runs on the next tick too, so callers see one order
- * either way. Going to the background and back come from `visibilitychange`.
+ * either way. Going to the background and back come from `visibilitychange`,
+ * except the change to hidden of a page being unloaded (a reload, a closed
+ * tab, another address): that page is going away, not to the background, and
+ * `pagehide` comes just before it.
  */
 export function createWebLifecycle(): Lifecycle {
   let ready = false;
@@ -23,9 +26,20 @@ export function createWebLifecycle(): Lifecycle {
   if (document.readyState === 'complete') fire();
   else window.addEventListener('load', fire, { once: true });
 
+  let unloading = false;
+  window.addEventListener('pagehide', () => {
+    unloading = true;
+  });
+  // Back from the page cache: the same page runs on.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) unloading = false;
+  });
+
   const onVisibility = (state: DocumentVisibilityState, handler: () => void) => {
     const listener = () => {
-      if (document.visibilityState === state) handler();
+      if (document.visibilityState !== state) return;
+      if (state === 'hidden' && unloading) return;
+      handler();
     };
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);

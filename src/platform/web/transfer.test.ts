@@ -117,3 +117,33 @@ describe('http', () => {
     expect(platform.http.requests.at(-1)?.fields).toEqual({ file: 'log text' });
   });
 });
+
+describe('answers redirected to another host', () => {
+  const cases = [
+    ['another host', 'http://elsewhere/data/export/export-museum-0001/movil-zip/guide_es_000001.zip', false],
+    ['another port of the same host', 'http://server:8081/guide_es_000001.zip', false],
+    ['the same host', 'http://server/moved/guide_es_000001.zip', true],
+  ] as const;
+
+  it.each(cases)('a GET or HEAD redirected to %s is accepted only within the origin', async (_label, to, accepted) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const platform = createMemoryPlatform();
+    platform.http.route(URL_ZIP, { body: 'zip', redirectedTo: to });
+    expect(await platform.http.get(URL_ZIP)).toMatchObject(
+      accepted ? { ok: true, status: 200, text: 'zip' } : { ok: false, status: 0, text: '' },
+    );
+    expect((await platform.http.head(URL_ZIP)).ok).toBe(accepted);
+    expect(warn).toHaveBeenCalledTimes(accepted ? 0 : 2);
+    if (!accepted) expect(String(warn.mock.calls[0][0])).toContain('redirected to another host');
+    warn.mockRestore();
+  });
+
+  it.each(cases)('a download redirected to %s is written only within the origin', async (_label, to, accepted) => {
+    const platform = createMemoryPlatform();
+    platform.http.route(URL_ZIP, { body: new Uint8Array(100), redirectedTo: to });
+    const download = platform.transfer.download(URL_ZIP, 'pkg.zip');
+    if (accepted) await download;
+    else await expect(download).rejects.toMatchObject({ code: 'network' });
+    expect(await platform.fs.exists('pkg.zip')).toBe(accepted);
+  });
+});

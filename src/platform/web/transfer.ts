@@ -5,7 +5,7 @@ import {
   type TransferOptions,
   type TransferProgress,
 } from '../types';
-import type { FetchLike } from './http';
+import { fromAnotherOrigin, type FetchLike } from './http';
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -67,6 +67,10 @@ export function createTransfer(
         response = await fetchImpl(url, { signal: controller.signal, cache: 'no-store' });
       } catch (error) {
         throw failure(error, 'network');
+      }
+      if (fromAnotherOrigin(url, response)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new TransferError(`${url} was redirected to another host (${response.url})`, 'network');
       }
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);

@@ -234,26 +234,29 @@ describe('first run on a phone', () => {
     expect(t.platform.exits).toBe(1);
   });
 
-  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, string | null]>([
-    [
-      'the default tour query fails',
-      async (t) => t.platform.http.route(Q('getDefaultGuide&device=MOVIL'), { status: 500, body: '{}' }),
-      null,
-    ],
-    [
-      'the size query fails',
-      async (t) => t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000001.zip', { status: 404 }),
-      SIZE_FAILED,
-    ],
-  ])('when %s nothing is asked and the screen stays', async (_case, arrange, line) => {
+  it('when the default tour query fails nothing is asked and the screen stays', async () => {
     const t = setup();
-    await arrange(t);
+    t.platform.http.route(Q('getDefaultGuide&device=MOVIL'), { status: 500, body: '{}' });
     const c = await t.open();
     c.activateLanguage('es');
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.platform.dialogs.shown).toEqual([]);
     expect(t.navigate).not.toHaveBeenCalled();
-    if (line) expect(logs).toContain(line);
+  });
+
+  it('when the size query fails the visitor is told, the screen stays and a tap asks again', async () => {
+    const t = setup();
+    t.platform.http.route(BASE + PACKAGE_PATH + 'guide_es_000001.zip', { status: 404 });
+    t.platform.dialogs.setDefault(1);
+    const c = await t.open();
+    c.activateLanguage('es');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.dialogs.shown).toEqual([expect.objectContaining({ message: 'Error', buttons: ['OK'] })]);
+    expect(t.navigate).not.toHaveBeenCalled();
+    expect(logs).toContain(SIZE_FAILED);
+    c.activateLanguage('es');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.platform.dialogs.shown).toHaveLength(2);
   });
 
   it('two quick taps make one confirmation and one download', async () => {

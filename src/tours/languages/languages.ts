@@ -218,6 +218,8 @@ export function createLanguagesController(
           if (!size.ok) {
             done();
             console.log(SIZE_FAILED);
+            // The tap gets an answer: the package cannot be had now; another tap asks again.
+            await downloads.tellOutcome({ kind: 'transferFailed' }, { signal: scope.signal });
             return;
           }
           const index = await downloads.showMessage(

@@ -30,7 +30,9 @@ export const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 export const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms';
 /**
  * A page of the guide directory: the service worker's answer sandboxes the
- * document into an opaque origin (and never navigates or opens windows).
+ * document into an opaque origin (and never navigates or opens windows), and
+ * so it does every later document of the guide's origin in this frame,
+ * whether a link, a script or a form (sent with any method) brought it.
  */
 export const SANDBOX_GUIDE_DIRECTORY = 'allow-scripts allow-same-origin allow-forms';
 

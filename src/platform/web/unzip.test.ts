@@ -2,6 +2,7 @@ import { BlobWriter, TextReader, ZipWriter, configure } from '@zip.js/zip.js';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
 import { UnzipError, type UnzipProgress } from '../types';
+import { MANIFEST_DIR } from './packageManifest';
 import { JOURNAL_FILE, createUnzip, isSafeEntryName } from './unzip';
 
 configure({ useWebWorkers: false });
@@ -41,6 +42,16 @@ function declareSize(zip: Uint8Array, size: number): Uint8Array {
     if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, size, true);
   }
   return out;
+}
+
+/** The package of tour 1, the tour installed below. */
+const PKG = 'guide_es_000001.zip';
+
+/** The files of the guide directory, without the zip and the package manifests. */
+function installedTree(fs: MemoryFileSystem): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(fs.snapshot()).filter(([path]) => path !== PKG && !path.startsWith(MANIFEST_DIR + '/')),
+  );
 }
 
 const installed = {
@@ -83,12 +94,12 @@ describe.each([
         'signs/v1.mp4': 'video bytes',
         'files/es/pano/': null,
       });
-      await fs.write('pkg.zip', zip);
+      await fs.write(PKG, zip);
       const events: UnzipProgress[] = [];
 
-      await createUnzip(fs, { concurrency: 2, smallEntry }).unzip('pkg.zip', '', (p) => events.push(p));
+      await createUnzip(fs, { concurrency: 2, smallEntry }).unzip(PKG, '', (p) => events.push(p));
 
-      const { 'pkg.zip': _zip, ...tree } = fs.snapshot();
+      const tree = installedTree(fs);
       expect(tree).toEqual({
         'es/recorrido_00000001.json': '{"new":true}',
         'es/keep.json': 'kept',
@@ -104,8 +115,8 @@ describe.each([
 
     it('extracts into a sub-folder target that does not exist yet', async () => {
       const fs = new MemoryFileSystem();
-      await fs.write('pkg.zip', await makeZip({ 'a/b.txt': 'B' }));
-      await createUnzip(fs, { smallEntry }).unzip('pkg.zip', 'new/place/');
+      await fs.write(PKG, await makeZip({ 'a/b.txt': 'B' }));
+      await createUnzip(fs, { smallEntry }).unzip(PKG, 'new/place/');
       expect(await fs.readText('new/place/a/b.txt')).toBe('B');
     });
 
@@ -132,10 +143,10 @@ describe.each([
       ],
     ])('refuses a package with %s: "unusable", the target untouched, no staging left', async (_label, make) => {
       const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await make());
+      await fs.write(PKG, await make());
       const before = fs.snapshot();
 
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({
+      await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({
         name: 'UnzipError',
         kind: 'unusable',
       });
@@ -148,12 +159,12 @@ describe.each([
       ['the disk fills up during extraction', false],
     ])('fails with "nospace" when %s, leaving the target untouched', async (_label, tellsFreeSpace) => {
       const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await makeZip({ 'big/a.bin': 'z'.repeat(4000), 'big/b.bin': 'z'.repeat(4000) }));
+      await fs.write(PKG, await makeZip({ 'big/a.bin': 'z'.repeat(4000), 'big/b.bin': 'z'.repeat(4000) }));
       fs.quota = fs.usage() + 5000;
       if (!tellsFreeSpace) vi.spyOn(fs, 'estimate').mockResolvedValue(null);
       const before = fs.snapshot();
 
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({
+      await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({
         name: 'UnzipError',
         kind: 'nospace',
       });
@@ -163,11 +174,11 @@ describe.each([
 
     it('keeps the free-space margin: a package that fills the free space to the last byte is refused', async () => {
       const fs = new MemoryFileSystem();
-      await fs.write('pkg.zip', await makeZip({ 'a.bin': 'z'.repeat(1000) }));
+      await fs.write(PKG, await makeZip({ 'a.bin': 'z'.repeat(1000) }));
       fs.quota = fs.usage() + 1050;
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({ kind: 'nospace' });
+      await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({ kind: 'nospace' });
       fs.quota = fs.usage() + 1200;
-      await createUnzip(fs, { smallEntry }).unzip('pkg.zip', '');
+      await createUnzip(fs, { smallEntry }).unzip(PKG, '');
       expect(await fs.readText('a.bin')).toBe('z'.repeat(1000));
     });
 
@@ -211,11 +222,11 @@ describe.each([
       ],
     ])('%s: "unusable", and the installed files stay as they were', async (_label, make, reason) => {
       const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await make());
+      await fs.write(PKG, await make());
       const before = fs.snapshot();
 
       const error = await createUnzip(fs, { smallEntry })
-        .unzip('pkg.zip', '')
+        .unzip(PKG, '')
         .then(
           () => null,
           (failure: unknown) => failure,
@@ -230,10 +241,10 @@ describe.each([
 
     it('a zip bomb that declares its size is refused for room before a byte is written', async () => {
       const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await makeZip({ 'media/bomb.bin': zeros }));
+      await fs.write(PKG, await makeZip({ 'media/bomb.bin': zeros }));
       fs.quota = fs.usage() + 100_000;
       const writes = vi.spyOn(fs, 'createWritable');
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({ kind: 'nospace' });
+      await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({ kind: 'nospace' });
       expect(writes).not.toHaveBeenCalled();
     });
   });
@@ -255,7 +266,7 @@ describe('an install interrupted by a reload', () => {
    */
   async function interruptAfter(moves: number) {
     const fs = new MemoryFileSystem({ files: oldTour });
-    await fs.write('pkg.zip', await makeZip(packageFiles));
+    await fs.write(PKG, await makeZip(packageFiles));
     const move = fs.move.bind(fs);
     let done = 0;
     const reload = new Error('page reloaded');
@@ -263,22 +274,19 @@ describe('an install interrupted by a reload', () => {
       if (done++ >= moves) throw reload;
       await move(from, to);
     });
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toBeDefined();
+    await expect(createUnzip(fs).unzip(PKG, '')).rejects.toBeDefined();
     vi.mocked(fs.move).mockRestore();
     return fs;
   }
 
-  const tree = (fs: MemoryFileSystem) => {
-    const { 'pkg.zip': _zip, ...rest } = fs.snapshot();
-    return rest;
-  };
+  const tree = installedTree;
 
   it.each([0, 1, 3])('after %i of 4 moves the next start finishes the new tour whole', async (moves) => {
     const fs = await interruptAfter(moves);
     expect(await fs.exists(JOURNAL_FILE)).toBe(true);
     await createUnzip(fs).recover();
     expect(tree(fs)).toEqual(newTour);
-    expect((await fs.list('')).map((entry) => entry.name).sort()).toEqual(['es', 'media', 'pkg.zip']);
+    expect((await fs.list('')).map((entry) => entry.name).sort()).toEqual([MANIFEST_DIR, 'es', PKG, 'media']);
   });
 
   it.each<[string, Record<string, string>]>([
@@ -317,8 +325,8 @@ describe('an install interrupted by a reload', () => {
   it('an unzip after an interrupted one leaves no journal and the newer tour', async () => {
     const fs = await interruptAfter(2);
     await createUnzip(fs).recover();
-    await fs.write('pkg.zip', await makeZip({ 'es/recorrido_00000001.json': '{"newer":true}' }));
-    await createUnzip(fs).unzip('pkg.zip', '');
+    await fs.write(PKG, await makeZip({ 'es/recorrido_00000001.json': '{"newer":true}' }));
+    await createUnzip(fs).unzip(PKG, '');
     expect(await fs.readText('es/recorrido_00000001.json')).toBe('{"newer":true}');
     expect(await fs.exists(JOURNAL_FILE)).toBe(false);
   });

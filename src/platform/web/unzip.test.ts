@@ -47,10 +47,12 @@ function declareSize(zip: Uint8Array, size: number): Uint8Array {
 /** The package of tour 1, the tour installed below. */
 const PKG = 'guide_es_000001.zip';
 
-/** The files of the guide directory, without the zip and the package manifests. */
+/** The files of the guide directory, without the zips and the package manifests. */
 function installedTree(fs: MemoryFileSystem): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(fs.snapshot()).filter(([path]) => path !== PKG && !path.startsWith(MANIFEST_DIR + '/')),
+    Object.entries(fs.snapshot()).filter(
+      ([path]) => !/^[^/]+\.zip$/.test(path) && !path.startsWith(MANIFEST_DIR + '/'),
+    ),
   );
 }
 
@@ -329,5 +331,209 @@ describe('an install interrupted by a reload', () => {
     await createUnzip(fs).unzip(PKG, '');
     expect(await fs.readText('es/recorrido_00000001.json')).toBe('{"newer":true}');
     expect(await fs.exists(JOURNAL_FILE)).toBe(false);
+  });
+});
+
+describe('a package touches only what is its own', () => {
+  const TOUR1 = 'guide_es_000001.zip';
+  const TOUR6 = 'guide_es_000006.zip';
+  const tour1 = {
+    'es/recorrido_00000001.json': '{"tour":1}',
+    'media/es/t1/a.mp3': 'audio 1',
+    'media/logo.png': 'logo',
+  };
+  const tour6 = { 'es/recorrido_00000006.json': '{"tour":6}', 'media/es/t6/b.mp3': 'audio 6' };
+
+  /** Tour 1 installed through the unzip (so with its manifest), the log of the visitor beside it. */
+  async function withTour1(): Promise<MemoryFileSystem> {
+    const fs = new MemoryFileSystem({ files: { 'logger1.kesto': 'android::header\n' } });
+    await fs.write(TOUR1, await makeZip(tour1));
+    await createUnzip(fs).unzip(TOUR1, '');
+    return fs;
+  }
+
+  it.each<[string, string, Record<string, string | null>, RegExp]>([
+    [
+      'a file where a folder of another tour is',
+      TOUR6,
+      { ...tour6, 'media/es/t1': 'x' },
+      /file "media\/es\/t1" where a folder/,
+    ],
+    ['a file where the media folder is', TOUR6, { ...tour6, media: 'x' }, /file "media" where a folder/],
+    ['a folder where a file is', TOUR6, { ...tour6, 'media/logo.png/': null }, /folder "media\/logo.png" where a file/],
+    ['a file under a file', TOUR6, { ...tour6, 'media/logo.png/x.png': 'x' }, /folder "media\/logo.png" where a file/],
+    [
+      "another tour's route file",
+      TOUR6,
+      { ...tour6, 'es/recorrido_00000001.json': '{"broken' },
+      /route file of another tour/,
+    ],
+    [
+      "another tour's route file, not yet installed",
+      TOUR6,
+      { ...tour6, 'fr/recorrido_00000002.json': '{}' },
+      /route file of another tour/,
+    ],
+    [
+      "another package's file with other bytes",
+      TOUR6,
+      { ...tour6, 'media/es/t1/a.mp3': 'other' },
+      /another package's file "media\/es\/t1\/a.mp3"/,
+    ],
+    [
+      'a route file in a package whose name names no tour',
+      'extra.zip',
+      { 'es/recorrido_00000001.json': '{"tour":1}' },
+      /route file of another tour/,
+    ],
+    ['the statistics log', TOUR6, { ...tour6, 'logger1.kesto': 'forged' }, /reserved name "logger1.kesto"/],
+    ['a log that is not written yet', TOUR6, { ...tour6, 'logger7.kesto': 'forged' }, /reserved/],
+    ['a swap file of the log', TOUR6, { ...tour6, 'logger1.kesto.crswap': 'x' }, /reserved/],
+    ['the package manifests', TOUR6, { ...tour6, '.packages/guide_es_000001.zip.json': '{}' }, /reserved/],
+    ['a zip at the top', TOUR6, { ...tour6, 'guide_es_000004.zip': 'x' }, /reserved/],
+    ['the journal behind a "./"', TOUR6, { ...tour6, ['./' + JOURNAL_FILE]: '{}' }, /reserved/],
+    ['"./" twice (only one is dropped)', TOUR6, { ...tour6, '././es/x.json': '{}' }, /refused name/],
+  ])('%s: "unusable", and nothing changes', async (_label, name, entries, reason) => {
+    const fs = await withTour1();
+    await fs.write(name, await makeZip(entries));
+    const before = fs.snapshot();
+    const dirs = [...fs.dirs].sort();
+    const error = await createUnzip(fs)
+      .unzip(name, '')
+      .then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+    expect(error).toMatchObject({ name: 'UnzipError', kind: 'unusable' });
+    expect((error as Error).message).toMatch(reason);
+    expect(fs.snapshot()).toEqual(before);
+    expect([...fs.dirs].sort()).toEqual(dirs);
+  });
+
+  it('a file shared byte for byte merges, and tour 1 keeps it when tour 6 goes', async () => {
+    const fs = await withTour1();
+    await fs.write(TOUR6, await makeZip({ ...tour6, 'media/logo.png': 'logo' }));
+    await createUnzip(fs).unzip(TOUR6, '');
+    expect(await fs.readText('media/es/t6/b.mp3')).toBe('audio 6');
+    await createUnzip(fs).settle(TOUR6, false);
+    expect(installedTree(fs)).toEqual({ 'logger1.kesto': 'android::header\n', ...tour1 });
+  });
+
+  it('an update replaces its own files, keeps those it no longer brings, and owns both', async () => {
+    const fs = await withTour1();
+    await fs.write(
+      TOUR1,
+      await makeZip({ 'es/recorrido_00000001.json': '{"tour":1,"edicion":2}', 'media/es/t1/c.mp3': 'c' }),
+    );
+    await createUnzip(fs).unzip(TOUR1, '');
+    expect(await fs.readText('es/recorrido_00000001.json')).toBe('{"tour":1,"edicion":2}');
+    // Another package cannot take the file the first edition brought.
+    await fs.write(TOUR6, await makeZip({ ...tour6, 'media/es/t1/a.mp3': 'other' }));
+    await expect(createUnzip(fs).unzip(TOUR6, '')).rejects.toMatchObject({ kind: 'unusable' });
+    await createUnzip(fs).settle(TOUR1, false);
+    expect(Object.keys(installedTree(fs))).toEqual(['logger1.kesto']);
+  });
+
+  it('skips macOS litter and drops a leading "./", as macOS zip and bsdtar write them', async () => {
+    const fs = await withTour1();
+    await fs.write(
+      TOUR6,
+      await makeZip({
+        './': null,
+        './es/': null,
+        './es/recorrido_00000006.json': '{"tour":6}',
+        '__MACOSX/': null,
+        '__MACOSX/es/._recorrido_00000006.json': 'fork',
+        'media/.DS_Store': 'settings',
+        './media/es/t6/b.mp3': 'audio 6',
+      }),
+    );
+    await createUnzip(fs).unzip(TOUR6, '');
+    expect(installedTree(fs)).toEqual({
+      'logger1.kesto': 'android::header\n',
+      ...tour1,
+      ...tour6,
+    });
+    expect(await fs.exists('__MACOSX')).toBe(false);
+  });
+
+  describe('tours installed before the guide kept manifests', () => {
+    const legacy = { ...tour1, 'media/es/t6/b.mp3': 'audio 6' };
+    it('an update of such a tour replaces the files it finds there', async () => {
+      const fs = new MemoryFileSystem({ files: legacy });
+      await fs.write(TOUR1, await makeZip({ ...tour1, 'media/es/t1/a.mp3': 'audio 1, second edition' }));
+      await createUnzip(fs).unzip(TOUR1, '');
+      expect(await fs.readText('media/es/t1/a.mp3')).toBe('audio 1, second edition');
+    });
+
+    it.each<[string, string, 'installed' | 'unusable']>([
+      ['the same bytes', 'audio 1', 'installed'],
+      ['other bytes', 'mine now', 'unusable'],
+    ])('a new package bringing one of their files with %s: %s', async (_label, bytes, outcome) => {
+      const fs = new MemoryFileSystem({ files: legacy });
+      await fs.write(TOUR6, await makeZip({ ...tour6, 'media/es/t1/a.mp3': bytes }));
+      const result = await createUnzip(fs)
+        .unzip(TOUR6, '')
+        .then(
+          () => 'installed',
+          (error: UnzipError) => error.kind,
+        );
+      expect(result).toBe(outcome);
+      expect(await fs.readText('media/es/t1/a.mp3')).toBe('audio 1');
+      // Removing the new package leaves the file it found in place.
+      await createUnzip(fs).settle(TOUR6, false);
+      expect(await fs.readText('media/es/t1/a.mp3')).toBe('audio 1');
+    });
+  });
+
+  it('a note stays with the package until it is settled, and a start hands it back', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.write(TOUR6, await makeZip(tour6));
+    const unzip = createUnzip(fs);
+    await unzip.unzip(TOUR6, '', undefined, { note: 'record tour 6' });
+    expect(await unzip.recover()).toEqual([{ packageName: TOUR6, note: 'record tour 6' }]);
+    await unzip.settle(TOUR6, true);
+    expect(await unzip.recover()).toEqual([]);
+    expect(await fs.readText('media/es/t6/b.mp3')).toBe('audio 6');
+  });
+
+  it('a merge a reload interrupted is finished with its manifest and its note', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.write(TOUR6, await makeZip(tour6));
+    const move = fs.move.bind(fs);
+    let moves = 0;
+    vi.spyOn(fs, 'move').mockImplementation(async (from, to) => {
+      if (moves++ >= 1) throw new Error('page reloaded');
+      await move(from, to);
+    });
+    await expect(createUnzip(fs).unzip(TOUR6, '', undefined, { note: 'n' })).rejects.toBeDefined();
+    vi.mocked(fs.move).mockRestore();
+    expect(await createUnzip(fs).recover()).toEqual([{ packageName: TOUR6, note: 'n' }]);
+    expect(installedTree(fs)).toEqual({ ...tour6 });
+    await createUnzip(fs).settle(TOUR6, false);
+    expect(installedTree(fs)).toEqual({});
+  });
+});
+
+describe('the text of one file of a zip', () => {
+  it.each<[string, Record<string, string>, string, number, string | RegExp]>([
+    ['a small file', { 'es/r.json': '{"a":1}' }, 'es/r.json', 100, '{"a":1}'],
+    ['behind a "./"', { './es/r.json': '{"a":1}' }, 'es/r.json', 100, '{"a":1}'],
+    ['a file larger than the limit', { 'es/r.json': ' '.repeat(5000) }, 'es/r.json', 4096, /declares 5000 bytes/],
+    ['a missing file', { 'es/other.json': '{}' }, 'es/r.json', 100, /holds no file/],
+  ])('%s', async (_label, entries, name, limit, expected) => {
+    const fs = new MemoryFileSystem();
+    await fs.write('p.zip', await makeZip(entries));
+    const read = createUnzip(fs)
+      .readText('p.zip', name, limit)
+      .catch((error: Error) => error);
+    if (typeof expected === 'string') await expect(read).resolves.toBe(expected);
+    else expect(((await read) as Error).message).toMatch(expected);
+  });
+
+  it('a file that inflates beyond what it declares is refused (a route-file bomb)', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.write('p.zip', declareSize(await makeZip({ 'es/r.json': ' '.repeat(3_000_000) }), 2000));
+    await expect(createUnzip(fs).readText('p.zip', 'es/r.json', 4096)).rejects.toThrow(/more than the 2000 bytes/);
   });
 });

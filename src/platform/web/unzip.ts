@@ -338,9 +338,10 @@ async function dataStart(bytes: ZipBytes, entry: Entry): Promise<number> {
 /**
  * Packed bytes handed to the inflater at once. Deflate grows data at most
  * about 1 032 times, so the bytes one piece inflates to, which the inflater
- * gives out together, stay below 16 MiB for any entry.
+ * gives out together, stay near 4 MiB for any entry. (Media are stored, not
+ * deflated, so the many small pieces cost little time.)
  */
-const INFLATE_PIECE = 16 * 1024;
+const INFLATE_PIECE = 4 * 1024;
 
 /** Cuts a stream's chunks into pieces of at most `size` bytes. */
 function pieces(size: number): TransformStream<Uint8Array, Uint8Array> {

@@ -4,7 +4,7 @@
 import { constants, deflateRawSync } from 'node:zlib';
 import { BlobReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 
-/** @typedef {'withoutRoute' | 'unsafeName' | 'duplicate' | 'symlink' | 'bomb' | 'newEdition'} Variant */
+/** @typedef {'withoutRoute' | 'unsafeName' | 'duplicate' | 'symlink' | 'bomb' | 'newEdition' | 'overFolder' | 'otherRoute' | 'logger' | 'largeRoute' | 'hugeEntry'} Variant */
 
 /**
  * @typedef {object} RawEntry
@@ -154,6 +154,12 @@ async function entriesOf(zip) {
 /** Small files the new edition of a package adds, so that its merge into place takes a while. */
 export const NEW_EDITION_FILES = 600;
 
+/** How many bytes the huge entry of a package inflates to (and declares). */
+export const HUGE_SIZE = 1024 * 1024 * 1024;
+
+/** Bytes of the route file of the large-route variant: above what a route file may be. */
+export const LARGE_ROUTE_SIZE = 3 * 1024 * 1024;
+
 /** How many bytes the zip bomb's one entry inflates to, against the 1 KiB it declares. */
 export const BOMB_SIZE = 256 * 1024 * 1024;
 
@@ -165,7 +171,45 @@ export const BOMB_SIZE = 256 * 1024 * 1024;
 export async function damagedPackage(zip, variant) {
   const entries = await entriesOf(zip);
   const routes = entries.filter((entry) => ROUTE_FILE.test(entry.name));
+  const folder = routes[0]?.name.split('/')[0] ?? 'es';
+  // The tour another tour's files are taken from: 1, or 6 for tour 1's own packages.
+  const own = Number(/recorrido_(\d+)/.exec(routes[0]?.name ?? '')?.[1] ?? 0);
+  const other = own === 1 ? 6 : 1;
   switch (variant) {
+    case 'overFolder':
+      // A file where the other tour's media folder is.
+      return writeRawZip([...entries, stored(`media/${folder}/t${other}`, Buffer.from('not a folder'))]);
+    case 'otherRoute':
+      return writeRawZip([
+        ...entries,
+        stored(`${folder}/recorrido_${String(other).padStart(8, '0')}.json`, Buffer.from('{"nombre": "rot')),
+      ]);
+    case 'logger':
+      return writeRawZip([
+        ...entries,
+        stored('logger1.kesto', Buffer.from('android::forged::log::**END**::\n'.repeat(8))),
+      ]);
+    case 'largeRoute':
+      return writeRawZip(
+        entries.map((entry) => {
+          if (!ROUTE_FILE.test(entry.name)) return entry;
+          const value = JSON.parse(entry.data.toString('utf8'));
+          const text = JSON.stringify(value);
+          const pad = ' '.repeat(Math.max(0, LARGE_ROUTE_SIZE - text.length));
+          return stored(entry.name, Buffer.from(text + pad));
+        }),
+      );
+    case 'hugeEntry':
+      return writeRawZip([
+        ...entries,
+        {
+          name: `media/${folder}/grande.bin`,
+          data: deflatedZeros(HUGE_SIZE),
+          size: HUGE_SIZE,
+          crc: crc32OfZeros(HUGE_SIZE),
+          deflated: true,
+        },
+      ]);
     case 'withoutRoute':
       return writeRawZip(entries.filter((entry) => !ROUTE_FILE.test(entry.name)));
     case 'unsafeName':
@@ -175,7 +219,6 @@ export async function damagedPackage(zip, variant) {
       return writeRawZip([...entries, ...twice]);
     }
     case 'symlink': {
-      const folder = routes[0]?.name.split('/')[0] ?? 'es';
       const link = { ...stored(folder + '/enlace.json', Buffer.from('/etc/passwd')), symlink: true };
       return writeRawZip([...entries, link]);
     }
@@ -191,7 +234,6 @@ export async function damagedPackage(zip, variant) {
     }
     case 'newEdition': {
       // Not damaged: a later edition that is told apart by its files, long to merge into place.
-      const folder = routes[0]?.name.split('/')[0] ?? 'es';
       const marked = entries.map((entry) => {
         if (!entry.name.endsWith('.json')) return entry;
         const value = JSON.parse(entry.data.toString('utf8'));

@@ -18,6 +18,11 @@
  * @property {string} [zipSymlink] package name served with a symbolic-link entry
  * @property {string} [zipBomb] package name served with an entry that inflates far beyond the size it declares
  * @property {string} [zipNewEdition] package name served as a later edition: "edicion": 2 in every JSON file, and 600 more small files
+ * @property {string} [zipOverFolder] package name served with a file where another tour's media folder is
+ * @property {string} [zipOtherRoute] package name served with a broken copy of another tour's route file
+ * @property {string} [zipLogger] package name served with a forged statistics log "logger1.kesto"
+ * @property {string} [zipLargeRoute] package name served with its route file padded to 3 MiB
+ * @property {string} [zipHugeEntry] package name served with one more entry of 1 GiB of zeros, deflated
  * @property {string} [brokenJson] content path ending (as "es/es/index.json") served as cut-off JSON
  * @property {string} [nullJson] content path ending served as the text "null"
  * @property {string} [stallPath] content path ending that is never answered
@@ -42,6 +47,11 @@ const KINDS = {
   zipSymlink: 'text',
   zipBomb: 'text',
   zipNewEdition: 'text',
+  zipOverFolder: 'text',
+  zipOtherRoute: 'text',
+  zipLogger: 'text',
+  zipLargeRoute: 'text',
+  zipHugeEntry: 'text',
   brokenJson: 'text',
   nullJson: 'text',
   stallPath: 'text',
@@ -56,6 +66,11 @@ export const PACKAGE_DAMAGE = /** @type {const} */ ({
   zipSymlink: 'symlink',
   zipBomb: 'bomb',
   zipNewEdition: 'newEdition',
+  zipOverFolder: 'overFolder',
+  zipOtherRoute: 'otherRoute',
+  zipLogger: 'logger',
+  zipLargeRoute: 'largeRoute',
+  zipHugeEntry: 'hugeEntry',
 });
 
 const DATE_PATTERN = /^\d{10}:\d{2}:\d{2}$/;

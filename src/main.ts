@@ -30,9 +30,10 @@ const platform = createWebPlatform(() => ({
 }));
 // A package merge that a reload or a crash interrupted is finished before
 // anything reads the guide directory (the first screen is mounted below).
-const recovered = platform.unzip
-  .recover()
-  .catch((error) => console.error('An interrupted package install could not be finished', error));
+const recovered = platform.unzip.recover().catch((error: unknown) => {
+  console.error('An interrupted package install could not be finished', error);
+  return [];
+});
 const store = createSettingsStore(platform.store);
 writeStartupSettings(store, settings);
 const deviceReady = createDeviceReady();
@@ -101,7 +102,9 @@ app.provide(appContextKey, ctx);
 app.use(router);
 // Mount on the real start path, so the first screen is made once.
 await router.isReady();
-await recovered;
+// A tour whose package was put in place by an interrupted run is recorded (or its files removed) first.
+const pending = await recovered;
+if (pending.length > 0) await services.tourInstallService.recordRecovered(pending);
 app.mount('#app');
 
 // 6. The device reports ready once the page is up; the journeys see it on the page.

@@ -175,6 +175,8 @@ function loadOnFirstUse(create: () => Promise<TourInstallService>, board: Instal
     installTour: (...args) => use((service) => service.installTour(...args), { kind: 'transferFailed' }),
     installBasicTour: (...args) => use((service) => service.installBasicTour(...args), { kind: 'transferFailed' }),
     activateTour: (...args) => use((service) => service.activateTour(...args), { kind: 'unreadable' }),
+    // Left pending when the installer cannot load: the next start tries again.
+    recordRecovered: (...args) => use((service) => service.recordRecovered(...args), undefined),
   };
 }
 

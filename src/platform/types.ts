@@ -180,30 +180,53 @@ export interface FileSink {
   abort(): void | Promise<void>;
 }
 
-/** Zip extraction into the guide file system. */
+/** A package in place whose caller has not yet settled it, with the note it was unpacked with. */
+export interface PendingPackage {
+  packageName: string;
+  note: string;
+}
+
+/**
+ * Zip extraction into the guide file system. The guide knows which package
+ * brought each file: a package that would replace another package's file
+ * with other bytes, write another tour's route file, put a file where a
+ * folder is (or a folder where a file is) or land on what the guide keeps
+ * for itself is refused as unusable before anything is written.
+ */
 export interface Unzip {
   /**
    * Extracts `zipPath` into the folder `targetDir` ("" is the root). The
    * entries go to a staging folder first and are moved into place only when
    * every entry was written; on failure the target is left as it was and
    * the promise rejects with an `UnzipError` whose `kind` tells a package
-   * that does not fit from one that cannot be used.
+   * that does not fit from one that cannot be used. With a `note`, the
+   * package stays pending once in place until `settle`: a start-up after an
+   * interruption hands the note back from `recover`.
    */
-  unzip(zipPath: string, targetDir: string, onProgress?: (p: UnzipProgress) => void): Promise<void>;
+  unzip(
+    zipPath: string,
+    targetDir: string,
+    onProgress?: (p: UnzipProgress) => void,
+    options?: { note?: string },
+  ): Promise<void>;
+  /**
+   * The text of one file of a zip, off the page's thread where it can;
+   * rejects when there is no such file, when it declares more than
+   * `maxBytes` or when it is damaged.
+   */
+  readText(zipPath: string, name: string, maxBytes: number): Promise<string>;
   /**
    * Run at start, before anything reads the file system: finishes a merge
    * that an interrupted run began (from its staging folder), then removes the
-   * staging folders of extractions that never reached their merge.
+   * staging folders of extractions that never reached their merge. Gives the
+   * packages still pending.
    */
-  recover(): Promise<void>;
-}
-
-/** A look into a zip of the guide file system, without unpacking it. */
-export interface ZipIndex {
-  /** The names of its entries; rejects when it is not a readable zip. */
-  list(zipPath: string): Promise<string[]>;
-  /** The text of one entry; rejects when there is no such file in it. */
-  readText(zipPath: string, name: string): Promise<string>;
+  recover(): Promise<PendingPackage[]>;
+  /**
+   * Ends a pending package: with `keep` it stays; otherwise the files it
+   * alone brought are removed.
+   */
+  settle(packageName: string, keep: boolean): Promise<void>;
 }
 
 /** The in-page replacements of native alert, confirm and prompt. */
@@ -348,7 +371,6 @@ export interface Platform {
   http: Http;
   transfer: Transfer;
   unzip: Unzip;
-  zipIndex: ZipIndex;
   dialogs: Dialogs;
   lifecycle: Lifecycle;
   splash: Splash;

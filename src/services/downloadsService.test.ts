@@ -51,7 +51,9 @@ function manualUnzip() {
   let settle: { resolve: () => void; reject: (e: unknown) => void } | undefined;
   const unzip: Unzip & { started: number; progress(pct: number): void; succeed(): void; fail(e: unknown): void } = {
     started: 0,
-    recover: async () => {},
+    recover: async () => [],
+    readText: () => Promise.reject(new Error('No zip in this test')),
+    settle: async () => {},
     unzip(_zip, _target, onProgress) {
       unzip.started++;
       progress = onProgress;

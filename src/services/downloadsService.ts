@@ -19,6 +19,13 @@ const ONE_SECOND = 1000;
  */
 export const SPACE_FACTOR = 2;
 
+/**
+ * The largest route file a package may bring: route files are a few
+ * kilobytes to a few hundred, and the installed-tours record keeps a whole
+ * copy in the settings store, which holds a few megabytes in all.
+ */
+export const MAX_ROUTE_FILE_BYTES = 2 * MB;
+
 /** A catalogue, route file or size request that has not answered by then has failed. */
 export const REQUEST_TIMEOUT = 15000;
 
@@ -60,6 +67,11 @@ export interface FetchPackageOptions {
    */
   requiredFile?: string;
   validate?: (text: string) => void;
+  /**
+   * Kept with the unpacked package until `settlePackage`: when the guide is
+   * closed before, the next start hands it back (`Unzip.recover`).
+   */
+  note?: string;
 }
 
 export interface DownloadOptions {
@@ -78,7 +90,7 @@ export type DownloadTranslations = Pick<TranslationService, 'texts' | 'getTransl
 export type DownloadRouting = Pick<GlobalFunctions, 'getPathByType'>;
 
 export interface DownloadsDeps {
-  platform: Pick<Platform, 'fs' | 'http' | 'transfer' | 'unzip' | 'zipIndex' | 'dialogs'>;
+  platform: Pick<Platform, 'fs' | 'http' | 'transfer' | 'unzip' | 'dialogs'>;
   state: AppState;
   deviceReady: Pick<DeviceReady, 'onReady'>;
   translationService: DownloadTranslations;
@@ -118,6 +130,11 @@ export interface DownloadsService {
    * to `onProgress`. Never rejects.
    */
   fetchPackage(name: string, options?: FetchPackageOptions): Promise<PackageOutcome>;
+  /**
+   * Ends what a package fetched with a note began: with `keep` it stays as
+   * it is; otherwise the files it alone brought are removed. Never rejects.
+   */
+  settlePackage(name: string, keep: boolean): Promise<void>;
   /**
    * Shows a message with its buttons and gives the 1-based index of the one
    * pressed (0 when the dialog could not be shown). With `signal`, nothing
@@ -351,7 +368,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
 
       if (options.requiredFile !== undefined) {
         try {
-          options.validate?.(await platform.zipIndex.readText(name, options.requiredFile));
+          options.validate?.(await platform.unzip.readText(name, options.requiredFile, MAX_ROUTE_FILE_BYTES));
         } catch (error) {
           // Checked before the unzip, so that an update never replaces a good file with a broken one.
           console.log('The package ' + name + ' holds no usable ' + options.requiredFile, error);
@@ -362,10 +379,15 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
 
       startPhase('unzip');
       try {
-        await platform.unzip.unzip(name, '', (event: UnzipProgress) => {
-          const p = percent(event.loaded, event.total);
-          if (p !== null && Number(p) > shownValue + 1) show(p);
-        });
+        await platform.unzip.unzip(
+          name,
+          '',
+          (event: UnzipProgress) => {
+            const p = percent(event.loaded, event.total);
+            if (p !== null && Number(p) > shownValue + 1) show(p);
+          },
+          { note: options.note },
+        );
       } catch (error) {
         console.log('error unzip', error);
         await removeZip(name);
@@ -400,6 +422,14 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     // The visitor's own cancel needs no message; the popup is closed already.
     if (outcome.kind === 'done' || outcome.kind === 'cancelled') return;
     await showMessage(await messageText(MESSAGE_KEYS[outcome.kind]), ['OK'], options);
+  }
+
+  async function settlePackage(name: string, keep: boolean): Promise<void> {
+    try {
+      await platform.unzip.settle(name, keep);
+    } catch (error) {
+      console.error('The package ' + name + ' could not be settled', error);
+    }
   }
 
   function xmlTransformInside(text: string): RouteFile {
@@ -439,6 +469,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     download,
     tellOutcome,
     fetchPackage,
+    settlePackage,
     showMessage,
     xmlTransformInside,
     sweepStaleFiles,

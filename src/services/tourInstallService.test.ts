@@ -14,6 +14,8 @@ const route = (nombre: string) => ({
   itinerario: [{ contenido: { nombre: 'Primera', src: 'MEDIA_00000401.json' } }],
 });
 
+const MB2 = 2 * 1048576;
+
 const TOUR4 = { ['es/' + T4]: JSON.stringify(route('Pequeños')), 'media/es/t4/portada.jpg': 'jpg' };
 
 function setup(initial: Record<string, string> = {}) {
@@ -33,7 +35,11 @@ function setup(initial: Record<string, string> = {}) {
     record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false } },
     ...extra,
   });
-  const files = () => Object.keys(platform.fs.snapshot()).sort();
+  // The tours' own files: the package manifests are the unzip's.
+  const files = () =>
+    Object.keys(platform.fs.snapshot())
+      .filter((path) => !path.startsWith('.packages/'))
+      .sort();
   return { ...guide, serve, installed, gets, request, files, service: services.tourInstallService, store };
 }
 
@@ -64,6 +70,7 @@ describe('installTour', () => {
     ['its route file is not an object', { ['es/' + T4]: 'null' }],
     ['its route file has no itinerary', { ['es/' + T4]: JSON.stringify({ nombre: 'Pequeños', info: {} }) }],
     ['its itinerary is no list', { ['es/' + T4]: JSON.stringify({ ...route('Pequeños'), itinerario: {} }) }],
+    ['its route file is larger than a route file can be', { ['es/' + T4]: JSON.stringify({ pad: 'x'.repeat(MB2) }) }],
   ])('records nothing and leaves no zip when %s', async (_label, content) => {
     const before = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}' };
     const t = setup(before);
@@ -301,6 +308,79 @@ describe('installs under way', () => {
       other,
       { ...route('Pequeños'), jsonfile: T4, lang: 'es', id: 5, accesibility: { vls: false, sub: true, ad: false } },
     ]);
+  });
+});
+
+describe('the record goes with the files', () => {
+  const pendingNotes = (t: ReturnType<typeof setup>) =>
+    Object.keys(t.platform.fs.snapshot()).filter((path) => path.endsWith('.record'));
+
+  it('a new tour that cannot be recorded leaves none of its files behind; the other tours stay', async () => {
+    const other = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}', 'media/es/t1/a.jpg': 'a' };
+    const t = setup(other);
+    await t.serve(ZIP4, TOUR4);
+    const add = vi.spyOn(t.services.tourDetailService, 'addRoutemyRoutes').mockReturnValue(false);
+    await expect(t.service.installTour(t.request())).resolves.toEqual({ kind: 'noSpace' });
+    expect(add).toHaveBeenCalled();
+    expect(t.files()).toEqual(Object.keys(other).sort());
+    expect(pendingNotes(t)).toEqual([]);
+  });
+
+  it('a server route file too large for the record is refused before anything is transferred', async () => {
+    const t = setup();
+    await t.serve(ZIP4, TOUR4);
+    const big = { ...route('Pequeños'), pad: 'x'.repeat(MB2) };
+    const outcome = await t.service.installTour(
+      t.request({ record: { mode: 'add', accesibility: { vls: false, sub: true, ad: false }, route: big } }),
+    );
+    expect(outcome).toEqual({ kind: 'unusable' });
+    expect(t.gets()).toEqual([]);
+    expect(t.installed()).toBeNull();
+  });
+
+  it('a tour put in place by a run that ended before its record is recorded at the next start, once', async () => {
+    const t = setup();
+    await t.serve(ZIP4, TOUR4);
+    // The unzip finishes, but its answer never reaches the page (a reload at that moment).
+    const unzip = t.platform.unzip.unzip.bind(t.platform.unzip);
+    vi.spyOn(t.platform.unzip, 'unzip').mockImplementation(async (...args) => {
+      await unzip(...args);
+      throw new Error('page reloaded');
+    });
+    await t.service.installTour(t.request());
+    expect(t.installed()).toBeNull();
+    expect(t.files()).toEqual(['es/' + T4, 'media/es/t4/portada.jpg']);
+
+    await t.service.recordRecovered(await t.platform.unzip.recover());
+    expect(t.installed()).toEqual([
+      { ...route('Pequeños'), jsonfile: T4, lang: 'es', id: 1, accesibility: { vls: false, sub: true, ad: false } },
+    ]);
+    expect(pendingNotes(t)).toEqual([]);
+    // A start that meets the note again (it had recorded, then was closed) does not record the tour twice.
+    await t.platform.fs.write(
+      '.packages/' + ZIP4 + '.record',
+      JSON.stringify({ lang: 'es', routeFile: T4, mode: 'add', accesibility: {} }),
+    );
+    await t.service.recordRecovered(await t.platform.unzip.recover());
+    expect(t.installed()).toHaveLength(1);
+    expect(pendingNotes(t)).toEqual([]);
+  });
+
+  it('a tour put in place whose route file cannot be read at the next start is removed, not left unrecorded', async () => {
+    const t = setup({ 'media/shared.jpg': 'logo' });
+    await t.serve(ZIP4, { ...TOUR4, 'media/shared.jpg': 'logo' });
+    const unzip = t.platform.unzip.unzip.bind(t.platform.unzip);
+    vi.spyOn(t.platform.unzip, 'unzip').mockImplementation(async (...args) => {
+      await unzip(...args);
+      await t.platform.fs.write('es/' + T4, 'broken');
+      throw new Error('page reloaded');
+    });
+    await t.service.installTour(t.request());
+    await t.service.recordRecovered(await t.platform.unzip.recover());
+    expect(t.installed()).toBeNull();
+    // The logo it shared with what was there before stays.
+    expect(t.files()).toEqual(['media/shared.jpg']);
+    expect(pendingNotes(t)).toEqual([]);
   });
 });
 

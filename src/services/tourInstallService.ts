@@ -1,9 +1,15 @@
 import { markRaw } from 'vue';
 import type { Setting, SettingsStore } from '../app/settingsStore';
 import type { AppState, RouteFile } from '../app/state';
-import type { GuideFileSystem, Http } from '../platform/types';
+import type { GuideFileSystem, Http, PendingPackage } from '../platform/types';
 import { aidPackageName } from './accesibilityService';
-import { MESSAGE_KEYS, REQUEST_TIMEOUT, type DownloadsService, type PackageOutcome } from './downloadsService';
+import {
+  MAX_ROUTE_FILE_BYTES,
+  MESSAGE_KEYS,
+  REQUEST_TIMEOUT,
+  type DownloadsService,
+  type PackageOutcome,
+} from './downloadsService';
 import type { GlobalFunctions } from './globalFunctions';
 import {
   createInstallBoard,
@@ -103,7 +109,7 @@ export interface TourInstallDeps {
   http: Pick<Http, 'get'>;
   store: SettingsStore;
   state: AppState;
-  downloads: () => Pick<DownloadsService, 'fetchPackage' | 'getFromJSON' | 'xmlTransformInside'>;
+  downloads: () => Pick<DownloadsService, 'fetchPackage' | 'settlePackage' | 'getFromJSON' | 'xmlTransformInside'>;
   tourDetail: () => Pick<
     TourDetailService,
     'addRoutemyRoutes' | 'updateRoutemyRoutes' | 'updateRoutemyRoutesAcc' | 'getRouteInmyRoutes'
@@ -139,6 +145,32 @@ export interface TourInstallService extends InstallBoard {
   ): Promise<InstallOutcome>;
   /** Makes a tour the active one and reads its route file; the screen goes to the link. */
   activateTour(request: ActivationRequest): Promise<ActivationOutcome>;
+  /**
+   * At start, for the packages an interrupted run put in place without
+   * recording them: records each tour, or removes its files when it cannot
+   * be recorded. Never rejects.
+   */
+  recordRecovered(pending: readonly PendingPackage[]): Promise<void>;
+}
+
+/** What the guide needs, at the next start, to record a tour whose package is in place. */
+interface RecordNote {
+  lang: string;
+  routeFile: string;
+  mode: 'add' | 'replace';
+  accesibility: AidFlags;
+}
+
+function parseNote(text: string): RecordNote | null {
+  try {
+    const value = JSON.parse(text) as Partial<RecordNote>;
+    const { lang, routeFile, mode, accesibility } = value;
+    if (!isPlainName(lang) || !isPlainName(routeFile) || (mode !== 'add' && mode !== 'replace')) return null;
+    if (accesibility === null || typeof accesibility !== 'object') return null;
+    return { lang, routeFile, mode, accesibility };
+  } catch {
+    return null;
+  }
 }
 
 /** The translation key that tells the visitor how an installation failed; null when nothing is to be said. */
@@ -202,7 +234,9 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     return left(options) && outcome.kind !== 'stale' ? { kind: 'stale', outcome } : outcome;
   }
 
-  async function readRoute(request: InstallRequest): Promise<RouteFile | null> {
+  async function readRoute(
+    request: Pick<InstallRequest, 'lang' | 'routeFile' | 'transform'>,
+  ): Promise<RouteFile | null> {
     if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return null;
     try {
       const text = await fs.readText(request.lang + '/' + request.routeFile);
@@ -211,6 +245,28 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     } catch (error) {
       console.error('The route file ' + request.routeFile + ' of the package is missing or unreadable', error);
       return null;
+    }
+  }
+
+  /** What the next start needs to record the tour, when the guide is closed between the unpacking and the record. */
+  function noteOf(request: InstallRequest): string | undefined {
+    const { record, lang, routeFile } = request;
+    if (record.mode === 'keep') return undefined;
+    return JSON.stringify({
+      lang,
+      routeFile,
+      mode: record.mode,
+      accesibility: record.accesibility,
+    } satisfies RecordNote);
+  }
+
+  /** Whether a record keeping this route file fits the settings store's share for it. */
+  function fitsRecord(route: RouteFile | undefined): boolean {
+    if (route === undefined) return true;
+    try {
+      return JSON.stringify(route).length <= MAX_ROUTE_FILE_BYTES;
+    } catch {
+      return false;
     }
   }
 
@@ -273,7 +329,13 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
 
   async function install(request: InstallRequest, options: JobOptions): Promise<InstallOutcome> {
     if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return { kind: 'unusable' };
+    if (request.record.mode === 'add' && !fitsRecord(request.record.route)) {
+      console.error('The route file of ' + request.packageName + ' is too large to be recorded');
+      return { kind: 'unusable' };
+    }
+    const note = noteOf(request);
     const outcome = await deps.downloads().fetchPackage(request.packageName, {
+      note,
       signal: options.signal,
       onProgress: (progress) => options.onProgress?.({ ...progress, package: 'tour' }),
       requiredFile: request.lang + '/' + request.routeFile,
@@ -283,13 +345,21 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     });
     if (outcome.kind !== 'done') return outcome;
 
+    // Recorded even when the screen was left meanwhile: the tour is on the device. A new tour that cannot be
+    // recorded does not stay there unrecorded; an updated one keeps its earlier record.
+    const settle = (keep: boolean) =>
+      note === undefined ? Promise.resolve() : deps.downloads().settlePackage(request.packageName, keep);
     const route = await readRoute(request);
-    if (route === null) return { kind: 'unusable' };
-    // Recorded even when the screen was left meanwhile: the tour is on the device.
+    if (route === null) {
+      await settle(request.record.mode !== 'add');
+      return { kind: 'unusable' };
+    }
     if (!writeRecord(request, route)) {
       console.error('The installed tours of "' + request.lang + '" could not be stored');
+      await settle(request.record.mode !== 'add');
       return { kind: 'noSpace' };
     }
+    await settle(true);
 
     const tourUrl = route.info?.modo_acceso;
     const aids = typeof request.aids === 'function' ? request.aids(route) : (request.aids ?? []);
@@ -443,11 +513,41 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     );
   }
 
+  async function recordOne({ packageName, note: text }: PendingPackage): Promise<void> {
+    const note = parseNote(text);
+    let keep = false;
+    if (note !== null) {
+      const { lang, routeFile, mode, accesibility } = note;
+      const recorded = deps.tourDetail().getRouteInmyRoutes(routeFile, lang).info !== undefined;
+      if (recorded && mode === 'add') keep = true;
+      else {
+        const route = await readRoute({ lang, routeFile });
+        const record = { mode, accesibility } as const;
+        keep = route !== null && writeRecord({ packageName, lang, routeFile, record }, route);
+        // An update that cannot be recorded keeps the record of its earlier edition.
+        if (mode === 'replace') keep = true;
+      }
+    }
+    if (!keep) console.error('The tour of ' + packageName + ' could not be recorded: its files are removed');
+    await deps.downloads().settlePackage(packageName, keep);
+  }
+
+  async function recordRecovered(pending: readonly PendingPackage[]): Promise<void> {
+    for (const one of pending) {
+      try {
+        await recordOne(one);
+      } catch (error) {
+        console.error('The tour of ' + one.packageName + ' could not be recorded', error);
+      }
+    }
+  }
+
   return {
     installs: board.installs,
     onLanded: (listener) => board.onLanded(listener),
     installTour,
     installBasicTour,
     activateTour,
+    recordRecovered,
   };
 }

@@ -171,6 +171,16 @@ export async function runFsContract(fs: GuideFileSystem, root = 'fs-contract'): 
       },
     ],
     [
+      'move of a file onto a folder fails with TypeMismatchError and keeps the folder whole',
+      async () => {
+        await fs.write(at('f.txt'), 'file');
+        await fs.write(at('d/inside.txt'), 'inside');
+        await fails(() => fs.move(at('f.txt'), at('d')), 'TypeMismatchError', 'file onto folder');
+        same(await fs.readText(at('d/inside.txt')), 'inside', 'folder kept');
+        same(await fs.readText(at('f.txt')), 'file', 'file kept');
+      },
+    ],
+    [
       'move of a missing path fails with NotFoundError; into itself it is refused and changes nothing',
       async () => {
         await fails(() => fs.move(at('none'), at('x')), 'NotFoundError', 'missing source');

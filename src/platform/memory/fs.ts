@@ -187,6 +187,8 @@ export class MemoryFileSystem implements GuideFileSystem {
     }
     if (this.files.has(source)) {
       const data = this.files.get(source)!;
+      // A file never takes the place of a folder (and of all it holds).
+      if (this.isDir(target)) throw typeMismatch(to);
       await this.remove(target);
       this.makeParents(target);
       this.files.delete(source);

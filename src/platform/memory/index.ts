@@ -17,7 +17,6 @@ import {
 import { createHttp } from '../web/http';
 import { createTransfer } from '../web/transfer';
 import { createUnzip } from '../web/unzip';
-import { createZipIndex } from '../web/zipIndex';
 import { MemoryFileSystem } from './fs';
 
 export { MemoryFileSystem } from './fs';
@@ -402,7 +401,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: Object.assign(createHttp(memoryFetch), routes),
     transfer: createTransfer(fs, memoryFetch),
     unzip: createUnzip(fs),
-    zipIndex: createZipIndex(fs),
     dialogs,
     lifecycle: {
       onReady(handler) {

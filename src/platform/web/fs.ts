@@ -277,12 +277,19 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
           await inParent(target, true, (parent, name) => handle.move!(parent, name));
           return;
         } catch (error) {
-          // A folder stands at the target: it goes, and the move is tried once more.
           if (!isError(error, 'InvalidModificationError') && !isError(error, 'TypeMismatchError')) throw error;
+          // A file never takes the place of a folder (and of all it holds).
+          if ((await handleOf(target))?.kind === 'directory') {
+            throw new DOMException(`A folder stands at "${to}"`, 'TypeMismatchError');
+          }
+          // A file that this browser does not replace by a rename: it goes, and the move is tried once more.
           await removePath(target);
           await inParent(target, true, (parent, name) => handle.move!(parent, name));
           return;
         }
+      }
+      if (handle.kind === 'file' && (await handleOf(target))?.kind === 'directory') {
+        throw new DOMException(`A folder stands at "${to}"`, 'TypeMismatchError');
       }
       await removePath(target);
       if (typeof handle.move === 'function') {

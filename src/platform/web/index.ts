@@ -16,7 +16,6 @@ import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createUnzip } from './unzip';
 import { createWebWidgets } from './widgets';
-import { createZipIndex } from './zipIndex';
 
 /** Every facility on browser APIs; `closedTexts` gives the closed screen its texts when the guide exits. */
 export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platform {
@@ -29,7 +28,6 @@ export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platfo
     unzip: createUnzip(fs, {
       worker: () => new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' }),
     }),
-    zipIndex: createZipIndex(fs),
     dialogs: createDialogs(),
     lifecycle: createWebLifecycle(),
     splash: createWebSplash(),

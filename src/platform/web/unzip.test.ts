@@ -2,6 +2,7 @@ import { BlobWriter, TextReader, ZipWriter, configure } from '@zip.js/zip.js';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
 import { UnzipError, type UnzipProgress } from '../types';
+import { MANIFEST_DIR } from './packageManifest';
 import { JOURNAL_FILE, createUnzip, isSafeEntryName } from './unzip';
 
 configure({ useWebWorkers: false });
@@ -41,6 +42,18 @@ function declareSize(zip: Uint8Array, size: number): Uint8Array {
     if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, size, true);
   }
   return out;
+}
+
+/** The package of tour 1, the tour installed below. */
+const PKG = 'guide_es_000001.zip';
+
+/** The files of the guide directory, without the zips and the package manifests. */
+function installedTree(fs: MemoryFileSystem): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(fs.snapshot()).filter(
+      ([path]) => !/^[^/]+\.zip$/.test(path) && !path.startsWith(MANIFEST_DIR + '/'),
+    ),
+  );
 }
 
 const installed = {
@@ -83,12 +96,12 @@ describe.each([
         'signs/v1.mp4': 'video bytes',
         'files/es/pano/': null,
       });
-      await fs.write('pkg.zip', zip);
+      await fs.write(PKG, zip);
       const events: UnzipProgress[] = [];
 
-      await createUnzip(fs, { concurrency: 2, smallEntry }).unzip('pkg.zip', '', (p) => events.push(p));
+      await createUnzip(fs, { concurrency: 2, smallEntry }).unzip(PKG, '', (p) => events.push(p));
 
-      const { 'pkg.zip': _zip, ...tree } = fs.snapshot();
+      const tree = installedTree(fs);
       expect(tree).toEqual({
         'es/recorrido_00000001.json': '{"new":true}',
         'es/keep.json': 'kept',
@@ -104,8 +117,8 @@ describe.each([
 
     it('extracts into a sub-folder target that does not exist yet', async () => {
       const fs = new MemoryFileSystem();
-      await fs.write('pkg.zip', await makeZip({ 'a/b.txt': 'B' }));
-      await createUnzip(fs, { smallEntry }).unzip('pkg.zip', 'new/place/');
+      await fs.write(PKG, await makeZip({ 'a/b.txt': 'B' }));
+      await createUnzip(fs, { smallEntry }).unzip(PKG, 'new/place/');
       expect(await fs.readText('new/place/a/b.txt')).toBe('B');
     });
 
@@ -132,10 +145,10 @@ describe.each([
       ],
     ])('refuses a package with %s: "unusable", the target untouched, no staging left', async (_label, make) => {
       const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await make());
+      await fs.write(PKG, await make());
       const before = fs.snapshot();
 
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({
+      await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({
         name: 'UnzipError',
         kind: 'unusable',
       });
@@ -148,12 +161,12 @@ describe.each([
       ['the disk fills up during extraction', false],
     ])('fails with "nospace" when %s, leaving the target untouched', async (_label, tellsFreeSpace) => {
       const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await makeZip({ 'big/a.bin': 'z'.repeat(4000), 'big/b.bin': 'z'.repeat(4000) }));
+      await fs.write(PKG, await makeZip({ 'big/a.bin': 'z'.repeat(4000), 'big/b.bin': 'z'.repeat(4000) }));
       fs.quota = fs.usage() + 5000;
       if (!tellsFreeSpace) vi.spyOn(fs, 'estimate').mockResolvedValue(null);
       const before = fs.snapshot();
 
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({
+      await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({
         name: 'UnzipError',
         kind: 'nospace',
       });
@@ -163,11 +176,11 @@ describe.each([
 
     it('keeps the free-space margin: a package that fills the free space to the last byte is refused', async () => {
       const fs = new MemoryFileSystem();
-      await fs.write('pkg.zip', await makeZip({ 'a.bin': 'z'.repeat(1000) }));
+      await fs.write(PKG, await makeZip({ 'a.bin': 'z'.repeat(1000) }));
       fs.quota = fs.usage() + 1050;
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({ kind: 'nospace' });
+      await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({ kind: 'nospace' });
       fs.quota = fs.usage() + 1200;
-      await createUnzip(fs, { smallEntry }).unzip('pkg.zip', '');
+      await createUnzip(fs, { smallEntry }).unzip(PKG, '');
       expect(await fs.readText('a.bin')).toBe('z'.repeat(1000));
     });
 
@@ -211,11 +224,11 @@ describe.each([
       ],
     ])('%s: "unusable", and the installed files stay as they were', async (_label, make, reason) => {
       const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await make());
+      await fs.write(PKG, await make());
       const before = fs.snapshot();
 
       const error = await createUnzip(fs, { smallEntry })
-        .unzip('pkg.zip', '')
+        .unzip(PKG, '')
         .then(
           () => null,
           (failure: unknown) => failure,
@@ -230,10 +243,10 @@ describe.each([
 
     it('a zip bomb that declares its size is refused for room before a byte is written', async () => {
       const fs = new MemoryFileSystem({ files: installed });
-      await fs.write('pkg.zip', await makeZip({ 'media/bomb.bin': zeros }));
+      await fs.write(PKG, await makeZip({ 'media/bomb.bin': zeros }));
       fs.quota = fs.usage() + 100_000;
       const writes = vi.spyOn(fs, 'createWritable');
-      await expect(createUnzip(fs, { smallEntry }).unzip('pkg.zip', '')).rejects.toMatchObject({ kind: 'nospace' });
+      await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({ kind: 'nospace' });
       expect(writes).not.toHaveBeenCalled();
     });
   });
@@ -255,7 +268,7 @@ describe('an install interrupted by a reload', () => {
    */
   async function interruptAfter(moves: number) {
     const fs = new MemoryFileSystem({ files: oldTour });
-    await fs.write('pkg.zip', await makeZip(packageFiles));
+    await fs.write(PKG, await makeZip(packageFiles));
     const move = fs.move.bind(fs);
     let done = 0;
     const reload = new Error('page reloaded');
@@ -263,22 +276,19 @@ describe('an install interrupted by a reload', () => {
       if (done++ >= moves) throw reload;
       await move(from, to);
     });
-    await expect(createUnzip(fs).unzip('pkg.zip', '')).rejects.toBeDefined();
+    await expect(createUnzip(fs).unzip(PKG, '')).rejects.toBeDefined();
     vi.mocked(fs.move).mockRestore();
     return fs;
   }
 
-  const tree = (fs: MemoryFileSystem) => {
-    const { 'pkg.zip': _zip, ...rest } = fs.snapshot();
-    return rest;
-  };
+  const tree = installedTree;
 
   it.each([0, 1, 3])('after %i of 4 moves the next start finishes the new tour whole', async (moves) => {
     const fs = await interruptAfter(moves);
     expect(await fs.exists(JOURNAL_FILE)).toBe(true);
     await createUnzip(fs).recover();
     expect(tree(fs)).toEqual(newTour);
-    expect((await fs.list('')).map((entry) => entry.name).sort()).toEqual(['es', 'media', 'pkg.zip']);
+    expect((await fs.list('')).map((entry) => entry.name).sort()).toEqual([MANIFEST_DIR, 'es', PKG, 'media']);
   });
 
   it.each<[string, Record<string, string>]>([
@@ -317,9 +327,213 @@ describe('an install interrupted by a reload', () => {
   it('an unzip after an interrupted one leaves no journal and the newer tour', async () => {
     const fs = await interruptAfter(2);
     await createUnzip(fs).recover();
-    await fs.write('pkg.zip', await makeZip({ 'es/recorrido_00000001.json': '{"newer":true}' }));
-    await createUnzip(fs).unzip('pkg.zip', '');
+    await fs.write(PKG, await makeZip({ 'es/recorrido_00000001.json': '{"newer":true}' }));
+    await createUnzip(fs).unzip(PKG, '');
     expect(await fs.readText('es/recorrido_00000001.json')).toBe('{"newer":true}');
     expect(await fs.exists(JOURNAL_FILE)).toBe(false);
+  });
+});
+
+describe('a package touches only what is its own', () => {
+  const TOUR1 = 'guide_es_000001.zip';
+  const TOUR6 = 'guide_es_000006.zip';
+  const tour1 = {
+    'es/recorrido_00000001.json': '{"tour":1}',
+    'media/es/t1/a.mp3': 'audio 1',
+    'media/logo.png': 'logo',
+  };
+  const tour6 = { 'es/recorrido_00000006.json': '{"tour":6}', 'media/es/t6/b.mp3': 'audio 6' };
+
+  /** Tour 1 installed through the unzip (so with its manifest), the log of the visitor beside it. */
+  async function withTour1(): Promise<MemoryFileSystem> {
+    const fs = new MemoryFileSystem({ files: { 'logger1.kesto': 'android::header\n' } });
+    await fs.write(TOUR1, await makeZip(tour1));
+    await createUnzip(fs).unzip(TOUR1, '');
+    return fs;
+  }
+
+  it.each<[string, string, Record<string, string | null>, RegExp]>([
+    [
+      'a file where a folder of another tour is',
+      TOUR6,
+      { ...tour6, 'media/es/t1': 'x' },
+      /file "media\/es\/t1" where a folder/,
+    ],
+    ['a file where the media folder is', TOUR6, { ...tour6, media: 'x' }, /file "media" where a folder/],
+    ['a folder where a file is', TOUR6, { ...tour6, 'media/logo.png/': null }, /folder "media\/logo.png" where a file/],
+    ['a file under a file', TOUR6, { ...tour6, 'media/logo.png/x.png': 'x' }, /folder "media\/logo.png" where a file/],
+    [
+      "another tour's route file",
+      TOUR6,
+      { ...tour6, 'es/recorrido_00000001.json': '{"broken' },
+      /route file of another tour/,
+    ],
+    [
+      "another tour's route file, not yet installed",
+      TOUR6,
+      { ...tour6, 'fr/recorrido_00000002.json': '{}' },
+      /route file of another tour/,
+    ],
+    [
+      "another package's file with other bytes",
+      TOUR6,
+      { ...tour6, 'media/es/t1/a.mp3': 'other' },
+      /another package's file "media\/es\/t1\/a.mp3"/,
+    ],
+    [
+      'a route file in a package whose name names no tour',
+      'extra.zip',
+      { 'es/recorrido_00000001.json': '{"tour":1}' },
+      /route file of another tour/,
+    ],
+    ['the statistics log', TOUR6, { ...tour6, 'logger1.kesto': 'forged' }, /reserved name "logger1.kesto"/],
+    ['a log that is not written yet', TOUR6, { ...tour6, 'logger7.kesto': 'forged' }, /reserved/],
+    ['a swap file of the log', TOUR6, { ...tour6, 'logger1.kesto.crswap': 'x' }, /reserved/],
+    ['the package manifests', TOUR6, { ...tour6, '.packages/guide_es_000001.zip.json': '{}' }, /reserved/],
+    ['a zip at the top', TOUR6, { ...tour6, 'guide_es_000004.zip': 'x' }, /reserved/],
+    ['the journal behind a "./"', TOUR6, { ...tour6, ['./' + JOURNAL_FILE]: '{}' }, /reserved/],
+    ['"./" twice (only one is dropped)', TOUR6, { ...tour6, '././es/x.json': '{}' }, /refused name/],
+  ])('%s: "unusable", and nothing changes', async (_label, name, entries, reason) => {
+    const fs = await withTour1();
+    await fs.write(name, await makeZip(entries));
+    const before = fs.snapshot();
+    const dirs = [...fs.dirs].sort();
+    const error = await createUnzip(fs)
+      .unzip(name, '')
+      .then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+    expect(error).toMatchObject({ name: 'UnzipError', kind: 'unusable' });
+    expect((error as Error).message).toMatch(reason);
+    expect(fs.snapshot()).toEqual(before);
+    expect([...fs.dirs].sort()).toEqual(dirs);
+  });
+
+  it('a file shared byte for byte merges, and tour 1 keeps it when tour 6 goes', async () => {
+    const fs = await withTour1();
+    await fs.write(TOUR6, await makeZip({ ...tour6, 'media/logo.png': 'logo' }));
+    await createUnzip(fs).unzip(TOUR6, '');
+    expect(await fs.readText('media/es/t6/b.mp3')).toBe('audio 6');
+    await createUnzip(fs).settle(TOUR6, false);
+    expect(installedTree(fs)).toEqual({ 'logger1.kesto': 'android::header\n', ...tour1 });
+  });
+
+  it('an update replaces its own files, keeps those it no longer brings, and owns both', async () => {
+    const fs = await withTour1();
+    await fs.write(
+      TOUR1,
+      await makeZip({ 'es/recorrido_00000001.json': '{"tour":1,"edicion":2}', 'media/es/t1/c.mp3': 'c' }),
+    );
+    await createUnzip(fs).unzip(TOUR1, '');
+    expect(await fs.readText('es/recorrido_00000001.json')).toBe('{"tour":1,"edicion":2}');
+    // Another package cannot take the file the first edition brought.
+    await fs.write(TOUR6, await makeZip({ ...tour6, 'media/es/t1/a.mp3': 'other' }));
+    await expect(createUnzip(fs).unzip(TOUR6, '')).rejects.toMatchObject({ kind: 'unusable' });
+    await createUnzip(fs).settle(TOUR1, false);
+    expect(Object.keys(installedTree(fs))).toEqual(['logger1.kesto']);
+  });
+
+  it('skips macOS litter and drops a leading "./", as macOS zip and bsdtar write them', async () => {
+    const fs = await withTour1();
+    await fs.write(
+      TOUR6,
+      await makeZip({
+        './': null,
+        './es/': null,
+        './es/recorrido_00000006.json': '{"tour":6}',
+        '__MACOSX/': null,
+        '__MACOSX/es/._recorrido_00000006.json': 'fork',
+        'media/.DS_Store': 'settings',
+        './media/es/t6/b.mp3': 'audio 6',
+      }),
+    );
+    await createUnzip(fs).unzip(TOUR6, '');
+    expect(installedTree(fs)).toEqual({
+      'logger1.kesto': 'android::header\n',
+      ...tour1,
+      ...tour6,
+    });
+    expect(await fs.exists('__MACOSX')).toBe(false);
+  });
+
+  describe('tours installed before the guide kept manifests', () => {
+    const legacy = { ...tour1, 'media/es/t6/b.mp3': 'audio 6' };
+    it('an update of such a tour replaces the files it finds there', async () => {
+      const fs = new MemoryFileSystem({ files: legacy });
+      await fs.write(TOUR1, await makeZip({ ...tour1, 'media/es/t1/a.mp3': 'audio 1, second edition' }));
+      await createUnzip(fs).unzip(TOUR1, '');
+      expect(await fs.readText('media/es/t1/a.mp3')).toBe('audio 1, second edition');
+    });
+
+    it.each<[string, string, 'installed' | 'unusable']>([
+      ['the same bytes', 'audio 1', 'installed'],
+      ['other bytes', 'mine now', 'unusable'],
+    ])('a new package bringing one of their files with %s: %s', async (_label, bytes, outcome) => {
+      const fs = new MemoryFileSystem({ files: legacy });
+      await fs.write(TOUR6, await makeZip({ ...tour6, 'media/es/t1/a.mp3': bytes }));
+      const result = await createUnzip(fs)
+        .unzip(TOUR6, '')
+        .then(
+          () => 'installed',
+          (error: UnzipError) => error.kind,
+        );
+      expect(result).toBe(outcome);
+      expect(await fs.readText('media/es/t1/a.mp3')).toBe('audio 1');
+      // Removing the new package leaves the file it found in place.
+      await createUnzip(fs).settle(TOUR6, false);
+      expect(await fs.readText('media/es/t1/a.mp3')).toBe('audio 1');
+    });
+  });
+
+  it('a note stays with the package until it is settled, and a start hands it back', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.write(TOUR6, await makeZip(tour6));
+    const unzip = createUnzip(fs);
+    await unzip.unzip(TOUR6, '', undefined, { note: 'record tour 6' });
+    expect(await unzip.recover()).toEqual([{ packageName: TOUR6, note: 'record tour 6' }]);
+    await unzip.settle(TOUR6, true);
+    expect(await unzip.recover()).toEqual([]);
+    expect(await fs.readText('media/es/t6/b.mp3')).toBe('audio 6');
+  });
+
+  it('a merge a reload interrupted is finished with its manifest and its note', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.write(TOUR6, await makeZip(tour6));
+    const move = fs.move.bind(fs);
+    let moves = 0;
+    vi.spyOn(fs, 'move').mockImplementation(async (from, to) => {
+      if (moves++ >= 1) throw new Error('page reloaded');
+      await move(from, to);
+    });
+    await expect(createUnzip(fs).unzip(TOUR6, '', undefined, { note: 'n' })).rejects.toBeDefined();
+    vi.mocked(fs.move).mockRestore();
+    expect(await createUnzip(fs).recover()).toEqual([{ packageName: TOUR6, note: 'n' }]);
+    expect(installedTree(fs)).toEqual({ ...tour6 });
+    await createUnzip(fs).settle(TOUR6, false);
+    expect(installedTree(fs)).toEqual({});
+  });
+});
+
+describe('the text of one file of a zip', () => {
+  it.each<[string, Record<string, string>, string, number, string | RegExp]>([
+    ['a small file', { 'es/r.json': '{"a":1}' }, 'es/r.json', 100, '{"a":1}'],
+    ['behind a "./"', { './es/r.json': '{"a":1}' }, 'es/r.json', 100, '{"a":1}'],
+    ['a file larger than the limit', { 'es/r.json': ' '.repeat(5000) }, 'es/r.json', 4096, /declares 5000 bytes/],
+    ['a missing file', { 'es/other.json': '{}' }, 'es/r.json', 100, /holds no file/],
+  ])('%s', async (_label, entries, name, limit, expected) => {
+    const fs = new MemoryFileSystem();
+    await fs.write('p.zip', await makeZip(entries));
+    const read = createUnzip(fs)
+      .readText('p.zip', name, limit)
+      .catch((error: Error) => error);
+    if (typeof expected === 'string') await expect(read).resolves.toBe(expected);
+    else expect(((await read) as Error).message).toMatch(expected);
+  });
+
+  it('a file that inflates beyond what it declares is refused (a route-file bomb)', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.write('p.zip', declareSize(await makeZip({ 'es/r.json': ' '.repeat(3_000_000) }), 2000));
+    await expect(createUnzip(fs).readText('p.zip', 'es/r.json', 4096)).rejects.toThrow(/more than the 2000 bytes/);
   });
 });

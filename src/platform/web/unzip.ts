@@ -4,6 +4,7 @@ import { inflateSync } from 'fflate';
 import {
   STAGING_PREFIX,
   UnzipError,
+  type PendingPackage,
   fitsFreeSpace,
   type FileSink,
   type GuideFileSystem,
@@ -11,6 +12,18 @@ import {
   type UnzipErrorKind,
   type UnzipProgress,
 } from '../types';
+import {
+  MANIFEST_DIR,
+  nextManifest,
+  ownershipConflict,
+  readPending,
+  removePackage,
+  removePending,
+  writeManifest,
+  writePending,
+  type ManifestFiles,
+  type PlannedFile,
+} from './packageManifest';
 import { joinPath, normalizePath } from './paths';
 
 /**
@@ -35,6 +48,11 @@ export { STAGING_PREFIX };
 interface Journal {
   staging: string;
   target: string;
+  /** The package (its zip's name) whose files these are: its manifest is written with the merge. */
+  package?: string;
+  files?: ManifestFiles;
+  /** The caller's note, kept until the caller has recorded the package (`settle`). */
+  note?: string;
 }
 
 /**
@@ -51,23 +69,64 @@ export function isSafeEntryName(name: string): boolean {
   return parts.every((part) => part !== '' && part !== '.' && part !== '..');
 }
 
+/** An entry of the zip and the path it is written to (relative to the target, without a trailing "/"). */
+export interface PlannedEntry {
+  entry: Entry;
+  name: string;
+  path: string;
+}
+
+/** Entries other tools add that belong to no package: macOS resource forks and folder settings. */
+function isToolLitter(name: string): boolean {
+  const parts = (name.endsWith('/') ? name.slice(0, -1) : name).split('/');
+  return parts[0] === '__MACOSX' || parts[parts.length - 1] === '.DS_Store';
+}
+
+/**
+ * The entries to extract: a leading "./" (as bsdtar writes) is dropped, and
+ * macOS's "__MACOSX/" and ".DS_Store" entries are left out.
+ */
+export function plannedEntries(entries: readonly Entry[]): PlannedEntry[] {
+  const out: PlannedEntry[] = [];
+  for (const entry of entries) {
+    const name = entry.filename.startsWith('./') ? entry.filename.slice(2) : entry.filename;
+    if (name === '' || isToolLitter(name)) continue;
+    out.push({ entry, name, path: name.endsWith('/') ? name.slice(0, -1) : name });
+  }
+  return out;
+}
+
+/** Names at the top of the guide directory that the statistics log uses: its logs and their swap files. */
+const LOG_NAME = /^logger\d+\.kesto(\.|$)/;
+
+/**
+ * Whether a path (from the top of the guide directory) names something the
+ * guide keeps there itself: the merge journal, staging folders, the package
+ * manifests, the statistics logs, the zips being downloaded, and the
+ * browser's swap files of files being written.
+ */
+export function isReservedPath(path: string): boolean {
+  const parts = path.split('/');
+  const top = parts[0];
+  if (top === JOURNAL_FILE || top.startsWith(STAGING_PREFIX) || top === MANIFEST_DIR) return true;
+  if (parts.length === 1 && (LOG_NAME.test(top) || top.toLowerCase().endsWith('.zip'))) return true;
+  return parts.some((part) => part.endsWith('.crswap'));
+}
+
 /**
  * Why an entry list cannot be extracted into `target`, or null when it can:
  * unsafe names, a name given twice, symbolic links, encrypted entries, and
- * names the unzip keeps for itself at the top of the file system.
+ * names the guide keeps for itself.
  */
-export function refusedEntry(entries: readonly Entry[], target: string): string | null {
+export function refusedEntry(entries: readonly PlannedEntry[], target: string): string | null {
   const seen = new Set<string>();
-  for (const entry of entries) {
-    const name = entry.filename;
-    if (!isSafeEntryName(name)) return `a refused name "${name}"`;
+  for (const { entry, name, path } of entries) {
+    if (!isSafeEntryName(name)) return `a refused name "${entry.filename}"`;
     if (entry.symlink) return `a symbolic link "${name}"`;
     if (entry.encrypted) return `an encrypted entry "${name}"`;
-    const path = name.endsWith('/') ? name.slice(0, -1) : name;
     if (seen.has(path)) return `the name "${name}" twice`;
     seen.add(path);
-    const top = joinPath(target, path).split('/')[0];
-    if (top === JOURNAL_FILE || top.startsWith(STAGING_PREFIX)) return `a reserved name "${name}"`;
+    if (isReservedPath(joinPath(target, path))) return `a reserved name "${name}"`;
   }
   return null;
 }
@@ -87,6 +146,11 @@ export interface ExtractOptions {
   onProgress?: (p: UnzipProgress) => void;
   /** Entries below this size (packed and unpacked) are read and inflated whole; larger ones are streamed. */
   smallEntry?: number;
+  /**
+   * Kept with the package once it is in place, until `settlePackage`: a
+   * start-up after an interruption hands it back (`recoverPackages`).
+   */
+  note?: string;
 }
 
 function streamSinkOf(fs: GuideFileSystem): (path: string) => Promise<FileSink> {
@@ -103,12 +167,41 @@ function streamSinkOf(fs: GuideFileSystem): (path: string) => Promise<FileSink> 
   };
 }
 
+/** The name a package is known by: its zip's file name. */
+function packageNameOf(zipPath: string): string {
+  const path = normalizePath(zipPath);
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Opens a zip of the file system and reads its central directory. */
+async function openZip(fs: GuideFileSystem, zipPath: string) {
+  const fail = (message: string, cause?: unknown) =>
+    new UnzipError(`The package "${zipPath}" ${message}`, 'unusable', cause);
+  let zip: Blob;
+  try {
+    zip = await fs.readFile(zipPath);
+  } catch (error) {
+    throw fail('cannot be read', error);
+  }
+  const { BlobReader, ZipReader } = await import('@zip.js/zip.js');
+  // zip.js reads the central directory; the entries' bytes are read and inflated here.
+  const reader = new ZipReader(new BlobReader(zip), { useWebWorkers: false });
+  try {
+    return { zip, reader, entries: await reader.getEntries() };
+  } catch (error) {
+    await reader.close().catch(() => undefined);
+    throw fail('is not a readable zip', error);
+  }
+}
+
 /**
  * Extracts `zipPath` into `targetDir` over any guide file system: every entry
  * is streamed into a staging folder; only when all of them were written is
  * the merge marked as begun in the journal and the staging folder merged into
  * the target, file by file. Rejects with an `UnzipError`, and then the target
- * is as it was.
+ * is as it was. A package that would replace what another package brought
+ * (or a folder with a file, or a file with a folder) is refused before
+ * anything is written.
  */
 export async function extractPackage(
   fs: GuideFileSystem,
@@ -117,32 +210,27 @@ export async function extractPackage(
   options: ExtractOptions = {},
 ): Promise<void> {
   const target = normalizePath(targetDir);
+  const pkg = packageNameOf(zipPath);
   const concurrency = Math.max(1, options.concurrency ?? DEFAULT_CONCURRENCY);
   const openSink = options.openSink ?? streamSinkOf(fs);
   const fail = (message: string, kind: UnzipErrorKind = 'unusable', cause?: unknown) =>
     new UnzipError(`The package "${zipPath}" ${message}`, kind, cause);
 
-  let zip: Blob;
+  const { zip, reader, entries: all } = await openZip(fs, zipPath);
   try {
-    zip = await fs.readFile(zipPath);
-  } catch (error) {
-    throw fail('cannot be read', 'unusable', error);
-  }
-
-  const { BlobReader, ZipReader } = await import('@zip.js/zip.js');
-  // zip.js reads the central directory; the entries' bytes are read and inflated below.
-  const reader = new ZipReader(new BlobReader(zip), { useWebWorkers: false });
-  try {
-    let entries: Entry[];
-    try {
-      entries = await reader.getEntries();
-    } catch (error) {
-      throw fail('is not a readable zip', 'unusable', error);
-    }
+    const entries = plannedEntries(all);
     const refused = refusedEntry(entries, target);
     if (refused !== null) throw fail(`holds ${refused}`);
+    const planned: PlannedFile[] = entries.map(({ entry, path }) => ({
+      path: joinPath(target, path),
+      directory: entry.directory,
+      size: entry.directory ? 0 : entry.uncompressedSize,
+      crc: entry.directory ? 0 : (entry.crc32 ?? entry.signature ?? 0) >>> 0,
+    }));
+    const ownership = await ownershipConflict(fs, pkg, planned);
+    if ('refused' in ownership) throw fail(`would replace ${ownership.refused}`);
 
-    const total = entries.reduce((sum, entry) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
+    const total = entries.reduce((sum, { entry }) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
     if (!fitsFreeSpace(total, await fs.estimate().catch(() => null))) {
       throw fail(`unpacks to ${total} bytes: more than the free space`, 'nospace');
     }
@@ -162,13 +250,20 @@ export async function extractPackage(
       throw fail('could not be unzipped', isQuotaError(error) ? 'nospace' : 'unusable', error);
     }
     // From here on the package is whole: an interrupted run finishes the merge at the next start.
+    const journal: Journal = {
+      staging,
+      target,
+      package: pkg,
+      files: await nextManifest(fs, pkg, planned, ownership.found),
+    };
+    if (options.note !== undefined) journal.note = options.note;
     try {
-      await fs.write(JOURNAL_FILE, JSON.stringify({ staging, target } satisfies Journal));
+      await fs.write(JOURNAL_FILE, JSON.stringify(journal));
     } catch (error) {
       await fs.remove(staging).catch(() => undefined);
       throw fail('could not be put in place', isQuotaError(error) ? 'nospace' : 'unusable', error);
     }
-    await finishMerge(fs, { staging, target });
+    await finishMerge(fs, journal);
   } finally {
     await reader.close().catch(() => undefined);
   }
@@ -177,7 +272,7 @@ export async function extractPackage(
 function extractAll(
   smallEntry: number,
   zip: Blob,
-  entries: Entry[],
+  entries: PlannedEntry[],
   staging: string,
   concurrency: number,
   openSink: (path: string) => Promise<FileSink>,
@@ -186,11 +281,14 @@ function extractAll(
 ): Promise<void> {
   const bytes = new ZipBytes(zip);
   // In the order of the zip, so that neighbouring entries share a read.
-  const ordered = [...entries].sort((a, b) => a.offset - b.offset);
-  return inPool(ordered, concurrency, async (entry) => {
-    const path = joinPath(staging, entry.filename);
+  const ordered = [...entries].sort((a, b) => a.entry.offset - b.entry.offset);
+  return inPool(ordered, concurrency, async ({ entry, path: name }) => {
+    const path = joinPath(staging, name);
     if (entry.directory) await fs.mkdir(path);
-    else await extractEntry(bytes, entry, path, openSink, report, smallEntry);
+    else {
+      const out = await openSink(path);
+      await extractEntry(bytes, entry, out, report, smallEntry);
+    }
   });
 }
 
@@ -238,24 +336,41 @@ async function dataStart(bytes: ZipBytes, entry: Entry): Promise<number> {
 }
 
 /**
- * Unpacks one entry into a new file: stored or deflated, never more bytes
- * than it declares, and with its CRC-32 checked.
+ * Packed bytes handed to the inflater at once. Deflate grows data at most
+ * about 1 032 times, so the bytes one piece inflates to, which the inflater
+ * gives out together, stay near 4 MiB for any entry. (Media are stored, not
+ * deflated, so the many small pieces cost little time.)
+ */
+const INFLATE_PIECE = 4 * 1024;
+
+/** Cuts a stream's chunks into pieces of at most `size` bytes. */
+function pieces(size: number): TransformStream<Uint8Array, Uint8Array> {
+  return new TransformStream({
+    transform(chunk, controller) {
+      for (let at = 0; at < chunk.byteLength; at += size) controller.enqueue(chunk.subarray(at, at + size));
+    },
+  });
+}
+
+/**
+ * Unpacks one entry into `out`: stored or deflated, never more bytes than it
+ * declares, and with its CRC-32 checked. A large entry is inflated as a
+ * stream, each chunk written before the next is made, so the memory it holds
+ * does not grow with its size.
  */
 async function extractEntry(
   bytes: ZipBytes,
   entry: Entry,
-  path: string,
-  openSink: (path: string) => Promise<FileSink>,
+  out: FileSink,
   report: (bytes: number) => void,
   smallEntry: number,
 ): Promise<void> {
-  const method = entry.compressionMethod;
-  if (method !== 0 && method !== 8) throw new UnzipError(`"${entry.filename}" uses an unknown compression`);
-  const declared = entry.uncompressedSize;
-  const tooLong = () => new UnzipError(`"${entry.filename}" unpacks to more than the ${declared} bytes it declares`);
-  const start = await dataStart(bytes, entry);
-  const out = await openSink(path);
   try {
+    const method = entry.compressionMethod;
+    if (method !== 0 && method !== 8) throw new UnzipError(`"${entry.filename}" uses an unknown compression`);
+    const declared = entry.uncompressedSize;
+    const tooLong = () => new UnzipError(`"${entry.filename}" unpacks to more than the ${declared} bytes it declares`);
+    const start = await dataStart(bytes, entry);
     let crc = 0;
     let written = 0;
     if (entry.compressedSize < smallEntry && declared < smallEntry) {
@@ -274,7 +389,7 @@ async function extractEntry(
           Uint8Array,
           Uint8Array
         >;
-        stream = stream.pipeThrough(inflate);
+        stream = stream.pipeThrough(pieces(INFLATE_PIECE)).pipeThrough(inflate);
       }
       const reader = stream.getReader();
       try {
@@ -305,21 +420,43 @@ async function extractEntry(
 }
 
 /**
+ * The text of one file of a zip, read without unpacking the rest: refused
+ * when it declares more than `maxBytes`, inflated with no more room than
+ * that, its CRC-32 checked.
+ */
+export async function readEntryText(
+  fs: GuideFileSystem,
+  zipPath: string,
+  name: string,
+  maxBytes: number,
+): Promise<string> {
+  const { zip, reader, entries } = await openZip(fs, zipPath);
+  try {
+    const found = plannedEntries(entries).find((candidate) => candidate.name === name);
+    if (!found || found.entry.directory) throw new UnzipError(`The package "${zipPath}" holds no file ${name}`);
+    const { entry } = found;
+    if (entry.uncompressedSize > maxBytes) {
+      throw new UnzipError(`"${name}" of "${zipPath}" declares ${entry.uncompressedSize} bytes, above ${maxBytes}`);
+    }
+    const chunks: Uint8Array[] = [];
+    const sink: FileSink = { write: (chunk) => void chunks.push(chunk.slice()), close: () => {}, abort: () => {} };
+    await extractEntry(new ZipBytes(zip), entry, sink, () => {}, SMALL_ENTRY);
+    return new TextDecoder().decode(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer());
+  } finally {
+    await reader.close().catch(() => undefined);
+  }
+}
+
+/**
  * Moves every file of `from` into `to`, folder by folder, replacing files of
  * the same name and keeping the other files already in `to` (packages are
  * overlaid on one another in the guide directory). Each move is a rename, so
  * the merge can be stopped at any file and taken up again.
  */
 async function mergeInto(fs: GuideFileSystem, from: string, to: string): Promise<void> {
-  if (to !== '') {
-    try {
-      await fs.mkdir(to);
-    } catch {
-      // A file stands where the package has a folder: the package wins.
-      await fs.remove(to);
-      await fs.mkdir(to);
-    }
-  }
+  // A file standing where the package has a folder fails here: the package was checked against what is
+  // installed before it was unpacked, so nothing installed is ever removed to make room.
+  if (to !== '') await fs.mkdir(to);
   const entries = await fs.list(from);
   const files = entries.filter((entry) => entry.kind === 'file');
   await inPool(files, MERGE_CONCURRENCY, async ({ name }) => {
@@ -356,6 +493,10 @@ async function inPool<T>(items: readonly T[], concurrency: number, work: (item: 
 async function finishMerge(fs: GuideFileSystem, journal: Journal): Promise<void> {
   try {
     if (await fs.exists(journal.staging)) await mergeInto(fs, journal.staging, journal.target);
+    if (journal.package !== undefined && journal.files !== undefined) {
+      await writeManifest(fs, journal.package, journal.files);
+      if (journal.note !== undefined) await writePending(fs, journal.package, journal.note);
+    }
     // The staging folder goes before the journal: a journal without its folder is a finished merge.
     await fs.remove(journal.staging);
     await fs.remove(JOURNAL_FILE);
@@ -367,6 +508,9 @@ async function finishMerge(fs: GuideFileSystem, journal: Journal): Promise<void>
     );
   }
 }
+
+const isPlainName = (name: unknown): name is string =>
+  typeof name === 'string' && name !== '' && isSafeEntryName(name) && !name.includes('/');
 
 /** The journal of a begun merge, or null when there is none (or only an unfinished write of one). */
 async function readJournal(fs: GuideFileSystem): Promise<Journal | null> {
@@ -380,9 +524,15 @@ async function readJournal(fs: GuideFileSystem): Promise<Journal | null> {
     const value = JSON.parse(text) as Partial<Journal>;
     const { staging, target } = value;
     if (typeof staging !== 'string' || typeof target !== 'string') return null;
-    if (!staging.startsWith(STAGING_PREFIX) || staging.includes('/') || !isSafeEntryName(staging)) return null;
+    if (!staging.startsWith(STAGING_PREFIX) || !isPlainName(staging)) return null;
     if (target !== '' && !isSafeEntryName(target)) return null;
-    return { staging, target: normalizePath(target) };
+    const journal: Journal = { staging, target: normalizePath(target) };
+    if (isPlainName(value.package) && value.files !== null && typeof value.files === 'object') {
+      journal.package = value.package;
+      journal.files = value.files;
+      if (typeof value.note === 'string') journal.note = value.note;
+    }
+    return journal;
   } catch {
     return null;
   }
@@ -390,15 +540,28 @@ async function readJournal(fs: GuideFileSystem): Promise<Journal | null> {
 
 /**
  * Finishes the merge an interrupted run began, then removes the staging
- * folders of extractions that never reached their merge.
+ * folders of extractions that never reached their merge. Gives the packages
+ * in place whose caller has not settled them, with their notes.
  */
-export async function recoverPackages(fs: GuideFileSystem): Promise<void> {
+export async function recoverPackages(fs: GuideFileSystem): Promise<PendingPackage[]> {
   const journal = await readJournal(fs);
   if (journal !== null) await finishMerge(fs, journal);
   else await fs.remove(JOURNAL_FILE);
   for (const entry of await fs.list('')) {
     if (entry.kind === 'directory' && entry.name.startsWith(STAGING_PREFIX)) await fs.remove(entry.name);
   }
+  return readPending(fs);
+}
+
+/**
+ * Ends what a package's note began: with `keep`, the package stays and its
+ * note goes; otherwise what the package alone brought is removed with it.
+ */
+export async function settlePackage(fs: GuideFileSystem, packageName: string, keep: boolean): Promise<void> {
+  const pkg = packageNameOf(packageName);
+  if (!isPlainName(pkg)) return;
+  if (keep) await removePending(fs, pkg);
+  else await removePackage(fs, pkg);
 }
 
 export interface UnzipOptions {
@@ -411,20 +574,22 @@ export interface UnzipOptions {
   worker?: () => Worker;
 }
 
-/** Messages of the unzip worker. */
-export type UnzipRequest = { zipPath: string; targetDir: string; baseUrl: string; concurrency: number };
+/** Messages of the unzip worker: an unzip, or the read of one file of a zip. */
+export type UnzipRequest =
+  | { kind: 'unzip'; zipPath: string; targetDir: string; baseUrl: string; concurrency: number; note?: string }
+  | { kind: 'read'; zipPath: string; name: string; maxBytes: number; baseUrl: string };
 export type UnzipReply =
   | { type: 'started' }
   | { type: 'progress'; loaded: number; total: number }
-  | { type: 'done' }
+  | { type: 'done'; text?: string }
   | { type: 'failed'; message: string; kind: UnzipErrorKind };
 
-/** Runs one unzip in a worker; resolves false when the worker could not start. */
-function unzipInWorker(
+/** Runs one request in a worker; resolves false when the worker could not start. */
+function inWorker(
   makeWorker: () => Worker,
   request: UnzipRequest,
   onProgress?: (p: UnzipProgress) => void,
-): Promise<boolean> {
+): Promise<{ text?: string } | false> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
@@ -441,7 +606,7 @@ function unzipInWorker(
       else if (reply.type === 'progress') onProgress?.({ loaded: reply.loaded, total: reply.total });
       else if (reply.type === 'done') {
         end();
-        resolve(true);
+        resolve({ text: reply.text });
       } else {
         end();
         reject(new UnzipError(reply.message, reply.kind));
@@ -474,16 +639,29 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
   const concurrency = Math.max(1, options.concurrency ?? DEFAULT_CONCURRENCY);
   let workerWorks = typeof Worker === 'function' && options.worker !== undefined;
 
+  /** Runs a request in the worker; null when there is none (the caller then works on the page). */
+  async function viaWorker(request: UnzipRequest, onProgress?: (p: UnzipProgress) => void) {
+    if (!workerWorks) return null;
+    const answer = await inWorker(options.worker!, request, onProgress);
+    if (answer !== false) return answer;
+    workerWorks = false;
+    return null;
+  }
+
   return {
-    async unzip(zipPath, targetDir, onProgress) {
-      if (workerWorks) {
-        const request = { zipPath, targetDir, baseUrl: fs.baseUrl, concurrency };
-        if (await unzipInWorker(options.worker!, request, onProgress)) return;
-        workerWorks = false;
-      }
+    async unzip(zipPath, targetDir, onProgress, unzipOptions = {}) {
+      const { note } = unzipOptions;
+      const request: UnzipRequest = { kind: 'unzip', zipPath, targetDir, baseUrl: fs.baseUrl, concurrency, note };
+      if ((await viaWorker(request, onProgress)) !== null) return;
       const { smallEntry } = options;
-      await withUnzipLock(() => extractPackage(fs, zipPath, targetDir, { concurrency, onProgress, smallEntry }));
+      await withUnzipLock(() => extractPackage(fs, zipPath, targetDir, { concurrency, onProgress, smallEntry, note }));
+    },
+    async readText(zipPath, name, maxBytes) {
+      const answer = await viaWorker({ kind: 'read', zipPath, name, maxBytes, baseUrl: fs.baseUrl });
+      if (answer !== null) return answer.text ?? '';
+      return readEntryText(fs, zipPath, name, maxBytes);
     },
     recover: () => withUnzipLock(() => recoverPackages(fs)),
+    settle: (packageName, keep) => withUnzipLock(() => settlePackage(fs, packageName, keep)),
   };
 }

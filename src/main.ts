@@ -13,7 +13,6 @@ import { installTapDirectives } from './app/tapDirectives';
 import { vOverlayFocus } from './app/focusTrap';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import 'font-awesome/css/font-awesome.min.css';
 import './app/style.css';
 
 // The start-up, in order: 1. build settings and the settings-store writes,

@@ -138,6 +138,13 @@ export interface UnzipProgress {
 export const STAGING_PREFIX = '.staging-';
 
 /**
+ * The file at the top of the file system that marks a merge as begun: it
+ * names the staging folder and the target, and lives until the staging folder
+ * is gone.
+ */
+export const JOURNAL_FILE = '.unzip-journal.json';
+
+/**
  * Why a package could not be unzipped: `nospace` when its unpacked size does
  * not fit the free space (or the disk filled up while it was written),
  * `unusable` for anything wrong with the package itself (not a readable zip,

@@ -1,0 +1,24 @@
+import { JOURNAL_FILE, STAGING_PREFIX, type GuideFileSystem, type Unzip } from '../types';
+import type { UnzipOptions } from './unzip';
+
+/**
+ * The unzip, whose code (with its inflate and checksum libraries) loads with
+ * the first package, or at a start that has an interrupted install to finish:
+ * a start with nothing to recover only lists the top of the file system.
+ */
+export function createLazyUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Unzip {
+  let loaded: Promise<Unzip> | null = null;
+  const load = () => (loaded ??= import('./unzip').then((module) => module.createUnzip(fs, options)));
+  return {
+    async unzip(zipPath, targetDir, onProgress) {
+      return (await load()).unzip(zipPath, targetDir, onProgress);
+    },
+    async recover() {
+      const top = await fs.list('');
+      const left = top.some(
+        (entry) => entry.name === JOURNAL_FILE || (entry.kind === 'directory' && entry.name.startsWith(STAGING_PREFIX)),
+      );
+      if (left) await (await load()).recover();
+    },
+  };
+}

@@ -541,3 +541,16 @@ export type CaptureFrame = (video: HTMLVideoElement, scale: number) => string | 
 
 /** The web view's own plain blocking alert, without a title. */
 export type PlainAlert = (message: string) => void;
+
+/**
+ * The screen path of the page's address (the part after "#") and the
+ * browser's history of it: Back and Forward, and addresses the visitor types.
+ */
+export interface PathHistory {
+  /** The current screen path, as the address holds it ("/" for none). */
+  current(): string;
+  /** Makes `path` the current screen path, as a new history entry; the current path itself adds none. */
+  push(path: string): void;
+  /** Calls `listener` whenever the path changes other than by `push`; returns its removal. */
+  listen(listener: () => void): () => void;
+}

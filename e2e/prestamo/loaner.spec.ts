@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { faults, strays, TOLD } from '../faults';
 import { go, hash, installTour, openGuide, screenshot } from '../guide';
+import { expectInstallable, inOwnProfile } from '../installable';
 
 test('the tours screen of a loaner device offers its tours without a ticket list and says nothing of the Internet', async ({
   page,
@@ -57,4 +58,11 @@ test('an updater row whose package cannot be unpacked is told, and the next pres
   await expect.poll(() => hash(page), { timeout: 45_000 }).toBe('#/ShowHome');
   const list = JSON.parse((await page.evaluate(() => localStorage.getItem('mytoursListes'))) ?? '[]');
   expect(list.map((record: { jsonfile: string }) => record.jsonfile)).toEqual(['recorrido_00000001.json']);
+});
+
+test('the loaner guide installs to open full screen, with the same icons', async ({ playwright, baseURL }) => {
+  await inOwnProfile(playwright, baseURL, async (page) => {
+    await openGuide(page, { lang: 'es' });
+    await expectInstallable(page, 'fullscreen');
+  });
 });

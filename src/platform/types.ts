@@ -41,6 +41,12 @@ export interface GuideFileSystem {
    * guide's `globalDirectory`: `baseUrl + path` is the address of `path`.
    */
   readonly baseUrl: string;
+  /**
+   * False where the device cannot keep the guide's files at all (a browser
+   * without a private file system): nothing can be installed, and every
+   * operation fails.
+   */
+  readonly canStore: boolean;
   list(path: string): Promise<DirEntry[]>;
   mkdir(path: string): Promise<void>;
   readText(path: string): Promise<string>;

@@ -139,7 +139,10 @@ export function createInstallPopup(screen: DownloadPopupState, deps: InstallPopu
       } finally {
         current = null;
       }
-      if (outcome.kind === 'installed' || outcome.kind === 'unusable') closeDownloadPopup(screen);
+      // Nothing more comes of a tour that arrived unusable or that the device cannot keep.
+      if (outcome.kind === 'installed' || outcome.kind === 'unusable' || outcome.kind === 'noStorage') {
+        closeDownloadPopup(screen);
+      }
       return outcome;
     },
     cancel() {

@@ -14,6 +14,8 @@ export function createLazyUnzip(fs: GuideFileSystem, options: UnzipOptions = {})
       return (await load()).unzip(zipPath, targetDir, onProgress);
     },
     async recover() {
+      // A browser that keeps no files has no install to finish.
+      if (!fs.canStore) return;
       const top = await fs.list('');
       const left = top.some(
         (entry) => entry.name === JOURNAL_FILE || (entry.kind === 'directory' && entry.name.startsWith(STAGING_PREFIX)),

@@ -5,7 +5,7 @@
  * handles but no writable streams, a small worker that writes through them.
  */
 
-type Data = string | Blob | ArrayBuffer | Uint8Array;
+export type Data = string | Blob | ArrayBuffer | Uint8Array;
 
 export interface FileWriter {
   /** Writes `data` at `position`, or after what this pass wrote before. */
@@ -24,7 +24,7 @@ export interface WriterOptions {
 
 const encoder = new TextEncoder();
 
-async function bytesOf(data: Data): Promise<Uint8Array<ArrayBuffer>> {
+export async function bytesOf(data: Data): Promise<Uint8Array<ArrayBuffer>> {
   if (typeof data === 'string') return encoder.encode(data);
   if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
@@ -85,6 +85,8 @@ export async function openFileWriter(
     };
   }
   if (inWorker()) throw new DOMException('This browser cannot write files', 'NotSupportedError');
+  // Only such engines load the page's writer worker.
+  const { relayWriter } = await import('./fileWriterRelay');
   return relayWriter(path, keepExistingData);
 }
 
@@ -102,58 +104,4 @@ export async function openWritableStream(
     close: () => writer.close(),
     abort: () => writer.abort(),
   });
-}
-
-// ------------------------------------------------ the page's writer worker
-
-type WriterCall =
-  | { op: 'open'; path: string; keepExistingData: boolean }
-  | { op: 'write'; data: Uint8Array; position?: number }
-  | { op: 'close' }
-  | { op: 'abort' };
-/** Messages of the writer worker: one open file per `file`, each call answered by its `seq`. */
-export type WriterRequest = { seq: number; file: number } & WriterCall;
-export type WriterReply = { seq: number; ok: true } | { seq: number; ok: false; name: string; message: string };
-
-let worker: Worker | null = null;
-let nextSeq = 0;
-let nextFile = 0;
-const waiting = new Map<number, { resolve: () => void; reject: (error: unknown) => void }>();
-
-function writerWorker(): Worker {
-  if (worker) return worker;
-  const made = new Worker(new URL('./fileWriter.worker.ts', import.meta.url), { type: 'module' });
-  made.onmessage = (event: MessageEvent<WriterReply>) => {
-    const reply = event.data;
-    const call = waiting.get(reply.seq);
-    waiting.delete(reply.seq);
-    if (reply.ok) call?.resolve();
-    else call?.reject(new DOMException(reply.message, reply.name));
-  };
-  made.onerror = (event) => {
-    event.preventDefault();
-    // Calls in flight fail; the next one starts a new worker.
-    worker = null;
-    made.terminate();
-    for (const call of waiting.values()) call.reject(new DOMException('The file writer stopped', 'InvalidStateError'));
-    waiting.clear();
-  };
-  worker = made;
-  return made;
-}
-
-async function relayWriter(path: string, keepExistingData: boolean): Promise<FileWriter> {
-  const file = nextFile++;
-  const call = (message: WriterCall) =>
-    new Promise<void>((resolve, reject) => {
-      const seq = nextSeq++;
-      waiting.set(seq, { resolve, reject });
-      writerWorker().postMessage({ ...message, seq, file });
-    });
-  await call({ op: 'open', path, keepExistingData });
-  return {
-    write: async (data, position) => call({ op: 'write', data: await bytesOf(data), position }),
-    close: () => call({ op: 'close' }),
-    abort: () => call({ op: 'abort' }),
-  };
 }

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // Writes files of the private file system for a page whose engine has no
 // writable streams, through synchronous access handles.
-import { openFileWriter, type FileWriter, type WriterReply, type WriterRequest } from './fileWriter';
+import { openFileWriter, type FileWriter } from './fileWriter';
+import type { WriterReply, WriterRequest } from './fileWriterRelay';
 import { splitPath } from './paths';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

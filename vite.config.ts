@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { manifestPlugin } from './scripts/manifestPlugin.ts';
 import { packagedToursPlugin } from './scripts/packagedToursPlugin.ts';
 import { serviceWorkerPlugin } from './scripts/swPlugin.ts';
 import { envForBuild } from './src/app/buildEnv.ts';
@@ -7,7 +8,7 @@ import { envForBuild } from './src/app/buildEnv.ts';
 export default defineConfig(({ mode }) => ({
   base: './',
   // The packaged tours are copied before the service worker lists the shell.
-  plugins: [vue(), packagedToursPlugin(), serviceWorkerPlugin()],
+  plugins: [vue(), manifestPlugin(), packagedToursPlugin(), serviceWorkerPlugin()],
   define: {
     __BUILD_MODE__: JSON.stringify(mode),
     // Each build carries only the variables it reads: never `import.meta.env` whole.

@@ -86,3 +86,47 @@ test('a reload in the middle of a tour starts at home: the active tour is read a
   await content.getByTestId('content-next').tap();
   await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowContent/MEDIA_00000102.json');
 });
+
+test("the browser's Back and Forward and a typed address each show their screen anew; the same path again shows nothing new", async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 1, active: true, load: true, walk: true });
+  const content = page.locator('[data-screen="show_content"]');
+  const title = content.getByTestId('content-title');
+  const here = () => new URL(page.url()).hash;
+  const [FIRST, SECOND] = ['La sala de entrada', 'El ánfora del puerto'];
+
+  // Typed into the address bar.
+  await page.evaluate(() => (location.hash = '#/ShowContent/MEDIA_00000101.json'));
+  await expect(title).toHaveText(FIRST);
+  await content.getByTestId('content-next').tap();
+  await expect.poll(here).toBe('#/ShowContent/MEDIA_00000102.json');
+  await expect(title).toHaveText(SECOND);
+
+  await page.goBack();
+  await expect.poll(here).toBe('#/ShowContent/MEDIA_00000101.json');
+  await expect(title).toHaveText(FIRST);
+  await page.goForward();
+  await expect.poll(here).toBe('#/ShowContent/MEDIA_00000102.json');
+  await expect(title).toHaveText(SECOND);
+
+  // The tours screen from the menu, then its own menu entry again: the same screen stays, with no new history entry.
+  const menu = page.getByRole('dialog', { name: 'Menú' });
+  await content.getByRole('button', { name: 'Menú' }).tap();
+  await menu.getByRole('button', { name: 'Recorridos' }).tap();
+  const tours = page.locator('[data-screen="show_tours"]');
+  await expect(tours).toBeVisible();
+  await tours.evaluate((element) => (element.dataset.seen = 'before'));
+  const entries = await page.evaluate(() => history.length);
+  await tours.getByTestId('tours-menu').tap();
+  await menu.getByRole('button', { name: 'Recorridos' }).tap();
+  await expect(menu).toBeHidden();
+  await expect(page.locator('[data-screen="show_tours"][data-seen="before"]')).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  expect(here()).toBe('#/ShowTours');
+
+  await page.goBack();
+  await expect.poll(here).toBe('#/ShowContent/MEDIA_00000102.json');
+  await expect(title).toHaveText(SECOND);
+});

@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import sirv from 'sirv';
 import { damagedPackage } from './badzips.mjs';
+import { compressAnswer } from './compress.mjs';
 import { FaultError, PACKAGE_DAMAGE, createFaultScopes } from './faults.mjs';
 import { MuseumError, createMuseum } from './museum.mjs';
 import { UploadError, createStats } from './stats.mjs';
@@ -363,6 +364,8 @@ export async function startServer(options = {}) {
     const search = queryAt === -1 ? '' : target.slice(queryAt);
     const segments = safeSegments(rawPath);
     if (!segments) return sendError(res, 400, 'Bad request path');
+    // Text answers go compressed when the client takes it; packages, media and ranges never do.
+    compressAnswer(req, res);
     const path = segments.join('/');
     const method = req.method ?? 'GET';
 

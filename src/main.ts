@@ -1,10 +1,10 @@
-import { createApp } from 'vue';
-import { createRouter, createWebHashHistory } from 'vue-router';
+import { createApp, watch } from 'vue';
 import App from './app/App.vue';
 import { buildSettings } from './app/buildSettings';
 import { appContextKey, type AppContext } from './app/context';
 import { createDeviceReady } from './app/deviceReady';
 import { createGlobalCtrl } from './app/globalCtrl';
+import { createScreenRouter, screenRouterKey } from './app/screenRouter';
 import { createSettingsStore } from './app/settingsStore';
 import { resetPerRunSettings, writeStartupSettings } from './app/startup';
 import { createAppState } from './app/state';
@@ -12,8 +12,8 @@ import { createSharedMoves } from './app/services';
 import { installTapDirectives } from './app/tapDirectives';
 import { vOverlayFocus } from './app/focusTrap';
 import { createWebPlatform } from './platform/web';
+import { createHashHistory } from './platform/web/hashHistory';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import 'font-awesome/css/font-awesome.min.css';
 import './app/style.css';
 
 // The start-up, in order: 1. build settings and the settings-store writes,
@@ -43,11 +43,9 @@ const state = createAppState();
 //    path, whatever address the guide was opened at (a reload, a restored tab,
 //    a link to a screen), so the home screen's start-up decision always runs.
 if (location.hash !== '') history.replaceState(history.state, '', location.pathname + location.search);
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
-  scrollBehavior: () => ({ top: 0 }),
-});
+const router = createScreenRouter(createHashHistory());
+// Each new screen is shown from its top.
+watch(router.fullPath, () => window.scrollTo(0, 0), { flush: 'post' });
 
 // 3. The global controller, once for the whole run, with its services.
 const { globalCtrl, services } = createGlobalCtrl({
@@ -68,7 +66,7 @@ const shared = {
   state,
   deviceReady,
   globalCtrl,
-  navigate: (path: string) => void router.push(path),
+  navigate: (path: string) => router.push(path),
   services,
 };
 const ctx: AppContext = { ...shared, ...createSharedMoves(shared) };
@@ -99,9 +97,7 @@ const app = createApp(App);
 installTapDirectives(app);
 app.directive('overlay-focus', vOverlayFocus);
 app.provide(appContextKey, ctx);
-app.use(router);
-// Mount on the real start path, so the first screen is made once.
-await router.isReady();
+app.provide(screenRouterKey, router);
 // A tour whose package was put in place by an interrupted run is recorded (or its files removed) first.
 const pending = await recovered;
 if (pending.length > 0) await services.tourInstallService.recordRecovered(pending);

@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { faults, strays, TOLD } from '../faults';
 import { go, hash, installTour, openGuide, screenshot } from '../guide';
+import { expectInstallable, inOwnProfile } from '../installable';
 
 test('the tours screen of a loaner device offers its tours without a ticket list and says nothing of the Internet', async ({
   page,
@@ -75,4 +76,11 @@ test("the updater's Back acts while the catalogues are still coming", async ({ p
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(() => hash(page), { timeout: 10_000 }).not.toBe('#/ShowUpdater');
   await expect(updater).toHaveCount(0);
+});
+
+test('the loaner guide installs to open full screen, with the same icons', async ({ playwright, baseURL }) => {
+  await inOwnProfile(playwright, baseURL, async (page) => {
+    await openGuide(page, { lang: 'es' });
+    await expectInstallable(page, 'fullscreen');
+  });
 });

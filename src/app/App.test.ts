@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, onMounted } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import App from './App.vue';
 import { appContextKey } from './context';
 import { screenComponents } from './screens';
 import { createGuide } from '../testing/screenKit';
+import { MemoryPathHistory } from '../platform/memory/pathHistory';
+import { createScreenRouter, screenRouterKey } from './screenRouter';
 
 const created: string[] = [];
 const Probe = defineComponent({
@@ -23,19 +24,23 @@ afterEach(() => {
 });
 
 async function mountGuide() {
-  const { app: ctx } = createGuide({ navigate: (path) => void router.push(path) });
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+  const history = new MemoryPathHistory();
+  const router = createScreenRouter(history);
+  const { app: ctx } = createGuide({ navigate: (path) => router.push(path) });
+  const wrapper = mount(App, {
+    global: { provide: { [appContextKey as symbol]: ctx, [screenRouterKey as symbol]: router } },
   });
-  await router.push('/');
-  const wrapper = mount(App, { global: { plugins: [router], provide: { [appContextKey as symbol]: ctx } } });
-  await router.isReady();
-  const go = async (path: string) => {
-    await router.push(path);
+  const settle = async (move: () => void) => {
+    move();
     await nextTick();
   };
-  return { wrapper, go };
+  return {
+    wrapper,
+    go: (path: string) => settle(() => ctx.navigate(path)),
+    back: () => settle(() => history.go(-1)),
+    forward: () => settle(() => history.go(1)),
+    type: (path: string) => settle(() => history.type(path)),
+  };
 }
 
 describe('the outer page', () => {
@@ -53,6 +58,28 @@ describe('the outer page', () => {
     ]);
 
     await go('/ShowText/TEXT_00000001.json');
+    expect(wrapper.find('[data-screen="home"]').exists()).toBe(true);
+  });
+
+  it('follows Back, Forward and a typed address with a new screen each time', async () => {
+    screenComponents.show_content = Probe;
+    const { wrapper, go, back, forward, type } = await mountGuide();
+    await go('/ShowContent/MEDIA_00000001.json');
+    await go('/ShowContent/MEDIA_00000002.json');
+    await back();
+    await forward();
+    await type('/ShowContent/MEDIA_00000003.json');
+    expect(created.map((params) => JSON.parse(params).orderId)).toEqual([
+      'MEDIA_00000001.json',
+      'MEDIA_00000002.json',
+      'MEDIA_00000001.json',
+      'MEDIA_00000002.json',
+      'MEDIA_00000003.json',
+    ]);
+    await back();
+    await back();
+    await back();
+    await back();
     expect(wrapper.find('[data-screen="home"]').exists()).toBe(true);
   });
 });

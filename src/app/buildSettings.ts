@@ -55,6 +55,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The museum's name: dialog titles, share texts, the log header, the installed app's name. */
+export const APP_NAME = 'Museo de Torvena';
+
 export function toPlataforma(mode: string): Plataforma {
   return mode === 'ios' || mode === 'prestamo' ? mode : 'android';
 }
@@ -74,7 +77,7 @@ export function makeBuildSettings({ mode, env, pageUrl }: BuildInput): BuildSett
     },
     statsUrl: baseOr(env.VITE_STATS_URL, outside),
     keyboardGuide: 'full',
-    appName: 'Museo de Torvena',
+    appName: APP_NAME,
     runLogger: true,
     loggerAddLocation: true,
     // Visit tours exist on loaner devices only.

@@ -41,6 +41,12 @@ export interface GuideFileSystem {
    * guide's `globalDirectory`: `baseUrl + path` is the address of `path`.
    */
   readonly baseUrl: string;
+  /**
+   * False where the device cannot keep the guide's files at all (a browser
+   * without a private file system): nothing can be installed, and every
+   * operation fails.
+   */
+  readonly canStore: boolean;
   list(path: string): Promise<DirEntry[]>;
   mkdir(path: string): Promise<void>;
   readText(path: string): Promise<string>;
@@ -136,6 +142,17 @@ export interface UnzipProgress {
 
 /** Name prefix of the folders an unzip stages its entries in, at the top of the file system. */
 export const STAGING_PREFIX = '.staging-';
+
+/**
+ * The file at the top of the file system that marks a merge as begun: it
+ * names the staging folder and the target, and lives until the staging folder
+ * is gone.
+ */
+export const JOURNAL_FILE = '.unzip-journal.json';
+
+/** The folder of the installed packages' manifests, and the ending of a package's note whose record is not yet written. */
+export const MANIFEST_DIR = '.packages';
+export const PENDING_SUFFIX = '.record';
 
 /**
  * Why a package could not be unzipped: `nospace` when its unpacked size does
@@ -561,3 +578,16 @@ export type CaptureFrame = (video: HTMLVideoElement, scale: number) => string | 
 
 /** The web view's own plain blocking alert, without a title. */
 export type PlainAlert = (message: string) => void;
+
+/**
+ * The screen path of the page's address (the part after "#") and the
+ * browser's history of it: Back and Forward, and addresses the visitor types.
+ */
+export interface PathHistory {
+  /** The current screen path, as the address holds it ("/" for none). */
+  current(): string;
+  /** Makes `path` the current screen path, as a new history entry; the current path itself adds none. */
+  push(path: string): void;
+  /** Calls `listener` whenever the path changes other than by `push`; returns its removal. */
+  listen(listener: () => void): () => void;
+}

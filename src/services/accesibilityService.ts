@@ -209,7 +209,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
       popup.close();
       return;
     }
-    if (outcome.kind === 'unusable') popup.close();
+    if (outcome.kind === 'unusable' || outcome.kind === 'noStorage') popup.close();
     await deps.downloads().tellOutcome(outcome);
     // Not installed (failed, refused or cancelled; the visitor has been told
     // what went wrong): the popup goes and the choice is off again.

@@ -356,6 +356,26 @@ describe('download', () => {
   });
 });
 
+describe('a browser that keeps no files', () => {
+  it('fetches nothing, tells the visitor why and lists no guide directory', async () => {
+    vi.useRealTimers();
+    const { service, popup, transfer, mem, translationService } = setup();
+    mem.fs.canStore = false;
+    const list = vi.spyOn(mem.fs, 'list');
+    mem.dialogs.setDefault(1);
+    translationService.texts.guideNoStorage = 'Este navegador no puede guardar recorridos';
+    const outcome = await service.download(ZIP, popup.open());
+    expect(outcome).toEqual({ kind: 'noStorage' });
+    await service.tellOutcome(outcome);
+    await service.sweepStaleFiles();
+    expect(transfer.calls).toEqual([]);
+    expect(mem.http.requests).toEqual([]);
+    expect(list).not.toHaveBeenCalled();
+    expect(mem.dialogs.shown.map((d) => d.message)).toEqual(['Este navegador no puede guardar recorridos']);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});
+
 describe('download through the real transfer and unzip', () => {
   it('fetches from the inside base on the museum network, installs the files and deletes the zip', async () => {
     const { service, screen, popup, mem, gets } = setup({ manual: false, insideWIFI: true });

@@ -37,6 +37,7 @@ export const MESSAGE_KEYS = {
   transferFailed: 'errorTeclado',
   noSpace: 'guideNoSpace',
   unusable: 'guidePackageUnusable',
+  noStorage: 'guideNoStorage',
 } as const;
 
 /** How fetching a package ended. */
@@ -47,7 +48,9 @@ export type PackageOutcome =
   | { kind: 'transferFailed' }
   | { kind: 'noSpace' }
   /** The package arrived but cannot be unpacked (or its name is not a package's). */
-  | { kind: 'unusable' };
+  | { kind: 'unusable' }
+  /** The browser cannot keep files on the device: nothing was fetched. */
+  | { kind: 'noStorage' };
 
 /** One step of a package's progress, as the popup shows it. */
 export interface PackageProgress {
@@ -319,6 +322,8 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
       console.log('Error ' + JSON.stringify({ message: 'not a package name', name }));
       return { kind: 'unusable' };
     }
+    // No bytes are fetched that the device could never keep.
+    if (!fs.canStore) return { kind: 'noStorage' };
     const base = state.insideWIFI ? state.appUrlInterna : state.appUrl;
     const url = base + PACKAGE_PATH + encodeURIComponent(name);
     if (!(await hasRoomFor(url))) {
@@ -444,6 +449,8 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
   }
 
   async function sweepStaleFiles(): Promise<void> {
+    // A browser that keeps no files has none left over.
+    if (!fs.canStore) return;
     let entries;
     try {
       entries = await fs.list('');

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from './datePattern';
 
 /**
  * The statistics log format. It is a contract with the statistics server:
@@ -27,7 +27,7 @@ export function isLogFileName(name: string): boolean {
 }
 
 export function formatRecordDate(date: Date): string {
-  return format(date, RECORD_DATE_PATTERN);
+  return formatDate(date, RECORD_DATE_PATTERN);
 }
 
 /** Decimal degrees in shortest decimal notation, never in exponent form. */

@@ -148,7 +148,14 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
   }
 
   // ----------------------------------------- file operations (chain held)
+  let toldNoStorage = false;
   async function listFiles(): Promise<DirEntry[] | false> {
+    if (!fs.canStore) {
+      // A browser that keeps no files keeps no log either: the records are dropped, and said so once.
+      if (!toldNoStorage) console.warn('This browser keeps no files: the statistics log is not written');
+      toldNoStorage = true;
+      return false;
+    }
     try {
       return (await fs.list('')).filter((entry) => entry.kind === 'file');
     } catch (error) {

@@ -179,6 +179,7 @@ export function outcomeMessageKey(outcome: InstallOutcome | PackageOutcome): str
     case 'transferFailed':
     case 'noSpace':
     case 'unusable':
+    case 'noStorage':
       return MESSAGE_KEYS[outcome.kind];
     default:
       return null;

@@ -141,7 +141,10 @@ export function createInstallPopup(screen: DownloadPopupState, deps: InstallPopu
       }
       // The visitor's cross: whatever became of the download, this request asks nothing more of the screen.
       if (run.cancelled && outcome.kind !== 'stale') return { kind: 'cancelled' };
-      if (outcome.kind === 'installed' || outcome.kind === 'unusable') closeDownloadPopup(screen);
+      // Nothing more comes of a tour that arrived unusable or that the device cannot keep.
+      if (outcome.kind === 'installed' || outcome.kind === 'unusable' || outcome.kind === 'noStorage') {
+        closeDownloadPopup(screen);
+      }
       return outcome;
     },
     cancel() {

@@ -30,6 +30,8 @@ export interface MemoryFileSystemOptions {
  */
 export class MemoryFileSystem implements GuideFileSystem {
   readonly baseUrl: string;
+  /** Set false to stand for a browser without a private file system. */
+  canStore = true;
   quota: number | null;
   /** Files by normalised path. */
   readonly files = new Map<string, Uint8Array>();

@@ -1,5 +1,6 @@
 import { guideDirectoryUrl } from '../guideDirectory';
 import type { DirEntry, FileSink, GuideFileSystem } from '../types';
+import { openFileWriter, openWritableStream } from './fileWriter';
 import { joinPath, normalizePath, notFound, splitPath } from './paths';
 
 type Data = string | Blob | ArrayBuffer | Uint8Array;
@@ -40,8 +41,13 @@ export interface OpfsFileSystem extends GuideFileSystem {
  * noticed when it fails, and the path is walked again from the root.
  */
 export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseURI)): OpfsFileSystem {
+  // Some engines (WebKitGTK, older browsers) have no private file system at all.
+  const canStore = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
   let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
-  const root = () => (rootPromise ??= navigator.storage.getDirectory());
+  const root = () =>
+    (rootPromise ??= canStore
+      ? navigator.storage.getDirectory()
+      : Promise.reject(new DOMException('This browser has no private file system', 'NotSupportedError')));
   /** Opened folders by normalised path (never the root). */
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
   /** Files made by `openSink`, by normalised path: the merge moves them without looking them up. */
@@ -132,9 +138,9 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
 
   async function writeData(path: string, data: Data): Promise<void> {
     const handle = await fileHandle(path, true);
-    const writable = await handle.createWritable();
+    const writable = await openFileWriter(handle, normalizePath(path));
     try {
-      await writable.write(data as FileSystemWriteChunkType);
+      await writable.write(data);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
@@ -172,9 +178,9 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
   }
 
   async function streamSink(handle: FileSystemFileHandle, path: string): Promise<FileSink> {
-    const writable = await handle.createWritable();
+    const writable = await openFileWriter(handle, normalizePath(path));
     return {
-      write: (chunk) => writable.write(chunk as FileSystemWriteChunkType),
+      write: (chunk) => writable.write(chunk),
       close: () => writable.close(),
       // An aborted stream leaves the file as it was before: empty, since it is new.
       abort: async () => {
@@ -207,6 +213,7 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
 
   const fs: OpfsFileSystem = {
     baseUrl,
+    canStore,
     list(path) {
       return inDir(splitPath(path), false, async (handle) => {
         const out: DirEntry[] = [];
@@ -228,7 +235,7 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
     write: writeData,
     async createWritable(path) {
       const handle = await fileHandle(path, true);
-      return (await handle.createWritable()) as unknown as WritableStream<Uint8Array>;
+      return openWritableStream(handle, normalizePath(path));
     },
     async openSink(path) {
       const handle = await fileHandle(path, true);
@@ -248,9 +255,9 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
     async append(path, text) {
       const handle = await fileHandle(path, true);
       const size = (await handle.getFile()).size;
-      const writable = await handle.createWritable({ keepExistingData: true });
+      const writable = await openFileWriter(handle, normalizePath(path), { keepExistingData: true });
       try {
-        await writable.write({ type: 'write', position: size, data: text });
+        await writable.write(text, size);
         await writable.close();
       } catch (error) {
         await writable.abort().catch(() => undefined);

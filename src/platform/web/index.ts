@@ -14,7 +14,7 @@ import { createWebLifecycle } from './lifecycle';
 import { createWebMedia } from './media';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
-import { createUnzip } from './unzip';
+import { createLazyUnzip } from './lazyUnzip';
 import { createWebWidgets } from './widgets';
 
 /** Every facility on browser APIs; `closedTexts` gives the closed screen its texts when the guide exits. */
@@ -25,7 +25,7 @@ export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platfo
     fs,
     http: createHttp(),
     transfer: createTransfer(fs),
-    unzip: createUnzip(fs, {
+    unzip: createLazyUnzip(fs, {
       worker: () => new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module' }),
     }),
     dialogs: createDialogs(),

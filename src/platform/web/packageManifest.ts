@@ -1,5 +1,5 @@
 import CRC32 from 'crc-32';
-import type { GuideFileSystem } from '../types';
+import { MANIFEST_DIR, PENDING_SUFFIX, type GuideFileSystem } from '../types';
 import { joinPath, normalizePath } from './paths';
 
 /**
@@ -8,7 +8,7 @@ import { joinPath, normalizePath } from './paths';
  * them, and the note of a package whose installed-tours record is not yet
  * written. All of it lives in one folder at the top of the guide directory.
  */
-export const MANIFEST_DIR = '.packages';
+export { MANIFEST_DIR };
 
 /**
  * A file of a package: its size and CRC-32 (unsigned), and 1 when the same
@@ -21,7 +21,6 @@ export type FileStamp = [size: number, crc: number] | [size: number, crc: number
 export type ManifestFiles = Record<string, FileStamp>;
 
 const MANIFEST_SUFFIX = '.json';
-const PENDING_SUFFIX = '.record';
 
 /** A package name as the guide stores it: a plain file name. */
 function isPlainName(name: string): boolean {

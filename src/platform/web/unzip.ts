@@ -2,6 +2,7 @@ import type { Entry } from '@zip.js/zip.js';
 import CRC32 from 'crc-32';
 import { inflateSync } from 'fflate';
 import {
+  JOURNAL_FILE,
   STAGING_PREFIX,
   UnzipError,
   type PendingPackage,
@@ -36,14 +37,7 @@ const DEFAULT_CONCURRENCY = 16;
 /** Files moved at the same time while merging: each move is a short wait on the storage. */
 const MERGE_CONCURRENCY = 16;
 
-/**
- * The file at the top of the file system that marks a merge as begun: it
- * names the staging folder and the target, and lives until the staging folder
- * is gone.
- */
-export const JOURNAL_FILE = '.unzip-journal.json';
-
-export { STAGING_PREFIX };
+export { JOURNAL_FILE, STAGING_PREFIX };
 
 interface Journal {
   staging: string;

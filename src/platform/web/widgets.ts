@@ -1,5 +1,20 @@
-import type { Widgets } from '../types';
-import { createAccordion } from './accordion';
+import type { CreateAccordion, Widgets } from '../types';
+
+/** The accordion of the information screen, fetched when that screen first builds one. */
+const lazyAccordion: CreateAccordion = (root, icons) => {
+  let release: (() => void) | null = null;
+  let released = false;
+  import('./accordion').then(
+    ({ createAccordion }) => {
+      if (!released) release = createAccordion(root, icons);
+    },
+    (error: unknown) => console.error('The accordion could not be loaded', error),
+  );
+  return () => {
+    released = true;
+    release?.();
+  };
+};
 
 /** The page widgets on their libraries; each heavy one is fetched on its first use. */
 export function createWebWidgets(): Widgets {
@@ -11,6 +26,6 @@ export function createWebWidgets(): Widgets {
     captureFrame: () => import('./captureFrame').then((m) => m.captureFrame),
     planSurface: () => import('./planSurface').then((m) => m.createPlanSurface),
     tileMap: () => import('./tileMap').then((m) => m.createTileMap),
-    accordion: createAccordion,
+    accordion: lazyAccordion,
   };
 }

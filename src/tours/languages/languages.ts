@@ -214,6 +214,17 @@ export function createLanguagesController(
         }
         const name = store.activeGuide.get() ?? '';
         const downloads = services.downloadsService;
+        if (!platform.fs.canStore) {
+          // A browser that cannot keep the tour is not offered its download: the visitor is told why, and goes home.
+          screen.descarga = false;
+          void downloads
+            .tellOutcome({ kind: 'noStorage' }, { signal: scope.signal })
+            .finally(done)
+            .then(() => {
+              if (!left()) ctx.navigate('/ShowHome');
+            }, ignore('The visitor could not be told that no tour can be kept'));
+          return;
+        }
         void downloads.getSizeDownload(name, { signal: scope.signal }).then(async (size) => {
           if (!size.ok) {
             done();

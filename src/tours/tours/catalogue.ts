@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { parseDate } from '../../services/datePattern';
 import { toRaw } from 'vue';
 import type { SettingsStore } from '../../app/settingsStore';
 import { visitRouteFiles, type InstalledList, type InstalledTour } from '../../services/tourDetailService';
@@ -179,10 +179,8 @@ const PUBLICATION_SHAPE = /^\d{10}:\d{2}:\d{2}$/;
 /** A publication date, or null when the text is not exactly of the pattern or names no real moment. */
 export function parsePublicationDate(text: unknown): Date | null {
   if (typeof text !== 'string' || !PUBLICATION_SHAPE.test(text)) return null;
-  const date = parse(text, PUBLICATION_PATTERN, new Date(0));
-  // The round trip refuses days and hours that do not exist (31 April, 24:00, ...).
-  if (!isValid(date) || format(date, PUBLICATION_PATTERN) !== text) return null;
-  return date;
+  // Days and hours that do not exist (31 April, 24:00, ...) are refused.
+  return parseDate(text, PUBLICATION_PATTERN);
 }
 
 /**

@@ -35,6 +35,21 @@ describe('the unzip, loaded when it is needed', () => {
     expect(vi.mocked(unzipModule.createUnzip).mock.calls.length).toBe(Object.keys(leftovers).length === 0 ? 0 : 1);
   });
 
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'a package whose record was not written',
+      { '.packages/guide_es_000001.record': '{"lang":"es"}' },
+      ['guide_es_000001'],
+    ],
+    ['only manifests of recorded packages', { '.packages/guide_es_000001.json': '{}' }, []],
+  ])('a start with %s hands back what is still to record', async (_label, leftovers, pending) => {
+    vi.mocked(unzipModule.createUnzip).mockClear();
+    const fs = new MemoryFileSystem({ files: { ...installed, ...leftovers } });
+    const found = await createLazyUnzip(fs).recover();
+    expect(found.map((one) => one.packageName.replace(/\.zip$/, ''))).toEqual(pending);
+    expect(vi.mocked(unzipModule.createUnzip).mock.calls.length).toBe(pending.length);
+  });
+
   it('unzips a package with the code it loads', async () => {
     const writer = new ZipWriter(new BlobWriter('application/zip'), { useWebWorkers: false });
     await writer.add('es/MEDIA_00000101.json', new TextReader('{"nombre":"x"}'));

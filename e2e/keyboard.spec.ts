@@ -6,6 +6,7 @@ import {
   holdPackage,
   installTour,
   openGuide,
+  readableOutside,
   restartAfresh,
   screenshot,
   tabTo,
@@ -143,6 +144,7 @@ test('the tour detail and the download popup take the focus, keep Tab inside, cl
 
   const detail = page.getByRole('dialog', { name: 'La casa y su arquitecto' });
   await expect(detail).toBeFocused();
+  expect(await readableOutside(page, '[role="dialog"]')).toEqual([]);
   expect(await tabStaysIn(page, detail, 12)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(detail).toHaveCount(0);
@@ -166,6 +168,8 @@ test('the tour detail and the download popup take the focus, keep Tab inside, cl
       - paragraph
   `);
   await expectAccessible(page, 'show_tours download popup');
+  // A screen reader's swipe stays in the popup: nothing behind it is in the accessibility tree.
+  expect(await readableOutside(page, '[data-testid="tours-download"]')).toEqual([]);
   await screenshot(page, 'show_tours-download');
   expect(await tabStaysIn(page, popup, 4)).toBe(true);
   await page.keyboard.press('Escape');
@@ -190,6 +194,7 @@ test('the gallery’s enlarged picture takes the focus, keeps Tab inside, closes
   const popup = page.getByTestId('gallery-popup');
   await expect(popup).toBeFocused();
   await expect(popup.getByRole('img')).toHaveAccessibleName(/.+/);
+  expect(await readableOutside(page, '[data-testid="gallery-popup"]')).toEqual([]);
   expect(await tabStaysIn(page, popup, 4)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(popup).toBeHidden();

@@ -228,15 +228,7 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * every screen, or (with `where`) only for the elements inside what a CSS
  * selector matches.
  */
-const AXE_RULES_OFF: Array<{ rule: string; where?: string; reason: string }> = [
-  {
-    rule: 'color-contrast',
-    where: '.updater-row.desactivado',
-    reason:
-      'the updater draws a deselected row at 20 % opacity, struck through; the row stays named and pressed-state ' +
-      'for screen readers, and it is a staff screen of the loaner devices',
-  },
-];
+const AXE_RULES_OFF: Array<{ rule: string; where?: string; reason: string }> = [];
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -304,7 +296,17 @@ interface AXNode {
 }
 
 /** Roles a screen reader's swipe stops on. */
-const READ_ROLES = new Set(['button', 'link', 'heading', 'slider', 'textbox', 'checkbox', 'image', 'img', 'StaticText']);
+const READ_ROLES = new Set([
+  'button',
+  'link',
+  'heading',
+  'slider',
+  'textbox',
+  'checkbox',
+  'image',
+  'img',
+  'StaticText',
+]);
 
 /**
  * What Chromium's accessibility tree still offers outside `selector` (the

@@ -37,6 +37,8 @@ export function trapTab(event: KeyboardEvent, items: HTMLElement[]): boolean {
 export interface OverlayFocus {
   open?: boolean;
   close?: () => void;
+  /** What stays usable beside the overlay (a selector), such as the player bar over an enlarged picture. */
+  keep?: string;
 }
 
 interface OverlayState {
@@ -55,13 +57,14 @@ interface OverlayState {
  * then stays in the panel as Tab does. Elements that were inert already, and
  * modal dialogs, are left alone. Returns what undoes it.
  */
-export function shutOutAround(panel: HTMLElement): () => void {
+export function shutOutAround(panel: HTMLElement, keep?: string): () => void {
   const doc = panel.ownerDocument;
   const shut: Element[] = [];
   let node: Element = panel;
   while (node.parentElement && node.tagName !== 'MAIN' && node !== doc.body) {
     for (const sibling of node.parentElement.children) {
       if (sibling === node || sibling.hasAttribute('inert')) continue;
+      if (keep && sibling.matches(keep)) continue;
       if (sibling instanceof HTMLDialogElement || sibling instanceof HTMLScriptElement) continue;
       if (sibling instanceof HTMLStyleElement) continue;
       sibling.setAttribute('inert', '');
@@ -79,7 +82,7 @@ const overlays = new WeakMap<HTMLElement, OverlayState>();
 function show(panel: HTMLElement, state: OverlayState): void {
   state.shown = true;
   state.release();
-  state.release = shutOutAround(panel);
+  state.release = shutOutAround(panel, state.options.keep);
   const active = panel.ownerDocument.activeElement;
   state.opener = active instanceof HTMLElement && !panel.contains(active) ? active : null;
   if (!panel.hasAttribute('tabindex')) panel.setAttribute('tabindex', '-1');

@@ -21,7 +21,7 @@ interface Target {
 }
 
 const single = process.env.E2E_DIST;
-// E2E_PORT_BASE moves the four servers' ports, so two checkouts can run their journeys at once.
+// E2E_PORT_BASE moves the five servers' ports, so two checkouts can run their journeys at once.
 const base = Number(process.env.E2E_PORT_BASE ?? 4173);
 const targets: Target[] = single
   ? [{ name: 'guide', dist: single, port: Number(process.env.E2E_PORT ?? 4173), testMatch: '**/*.spec.ts' }]
@@ -40,6 +40,7 @@ const targets: Target[] = single
         port: base + 2,
         testMatch: 'prestamo/updater-tickets.spec.ts',
       },
+      { name: 'prestamo-visit', dist: 'dist/e2e-prestamo-visit', port: base + 4, testMatch: 'prestamo/visit.spec.ts' },
     ];
 
 const webServer: PlaywrightTestConfig['webServer'] = targets.map((target) => ({

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, go, holdPackage, installTour, openGuide, screenshot, tabTo } from './guide';
+import { expectAccessible, go, holdPackage, installTour, openGuide, readableOutside, screenshot, tabTo } from './guide';
 
 // The screens and states the other journeys do not show, each checked with axe
 // and read through the accessibility tree.
@@ -43,6 +43,7 @@ test('the keypad opened from home and the information screen’s download popup'
       - button "Cancelar"
   `);
   await expectAccessible(page, 'show_info download popup');
+  expect(await readableOutside(page, '[data-screen="show_info"] .download-popup')).toEqual([]);
   release();
   await expect(popup).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByRole('heading', { level: 1, name: 'Información' })).toBeVisible();

@@ -228,15 +228,7 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * every screen, or (with `where`) only for the elements inside what a CSS
  * selector matches.
  */
-const AXE_RULES_OFF: Array<{ rule: string; where?: string; reason: string }> = [
-  {
-    rule: 'color-contrast',
-    where: '.updater-row.desactivado',
-    reason:
-      'the updater draws a deselected row at 20 % opacity, struck through; the row stays named and pressed-state ' +
-      'for screen readers, and it is a staff screen of the loaner devices',
-  },
-];
+const AXE_RULES_OFF: Array<{ rule: string; where?: string; reason: string }> = [];
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -292,4 +284,55 @@ export async function tabTo(page: Page, wanted: RegExp, max = 30): Promise<void>
     seen.push(node);
   }
   throw new Error(`Tab never reached ${wanted}; it went through: ${seen.join(' | ')}`);
+}
+
+interface AXNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value?: string };
+  name?: { value?: string };
+  parentId?: string;
+  backendDOMNodeId?: number;
+}
+
+/** Roles a screen reader's swipe stops on. */
+const READ_ROLES = new Set([
+  'button',
+  'link',
+  'heading',
+  'slider',
+  'textbox',
+  'checkbox',
+  'image',
+  'img',
+  'StaticText',
+]);
+
+/**
+ * What Chromium's accessibility tree still offers outside `selector` (the
+ * first element it matches): the nodes a screen reader's swipe reaches, as
+ * "role name". Empty when the rest of the page is shut out.
+ */
+export async function readableOutside(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+    const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as { nodeId: number };
+    if (!nodeId) throw new Error(`nothing matches ${selector}`);
+    const { node } = (await cdp.send('DOM.describeNode', { nodeId })) as { node: { backendNodeId: number } };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const inside = (n: AXNode): boolean => {
+      for (let at: AXNode | undefined = n; at; at = at.parentId ? byId.get(at.parentId) : undefined) {
+        if (at.backendDOMNodeId === node.backendNodeId) return true;
+      }
+      return false;
+    };
+    return nodes
+      .filter((n) => !n.ignored && READ_ROLES.has(n.role?.value ?? '') && (n.name?.value ?? '').trim() !== '')
+      .filter((n) => !inside(n))
+      .map((n) => `${n.role?.value} ${n.name?.value}`);
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -6,6 +6,7 @@ import {
   holdPackage,
   installTour,
   openGuide,
+  readableOutside,
   restartAfresh,
   screenshot,
   tabTo,
@@ -143,6 +144,7 @@ test('the tour detail and the download popup take the focus, keep Tab inside, cl
 
   const detail = page.getByRole('dialog', { name: 'La casa y su arquitecto' });
   await expect(detail).toBeFocused();
+  expect(await readableOutside(page, '[role="dialog"]')).toEqual([]);
   expect(await tabStaysIn(page, detail, 12)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(detail).toHaveCount(0);
@@ -166,6 +168,8 @@ test('the tour detail and the download popup take the focus, keep Tab inside, cl
       - paragraph
   `);
   await expectAccessible(page, 'show_tours download popup');
+  // A screen reader's swipe stays in the popup: nothing behind it is in the accessibility tree.
+  expect(await readableOutside(page, '[data-testid="tours-download"]')).toEqual([]);
   await screenshot(page, 'show_tours-download');
   expect(await tabStaysIn(page, popup, 4)).toBe(true);
   await page.keyboard.press('Escape');
@@ -190,6 +194,10 @@ test('the gallery’s enlarged picture takes the focus, keeps Tab inside, closes
   const popup = page.getByTestId('gallery-popup');
   await expect(popup).toBeFocused();
   await expect(popup.getByRole('img')).toHaveAccessibleName(/.+/);
+  // Only the player bar stays beside the enlarged picture, as it stays over it on screen.
+  const outside = await readableOutside(page, '[data-testid="gallery-popup"]');
+  const bar = /^(button (Pausa|Reproducir|Repetir|Subtítulos)|slider Progreso|StaticText ([0-9:]+|\/ ))$/;
+  expect(outside.filter((node) => !bar.test(node))).toEqual([]);
   expect(await tabStaysIn(page, popup, 4)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(popup).toBeHidden();
@@ -199,30 +207,69 @@ test('the gallery’s enlarged picture takes the focus, keeps Tab inside, closes
 test.describe('at 320 CSS pixels and with text at 200 %', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test('a content’s long title wraps and the player bar’s controls stay on screen', async ({ page }) => {
+  // Every content type: the title, the picture (or the screen's own area) and the player bar are on screen, one
+  // above the other, none cut.
+  const SCREENS = [
+    ['/ShowContent/MEDIA_00000204.json', 'show_content', '.content-picture, .content-stage, img'],
+    ['/ShowGallery/GALLERY_00000205.json', 'show_gallery', '.swiper'],
+    ['/ShowModel/MODEL_00000211.json', 'show_model', '.model-images'],
+    ['/ShowPano/PANO_00000215.json', 'show_panoramica', '[data-testid="pano-view"]'],
+    ['/ShowVideo/VIDEO_00000208.json', 'show_video', 'video'],
+    ['/ShowV360/V360_00000216.json', 'show_v360', '[data-testid="v360-place"]'],
+    ['/ShowEmbed/EMBED_00000217.json', 'show_embed', '#GigaBox'],
+    ['/ShowQuiz/QUIZ_00000212.json', 'show_quiz', '.quiz-options'],
+  ] as const;
+
+  test('every content’s title, picture and player bar stay on screen, uncut', async ({ page }) => {
+    test.setTimeout(120_000);
     await openGuide(page, { lang: 'es' });
     await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-    await go(page, '/ShowContent/MEDIA_00000204.json');
-    const title = page.getByTestId('content-title');
-    await expect(title).toBeFocused();
-    const name = title.locator('.content-name');
-    const box = await name.evaluate((element) => ({
-      cut: element.scrollWidth > element.clientWidth,
-      right: element.getBoundingClientRect().right,
-    }));
-    expect(box.cut).toBe(false);
-    expect(box.right).toBeLessThanOrEqual(320);
-    const controls = page.locator('[data-player-bar]').locator('button, [role="slider"], [data-time]');
-    await expect(controls.first()).toBeVisible();
-    for (const control of await controls.all()) {
-      const rect = await control.boundingBox();
-      expect(rect, await control.evaluate((element) => element.outerHTML.slice(0, 80))).not.toBeNull();
-      expect(rect!.x).toBeGreaterThanOrEqual(0);
-      expect(rect!.x + rect!.width).toBeLessThanOrEqual(320);
+    for (const [path, name, pictureSelector] of SCREENS) {
+      await go(page, path);
+      const screen = page.locator(`[data-screen="${name}"]`);
+      const title = screen.getByTestId('content-title');
+      await expect(title).toBeFocused();
+      await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 10_000 });
+      const titleBox = (await title.boundingBox())!;
+      const words = await title.locator('.content-name').evaluate((element) => {
+        // No word of the title is broken over two lines.
+        const range = document.createRange();
+        const text = element.firstChild;
+        if (!text) return { lines: 0, cut: false, width: 0 };
+        range.selectNodeContents(text);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        const wordsOf = (element.textContent ?? '').trim().split(/\s+/).length;
+        return { lines, words: wordsOf, cut: element.scrollWidth > element.clientWidth, width: element.clientWidth };
+      });
+      expect(words.cut, name).toBe(false);
+      expect(words.lines, name).toBeLessThanOrEqual(words.words!);
+      expect(titleBox.width, `${name}: the title has a row of its own`).toBeGreaterThan(250);
+      expect(titleBox.y, name).toBeGreaterThanOrEqual(0);
+      const picture = (await screen.locator(pictureSelector).first().boundingBox())!;
+      expect(picture, `${name}: its picture`).not.toBeNull();
+      expect(picture.height, `${name}: the picture keeps a visible height`).toBeGreaterThan(100);
+      expect(picture.y, `${name}: the picture starts below the title`).toBeGreaterThanOrEqual(
+        titleBox.y + titleBox.height - 1,
+      );
+      const bar = screen.locator('[data-player-bar]');
+      await expect(bar).toBeVisible();
+      const barBox = (await bar.boundingBox())!;
+      expect(barBox.y + barBox.height, `${name}: the bar ends on screen`).toBeLessThanOrEqual(640);
+      expect(barBox.y, `${name}: the bar lies below the header`).toBeGreaterThanOrEqual(
+        titleBox.y + titleBox.height - 1,
+      );
+      const controls = bar.locator('button, [role="slider"], [data-time]');
+      for (const control of await controls.all()) {
+        const rect = (await control.boundingBox())!;
+        expect(rect.x, name).toBeGreaterThanOrEqual(0);
+        expect(rect.x + rect.width, name).toBeLessThanOrEqual(320);
+        expect(rect.y + rect.height, name).toBeLessThanOrEqual(640);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+      await expectAccessible(page, `${name} at 320 px with text at 200 %`);
+      const shot = await page.screenshot();
+      await test.info().attach(`${name}-320-200`, { body: shot, contentType: 'image/png' });
     }
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
-    await expectAccessible(page, 'show_content at 320 px');
-    await screenshot(page, 'show_content-320-200');
   });
 });

@@ -265,7 +265,7 @@ const checks: [string, () => string[]][] = [
     () =>
       entries
         .filter(({ lang, e }) => {
-          const r = routes.find((x) => x.lang === lang && x.file === e.ruta && x.pkg.startsWith('guide_'));
+          const r = routes.find((x) => x.lang === lang && x.file === e.ruta && x.pkg.startsWith('guide'));
           return (
             !r ||
             r.route.nombre !== e.titulo ||

@@ -170,7 +170,7 @@ for (const mode of ['android', 'ios', 'prestamo']) {
   );
 }
 // The builds the browser journeys drive: the two phone builds, and the
-// loaner build without and with ticket kinds.
+// loaner build without and with ticket kinds, and for group visits.
 const e2eBuilds = [
   ['android', 'dist/e2e', {}],
   ['ios', 'dist/e2e-ios', {}],
@@ -181,6 +181,7 @@ const e2eBuilds = [
     { VITE_EMBED_STYLESHEET: '/data/export/export-museum-0001/movil/pages/guide-embed.css' },
   ],
   ['prestamo', 'dist/e2e-prestamo-tickets', { VITE_HAS_TICKETS: '1' }],
+  ['prestamo', 'dist/e2e-prestamo-visit', { VITE_IS_VISIT: 'true' }],
 ];
 let e2eBuilt = true;
 for (const [mode, outDir, env] of e2eBuilds) {

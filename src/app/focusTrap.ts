@@ -37,6 +37,8 @@ export function trapTab(event: KeyboardEvent, items: HTMLElement[]): boolean {
 export interface OverlayFocus {
   open?: boolean;
   close?: () => void;
+  /** What stays usable beside the overlay (a selector), such as the player bar over an enlarged picture. */
+  keep?: string;
 }
 
 interface OverlayState {
@@ -44,12 +46,43 @@ interface OverlayState {
   shown: boolean;
   opener: HTMLElement | null;
   onKeydown: (event: KeyboardEvent) => void;
+  /** Gives back to the screen what the overlay shut out. */
+  release: () => void;
+}
+
+/**
+ * Makes the rest of the screen inert while a panel shows: every sibling of
+ * the panel and of each of its parents, up to the screen's main area (the
+ * menu and the guide's own dialogs beside it stay). A screen reader's swipe
+ * then stays in the panel as Tab does. Elements that were inert already, and
+ * modal dialogs, are left alone. Returns what undoes it.
+ */
+export function shutOutAround(panel: HTMLElement, keep?: string): () => void {
+  const doc = panel.ownerDocument;
+  const shut: Element[] = [];
+  let node: Element = panel;
+  while (node.parentElement && node.tagName !== 'MAIN' && node !== doc.body) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || sibling.hasAttribute('inert')) continue;
+      if (keep && sibling.matches(keep)) continue;
+      if (sibling instanceof HTMLDialogElement || sibling instanceof HTMLScriptElement) continue;
+      if (sibling instanceof HTMLStyleElement) continue;
+      sibling.setAttribute('inert', '');
+      shut.push(sibling);
+    }
+    node = node.parentElement;
+  }
+  return () => {
+    for (const element of shut) element.removeAttribute('inert');
+  };
 }
 
 const overlays = new WeakMap<HTMLElement, OverlayState>();
 
 function show(panel: HTMLElement, state: OverlayState): void {
   state.shown = true;
+  state.release();
+  state.release = shutOutAround(panel, state.options.keep);
   const active = panel.ownerDocument.activeElement;
   state.opener = active instanceof HTMLElement && !panel.contains(active) ? active : null;
   if (!panel.hasAttribute('tabindex')) panel.setAttribute('tabindex', '-1');
@@ -61,6 +94,8 @@ function show(panel: HTMLElement, state: OverlayState): void {
 
 function hide(panel: HTMLElement, state: OverlayState): void {
   state.shown = false;
+  state.release();
+  state.release = () => undefined;
   const opener = state.opener;
   state.opener = null;
   const doc = panel.ownerDocument;
@@ -71,7 +106,8 @@ function hide(panel: HTMLElement, state: OverlayState): void {
 
 /**
  * `v-overlay-focus` on an overlay panel (a popup over the screen): while it
- * shows, the focus moves into it, Tab and Shift+Tab stay inside, Escape does
+ * shows, the rest of the screen is inert, the focus moves into it, Tab and
+ * Shift+Tab stay inside, Escape does
  * its `close` when it has one, and when it goes the focus returns to the
  * control that opened it (when that is still on the screen).
  */
@@ -81,6 +117,7 @@ export const vOverlayFocus: Directive<HTMLElement, OverlayFocus | undefined> = {
       options: binding.value ?? {},
       shown: false,
       opener: null,
+      release: () => undefined,
       onKeydown(event) {
         if (!state.shown) return;
         if (event.key === 'Escape' && state.options.close) {
@@ -115,6 +152,7 @@ export const vOverlayFocus: Directive<HTMLElement, OverlayFocus | undefined> = {
     const state = overlays.get(panel);
     if (!state) return;
     panel.removeEventListener('keydown', state.onKeydown);
+    state.release();
     if (state.shown) {
       // The panel leaves the page after this: give the focus back once it has.
       const opener = state.opener;

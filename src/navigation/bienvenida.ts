@@ -6,12 +6,15 @@ import { advanceCueCursor, playMedia, progressTimerStarter, setNarrationPlayer }
 import { packagedMedia } from '../app/packagedMedia';
 import { languageCode } from './narratedScreen';
 
-/** The welcome carousel's photos, in order; names beginning with "#" carry no caption. */
-export const WELCOME_PHOTOS: ReadonlyArray<{ src: string; nombre: string }> = [
-  { src: './bienvenida/BIENVENIDA.jpg', nombre: '#Bienvenida1' },
-  { src: './bienvenida/BIENVENIDA2.jpg', nombre: '#Bienvenida2' },
-  { src: './bienvenida/BIENVENIDA3.jpg', nombre: '#Bienvenida3' },
-  { src: './bienvenida/BIENVENIDA4.jpg', nombre: '#Bienvenida4' },
+/**
+ * The welcome carousel's photos, in order; names beginning with "#" carry no
+ * caption. `alt` is what each photo shows, in the Spanish written on it.
+ */
+export const WELCOME_PHOTOS: ReadonlyArray<{ src: string; nombre: string; alt: string }> = [
+  { src: './bienvenida/BIENVENIDA.jpg', nombre: '#Bienvenida1', alt: 'Museo Torvena' },
+  { src: './bienvenida/BIENVENIDA2.jpg', nombre: '#Bienvenida2', alt: 'Sala de Roma' },
+  { src: './bienvenida/BIENVENIDA3.jpg', nombre: '#Bienvenida3', alt: 'Sala del mar' },
+  { src: './bienvenida/BIENVENIDA4.jpg', nombre: '#Bienvenida4', alt: 'El patio' },
 ];
 
 /** The only language with a sign-language welcome. */

@@ -448,6 +448,10 @@ export type CreatePageSlider = (container: HTMLElement, options: PageSliderOptio
 /** The panorama glue: at most one panorama at a time. */
 export interface PanoramaGlue {
   init(options: { id: string; src: string; idToggleSelector: string }): void;
+  /** Turns the shown view by degrees (yaw to the right, pitch upwards); nothing without a view. */
+  turn?(yaw: number, pitch: number): void;
+  /** Zooms the shown view in (steps above 0) or out; nothing without a view. */
+  zoom?(steps: number): void;
   /** Does nothing when no panorama is shown, also twice in a row. */
   destroy(): void;
 }
@@ -466,6 +470,10 @@ export interface Video360Player {
   exitFullscreen(): void;
   /** Fits the 360 view to the player's current size. */
   resize(): void;
+  /** Turns the view by degrees (yaw to the right, pitch upwards); nothing on the plain video. */
+  turn?(yaw: number, pitch: number): void;
+  /** Zooms the view in (steps above 0) or out; nothing on the plain video. */
+  zoom?(steps: number): void;
   dispose(): void;
 }
 

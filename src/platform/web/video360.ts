@@ -99,6 +99,37 @@ function flatPlayer(video: HTMLVideoElement, container: HTMLElement, onReady: ()
   };
 }
 
+/** The zoom levels (0 .. 100) one zoom step of the screen's buttons moves. */
+const ZOOM_STEP = 20;
+
+/**
+ * The library's control bar as controls a screen reader knows: its buttons
+ * (boxes that take the focus) get the button role and their title as name;
+ * a box that takes the focus without being a control (the clock) no longer
+ * does. Runs again whenever the bar changes.
+ */
+export function nameBarControls(container: HTMLElement): () => void {
+  const fix = () => {
+    for (const box of container.querySelectorAll<HTMLElement>('.psv-navbar [tabindex], .psv-navbar [role="button"]')) {
+      const name = box.getAttribute('title') ?? '';
+      // The clock and the empty caption take the focus without doing anything.
+      if (!box.classList.contains('psv-button') || name === '') {
+        box.removeAttribute('tabindex');
+        box.removeAttribute('role');
+        continue;
+      }
+      if (box.getAttribute('role') !== 'button') box.setAttribute('role', 'button');
+      if (box.getAttribute('aria-label') !== name) box.setAttribute('aria-label', name);
+    }
+  };
+  fix();
+  const observer = new MutationObserver(fix);
+  const bar = container.querySelector('.psv-navbar');
+  if (bar)
+    observer.observe(bar, { subtree: true, childList: true, attributes: true, attributeFilter: ['title', 'tabindex'] });
+  return () => observer.disconnect();
+}
+
 /** The library's big play button over the picture has no text: it takes the play control's. */
 function nameBigButton(container: HTMLElement, lang: Record<string, string> | undefined): void {
   const button = container.querySelector('.psv-video-bigbutton');
@@ -150,6 +181,7 @@ export async function createVideo360Player(
     lang: options.lang,
   });
   nameBigButton(viewer.container, viewer.config.lang);
+  const stopNaming = nameBarControls(viewer.container);
 
   viewer.addEventListener(
     'ready',
@@ -176,8 +208,11 @@ export async function createVideo360Player(
   }
 
   if (options.notice) {
-    const notice = options.notice;
-    video.addEventListener('play', () => viewer.notification.show({ content: notice, timeout: NOTICE_MS }), {
+    // The notice is a fixed English text: it says so, whatever the page's language.
+    const notice = document.createElement('span');
+    notice.lang = 'en';
+    notice.textContent = options.notice;
+    video.addEventListener('play', () => viewer.notification.show({ content: notice.outerHTML, timeout: NOTICE_MS }), {
       once: true,
     });
   }
@@ -203,9 +238,24 @@ export async function createVideo360Player(
     requestFullscreen: () => viewer.enterFullscreen(),
     exitFullscreen: () => viewer.exitFullscreen(),
     resize: () => viewer.autoSize(),
+    turn(yaw, pitch) {
+      if (disposed) return;
+      const position = viewer.getPosition();
+      const limit = Math.PI / 2;
+      viewer.rotate({
+        yaw: position.yaw + (yaw * Math.PI) / 180,
+        pitch: Math.min(limit, Math.max(-limit, position.pitch + (pitch * Math.PI) / 180)),
+      });
+    },
+    zoom(steps) {
+      if (disposed) return;
+      if (steps > 0) viewer.zoomIn(ZOOM_STEP * steps);
+      else viewer.zoomOut(ZOOM_STEP * -steps);
+    },
     dispose() {
       if (disposed) return;
       disposed = true;
+      stopNaming();
       // The library takes the video out of the page when it goes; the page keeps its element.
       const parent = video.parentNode;
       const next = video.nextSibling;

@@ -200,7 +200,9 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
       await tellVisitor('noInternet');
       return;
     }
-    const answer = await platform.dialogs.prompt(dialogText('visitPrompt'), state.appName, PROMPT_BUTTONS);
+    // No language's file holds "visitPrompt": the guide's own text asks for the code instead of the bare key.
+    const ask = services.translationService.text('visitPrompt') || dialogText('guideVisitCode');
+    const answer = await platform.dialogs.prompt(ask, state.appName, PROMPT_BUTTONS);
     if (answer.buttonIndex !== 1 || gone()) return;
     await new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve));
     const lang = language();

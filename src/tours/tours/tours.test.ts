@@ -579,7 +579,7 @@ describe('visit tours', () => {
 
   it.each([
     ['an unknown code', 'null', 'errorNoVisit'],
-    ['an answer naming no tour', '{"guide_id":"../x"}', 'visitPrompt'],
+    ['an answer naming no tour', '{"guide_id":"../x"}', 'guideVisitCode'],
   ])('%s (answer %s): nothing downloaded', async (_, answer, message) => {
     const t = setup();
     t.state.isVisit = true;
@@ -596,7 +596,7 @@ describe('visit tours', () => {
 
   it.each([
     ['no network at opening', false, 1, 'Sin conexión'],
-    ['a cancelled prompt', true, 2, 'visitPrompt'],
+    ['a cancelled prompt', true, 2, 'guideVisitCode'],
   ])('%s ends the flow without a request', async (_, online, button, lastMessage) => {
     const t = setup({ online });
     const c = await t.open();

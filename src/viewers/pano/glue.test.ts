@@ -23,6 +23,7 @@ interface FakeViewer {
   config: PanoViewerConfig;
   orientation: boolean;
   destroyed: number;
+  moves: Array<['turn', number, number] | ['zoom', number]>;
   emit(on: boolean): void;
 }
 
@@ -38,6 +39,7 @@ function setUp(options: { canRender?: boolean; files?: Record<string, string> } 
       config,
       orientation: false,
       destroyed: 0,
+      moves: [],
       emit: (on) => listener?.(on),
     };
     viewers.push(fake);
@@ -47,6 +49,8 @@ function setUp(options: { canRender?: boolean; files?: Record<string, string> } 
         listener?.(fake.orientation);
       },
       onOrientationChange: (handler) => (listener = handler),
+      turn: (yaw, pitch) => fake.moves.push(['turn', yaw, pitch]),
+      zoom: (steps) => fake.moves.push(['zoom', steps]),
       destroy: () => {
         fake.destroyed += 1;
         listener = null;
@@ -105,6 +109,21 @@ describe('panorama glue', () => {
     toggle().click();
     await settle();
     expect(toggle().classList.contains('enabled')).toBe(false);
+  });
+
+  it('turns and zooms the shown view; with no view shown, or after destroy, nothing moves', async () => {
+    const { glue, viewers, init } = setUp();
+    glue.turn?.(30, 0);
+    init();
+    await settle();
+    glue.turn?.(-30, 15);
+    glue.zoom?.(1);
+    glue.destroy();
+    glue.zoom?.(-1);
+    expect(viewers[0].moves).toEqual([
+      ['turn', -30, 15],
+      ['zoom', 1],
+    ]);
   });
 
   it('destroy ends the viewer, the toggle and its class; twice and with nothing shown is harmless', async () => {

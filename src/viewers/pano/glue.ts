@@ -38,6 +38,10 @@ export interface PanoViewerConfig {
 export interface PanoViewerHandle {
   /** Turns steering by the device's orientation on or off. */
   toggleOrientation(): Promise<void>;
+  /** Turns the view by degrees: yaw to the right, pitch upwards. */
+  turn(yaw: number, pitch: number): void;
+  /** Zooms in (steps above 0) or out. */
+  zoom(steps: number): void;
   /** Told whenever steering by the device's orientation goes on or off. */
   onOrientationChange(handler: (on: boolean) => void): void;
   destroy(): void;
@@ -231,6 +235,12 @@ export function createPanoramaGlue(deps: PanoGlueDeps): PanoramaGlue {
     },
     destroy() {
       teardown();
+    },
+    turn(yaw, pitch) {
+      viewer?.turn(yaw, pitch);
+    },
+    zoom(steps) {
+      viewer?.zoom(steps);
     },
   };
 }

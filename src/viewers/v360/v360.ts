@@ -266,6 +266,9 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     mobile,
     flatNotice,
     failedNotice,
+    /** The screen's turn and zoom buttons move the 360 view. */
+    turn: (yaw: number, pitch: number) => currentPlayer()?.turn?.(yaw, pitch),
+    zoom: (steps: number) => currentPlayer()?.zoom?.(steps),
 
     mount(found: Partial<V360Elements>): void {
       Object.assign(elements, found);

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { attachShot, boxOf, eachSize } from './layout';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { attachShot, boxOf, eachSize, expectInViewport, overlap } from './layout';
 import { BAR_FADED, BAR_SHOWN, centreOf, media, onTopAt, openAt, openTour, useTouchDevice } from './touch';
 
 /** What a finger meets on the viewers at the four sizes. */
@@ -119,5 +119,54 @@ eachSize((size) => {
         expect(playing.paused && playing.time < playing.duration - 0.3).toBe(false);
       });
     }
+  });
+});
+
+/** The 360-degree player, its own control bar, the subtitles and the guide's bar all on the screen, none over another. */
+async function expect360Fits(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await openTour(page, { sub: true, vls: false });
+  const screen = await openAt(page, '/ShowV360/V360_00000216.json', 'show_v360');
+  await expect(screen.locator('.psv-container canvas')).toBeVisible({ timeout: 10_000 });
+  await expect(screen.getByTestId('content-subtitles').locator('.frame-cue')).toBeVisible({ timeout: 8000 });
+  // The player takes its place's size once the screen has settled.
+  await expect
+    .poll(async () => {
+      const [own, place] = [await boxOf(screen.locator('.psv-navbar')), await boxOf(screen.getByTestId('v360-place'))];
+      return Math.round(own.y + own.height - place.y - place.height);
+    })
+    .toBe(0);
+  const place = await boxOf(screen.getByTestId('v360-place'));
+  const header = await boxOf(screen.locator('.content-header'));
+  const bar = await boxOf(page.locator('[data-player-bar]'));
+  const ownBar = await boxOf(screen.locator('.psv-navbar'));
+  const cue = await boxOf(screen.getByTestId('content-subtitles').locator('.frame-cue'));
+  for (const [what, box] of Object.entries({ place, bar, ownBar, cue })) expectInViewport(page, box, what);
+  expect(place.y).toBeGreaterThanOrEqual(header.y + header.height - 0.5);
+  expect(place.y + place.height).toBeLessThanOrEqual(bar.y + 0.5);
+  expect(overlap(ownBar, bar), JSON.stringify({ ownBar, bar })).toBe(false);
+  expect(Math.abs(place.width / place.height - 16 / 9)).toBeLessThan(0.02);
+  // A finger on Pause of the guide's bar reaches it.
+  const pause = page.locator('[data-player-bar] [data-control="pause"]');
+  const point = await centreOf(pause);
+  expect(await onTopAt(page, pause, point)).toBe(true);
+  await attachShot(page, testInfo, `v360-${name}`);
+  // The page does not scroll: there is nothing below the screen.
+  expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(
+    page.viewportSize()!.height + 1,
+  );
+}
+
+eachSize((size) => {
+  test('360-degree video: the player fits between the header and the bar, the subtitles and both bars on screen', async ({
+    page,
+  }, testInfo) => {
+    await expect360Fits(page, testInfo, size.name);
+  });
+});
+
+test.describe('at 400 % zoom (320×256)', () => {
+  test.use({ viewport: { width: 320, height: 256 } });
+  test("360-degree video: the guide's bar lies under nothing of the player's own", async ({ page }, testInfo) => {
+    await expect360Fits(page, testInfo, 'zoom-400');
   });
 });

@@ -38,10 +38,14 @@ export async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-/** Two boxes share some area (touching edges do not count). */
+/** Two boxes share some area; edges that touch, or cross by less than a pixel's rounding, do not count. */
 export function overlap(a: Box, b: Box): boolean {
+  const slack = 1;
   return (
-    a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5
+    a.x < b.x + b.width - slack &&
+    b.x < a.x + a.width - slack &&
+    a.y < b.y + b.height - slack &&
+    b.y < a.y + a.height - slack
   );
 }
 

@@ -34,9 +34,10 @@ interface PausedByMenu {
 }
 
 /** A medium plays: a page element says so itself; for a native player the bar's Pause tells. */
-function isPlaying(media: { paused?: unknown } | null, barShowsPause: boolean): boolean {
+function isPlaying(media: object | null, barShowsPause: boolean): boolean {
   if (media === null) return false;
-  return typeof media.paused === 'boolean' ? !media.paused : barShowsPause;
+  const paused = (media as { paused?: unknown }).paused;
+  return typeof paused === 'boolean' ? !paused : barShowsPause;
 }
 
 export function createMenu({ ctx, page, track, panorama }: NavigationParts, actions: MenuActions): MenuOperations {
@@ -47,7 +48,7 @@ export function createMenu({ ctx, page, track, panorama }: NavigationParts, acti
     void services.translationService.getTranslation();
     if (globalCtrl.showMenu) return;
     const audio = narrationOf(state);
-    const video = page.mainVideo() as { paused?: unknown } | null;
+    const video = page.mainVideo();
     // A narration or video the visitor had paused stays paused when the menu closes.
     const narrationPlays = isPlaying(audio, state.playPauseShow);
     pausedByMenu = { narration: narrationPlays ? audio : null, video: isPlaying(video, true) };

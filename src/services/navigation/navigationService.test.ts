@@ -232,6 +232,12 @@ describe('what leaving a screen does to its media', () => {
 });
 
 describe('menu', () => {
+  interface Paused {
+    bar: boolean;
+    narrationPaused?: boolean;
+    videoPaused?: boolean;
+  }
+
   it('opening pauses the narration and the main video; closing resumes both once', async () => {
     const s = setup({ path: '/ShowContent/MEDIA_00000001.json' });
     const screen = narratedScreen(s);
@@ -260,7 +266,7 @@ describe('menu', () => {
     ['a page narration that is paused', { bar: true, narrationPaused: true }, { narration: 0, video: 1 }],
     ['a sign video that is paused', { bar: true, videoPaused: true }, { narration: 1, video: 0 }],
     ['both paused', { bar: false, narrationPaused: true, videoPaused: true }, { narration: 0, video: 0 }],
-  ])('closing resumes only what opening paused: %s', (_case, given, resumed) => {
+  ])('closing resumes only what opening paused: %s', (_case, given: Paused, resumed) => {
     const s = setup({ path: '/ShowContent/MEDIA_00000001.json' });
     const screen = narratedScreen(s);
     if (given.narrationPaused !== undefined) Object.assign(screen.audio, { paused: given.narrationPaused });

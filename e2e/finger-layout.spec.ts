@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { attachShot, boxOf, eachSize, expectInViewport, overlap } from './layout';
+import { attachShot, boxOf, eachSize, expectInViewport, overlap, type Box } from './layout';
 import { BAR_FADED, BAR_SHOWN, centreOf, media, onTopAt, openAt, openTour, useTouchDevice } from './touch';
 
 /** What a finger meets on the viewers at the four sizes. */
@@ -168,5 +168,112 @@ test.describe('at 400 % zoom (320×256)', () => {
   test.use({ viewport: { width: 320, height: 256 } });
   test("360-degree video: the guide's bar lies under nothing of the player's own", async ({ page }, testInfo) => {
     await expect360Fits(page, testInfo, 'zoom-400');
+  });
+});
+
+interface Signed {
+  name: string;
+  path: string;
+  screen: string;
+  window: string;
+  move: string;
+  ready?: (shown: Locator) => Promise<void>;
+}
+
+const SIGNED: Signed[] = [
+  {
+    name: 'audio content',
+    path: '/ShowContent/MEDIA_00000204.json',
+    screen: 'show_content',
+    window: 'content-vls',
+    move: 'content-vls-move',
+  },
+  {
+    name: 'carousel',
+    path: '/ShowGallery/GALLERY_00000218.json',
+    screen: 'show_gallery',
+    window: 'content-vls',
+    move: 'content-vls-move',
+    ready: (s) => expect(s.locator('.gallery-loading')).toHaveCount(0),
+  },
+  {
+    name: 'turntable',
+    path: '/ShowModel/MODEL_00000211.json',
+    screen: 'show_model',
+    window: 'content-vls',
+    move: 'content-vls-move',
+    ready: (s) => expect(s.locator('.model-loading')).toHaveCount(0, { timeout: 8000 }),
+  },
+  { name: 'welcome', path: '/bienvenida', screen: 'bienvenida', window: 'welcome-vls', move: 'welcome-vls-move' },
+];
+
+/** What the screen shows that a finger or an eye needs: controls, dots, subtitles, the bar. */
+const SHOWN = 'button, [role="slider"], .frame-cue, .welcome-cue, .swiper-pagination-bullet, [data-player-bar]';
+
+/** The sign window lies on the screen, below the header, over none of what the screen shows. */
+async function expectSignWindowClear(page: Page, shown: Locator, signs: Locator, what: string): Promise<Box> {
+  const box = await boxOf(signs);
+  expectInViewport(page, box, what + ' sign window');
+  const header = await boxOf(shown.locator('header').first());
+  expect(box.y, what + ': the window is below the header').toBeGreaterThanOrEqual(header.y + header.height - 0.5);
+  for (const button of await signs.getByRole('button').all())
+    expectInViewport(page, await boxOf(button), what + ' window button');
+  const items = shown.locator(SHOWN);
+  for (const item of await items.all()) {
+    if (!(await item.isVisible()) || (await signs.locator(SHOWN).filter({ has: item }).count()) > 0) continue;
+    if (await item.evaluate((element) => element.closest('[data-testid$="-vls"]') !== null)) continue;
+    const other = await item.boundingBox();
+    if (other === null || other.width === 0 || other.height === 0) continue;
+    const name = await item.evaluate((element) => element.outerHTML.slice(0, 80));
+    expect(overlap(box, other), `${what}: the sign window lies over ${name}`).toBe(false);
+  }
+  return box;
+}
+
+eachSize((size) => {
+  test.describe('the sign window has its own room: nothing the screen shows lies under it', () => {
+    for (const signed of SIGNED) {
+      test(signed.name, async ({ page }, testInfo) => {
+        await openTour(page, { sub: true, vls: true });
+        const shown = await openAt(page, signed.path, signed.screen);
+        await signed.ready?.(shown);
+        const signs = shown.getByTestId(signed.window);
+        await expect(signs).toBeVisible();
+        // The subtitles and the slides have arrived.
+        await expect(shown.locator('.frame-cue, .welcome-cue, .swiper-initialized').first()).toBeVisible({
+          timeout: 8000,
+        });
+        await page.waitForTimeout(600);
+        const before = await expectSignWindowClear(page, shown, signs, `${signed.name} ${size.name}`);
+        await attachShot(page, testInfo, `${signed.name}-${size.name}-signs`);
+
+        // The turntable's and the carousel's next: a finger there reaches them.
+        for (const next of await shown
+          .locator('[data-testid="model-next"], .gallery-arrow-next, .welcome-arrow-next')
+          .all()) {
+          const point = await centreOf(next);
+          expect(await onTopAt(page, next, point)).toBe(true);
+        }
+        if (signed.screen === 'show_model') {
+          const point = await centreOf(shown.getByTestId('model-next'));
+          await page.touchscreen.tap(point.x, point.y);
+          await expect(shown.getByTestId('model-turntable')).toHaveAttribute('data-frame', '2');
+        }
+
+        // A tap on the window's own control moves it to the other side, into room kept there.
+        const move = shown.getByTestId(signed.move);
+        const point = await centreOf(move);
+        expect(await onTopAt(page, move, point)).toBe(true);
+        await page.touchscreen.tap(point.x, point.y);
+        await expect.poll(async () => (await boxOf(signs)).x < before.x).toBe(true);
+        await page.waitForTimeout(400);
+        await expectSignWindowClear(page, shown, signs, `${signed.name} ${size.name} moved`);
+        await attachShot(page, testInfo, `${signed.name}-${size.name}-signs-moved`);
+        // The keyboard does it too.
+        await move.focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(async () => Math.round((await boxOf(signs)).x)).toBe(Math.round(before.x));
+      });
+    }
   });
 });

@@ -33,7 +33,7 @@ export interface Box {
 }
 
 export async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
+  const box = await locator.boundingBox({ timeout: 5000 });
   if (box === null) throw new Error('not laid out');
   return box;
 }

@@ -277,3 +277,32 @@ eachSize((size) => {
     }
   });
 });
+
+eachSize((size) => {
+  test('information: the "Horario" icon shows whole, its corners too', async ({ page }, testInfo) => {
+    await openTour(page, { sub: false, vls: false });
+    const info = await openAt(page, '/ShowInfo', 'show_info');
+    const icon = info.locator('.ini_ico img').first();
+    await expect(icon).toBeVisible({ timeout: 8000 });
+    await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
+    // Just inside each corner the icon is still what a finger or an eye meets there.
+    const corners = async () => {
+      const box = await boxOf(icon);
+      expectInViewport(page, box, 'icon');
+      const hits: boolean[] = [];
+      for (const [fx, fy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
+        hits.push(
+          await onTopAt(page, icon, { x: box.x + 2 + fx * (box.width - 4), y: box.y + 2 + fy * (box.height - 4) }),
+        );
+      }
+      return hits;
+    };
+    await expect.poll(corners).toEqual([true, true, true, true]);
+    await attachShot(page, testInfo, `info-${size.name}`);
+  });
+});

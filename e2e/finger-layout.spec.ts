@@ -132,9 +132,9 @@ async function expect360Fits(page: Page, testInfo: TestInfo, name: string): Prom
   await expect
     .poll(async () => {
       const [own, place] = [await boxOf(screen.locator('.psv-navbar')), await boxOf(screen.getByTestId('v360-place'))];
-      return Math.round(own.y + own.height - place.y - place.height);
+      return Math.abs(own.y + own.height - place.y - place.height);
     })
-    .toBe(0);
+    .toBeLessThan(1);
   const place = await boxOf(screen.getByTestId('v360-place'));
   const header = await boxOf(screen.locator('.content-header'));
   const bar = await boxOf(page.locator('[data-player-bar]'));

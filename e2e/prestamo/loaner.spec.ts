@@ -84,3 +84,33 @@ test('the loaner guide installs to open full screen, with the same icons', async
     await expectInstallable(page, 'fullscreen');
   });
 });
+
+test('a tour whose signs package the server lacks is updated without it, and the run goes on home', async ({
+  page,
+}) => {
+  await openGuide(page, { lang: 'es' });
+  await go(page, '/ShowUpdater');
+  const updater = page.locator('[data-screen="show_updater"]');
+  await expect(updater.locator('.updater-loading')).toHaveCount(0);
+  const rows = updater.locator('.updater-row');
+  // Only the tour that offers sign language but was published without its signs package.
+  await expect(rows.filter({ hasText: 'Pequeños exploradores' }).first()).toBeVisible();
+  const names = await rows.allTextContents();
+  const kept = names.findIndex((name) => /Español\s*Pequeños exploradores/.test(name));
+  expect(kept).toBeGreaterThanOrEqual(0);
+  for (const i of names.keys()) {
+    if (i === kept || !(await rows.nth(i).getAttribute('data-update'))?.match(/new|update/)) continue;
+    await rows.nth(i).tap();
+    await expect(rows.nth(i)).toHaveClass(/desactivado/, { timeout: 2000 });
+  }
+  await updater.getByRole('button', { name: 'Actualizar' }).tap();
+  await expect.poll(() => hash(page), { timeout: 30_000 }).toBe('#/ShowHome');
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  const after = await page.evaluate(() => ({
+    list: JSON.parse(localStorage.getItem('mytoursListes') ?? '[]'),
+    vls: localStorage.getItem('accesibilityVLSrecorrido_00000004.json'),
+  }));
+  expect(after.list.map((record: { jsonfile: string }) => record.jsonfile)).toEqual(['recorrido_00000004.json']);
+  expect(after.list[0].accesibility).toMatchObject({ vls: false });
+  expect(after.vls).toBeNull();
+});

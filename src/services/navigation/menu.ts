@@ -1,5 +1,5 @@
 import { cancelProgressTimer } from '../player/progressTimer';
-import { narrationOf, type NavigationContext, type NavigationParts } from './parts';
+import { narrationOf, type NarrationLike, type NavigationContext, type NavigationParts } from './parts';
 
 /** The menu's actions that take the visitor to another screen, with their screen path. */
 const MENU_PATHS: Readonly<Record<string, (ctx: NavigationContext) => string>> = {
@@ -27,14 +27,43 @@ export interface MenuActions {
   administratorClose(): Promise<void>;
 }
 
+/** What opening the menu paused, so that closing it resumes that and nothing else. */
+interface PausedByMenu {
+  narration: NarrationLike | null;
+  video: boolean;
+}
+
+/** A medium plays: a page element says so itself; for a native player the bar's Pause tells. */
+function isPlaying(media: object | null, barShowsPause: boolean): boolean {
+  if (media === null) return false;
+  const paused = (media as { paused?: unknown }).paused;
+  return typeof paused === 'boolean' ? !paused : barShowsPause;
+}
+
 export function createMenu({ ctx, page, track, panorama }: NavigationParts, actions: MenuActions): MenuOperations {
   const { state, store, globalCtrl, services } = ctx;
+  let pausedByMenu: PausedByMenu | null = null;
+
+  function openMenu(): void {
+    void services.translationService.getTranslation();
+    if (globalCtrl.showMenu) return;
+    const audio = narrationOf(state);
+    const video = page.mainVideo();
+    // A narration or video the visitor had paused stays paused when the menu closes.
+    const narrationPlays = isPlaying(audio, state.playPauseShow);
+    pausedByMenu = { narration: narrationPlays ? audio : null, video: isPlaying(video, true) };
+    if (narrationPlays) audio?.pause?.();
+    if (pausedByMenu.video) ctx.player.pauseVideoBtn();
+    globalCtrl.showMenu = true;
+  }
 
   function closeMenu(): void {
     state.hideUICount = 0;
+    const paused = pausedByMenu;
+    pausedByMenu = null;
     const audio = narrationOf(state);
-    audio?.play?.();
-    if (audio !== null || page.currentPath().includes('ShowVideo')) ctx.player.playVideoBtn();
+    if (paused?.narration && paused.narration === audio) paused.narration.play?.();
+    if (paused?.video && (audio !== null || page.currentPath().includes('ShowVideo'))) ctx.player.playVideoBtn();
     globalCtrl.showMenu = false;
   }
 
@@ -50,6 +79,7 @@ export function createMenu({ ctx, page, track, panorama }: NavigationParts, acti
       return;
     }
     // The narration was paused when the menu opened; the next screen makes its own.
+    pausedByMenu = null;
     state.audio = null;
     cancelProgressTimer(ctx);
     ctx.player.showUI();
@@ -67,12 +97,7 @@ export function createMenu({ ctx, page, track, panorama }: NavigationParts, acti
   }
 
   return {
-    showMenuClick() {
-      void services.translationService.getTranslation();
-      narrationOf(state)?.pause?.();
-      ctx.player.pauseVideoBtn();
-      globalCtrl.showMenu = true;
-    },
+    showMenuClick: openMenu,
     hideMenuClick(action, route) {
       const chosen = action === true ? route : action;
       if (typeof chosen === 'string' && chosen !== '') leaveThrough(chosen);

@@ -232,6 +232,12 @@ describe('what leaving a screen does to its media', () => {
 });
 
 describe('menu', () => {
+  interface Paused {
+    bar: boolean;
+    narrationPaused?: boolean;
+    videoPaused?: boolean;
+  }
+
   it('opening pauses the narration and the main video; closing resumes both once', async () => {
     const s = setup({ path: '/ShowContent/MEDIA_00000001.json' });
     const screen = narratedScreen(s);
@@ -239,6 +245,7 @@ describe('menu', () => {
     const playVideoBtn = vi.fn();
     Object.assign(s.player, { pauseVideoBtn, playVideoBtn });
     s.state.hideUICount = 3;
+    s.state.playPauseShow = true;
 
     s.ops.showMenuClick();
     expect(s.globalCtrl.showMenu).toBe(true);
@@ -252,6 +259,41 @@ describe('menu', () => {
     expect(screen.audio.play).toHaveBeenCalledTimes(1);
     expect(playVideoBtn).toHaveBeenCalledTimes(1);
     expect(s.paths).toEqual([]);
+  });
+
+  it.each([
+    ['a narration the bar shows paused', { bar: false }, { narration: 0, video: 1 }],
+    ['a page narration that is paused', { bar: true, narrationPaused: true }, { narration: 0, video: 1 }],
+    ['a sign video that is paused', { bar: true, videoPaused: true }, { narration: 1, video: 0 }],
+    ['both paused', { bar: false, narrationPaused: true, videoPaused: true }, { narration: 0, video: 0 }],
+  ])('closing resumes only what opening paused: %s', (_case, given: Paused, resumed) => {
+    const s = setup({ path: '/ShowContent/MEDIA_00000001.json' });
+    const screen = narratedScreen(s);
+    if (given.narrationPaused !== undefined) Object.assign(screen.audio, { paused: given.narrationPaused });
+    Object.assign(s.video, { paused: given.videoPaused ?? false });
+    const pauseVideoBtn = vi.fn();
+    const playVideoBtn = vi.fn();
+    Object.assign(s.player, { pauseVideoBtn, playVideoBtn });
+    s.state.playPauseShow = given.bar;
+
+    s.ops.showMenuClick();
+    s.ops.hideMenuClick(false);
+    expect(screen.audio.pause).toHaveBeenCalledTimes(resumed.narration);
+    expect(screen.audio.play).toHaveBeenCalledTimes(resumed.narration);
+    expect(pauseVideoBtn).toHaveBeenCalledTimes(resumed.video);
+    expect(playVideoBtn).toHaveBeenCalledTimes(resumed.video);
+  });
+
+  it('a narration another screen made is not played when the menu closes', () => {
+    const s = setup({ path: '/ShowContent/MEDIA_00000001.json' });
+    const first = narratedScreen(s);
+    s.state.playPauseShow = true;
+    s.ops.showMenuClick();
+    const other = { pause: vi.fn(), play: vi.fn() };
+    s.state.audio = markRaw(other);
+    s.ops.hideMenuClick(false);
+    expect(first.audio.play).not.toHaveBeenCalled();
+    expect(other.play).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -222,7 +222,8 @@ describe('the run', () => {
     // Leave out the English rows: Dos (signs and sound) and Cuarto (sound missing on the server).
     for (const row of c.screen.mytourlist.filter((r) => r.lang === 'en')) c.disableUpdateRoute(null, row);
     const dos = route(2, 'Dos', '2024010112:14:03', { videols: 1, audiodescripcion: 1 });
-    const cuarto = route(4, 'Cuarto', '2024010110:00:00', { audiodescripcion: '1' });
+    // Cuarto offers both aids, but the server has neither package.
+    const cuarto = route(4, 'Cuarto', '2024010110:00:00', { videols: 1, audiodescripcion: '1' });
     await serve('guide_es_000002.zip', { ['es/' + file(2)]: dos });
     await serve('guide_es_000004.zip', { ['es/' + file(4)]: cuarto });
     const titles: string[] = [];
@@ -251,11 +252,14 @@ describe('the run', () => {
     expect(dosRecord.info.fecha_publicacion).toBe('2024010112:14:03');
     expect(list()[3]).toMatchObject({ jsonfile: file(4), accesibility: { vls: false, sub: false, ad: false } });
     expect([store.get('accesibilityVLS' + file(2)), store.get('accesibilityAD' + file(2))]).toEqual(['true', 'true']);
-    expect(store.get('accesibilityAD' + file(4))).toBeNull();
+    expect([store.get('accesibilityVLS' + file(4)), store.get('accesibilityAD' + file(4))]).toEqual([null, null]);
     expect(state.accesoCurrent).toBe(cuarto.info.modo_acceso);
-    // Asked for with one GET, whose 404 skips the sound step.
-    const sound4 = platform.http.requests.filter((r) => r.url === ZIPS + 'sound_es_000004.zip');
-    expect(sound4.map((r) => r.method)).toEqual(['GET']);
+    // Each asked for with one GET, whose 404 skips the step; nothing is told.
+    for (const name of ['signs_es_000004.zip', 'sound_es_000004.zip']) {
+      const asked = platform.http.requests.filter((r) => r.url === ZIPS + name);
+      expect(asked.map((r) => r.method)).toEqual(['GET']);
+    }
+    expect(platform.dialogs.shown).toEqual([]);
     expect(c.screen.mytourlist.filter((r) => r.lang === 'es').map((r) => r.update)).toEqual([
       false,
       false,

@@ -291,8 +291,10 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
           screen.updateVLS = offers(route.info?.ayudas?.videols);
           screen.updateAD = offers(route.info?.ayudas?.audiodescripcion);
           const aids: AidStep[] = [];
-          if (screen.updateVLS) aids.push({ kind: 'signs', markRecord: true });
-          // The sound package is fetched only when the server has it; the record's flag stays as it was.
+          // Each aid package is fetched only when the server has it: a tour published without
+          // one skips its step instead of stopping the run at its row. The sound step leaves the
+          // record's flag as it was.
+          if (screen.updateVLS) aids.push({ kind: 'signs', markRecord: true, probe: true });
           if (screen.updateAD) aids.push({ kind: 'sound', markRecord: false, probe: true });
           return aids;
         },

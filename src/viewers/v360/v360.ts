@@ -237,14 +237,28 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     // 5. Ready: the view follows window size changes; playback starts on the metadata.
     await ready;
     if (scope.signal.aborted) return;
-    scope.listen(deps.window ?? window, 'resize', () => {
+    const fit = () => {
       if (player !== built) return;
       if (elements.place !== null) {
         const { width, height } = measure(elements.place);
         built.setSize(width, height);
       }
       built.resize();
-    });
+    };
+    scope.listen(deps.window ?? window, 'resize', fit);
+    // The place also changes size without the window: a header whose title takes a second line.
+    if (elements.place !== null && typeof ResizeObserver === 'function') {
+      let last = measure(elements.place);
+      const observer = new ResizeObserver(() => {
+        if (elements.place === null) return;
+        const now = measure(elements.place);
+        if (now.width === last.width && now.height === last.height) return;
+        last = now;
+        fit();
+      });
+      observer.observe(elements.place);
+      scope.onDispose(() => observer.disconnect());
+    }
     built.onMetadata(() => {
       if (scope.signal.aborted || player !== built) return;
       releaseStarter = ctx.player.holdTimerStarter(startTimer);

@@ -9,7 +9,7 @@ import { createTourList } from './tourList';
 import { createTourOffer } from './tourOffer';
 import { initialScreen, toursParts, type ToursScreen } from './toursState';
 
-export { CARDS_AFTER, CARDS_BEFORE, SLIDE_SPEED, cardDrawn, type SliderElements } from './tourList';
+export { CARDS_AFTER, CARDS_BEFORE, CARDS_FIRST, SLIDE_SPEED, firstCards, type SliderElements } from './tourList';
 export type { ToursScreen } from './toursState';
 
 export interface ToursDeps {
@@ -37,6 +37,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     mount: list.mount,
     serverCards: list.serverCards,
     localCards: list.localCards,
+    cardCount: list.cardCount,
     catalogueDuration,
     filterServerTours: (entries: CatalogueEntries | null | undefined) =>
       filterServerTours(entries, { store, routeInmyRoutes: list.installedNames() }),

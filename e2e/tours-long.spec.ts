@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { go, openGuide, screenshot } from './guide';
 
-test('a long catalogue: the cards in and near view are drawn, the far ones come as the visitor moves on', async ({ page }) => {
+test('a long catalogue: the cards in and near view are drawn, the far ones come as the visitor moves on', async ({
+  page,
+}) => {
   // The museum publishes 60 tours. The answer is made on the browser context: a page route misses, now and then, a
   // request that the service worker lets through to the network.
   await page.context().route('**/movil/es/es/index.json', async (route) => {

@@ -112,7 +112,8 @@ export const createPageSlider: CreatePageSlider = (container, options) => {
     on: {
       // A page of another width: slides of another width.
       beforeResize: (instance) => {
-        if (windowed && instance.params.virtual) instance.params.virtual.slidesPerViewAutoSlideSize = windowed.slideWidth();
+        if (windowed && instance.params.virtual)
+          instance.params.virtual.slidesPerViewAutoSlideSize = windowed.slideWidth();
       },
       init: (instance) => {
         swiper = instance;

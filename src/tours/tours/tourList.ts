@@ -97,7 +97,6 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
     sliderCount = cardCount.value;
   }
 
-
   /** After the current redraw: the slider over the cards of that moment, then the overlay goes. */
   function afterRedraw(opening: number): void {
     scope.setTimeout(() => {

@@ -52,7 +52,16 @@ describe('the rows drawn', () => {
 
   it('cuts spans that reach past either end of the list', () => {
     const heights = heightsOf();
-    expect(shownRows(3, [{ from: -1, to: 0 }, { from: 2, to: 5 }], heights)).toEqual([
+    expect(
+      shownRows(
+        3,
+        [
+          { from: -1, to: 0 },
+          { from: 2, to: 5 },
+        ],
+        heights,
+      ),
+    ).toEqual([
       { index: 0, roomBefore: 0 },
       { index: 2, roomBefore: 100 },
     ]);

@@ -96,15 +96,17 @@ test('a catalogue of 60 000 tours (25 MB): the menu answers a tap within 2 s, an
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
   const marks = await marksOf(page);
+  // Times on the page's clock: a tap counts from the finger's touch, which the test's own lag cannot shorten.
   const since = (at: number | undefined) => Math.round((at ?? Infinity) - marks.screen);
-  const answered = Math.round(marks.menus[1] - marks.taps[1]);
+  const answered = (tap: number) => Math.round((marks.menus[tap] ?? Infinity) - (marks.taps[tap] ?? -Infinity));
   console.log(
-    `[${sizeName(page)}] 60 000 tours, after the tours screen showed: menu open ${since(marks.menus[0])} ms, ` +
-      `first card ${since(marks.card)} ms; a tap then opened the menu in ${answered} ms`,
+    `[${sizeName(page)}] 60 000 tours, after the tours screen showed: first card ${since(marks.card)} ms; ` +
+      `a tap at ${since(marks.taps[0])} ms opened the menu in ${answered(0)} ms, ` +
+      `one on the cards in ${answered(1)} ms`,
   );
-  expect(since(marks.menus[0])).toBeLessThanOrEqual(2000);
   expect(since(marks.card)).toBeLessThanOrEqual(2000);
-  expect(answered).toBeLessThanOrEqual(2000);
+  expect(answered(0)).toBeLessThanOrEqual(2000);
+  expect(answered(1)).toBeLessThanOrEqual(2000);
   await expect(card(1).locator('img')).toBeVisible();
 
   // Only the cards in and near view are in the page, each saying where it stands among all.

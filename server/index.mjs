@@ -190,6 +190,8 @@ export async function startServer(options = {}) {
   const dataDir = resolve(options.data ?? join(ROOT, 'server/.data'));
   const host = options.host ?? '127.0.0.1';
   const scopes = createFaultScopes(options.faults);
+  /** The last catalogue made by the switches, by file and switches. */
+  const madeCatalogues = new Map();
   /** Damaged copies of packages, made once per package and damage. */
   const damaged = new Map();
   const museum = createMuseum(museumDir);
@@ -221,9 +223,16 @@ export async function startServer(options = {}) {
     if ((date || long) && name === 'index.json') {
       let body;
       try {
-        let catalogue = JSON.parse(await readFile(file, 'utf8'));
-        if (long) catalogue = lengthen(catalogue, long);
-        body = JSON.stringify(date ? redate(catalogue, date) : catalogue);
+        const key = `${file}|${long ?? 0}|${date ?? ''}`;
+        body = madeCatalogues.get(key);
+        if (body === undefined) {
+          let catalogue = JSON.parse(await readFile(file, 'utf8'));
+          if (long) catalogue = lengthen(catalogue, long);
+          body = JSON.stringify(date ? redate(catalogue, date) : catalogue);
+          // A long catalogue is made once: a journey times the guide, not the making.
+          madeCatalogues.clear();
+          madeCatalogues.set(key, body);
+        }
       } catch (error) {
         sendError(res, 500, `Catalogue ${name} is not valid JSON: ${/** @type {Error} */ (error).message}`);
         return;

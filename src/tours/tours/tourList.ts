@@ -137,6 +137,8 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
     screen.sizeFileDownload = 0;
     screen.icon = globalFunctions.prepareIcon({ coordenadas: '[R]' });
 
+    // The slider's code comes while the lists are read, not after them.
+    loadSlider().catch(() => undefined);
     noNetwork = !platform.network.isOnline();
     screen.offline = loaner || noNetwork;
     screen.urls_prefix = directory();

@@ -4,6 +4,8 @@
 /**
  * @typedef {object} Faults
  * @property {string} [catalogueDate] replaces every `fecha_publicacion` of served catalogues ("yyyyMMddHH:mm:ss")
+ * @property {number} [longCatalogue] served catalogues hold this many tours: copies of their first, tour n titled
+ *   "Recorrido n" with the route file of tour 100 + n
  * @property {string} [failRoute] route file name answered with 500
  * @property {number} [slowTransfer] delay in ms before each 64 KiB chunk of a package body
  * @property {number} [cutTransfer] close the connection after this many bytes of a package body
@@ -33,6 +35,7 @@
 /** @type {Record<keyof Faults, 'date' | 'text' | 'count'>} */
 const KINDS = {
   catalogueDate: 'date',
+  longCatalogue: 'count',
   failRoute: 'text',
   slowTransfer: 'count',
   cutTransfer: 'count',

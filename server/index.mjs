@@ -164,6 +164,24 @@ function redate(value, date) {
 }
 
 /**
+ * A catalogue of `count` tours, copies of its first: tour n titled "Recorrido n",
+ * with the route file of tour 100 + n and a paragraph of description.
+ * @param {{ contenidos: { recorrido: Record<string, object> } }} catalogue
+ * @param {number} count
+ */
+function lengthen(catalogue, count) {
+  const first = Object.values(catalogue.contenidos.recorrido)[0];
+  const descripcion = 'Un paseo por las salas del museo, con sus piezas y sus historias.';
+  /** @type {Record<string, object>} */
+  const recorrido = {};
+  for (let n = 1; n <= count; n += 1) {
+    const ruta = `recorrido_${String(100 + n).padStart(8, '0')}.json`;
+    recorrido[String(n)] = { ...first, titulo: `Recorrido ${n}`, ruta, descripcion };
+  }
+  return { ...catalogue, contenidos: { ...catalogue.contenidos, recorrido } };
+}
+
+/**
  * Starts the sample server.
  * @param {ServerOptions} [options]
  */
@@ -173,6 +191,8 @@ export async function startServer(options = {}) {
   const dataDir = resolve(options.data ?? join(ROOT, 'server/.data'));
   const host = options.host ?? '127.0.0.1';
   const scopes = createFaultScopes(options.faults);
+  /** The last catalogue made by the switches, by file and switches. */
+  const madeCatalogues = new Map();
   /** Damaged copies of packages, made once per package and damage. */
   const damaged = new Map();
   const museum = createMuseum(museumDir);
@@ -199,11 +219,21 @@ export async function startServer(options = {}) {
    */
   async function sendContentFile(req, res, file, name, current) {
     const date = current.catalogueDate;
+    const long = current.longCatalogue;
     const headers = { ...CORS, 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' };
-    if (date && name === 'index.json') {
+    if ((date || long) && name === 'index.json') {
       let body;
       try {
-        body = JSON.stringify(redate(JSON.parse(await readFile(file, 'utf8')), date));
+        const key = `${file}|${long ?? 0}|${date ?? ''}`;
+        body = madeCatalogues.get(key);
+        if (body === undefined) {
+          let catalogue = JSON.parse(await readFile(file, 'utf8'));
+          if (long) catalogue = lengthen(catalogue, long);
+          body = JSON.stringify(date ? redate(catalogue, date) : catalogue);
+          // A long catalogue is made once: a journey times the guide, not the making.
+          madeCatalogues.clear();
+          madeCatalogues.set(key, body);
+        }
       } catch (error) {
         sendError(res, 500, `Catalogue ${name} is not valid JSON: ${/** @type {Error} */ (error).message}`);
         return;

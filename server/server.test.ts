@@ -372,6 +372,19 @@ describe('fault switches', () => {
       },
     },
     {
+      fault: { longCatalogue: 1000, catalogueDate: '2099123123:59:59' },
+      check: async () => {
+        const catalogue = await (await fetch(base + MOVIL + 'es/es/index.json')).json();
+        const tours = Object.values(catalogue.contenidos.recorrido) as Array<Record<string, unknown>>;
+        expect(tours).toHaveLength(1000);
+        expect(catalogue.contenidos.recorrido['1000']).toMatchObject({
+          titulo: 'Recorrido 1000',
+          ruta: 'recorrido_00001100.json',
+          fecha_publicacion: '2099123123:59:59',
+        });
+      },
+    },
+    {
       fault: { failRoute: 'recorrido_00000001.json' },
       check: async () => {
         expect((await fetch(base + MOVIL + 'es/es/recorrido_00000001.json')).status).toBe(500);

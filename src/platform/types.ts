@@ -434,11 +434,42 @@ export interface PageSliderOptions {
   onSlideChangeStart?(slider: PageSlider): void;
   onSlideChangeEnd?(slider: PageSlider): void;
   onClick?(slider: PageSlider, event: Event): void;
+  /**
+   * Slides drawn only in and near the view: the slider keeps `count` places
+   * and asks the screen to draw the run `from`..`to` (each slide carrying its
+   * index in "data-swiper-slide-index", shifted by `offset` pixels to the
+   * left). Slides are all of one width.
+   */
+  window?: SliderWindowOptions;
+  /** A slide that takes the keyboard focus out of view is brought into view. */
+  followFocus?: boolean;
+}
+
+/** The run of slides to draw. */
+export interface SliderWindow {
+  from: number;
+  to: number;
+  offset: number;
+}
+
+export interface SliderWindowOptions {
+  count: number;
+  /** Width of one slide in pixels, read again when the page changes size. */
+  slideWidth(): number;
+  /** Pixels between two slides, and before the first and after the last. */
+  gap: number;
+  /** Slides drawn beyond those the view holds, before and after them. */
+  before: number;
+  after: number;
+  /** Draws the run; the slider measures it once the promise settles. */
+  draw(window: SliderWindow): Promise<void> | void;
 }
 
 export interface PageSlider {
   slideTo(index: number, durationMs: number): void;
   readonly activeIndex: number;
+  /** A windowed slider's number of slides changed (the active one stays, or the last). */
+  setCount?(count: number): void;
   /** Removes the slider and its styles. */
   destroy(): void;
 }

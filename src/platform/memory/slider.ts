@@ -12,7 +12,8 @@ export interface MemorySlider extends PageSlider {
 }
 
 /**
- * In-memory page slider over `slideCount` slides: a move fires the change
+ * In-memory page slider over `slideCount` slides (a windowed one over its
+ * own count, drawing the run around the one slide it shows): a move fires the change
  * start at once and the change end after its duration (a timer, so fake
  * timers drive it); moves past either end stop at the end, as a real one does.
  */
@@ -21,11 +22,22 @@ export function createMemorySliderFactory(slideCount: number): {
   sliders: MemorySlider[];
 } {
   const sliders: MemorySlider[] = [];
-  const clamp = (index: number) => Math.max(0, Math.min(Math.max(0, slideCount - 1), Math.trunc(index)));
   const createPageSlider: CreatePageSlider = (container, options) => {
+    // A windowed slider holds its own number of places and shows one at a time.
+    let count = options.window?.count ?? slideCount;
+    const clamp = (index: number) => Math.max(0, Math.min(Math.max(0, count - 1), Math.trunc(index)));
     let active = clamp(options.initialSlide);
     let destroyed = false;
     const moves: Array<{ index: number; durationMs: number }> = [];
+    const draw = () => {
+      const run = options.window;
+      if (!run) return;
+      void run.draw({
+        from: Math.max(0, active - 1 - run.before),
+        to: Math.min(count - 1, active + 1 + run.after),
+        offset: 0,
+      });
+    };
     const slider: MemorySlider = {
       container,
       options,
@@ -42,10 +54,17 @@ export function createMemorySliderFactory(slideCount: number): {
         const target = clamp(index);
         if (target === active) return;
         active = target;
+        draw();
         options.onSlideChangeStart?.(slider);
         setTimeout(() => {
           if (!destroyed) options.onSlideChangeEnd?.(slider);
         }, durationMs);
+      },
+      setCount(places) {
+        if (destroyed || !options.window) return;
+        count = places;
+        active = clamp(active);
+        draw();
       },
       destroy() {
         destroyed = true;
@@ -55,6 +74,7 @@ export function createMemorySliderFactory(slideCount: number): {
       },
     };
     sliders.push(slider);
+    draw();
     options.onInit?.(slider);
     return slider;
   };

@@ -96,6 +96,8 @@ describe('filterServerTours', () => {
       audiodescripcion: 1,
       subtitulos: 0,
     });
+    // The catalogue as read, which the update check also reads, is left as the server gave it.
+    expect(entries['1']?.propiedades_accesibilidad).toEqual({ lds: '1', audiodescripcion: '0', subtitulos: '1' });
   });
 });
 

@@ -104,16 +104,14 @@ export function filterServerTours(
     if (!entry || typeof entry !== 'object') continue;
     if (entry.ruta === info || entry.ruta === full) continue;
     if (typeof entry.titulo === 'string' && env.routeInmyRoutes(entry.titulo)) continue;
-    if (entry.titulo === 'Con Audiodescripción') {
-      entry.propiedades_accesibilidad = {
-        ...entry.propiedades_accesibilidad,
-        audiodescripcion: 1,
-        lds: 0,
-        subtitulos: 0,
-      };
-    }
     if (visits.length > 0 && typeof entry.ruta === 'string' && visits.includes(entry.ruta)) continue;
-    kept.push(entry);
+    // The card's own copy: the catalogue as read stays as the server gave it.
+    if (entry.titulo === 'Con Audiodescripción') {
+      kept.push({
+        ...entry,
+        propiedades_accesibilidad: { ...entry.propiedades_accesibilidad, audiodescripcion: 1, lds: 0, subtitulos: 0 },
+      });
+    } else kept.push(entry);
   }
   return kept;
 }

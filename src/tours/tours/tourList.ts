@@ -1,6 +1,6 @@
 // The tours screen's list: reading the catalogue and the installed tours, the cards and their slider.
-import { markRaw, nextTick } from 'vue';
-import type { CreatePageSlider, PageSlider } from '../../platform/types';
+import { computed, markRaw, nextTick, watch } from 'vue';
+import type { CreatePageSlider, PageSlider, SliderWindow } from '../../platform/types';
 import { sameValue, type InstalledTour } from '../../services/tourDetailService';
 import {
   cataloguePrefix,
@@ -17,17 +17,22 @@ import { initialScreen } from './toursState';
 
 /** Speed of the cards' slider, in milliseconds. */
 export const SLIDE_SPEED = 300;
-/** Cards drawn whole before and after the first one in view (a tablet shows about four). */
+/** Cards drawn beyond those in view, before and after them (a tablet shows about four). */
 export const CARDS_BEFORE = 3;
 export const CARDS_AFTER = 8;
+/** Cards drawn before the slider is built: as many as the widest view holds and those after it. */
+export const CARDS_FIRST = 4 + CARDS_AFTER;
+/** The space between two cards, and before the first and after the last. */
+export const CARD_GAP = 16;
 
-/**
- * Whether the card at `index` is drawn whole: it is near the slide the
- * slider shows first or near the one that has the focus. The others are
- * drawn light (their name only), so a long catalogue opens fast.
- */
-export function cardDrawn(index: number, ...near: (number | null)[]): boolean {
-  return near.some((at) => at !== null && index >= at - CARDS_BEFORE && index <= at + CARDS_AFTER);
+/** The run of cards drawn before the slider has said which: the first ones. */
+export function firstCards(count: number): SliderWindow {
+  return { from: 0, to: Math.min(count, CARDS_FIRST) - 1, offset: 0 };
+}
+
+/** A card's width: three quarters of the page, at most 300 pixels. */
+export function cardWidth(pageWidth: number): number {
+  return Math.min(0.76 * pageWidth, 300);
 }
 
 /** The parts of the view the slider is built on. */
@@ -74,13 +79,22 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
       nextButton: sliderElements.next ?? null,
       pagination: null,
       speed: SLIDE_SPEED,
-      onInit: (made) => {
-        if (!gone()) screen.cardsFrom = made.activeIndex;
-      },
-      onSlideChangeStart: (moved) => {
-        if (!gone()) screen.cardsFrom = moved.activeIndex;
+      followFocus: true,
+      // Only the cards in and near view are drawn, however long the catalogue.
+      window: {
+        count: cardCount.value,
+        slideWidth: () => cardWidth(sliderElements?.container.ownerDocument.documentElement.clientWidth ?? 0),
+        gap: CARD_GAP,
+        before: CARDS_BEFORE,
+        after: CARDS_AFTER,
+        draw: (run) => {
+          if (gone()) return;
+          screen.cardsShown = run;
+          return nextTick();
+        },
       },
     });
+    sliderCount = cardCount.value;
   }
 
   /** After the current redraw: the slider over the cards of that moment, then the overlay goes. */
@@ -102,9 +116,9 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
     const body = parsed?.contenidos;
     if (!body || typeof body !== 'object') throw new Error('The catalogue has no "contenidos"');
     state.indexJsonOnline = markRaw(body);
-    // The screen's own copy: the cards may adjust their entries, the kept catalogue stays as read.
-    const copy = (JSON.parse(text) as { contenidos: CatalogueBody }).contenidos.recorrido;
-    return copy && typeof copy === 'object' ? copy : undefined;
+    // Read once and kept out of the screen's reactivity, however long: the cards never change an entry.
+    const entries = body.recorrido;
+    return entries && typeof entries === 'object' ? markRaw(entries) : undefined;
   }
 
   async function open(): Promise<void> {
@@ -113,6 +127,7 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
     state.back = '';
     state.fromKeyboard = false;
     Object.assign(screen, initialScreen());
+    screen.cardsShown = firstCards(cardCount.value);
     void services.translationService.getTranslation();
 
     screen.downloadTour = false;
@@ -122,6 +137,8 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
     screen.sizeFileDownload = 0;
     screen.icon = globalFunctions.prepareIcon({ coordenadas: '[R]' });
 
+    // The slider's code comes while the lists are read, not after them.
+    loadSlider().catch(() => undefined);
     noNetwork = !platform.network.isOnline();
     screen.offline = loaner || noNetwork;
     screen.urls_prefix = directory();
@@ -185,26 +202,47 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
     return (nombre) => names.some((name) => sameValue(name, nombre));
   }
 
-  /** The catalogue cards (never on the loaner build). */
-  function serverCards(): CatalogueEntry[] {
+  // The cards, filtered once for each change of the lists rather than at every redraw.
+  const serverList = computed((): CatalogueEntry[] => {
     if (loaner) return [];
     // Read so that the cards follow the installed list too.
     void screen.mytourlist;
     return filterServerTours(screen.tourlist, { store, routeInmyRoutes: installedNames() });
+  });
+  const localList = computed(() =>
+    filterLocalTours(screen.mytourlist, screen.urls_prefix, { store, plataforma: settings.plataforma }),
+  );
+
+  /** The catalogue cards (never on the loaner build). */
+  function serverCards(): CatalogueEntry[] {
+    return serverList.value;
   }
 
   /** The installed cards. */
   function localCards(): InstalledTour[] {
-    return filterLocalTours(screen.mytourlist, screen.urls_prefix, { store, plataforma: settings.plataforma });
+    return localList.value;
   }
 
-  /** A tour of the language landed: the installed list is read again and the slider follows the cards. */
-  async function installLanded(lang: string): Promise<void> {
+  /** A tour of the language landed: the installed list is read again, and the slider's places follow the cards. */
+  function installLanded(lang: string): void {
     if (gone() || lang !== language()) return;
     screen.mytourlist = services.tourDetailService.listmyRoutes(lang);
-    await nextTick();
-    await buildSlider();
   }
+
+  /** Every card: the visit card, the installed ones and the catalogue's. */
+  const cardCount = computed(() => (state.isVisit ? 1 : 0) + localCards().length + serverCards().length);
+  let sliderCount = 0;
+  // Cards that come or go while the screen shows (an install, a catalogue answer): the slider's places follow.
+  const stopCounting = watch(cardCount, (count) => {
+    if (slider === null) {
+      screen.cardsShown = firstCards(count);
+      return;
+    }
+    if (count === sliderCount) return;
+    sliderCount = count;
+    slider.setCount?.(count);
+  });
+  scope.onDispose(stopCounting);
 
   /** Where the view's cards and arrows are: the slider is built over them. */
   function mount(elements: SliderElements | null): void {
@@ -219,6 +257,8 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
     installedNames,
     serverCards,
     localCards,
+    /** How many cards the slider holds. */
+    cardCount: () => cardCount.value,
     /** The network information reported no connection when the screen last opened. */
     noNetwork: () => noNetwork,
   };

@@ -4,7 +4,7 @@ import { createMemorySliderFactory } from '../../platform/memory/slider';
 import { PACKAGE_PATH } from '../../services/downloadsService';
 import type { InstalledList } from '../../services/tourDetailService';
 import { BASE, createGuide, useFakeTimersEach, zipOf } from '../../testing/screenKit';
-import { CARDS_AFTER, CARDS_BEFORE, cardDrawn, createToursController } from './tours';
+import { CARDS_AFTER, CARDS_BEFORE, CARDS_FIRST, createToursController, firstCards } from './tours';
 
 const MOVIL = BASE + 'data/export/export-museum-0001/movil/es/';
 const T4 = 'recorrido_00000004.json';
@@ -113,25 +113,48 @@ describe('a long catalogue', () => {
     });
     const c = await t.open();
     const reads = vi.spyOn(t.platform.store, 'getItem');
+    // The installed list read again (as after an install): the cards are filtered anew.
+    c.screen.mytourlist = [...(c.screen.mytourlist ?? [])];
     const cards = c.serverCards();
     expect(reads.mock.calls.filter(([key]) => key === 'mytoursListes')).toHaveLength(1);
     expect(cards).toHaveLength(39);
     expect(cards.map((e) => e.titulo)).not.toContain('Recorrido 7');
 
-    expect(c.screen.cardsFrom).toBe(0);
-    t.sliders.sliders[0].slideTo(3, 0);
-    expect(c.screen.cardsFrom).toBe(3);
+    // Only the run around the card in view is drawn, and it follows the slider.
+    const slider = t.sliders.sliders[0];
+    // The two installed cards and the 39 of the catalogue.
+    expect(slider.options.window?.count).toBe(41);
+    expect(c.cardCount()).toBe(41);
+    expect(c.screen.cardsShown).toEqual({ from: 0, to: 1 + CARDS_AFTER, offset: 0 });
+    slider.slideTo(20, 0);
+    expect(c.screen.cardsShown).toEqual({ from: 19 - CARDS_BEFORE, to: 21 + CARDS_AFTER, offset: 0 });
+  });
+
+  it('keeps the slider’s places as the cards change while the screen shows', async () => {
+    const t = setup();
+    const c = await t.open();
+    const slider = t.sliders.sliders[0];
+    const counted = vi.spyOn(slider, 'setCount');
+    expect(c.cardCount()).toBe(2);
+    // A tour of the catalogue lands on the device: its catalogue card makes way for the installed one.
+    t.store.set('mytoursListes', JSON.stringify([{ ...route(6, 'Arquitecto'), jsonfile: T6, lang: 'es' }]));
+    c.screen.mytourlist = t.services.tourDetailService.listmyRoutes('es');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.localCards().map((r) => r.jsonfile)).toEqual([T6]);
+    expect(c.serverCards().map((e) => e.titulo)).toEqual(['Pequeños']);
+    expect(counted).not.toHaveBeenCalled();
+    // One more catalogue entry: one more place.
+    c.screen.tourlist = { ...c.screen.tourlist, '3': { titulo: 'Nuevo', ruta: 'recorrido_00000009.json' } };
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counted).toHaveBeenCalledWith(3);
   });
 
   it.each([
-    ['the first card in view', 0, [0, null], true],
-    ['the last card drawn after it', CARDS_AFTER, [0, null], true],
-    ['one past it', CARDS_AFTER + 1, [0, null], false],
-    ['the first drawn before it', 20 - CARDS_BEFORE, [20, null], true],
-    ['one before that', 19 - CARDS_BEFORE, [20, null], false],
-    ['a card near the focused one', 50, [0, 48], true],
-  ])('%s: drawn whole %s', (_case, index, near, expected) => {
-    expect(cardDrawn(index, ...near)).toBe(expected);
+    ['no card', 0, { from: 0, to: -1, offset: 0 }],
+    ['fewer cards than the first run', 3, { from: 0, to: 2, offset: 0 }],
+    ['a long catalogue', 60000, { from: 0, to: CARDS_FIRST - 1, offset: 0 }],
+  ])('before the slider, %s: the first cards are drawn', (_case, count, run) => {
+    expect(firstCards(count)).toEqual(run);
   });
 });
 

@@ -9,7 +9,7 @@ import { createTourList } from './tourList';
 import { createTourOffer } from './tourOffer';
 import { initialScreen, toursParts, type ToursScreen } from './toursState';
 
-export { CARDS_AFTER, CARDS_BEFORE, SLIDE_SPEED, cardDrawn, type SliderElements } from './tourList';
+export { CARDS_AFTER, CARDS_BEFORE, CARDS_FIRST, SLIDE_SPEED, firstCards, type SliderElements } from './tourList';
 export type { ToursScreen } from './toursState';
 
 export interface ToursDeps {
@@ -29,7 +29,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
   // Installs that land while the screen is shown (one left on an earlier visit, say) redraw the cards and the detail.
   const stopFollowing = ctx.services.tourInstallService.onLanded((landed) => {
     if (ctx.scope.signal.aborted) return;
-    void list.installLanded(landed.lang);
+    list.installLanded(landed.lang);
     // Its own download goes on to its end in the detail's flow.
     if (!offer.busy()) detail.installLanded(landed.routeFile);
   });
@@ -46,6 +46,7 @@ export function createToursController(ctx: ScreenContext, _params: Record<string
     mount: list.mount,
     serverCards: list.serverCards,
     localCards: list.localCards,
+    cardCount: list.cardCount,
     catalogueDuration,
     filterServerTours: (entries: CatalogueEntries | null | undefined) =>
       filterServerTours(entries, { store, routeInmyRoutes: list.installedNames() }),

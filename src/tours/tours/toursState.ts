@@ -2,6 +2,7 @@
 import type { RouteFile } from '../../app/state';
 import { createPackagePopup, type DownloadPopupState, type PackagePopup } from '../../app/ui/downloadRun';
 import type { ScreenContext } from '../../app/useScreen';
+import type { SliderWindow } from '../../platform/types';
 import type { AccessibilityScreen } from '../../services/accesibilityService';
 import type { ContentIcon } from '../../services/globalFunctions';
 import type { InstalledList } from '../../services/tourDetailService';
@@ -49,8 +50,8 @@ export interface ToursScreen extends AccessibilityScreen, DownloadPopupState {
   urls_prefix_recorrido: string;
   /** The detail's route file is being read. */
   detailLoading: boolean;
-  /** The slide the cards' slider shows first: cards far from it are drawn light. */
-  cardsFrom: number;
+  /** The run of cards drawn: those in and near view. */
+  cardsShown: SliderWindow;
   /** The detail's route file could not be read: its fields stay empty and a message shows. */
   detailFailed: boolean;
   // the download popup
@@ -100,7 +101,7 @@ export function initialScreen(): ToursScreen {
     isPrestamo: false,
     icon: false,
     sizeFileDownload: 0,
-    cardsFrom: 0,
+    cardsShown: { from: 0, to: -1, offset: 0 },
     offline: false,
     visitName: '',
     ...initialDetail(),

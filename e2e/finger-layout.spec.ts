@@ -306,3 +306,47 @@ eachSize((size) => {
     await attachShot(page, testInfo, `info-${size.name}`);
   });
 });
+
+eachSize((size) => {
+  test("the map's plan shows whole in the room below the header", async ({ page }, testInfo) => {
+    await openTour(page, { sub: false, vls: false });
+    const mapa = await openAt(page, '/Mapa', 'mapa');
+    const plan = mapa.locator('object#mapaSVG');
+    await expect(plan).toBeVisible();
+    const header = await boxOf(mapa.locator('header'));
+    const box = await boxOf(plan);
+    expectInViewport(page, box, 'plan');
+    expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    // The drawing keeps its shape (1000 × 760) and fills the room's width or its height.
+    const drawing = await plan.evaluate((element) => {
+      // The drawing's first shape is its paper, as large as the drawing.
+      const paper = (element as HTMLObjectElement).contentDocument?.querySelector('svg > rect');
+      const rect = paper?.getBoundingClientRect();
+      return rect ? { width: rect.width, height: rect.height } : null;
+    });
+    expect(drawing).not.toBeNull();
+    expect(drawing!.width / drawing!.height).toBeCloseTo(1000 / 760, 1);
+    expect(Math.max(drawing!.width / box.width, drawing!.height / box.height)).toBeGreaterThan(0.98);
+    await attachShot(page, testInfo, `map-${size.name}`);
+  });
+});
+
+test.describe('the player bar on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test('the seek track takes more than half the bar', async ({ page }, testInfo) => {
+    await openTour(page, { sub: true, vls: false });
+    const screen = await openAt(page, '/ShowContent/MEDIA_00000204.json', 'show_content');
+    await expect(screen.locator('.content-loading')).toHaveCount(0);
+    await page.waitForFunction(BAR_SHOWN, null, { polling: 'raf', timeout: 5000 });
+    const bar = await boxOf(screen.locator('[data-player-bar]'));
+    const track = await boxOf(screen.locator('[data-player-bar] [role="slider"]'));
+    expect(track.width).toBeGreaterThan(bar.width / 2);
+    // The times stay on the bar, under the track.
+    for (const time of await screen.locator('[data-player-bar] [data-time]').all()) {
+      const box = await boxOf(time);
+      expect(box.x).toBeGreaterThanOrEqual(track.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(track.x + track.width);
+    }
+    await attachShot(page, testInfo, 'player-bar-phone');
+  });
+});

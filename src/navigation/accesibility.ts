@@ -4,6 +4,7 @@ import { createPackagePopup } from '../app/ui/downloadRun';
 import type { ScreenContext } from '../app/useScreen';
 import { isOffered, readChoice, type AccessibilityScreen } from '../services/accesibilityService';
 import type { InstalledTour } from '../services/tourDetailService';
+import { isAborted } from '../services/abortable';
 
 /** Which aids a tour offers: its route file's `info` `ayudas` values. */
 export interface OfferedAids {
@@ -110,6 +111,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
         { signal: scope.signal },
       )
       .then((read) => {
+        if (isAborted(read)) return;
         const route = read.ok ? read.data : null;
         if (!route || typeof route !== 'object') return;
         const info = route.info ?? {};

@@ -8,6 +8,7 @@ import type { ContentIcon } from '../services/globalFunctions';
 import { createKeypadCodes } from './keypadCodes';
 import { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
 import { createKeypadOffer } from './keypadOffer';
+import { isAborted } from '../services/abortable';
 
 export { STATS_NOT_SENT } from './keypadCodes';
 export { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
@@ -78,7 +79,6 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
   /** A maintenance code is running: the keys do nothing more. */
   let codeRunning = false;
 
-  const gone = (): boolean => scope.signal.aborted;
   const language = (): string => store.languageGlobal.orDefault();
   const texts = services.translationService;
   const loaded = (): boolean => Object.keys(texts.texts).length > 0;
@@ -103,13 +103,13 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       screen.keyboard_content = texts.text('keyboardNotContent');
       return;
     }
-    services.translationService.getTranslationString('keyboardNotContent').then(
+    scope.settle(services.translationService.getTranslationString('keyboardNotContent')).then(
       (text) => {
-        if (gone() || seq !== lookups) return;
+        if (isAborted(text) || seq !== lookups) return;
         screen.keyboard_content = text ?? '';
       },
       () => {
-        if (gone() || seq !== lookups) return;
+        if (seq !== lookups) return;
         screen.keyboard_content = '';
         // The file just failed: the texts read when the guide started say so.
         const text = texts.text(TEXT_UNREADABLE_KEY);
@@ -236,8 +236,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       }
     }
 
-    await services.translationService.getTranslation();
-    if (gone()) return;
+    if (isAborted(await scope.settle(services.translationService.getTranslation()))) return;
     screen.keyboard_input = '';
     screen.keyboard_content = texts.text('keyboardInit');
 
@@ -251,6 +250,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       (text) => JSON.parse(text) as RouteFile,
       { signal: scope.signal },
     );
+    if (isAborted(read)) return;
     const route = read.ok ? read.data : false;
     if (route === false || typeof route !== 'object' || route === null) {
       await offer.descarga(guide);

@@ -71,13 +71,21 @@ export interface PackagePopup extends AidPopup {
   cancel(): void;
 }
 
-export function createPackagePopup(screen: DownloadPopupState, text: (key: string) => string): PackagePopup {
+/**
+ * With `scope`, the screen's signal, a download asked through the popup
+ * settles as aborted once the screen has gone (the download itself goes on).
+ */
+export function createPackagePopup(
+  screen: DownloadPopupState,
+  text: (key: string) => string,
+  scope?: AbortSignal,
+): PackagePopup {
   let current: DownloadRun | null = null;
   return {
     open(): DownloadOptions {
       const run = openDownloadPopup(screen, text);
       current = run;
-      return { signal: run.signal, onProgress: run.onProgress };
+      return { signal: run.signal, onProgress: run.onProgress, ...(scope ? { screen: scope } : {}) };
     },
     close() {
       current = null;

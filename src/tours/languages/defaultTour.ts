@@ -7,8 +7,11 @@ function isPlainName(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
 }
 
+/** The confirmation's OK: its second button. */
+export const OK_BUTTON = 2;
+
 /**
- * Once the visitor said OK (button 2), installs the default tour the language
+ * Once the visitor said OK (`confirmed`), installs the default tour the language
  * service stored (its package and route file) behind the screen's popup.
  * Installed, the guide goes to `then`; otherwise the screen offers it again
  * (`descarga`) and the visitor is told why.
@@ -17,11 +20,11 @@ export async function downloadDefaultTour(
   ctx: ScreenContext,
   popup: InstallPopup,
   screen: { descarga: boolean },
-  buttonIndex: number,
+  confirmed: boolean,
   then: string,
 ): Promise<void> {
   const { store, state, scope, services } = ctx;
-  if (buttonIndex !== 2 || scope.signal.aborted || popup.busy) return;
+  if (!confirmed || scope.signal.aborted || popup.busy) return;
   const name = store.activeGuide.get();
   const lang = store.languageGlobal.orDefault();
   const guide = store.activeTour(lang).get();

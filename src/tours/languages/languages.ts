@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { RouteFile } from '../../app/state';
 import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
-import { downloadDefaultTour } from './defaultTour';
+import { downloadDefaultTour, OK_BUTTON } from './defaultTour';
+import { isAborted } from '../../services/abortable';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
 import type { InstallationService } from '../../services/installationService';
@@ -125,7 +126,6 @@ export function createLanguagesController(
     current: store.languageGlobal.get(),
   });
 
-  const left = () => scope.signal.aborted;
   /** The guide directory (the file system's own address until home has set it). */
   const dir = () => state.globalDirectory ?? platform.fs.baseUrl;
   const plataforma = () => state.plataforma ?? store.plataforma.get();
@@ -169,11 +169,11 @@ export function createLanguagesController(
   const popup = createInstallPopup(screen, {
     text,
     scope: scope.signal,
-    show: (message) => services.downloadsService.showMessage(message, ['OK']),
+    show: (message) => services.downloadsService.showMessage(message, ['OK'], { signal: scope.signal }),
   });
 
   function descarga(buttonIndex: number): Promise<void> {
-    return downloadDefaultTour(ctx, popup, screen, buttonIndex, '/ShowHome');
+    return downloadDefaultTour(ctx, popup, screen, buttonIndex === OK_BUTTON, '/ShowHome');
   }
 
   /** iOS: the default tour ships inside the app and is only recorded. */
@@ -192,7 +192,7 @@ export function createLanguagesController(
     }
     register({ ...route, ...(info ? { info } : {}) }, jsonfile, language());
     screen.downloadDefault = false;
-    if (!left()) ctx.navigate('/ShowHome');
+    ctx.navigate('/ShowHome');
   }
 
   /** The default tour is being offered (from the tap until the confirmation is answered): further taps wait. */
@@ -200,9 +200,12 @@ export function createLanguagesController(
 
   function offerDefaultTour(code: string): void {
     const done = () => (offering = false);
-    void languagesService.getDefaultGuide().then(
-      () => {
-        if (left()) return;
+    void scope.settle(languagesService.getDefaultGuide()).then(
+      (asked) => {
+        if (isAborted(asked)) {
+          done();
+          return;
+        }
         services.infoService.getInfoGuide().catch(ignore('The info tour could not be had'));
         const defaultGuide = store.defaultGuide.get() ?? '';
         const packaged = defaultGuide.split('/').pop();
@@ -215,6 +218,10 @@ export function createLanguagesController(
         const name = store.activeGuide.get() ?? '';
         const downloads = services.downloadsService;
         void downloads.getSizeDownload(name, { signal: scope.signal }).then(async (size) => {
+          if (isAborted(size)) {
+            done();
+            return;
+          }
           if (!size.ok) {
             done();
             console.log(SIZE_FAILED);
@@ -222,13 +229,11 @@ export function createLanguagesController(
             await downloads.tellOutcome({ kind: 'transferFailed' }, { signal: scope.signal });
             return;
           }
-          const index = await downloads.showMessage(
-            text('descargaInicial') + ' (' + size.megabytes + 'MB)',
-            ['Cancelar', 'OK'],
-            { signal: scope.signal },
-          );
+          const ok = await downloads.confirm(text('descargaInicial') + ' (' + size.megabytes + 'MB)', {
+            signal: scope.signal,
+          });
           done();
-          await descarga(index);
+          if (!isAborted(ok)) await downloadDefaultTour(ctx, popup, screen, ok, '/ShowHome');
         });
       },
       (error: unknown) => {
@@ -273,10 +278,12 @@ export function createLanguagesController(
   let finished = false;
 
   async function findReadyLanguages(records: LanguageRecord[]): Promise<void> {
-    const answers = await Promise.all(
-      records.map((record) => installationService.verifyFile(dir() + record.language_key + '/index.json', record)),
+    const answers = await scope.settle(
+      Promise.all(
+        records.map((record) => installationService.verifyFile(dir() + record.language_key + '/index.json', record)),
+      ),
     );
-    if (left()) return;
+    if (isAborted(answers)) return;
     for (const [exists, record] of answers) {
       const code = record.language_key;
       if (exists) {
@@ -384,7 +391,7 @@ export function createLanguagesController(
         services.tourDetailService.removeRoutesInmyRoutes(visits);
       });
     }
-    if (!left()) ctx.navigate('/ShowHome');
+    ctx.navigate('/ShowHome');
   }
 
   function isHidden(code: string): boolean {
@@ -408,13 +415,12 @@ export function createLanguagesController(
       return;
     }
 
-    const records = await languagesService.getLanguages();
-    if (left()) return;
+    const records = await scope.settle(languagesService.getLanguages());
+    if (isAborted(records)) return;
     if (records === undefined) {
       platform.splash.hide();
-      await platform.dialogs.alert(NO_CONNECTION);
       // Left meanwhile: the alert closed with the screen, and the guide stays.
-      if (left()) return;
+      if (isAborted(await scope.settle(platform.dialogs.alert(NO_CONNECTION)))) return;
       platform.app.exit();
       return;
     }
@@ -429,8 +435,8 @@ export function createLanguagesController(
       return;
     }
 
-    const device = await languagesService.getDeviceLanguage();
-    if (left()) return;
+    const device = await scope.settle(languagesService.getDeviceLanguage());
+    if (isAborted(device)) return;
     setLanguage(device);
     loadTexts();
     if (records.length === 1) {

@@ -10,7 +10,7 @@ import { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
 import { createKeypadOffer } from './keypadOffer';
 import { isAborted } from '../services/abortable';
 
-export { STATS_NOT_SENT } from './keypadCodes';
+export { STATS_NOT_SENT } from '../services/closeDevice';
 export { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
 export { keypadPackageName } from './keypadOffer';
 

@@ -1,5 +1,5 @@
 import type { DeviceReady } from '../app/deviceReady';
-import { toGuidePath } from '../platform/guideDirectory';
+import { isPlainFileName, toGuidePath } from '../platform/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
 import { TransferError, UnzipError, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
 import { ABORTED, isAborted, unlessAborted, type Aborted } from './abortable';
@@ -155,7 +155,7 @@ export interface DownloadsService {
 
 /** A package name is a plain file name ending with ".zip": nothing that could leave the guide directory. */
 export function isPackageName(name: string): boolean {
-  return /^[^/\\]+\.zip$/i.test(name) && !name.startsWith('.') && !name.includes('..');
+  return isPlainFileName(name) && /\.zip$/i.test(name);
 }
 
 /** Percentage with two decimals, or null when the event tells nothing. */

@@ -15,6 +15,7 @@ import {
 import type { LoggerService } from './loggerService';
 import type { PuntuacionesService } from './puntuacionesService';
 import type { AidFlags, InstalledTour, TourDetailService } from './tourDetailService';
+import { isPlainFileName } from '../platform/guideDirectory';
 
 /** A package that did not come, and why. */
 export type InstallFailure = Exclude<PackageOutcome, { kind: 'done' }>;
@@ -158,11 +159,6 @@ export function packageOf(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);
 }
 
-/** A plain file name: nothing that could leave the folder it is put in. */
-function isPlainName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
-}
-
 /** A route file: an object whose `itinerario` is a list. */
 function isRouteFile(value: unknown): value is RouteFile {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
@@ -203,7 +199,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
   }
 
   async function readRoute(request: InstallRequest): Promise<RouteFile | null> {
-    if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return null;
+    if (!isPlainFileName(request.lang) || !isPlainFileName(request.routeFile)) return null;
     try {
       const text = await fs.readText(request.lang + '/' + request.routeFile);
       const route = request.transform ? request.transform(text) : (JSON.parse(text) as unknown);
@@ -272,7 +268,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
   }
 
   async function install(request: InstallRequest, options: JobOptions): Promise<InstallOutcome> {
-    if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return { kind: 'unusable' };
+    if (!isPlainFileName(request.lang) || !isPlainFileName(request.routeFile)) return { kind: 'unusable' };
     const outcome = await deps.downloads().fetchPackage(request.packageName, {
       signal: options.signal,
       onProgress: (progress) => options.onProgress?.({ ...progress, package: 'tour' }),

@@ -1,11 +1,7 @@
 // The first-start download of the default tour, as the wizard and the language screen offer it.
 import type { ScreenContext } from '../../app/useScreen';
 import type { InstallPopup } from '../../app/ui/downloadRun';
-
-/** A stored route file name: a plain file name, nothing that could reach another folder. */
-function isPlainName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
-}
+import { isPlainFileName } from '../../platform/guideDirectory';
 
 /** The confirmation's OK: its second button. */
 export const OK_BUTTON = 2;
@@ -28,7 +24,7 @@ export async function downloadDefaultTour(
   const name = store.activeGuide.get();
   const lang = store.languageGlobal.orDefault();
   const guide = store.activeTour(lang).get();
-  if (name === null || name === '' || !isPlainName(guide)) {
+  if (name === null || name === '' || !isPlainFileName(guide)) {
     console.error('No default tour package is known');
     return;
   }

@@ -13,6 +13,7 @@ import {
   type LanguageRecord,
   type LanguagesService,
 } from '../../services/languagesService';
+import { isPlainFileName } from '../../platform/guideDirectory';
 
 /** Pause between choosing a language at first run and asking for the default tour. */
 export const DEFAULT_TOUR_DELAY = 500;
@@ -81,8 +82,8 @@ function offered(value: unknown): boolean {
 }
 
 /** A catalogue's route file name: a plain file name, nothing that reaches another folder. */
-function isPlainFileName(name: unknown): name is string {
-  return typeof name === 'string' && /^[^/\\]+\.json$/.test(name) && !name.startsWith('.');
+function isRouteFileName(name: unknown): name is string {
+  return isPlainFileName(name) && name.endsWith('.json');
 }
 
 interface CatalogueEntry {
@@ -312,7 +313,7 @@ export function createLanguagesController(
   function registerPreloaded(code: string, key: string, entry: CatalogueEntry): Promise<void> {
     const id = Number(key);
     const ruta = entry.ruta;
-    if (!Number.isInteger(id) || id < 1 || id > MAX_CATALOGUE_KEY || !isPlainFileName(ruta)) {
+    if (!Number.isInteger(id) || id < 1 || id > MAX_CATALOGUE_KEY || !isRouteFileName(ruta)) {
       console.error(`Catalogue entry "${key}" of "${code}" cannot be installed`);
       countDown();
       return Promise.resolve();

@@ -9,6 +9,9 @@ import type { TranslationService } from './translationService';
 /** Where the content server keeps the zip packages, under either base address. */
 export const PACKAGE_PATH = 'data/export/export-museum-0001/movil-zip/';
 
+/** Where the content server keeps the catalogues and the tours' pictures, under either base address. */
+export const CATALOGUE_PATH = 'data/export/export-museum-0001/movil/';
+
 const MB = 1048576;
 
 /** A confirmation's buttons, the same in every language: OK is the second one. */

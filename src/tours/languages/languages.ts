@@ -9,6 +9,7 @@ import type { InstalledTour } from '../../services/tourDetailService';
 import type { InstallationService } from '../../services/installationService';
 import {
   idOfRouteFile,
+  NO_CONNECTION,
   storedLanguages,
   type LanguageRecord,
   type LanguagesService,
@@ -19,8 +20,7 @@ import { isPlainFileName } from '../../platform/guideDirectory';
 export const DEFAULT_TOUR_DELAY = 500;
 /** With a single language offered, the splash screen stays this long. */
 export const SINGLE_LANGUAGE_SPLASH = 1000;
-/** The plain alert when no language list came. */
-export const NO_CONNECTION = 'Internet connection failed!';
+export { NO_CONNECTION };
 /** Shown on a loaner device where no language is preloaded. */
 export const NO_CONTENT = 'WARNING! CONTENT';
 /** Console line when the size of the default tour's package cannot be had. */

@@ -7,9 +7,7 @@ import { isOutdated } from '../tours/catalogue';
 import { outcomeMessageKey, type AidStep, type InstallOutcome } from '../../services/tourInstallService';
 import type { UpdaterFailure } from '../../services/updaterService';
 import { isAborted, type Aborted } from '../../services/abortable';
-
-/** Where the content server keeps the catalogues, under either base address. */
-export const CATALOGUE_PATH = 'data/export/export-museum-0001/movil/';
+import { CATALOGUE_PATH } from '../../services/downloadsService';
 
 export type UpdateKind = 'new' | 'update' | 'remove' | false;
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/useScreen';
 import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
 import { downloadDefaultTour, OK_BUTTON } from '../languages/defaultTour';
 import { isAborted } from '../../services/abortable';
-import { isLanguageCode, storedLanguages, type LanguageRecord } from '../../services/languagesService';
+import { isLanguageCode, NO_CONNECTION, storedLanguages, type LanguageRecord } from '../../services/languagesService';
 
 /** The two steps of the wizard's own screen. */
 export type WizardStep = 'lang' | 'modos';
@@ -11,7 +11,7 @@ export type WizardStep = 'lang' | 'modos';
 /** Pause between choosing a language at first start and asking for the default tour. */
 export const DEFAULT_TOUR_DELAY = 500;
 
-export const NO_CONNECTION = 'Internet connection failed!';
+export { NO_CONNECTION };
 
 export const HELP_PATH = '/ShowHelpHome';
 

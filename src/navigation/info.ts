@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createPackagePopup, type DownloadScreen } from '../app/ui/downloadRun';
+import { closedDownloadPopup, createPackagePopup, type DownloadScreen } from '../app/ui/downloadRun';
 import type { ScreenContext } from '../app/useScreen';
 import type { RouteFile } from '../app/state';
 import { toTrusted } from '../app/filters';
@@ -23,8 +23,6 @@ export interface InfoScreenState extends DownloadScreen {
   infoContent: string;
   /** The download popup is shown. */
   downloadInfo: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
   icon: ContentIcon | false;
 }
 
@@ -99,8 +97,7 @@ export function createInfoController(
   const screen = reactive<InfoScreenState>({
     infoContent: '',
     downloadInfo: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     icon: false,
   }) as InfoScreenState;
 

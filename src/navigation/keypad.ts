@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
 import type { RouteFile } from '../app/state';
-import type { DownloadScreen } from '../app/ui/downloadRun';
+import { closedDownloadPopup, type DownloadScreen } from '../app/ui/downloadRun';
 import type { ContentIcon } from '../services/globalFunctions';
 import { createKeypadCodes } from './keypadCodes';
 import { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
@@ -23,10 +23,6 @@ export interface KeyboardScreen extends DownloadScreen {
   /** Link of the entry the latest lookup found, or null. */
   keyboard_contentLink: string | null;
   loadingView: boolean;
-  downloadDefault: boolean;
-  downloadinRoute: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
 }
 
 export interface KeyboardController {
@@ -68,10 +64,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     keyboard_content: '',
     keyboard_contentLink: null,
     loadingView: true,
-    downloadDefault: false,
-    downloadinRoute: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
   }) as KeyboardScreen;
 
   /** Counts lookups so a late answer of an earlier one is dropped. */

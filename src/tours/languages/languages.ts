@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { RouteFile } from '../../app/state';
-import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
+import { closedDownloadPopup, createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
 import { downloadDefaultTour, OK_BUTTON } from './defaultTour';
 import { isAborted } from '../../services/abortable';
 import { tourId6 } from '../../services/infoService';
@@ -41,10 +41,6 @@ export interface LanguagesScreen extends DownloadScreen {
   languages: LanguageRecord[];
   /** First-run download mode. */
   descarga: boolean;
-  downloadDefault: boolean;
-  downloadinRoute: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
   /** Codes of the preloaded languages, in the server's order. */
   preInstallLangs: string[];
   /** Work left in the pre-installation: catalogues not read plus tours not registered. */
@@ -118,10 +114,7 @@ export function createLanguagesController(
   const screen = reactive<LanguagesScreen>({
     languages: [],
     descarga: false,
-    downloadDefault: false,
-    downloadinRoute: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     preInstallLangs: [],
     langsRestantes: 0,
     current: store.languageGlobal.get(),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { DownloadScreen } from '../../app/ui/downloadRun';
+import { closedDownloadPopup, type DownloadScreen } from '../../app/ui/downloadRun';
 import type { ScreenContext } from '../../app/useScreen';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
 import type { LanguageRecord } from '../../services/languagesService';
@@ -42,11 +42,7 @@ export interface UpdaterScreen extends DownloadScreen {
   updatableRoutes: UpdaterRow[];
   updatableOrigRoutes: UpdaterRow[];
   removableRoutes: UpdaterRow[];
-  downloadinRoute: boolean;
-  downloadDefault: boolean;
-  downloadProgress: number | string | false;
   /** The button's running title (also the download popup heading written while unpacking). */
-  downloadHeading: string | null;
   loadingView: boolean;
   /** Position in the run (from 0) and the number of rows in it. */
   runIndex: number;
@@ -105,10 +101,7 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     updatableRoutes: [],
     updatableOrigRoutes: [],
     removableRoutes: [],
-    downloadinRoute: false,
-    downloadDefault: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     loadingView: true,
     runIndex: 0,
     runCount: 0,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
+import { closedDownloadPopup, createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
 import { downloadDefaultTour, OK_BUTTON } from '../languages/defaultTour';
 import { isAborted } from '../../services/abortable';
 import { isLanguageCode, NO_CONNECTION, storedLanguages, type LanguageRecord } from '../../services/languagesService';
@@ -38,10 +38,6 @@ export interface WizardScreen extends DownloadScreen {
   languages: LanguageRecord[];
   /** No language was stored when the wizard opened: the first start downloads the default tour. */
   descarga: boolean;
-  downloadDefault: boolean;
-  downloadinRoute: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
   /** Mirror of the stored "languageGlobal", so the marks follow a change. */
   languageGlobal: string | null;
 }
@@ -76,10 +72,7 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     title: '',
     languages: [],
     descarga: false,
-    downloadDefault: false,
-    downloadinRoute: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     languageGlobal: store.languageGlobal.get(),
   }) as WizardScreen;
 

@@ -72,7 +72,10 @@ export interface FetchPackageOptions {
 export interface DownloadOptions {
   /** The visitor's cancel (the popup's cross): the transfer stops and the outcome is "cancelled". */
   signal?: AbortSignal;
-  /** The screen's scope: once the screen has gone, the transfer stops and the call settles as aborted. */
+  /**
+   * The screen's scope: once the screen has gone, the call settles as
+   * aborted at once; the download itself goes on to its end.
+   */
   screen?: AbortSignal;
   /** Each step of the bar, for the popup of the screen that started the download. */
   onProgress?: (progress: PackageProgress) => void;

@@ -1,13 +1,20 @@
+import { unlessAborted, type Aborted } from '../services/abortable';
+
 /**
  * What a screen starts for itself (timers, listeners, pending answers) is
- * released when the screen goes. A service given `signal` drops its answer
- * once the screen went (the awaited promise never settles), so what follows
- * the `await` never runs for a screen that went; a continuation that waits on
- * anything else checks `signal.aborted` before it touches the screen or
- * navigates.
+ * released when the screen goes. A service call given `signal` settles as
+ * aborted once the screen went (`{ kind: 'aborted' }`, see `isAborted`), and
+ * so does any other wait the screen hands to `settle`: every `finally` runs,
+ * and the caller leaves on the aborted result before it touches the screen
+ * or navigates.
  */
 export interface ScreenScope {
   readonly signal: AbortSignal;
+  /**
+   * Follows `task` while the screen is shown; once it goes, settles as
+   * aborted at once, and what the task makes later goes to `release`.
+   */
+  settle<T>(task: Promise<T> | T, release?: (late: T) => void): Promise<T | Aborted>;
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
   setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
   clearTimer(id: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval>): void;
@@ -23,6 +30,7 @@ export function createScreenScope(): ScreenScope {
   const disposers: Array<() => void> = [];
   return {
     signal: controller.signal,
+    settle: (task, release) => unlessAborted(task, controller.signal, release),
     setTimeout(fn, ms) {
       const id = setTimeout(() => {
         timers.delete(id);

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { RouteFile } from '../app/state';
-import { createPackagePopup } from '../app/ui/downloadRun';
+import { closedDownloadPopup, createPackagePopup, type DownloadPopupFields } from '../app/ui/downloadRun';
 import type { ScreenContext } from '../app/useScreen';
 import { isOffered, readChoice, type AccessibilityScreen } from '../services/accesibilityService';
 import type { InstalledTour } from '../services/tourDetailService';
+import { isAborted } from '../services/abortable';
 
 /** Which aids a tour offers: its route file's `info` `ayudas` values. */
 export interface OfferedAids {
@@ -13,14 +14,11 @@ export interface OfferedAids {
 }
 
 /** What the accessibility options screens show and bind. */
-export interface AccesibilityScreenState extends AccessibilityScreen {
+export interface AccesibilityScreenState extends AccessibilityScreen, DownloadPopupFields {
   hasSubtitles: boolean;
   subtitlesOpt: boolean;
   vlsOpt: unknown;
   audioOpt: unknown;
-  downloadinRoute: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
   /** The second screen's fold: the long description and the large picture. */
   MoreDetail: boolean;
   /** The active tour's route file name ("" when no tour is active). */
@@ -84,9 +82,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
     showSubs: false,
     vlsOpt: false,
     audioOpt: false,
-    downloadinRoute: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     MoreDetail: false,
     tour,
     routeRead: false,
@@ -110,6 +106,7 @@ export function createAccessibilityScreen(ctx: ScreenContext): AccesibilityContr
         { signal: scope.signal },
       )
       .then((read) => {
+        if (isAborted(read)) return;
         const route = read.ok ? read.data : null;
         if (!route || typeof route !== 'object') return;
         const info = route.info ?? {};

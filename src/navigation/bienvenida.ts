@@ -5,6 +5,7 @@ import type { CreatePageSlider, MakeDraggable, PageSlider } from '../platform/ty
 import { advanceCueCursor, playMedia, progressTimerStarter, setNarrationPlayer } from '../services/player';
 import { packagedMedia } from '../app/packagedMedia';
 import { languageCode } from './narratedScreen';
+import { isAborted } from '../services/abortable';
 
 /**
  * The welcome carousel's photos, in order; names beginning with "#" carry no
@@ -118,7 +119,7 @@ export function createBienvenidaController(
       signal: scope.signal,
     })
     .then((read) => {
-      if (read.ok && Array.isArray(read.data)) state.Subtitlejson = read.data as SubtitleCue[];
+      if (!isAborted(read) && read.ok && Array.isArray(read.data)) state.Subtitlejson = read.data as SubtitleCue[];
     });
 
   // 7. Narration on the page's audio element (set as `audio` once mounted).

@@ -146,6 +146,22 @@ describe('opening the information screen', () => {
     expect(s.navigate).toHaveBeenCalledWith('/ShowHome');
   });
 
+  it('left while the download runs: a failure that comes later tells the next screen nothing', async () => {
+    const s = setup();
+    let fail: () => void = () => undefined;
+    s.platform.http.route(
+      BASE + PACKAGE_PATH + 'guide_es_000003.zip',
+      () => new Promise((resolve) => (fail = () => resolve({ status: 500 }))),
+    );
+    s.open();
+    await settle(40);
+    s.scope.dispose();
+    fail();
+    await settle(80);
+    expect(s.platform.dialogs.shown).toEqual([]);
+    expect(s.navigate).not.toHaveBeenCalled();
+  });
+
   // A server that cannot be asked: the installed info tour is shown, as offline; without one, the failure message.
   it.each([
     ['an error status', { status: 500 }],

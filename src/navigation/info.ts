@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
-import { createPackagePopup, type DownloadScreen } from '../app/ui/downloadRun';
+import { closedDownloadPopup, createPackagePopup, type DownloadScreen } from '../app/ui/downloadRun';
 import type { ScreenContext } from '../app/useScreen';
 import type { RouteFile } from '../app/state';
 import { toTrusted } from '../app/filters';
 import type { CreateAccordion } from '../platform/types';
 import type { ContentIcon } from '../services/globalFunctions';
 import { NoTourNamedError } from '../services/infoService';
+import { isAborted, type Aborted } from '../services/abortable';
 
 /** Delay between showing the information text and making its sections collapsible. */
 export const ACCORDION_DELAY = 100;
@@ -22,8 +23,6 @@ export interface InfoScreenState extends DownloadScreen {
   infoContent: string;
   /** The download popup is shown. */
   downloadInfo: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
   icon: ContentIcon | false;
 }
 
@@ -98,13 +97,11 @@ export function createInfoController(
   const screen = reactive<InfoScreenState>({
     infoContent: '',
     downloadInfo: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     icon: false,
   }) as InfoScreenState;
 
-  const gone = () => scope.signal.aborted;
-  const popup = createPackagePopup(screen, translationService.text);
+  const popup = createPackagePopup(screen, translationService.text, scope.signal);
   const languageFolder = () => (state.globalDirectory ?? '') + store.languageGlobal.get() + '/';
 
   let releaseAccordion: (() => void) | null = null;
@@ -134,43 +131,49 @@ export function createInfoController(
     }
   }
 
+  /** Tells the visitor with an OK button; aborted once the screen went. */
+  async function tell(key: string): Promise<number | Aborted> {
+    const text = await scope.settle(dialogText(key));
+    if (isAborted(text)) return text;
+    return services.downloadsService.showMessage(text, ['OK'], { signal: scope.signal });
+  }
+
   async function failureMessage(): Promise<void> {
-    if (gone()) return;
-    const text = await dialogText('soonMessage');
-    if (gone()) return;
-    await services.downloadsService.showMessage(text, ['OK'], { signal: scope.signal });
+    if (isAborted(await tell('soonMessage'))) return;
     ctx.navigate('/ShowHome');
   }
 
   /** Reads a content file and shows its text; resolves false when it could not be read. */
-  async function readContent(contentId: string): Promise<boolean> {
+  async function readContent(contentId: string): Promise<boolean | Aborted> {
     const downloads = services.downloadsService;
     const read = await downloads.getFromJSON<ContentFile>(
       languageFolder() + contentId,
       (text) => downloads.xmlTransformInside(text) as ContentFile,
       { signal: scope.signal },
     );
-    return putText(read.ok ? read.data : false);
+    return isAborted(read) ? read : putText(read.ok ? read.data : false);
   }
 
   /** Online: the route file through the publication-date read, then its first content; the visitor is told when it fails. */
   async function showText(): Promise<void> {
     let route: RouteFile;
     try {
-      [, route] = await services.infoService.getLastMod(languageFolder() + store.infoGuide.get());
+      const read = await scope.settle(services.infoService.getLastMod(languageFolder() + store.infoGuide.get()));
+      if (isAborted(read)) return;
+      [, route] = read;
     } catch (error) {
       console.error('The info tour could not be read', error);
       await failureMessage();
       return;
     }
-    if (gone()) return;
     const contentId = firstContentId(route);
     if (contentId === null) {
       console.error('The info tour names no content');
       await failureMessage();
       return;
     }
-    if (!(await readContent(contentId))) {
+    const shown = await readContent(contentId);
+    if (!isAborted(shown) && !shown) {
       console.error('The information text could not be read');
       await failureMessage();
     }
@@ -199,10 +202,11 @@ export function createInfoController(
   async function onlinePath(): Promise<void> {
     let guide: string;
     try {
-      guide = await askInfoGuide();
+      const named = await scope.settle(askInfoGuide());
+      if (isAborted(named)) return;
+      guide = named;
     } catch (error) {
       console.error('The info tour is unknown', error);
-      if (gone()) return;
       // A server that cannot be asked (a museum Wi-Fi without internet, an
       // error, an answer that is no JSON, no answer in time): the info tour
       // installed earlier is shown, as offline.
@@ -212,15 +216,12 @@ export function createInfoController(
       }
       // A server that names no tour leaves nothing to download: the visitor
       // is told, as after a failed download, and goes home.
-      const text = await dialogText('errorTeclado');
-      if (gone()) return;
-      await services.downloadsService.showMessage(text, ['OK'], { signal: scope.signal });
-      await failureMessage();
+      if (!isAborted(await tell('errorTeclado'))) await failureMessage();
       return;
     }
-    if (gone()) return;
-    const [installed] = await services.infoService.verifyFile(languageFolder() + guide, guide);
-    if (gone()) return;
+    const verified = await scope.settle(services.infoService.verifyFile(languageFolder() + guide, guide));
+    if (isAborted(verified)) return;
+    const [installed] = verified;
     if (installed) {
       await showText();
       return;
@@ -228,16 +229,17 @@ export function createInfoController(
     screen.downloadInfo = true;
     const name = store.infoTour.get() ?? '';
     const downloads = services.downloadsService;
+    // Leaving the screen leaves the download running: only this call settles.
     const outcome = await downloads.download(name, popup.open());
+    if (isAborted(outcome)) return;
     if (outcome.kind === 'unusable') {
       // The visitor is told; the screen stays as it is.
       popup.close();
-      await downloads.tellOutcome(outcome);
+      await downloads.tellOutcome(outcome, { signal: scope.signal });
       return;
     }
-    if (outcome.kind !== 'done') await downloads.tellOutcome(outcome);
+    if (outcome.kind !== 'done') await downloads.tellOutcome(outcome, { signal: scope.signal });
     screen.downloadInfo = false;
-    if (gone()) return;
     if (outcome.kind === 'done') await showText();
     else await failureMessage();
   }
@@ -253,8 +255,10 @@ export function createInfoController(
       (text) => JSON.parse(text) as RouteFile,
       { signal: scope.signal },
     );
+    if (isAborted(read)) return;
     const contentId = firstContentId(read.ok ? read.data : false);
-    if (contentId === null || !(await readContent(contentId))) await failureMessage();
+    const shown = contentId === null ? false : await readContent(contentId);
+    if (!isAborted(shown) && !shown) await failureMessage();
   }
 
   // Opening the screen.
@@ -265,7 +269,8 @@ export function createInfoController(
   screen.infoContent = '';
 
   deviceReady.onReady(() => {
-    if (gone()) return;
+    // A device that becomes ready after the screen went opens nothing.
+    if (scope.signal.aborted) return;
     const online = platform.network.isOnline();
     const infoTour = store.infoTour.get();
     screen.icon = globalFunctions.prepareIcon({ coordenadas: '[I]' });

@@ -3,13 +3,14 @@ import { reactive } from 'vue';
 import { linkToPath } from '../app/screenTable';
 import type { ScreenContext } from '../app/useScreen';
 import type { RouteFile } from '../app/state';
-import type { DownloadScreen } from '../app/ui/downloadRun';
+import { closedDownloadPopup, type DownloadScreen } from '../app/ui/downloadRun';
 import type { ContentIcon } from '../services/globalFunctions';
 import { createKeypadCodes } from './keypadCodes';
 import { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
 import { createKeypadOffer } from './keypadOffer';
+import { isAborted } from '../services/abortable';
 
-export { STATS_NOT_SENT } from './keypadCodes';
+export { STATS_NOT_SENT } from '../services/closeDevice';
 export { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
 export { keypadPackageName } from './keypadOffer';
 
@@ -22,10 +23,6 @@ export interface KeyboardScreen extends DownloadScreen {
   /** Link of the entry the latest lookup found, or null. */
   keyboard_contentLink: string | null;
   loadingView: boolean;
-  downloadDefault: boolean;
-  downloadinRoute: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
 }
 
 export interface KeyboardController {
@@ -67,10 +64,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
     keyboard_content: '',
     keyboard_contentLink: null,
     loadingView: true,
-    downloadDefault: false,
-    downloadinRoute: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
   }) as KeyboardScreen;
 
   /** Counts lookups so a late answer of an earlier one is dropped. */
@@ -78,7 +72,6 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
   /** A maintenance code is running: the keys do nothing more. */
   let codeRunning = false;
 
-  const gone = (): boolean => scope.signal.aborted;
   const language = (): string => store.languageGlobal.orDefault();
   const texts = services.translationService;
   const loaded = (): boolean => Object.keys(texts.texts).length > 0;
@@ -103,13 +96,13 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       screen.keyboard_content = texts.text('keyboardNotContent');
       return;
     }
-    services.translationService.getTranslationString('keyboardNotContent').then(
+    scope.settle(services.translationService.getTranslationString('keyboardNotContent')).then(
       (text) => {
-        if (gone() || seq !== lookups) return;
+        if (isAborted(text) || seq !== lookups) return;
         screen.keyboard_content = text ?? '';
       },
       () => {
-        if (gone() || seq !== lookups) return;
+        if (seq !== lookups) return;
         screen.keyboard_content = '';
         // The file just failed: the texts read when the guide started say so.
         const text = texts.text(TEXT_UNREADABLE_KEY);
@@ -236,8 +229,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       }
     }
 
-    await services.translationService.getTranslation();
-    if (gone()) return;
+    if (isAborted(await scope.settle(services.translationService.getTranslation()))) return;
     screen.keyboard_input = '';
     screen.keyboard_content = texts.text('keyboardInit');
 
@@ -251,6 +243,7 @@ export function createKeyboardController(ctx: ScreenContext, _params: Record<str
       (text) => JSON.parse(text) as RouteFile,
       { signal: scope.signal },
     );
+    if (isAborted(read)) return;
     const route = read.ok ? read.data : false;
     if (route === false || typeof route !== 'object' || route === null) {
       await offer.descarga(guide);

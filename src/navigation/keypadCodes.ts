@@ -2,9 +2,7 @@
 import type { ScreenContext } from '../app/useScreen';
 import type { InstalledList } from '../services/tourDetailService';
 import { textOf } from '../services/itinerary';
-
-/** The alert of an end of day whose statistics could not be sent. */
-export const STATS_NOT_SENT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';
+import { removeRouteFile, sendStatisticsAndExit } from '../services/closeDevice';
 
 /** What a maintenance code does. */
 export type CodeAction = () => Promise<void> | void;
@@ -12,11 +10,6 @@ export type CodeAction = () => Promise<void> | void;
 /** Whether the typed digits, read as a whole number, are the code. Empty or malformed codes never match. */
 function isCode(typed: string, code: string): boolean {
   return /^[0-9]+$/.test(code) && Number(typed) === Number(code);
-}
-
-/** A plain file name: nothing that could reach outside the language folder. */
-function isPlainName(name: string): boolean {
-  return name !== '' && !name.includes('/') && !name.includes('\\') && !name.includes('..');
 }
 
 export function createKeypadCodes(ctx: ScreenContext, language: () => string) {
@@ -68,32 +61,12 @@ export function createKeypadCodes(ctx: ScreenContext, language: () => string) {
       console.error('The installed tours could not be stored');
       return;
     }
-    if (!isPlainName(first.jsonfile)) return;
-    try {
-      await platform.fs.remove(lang + '/' + first.jsonfile);
-    } catch (error) {
-      console.error('The visit tour route file could not be deleted', error);
-    }
+    await removeRouteFile(platform.fs, lang, first.jsonfile);
   }
 
   async function endOfDay(): Promise<void> {
     await dropVisitTour();
-    if (state.runLogger) {
-      let result: 1 | 0 | -1 | false = 0;
-      try {
-        result = await services.loggerService.sendLogger();
-      } catch (error) {
-        console.error('The statistics upload failed', error);
-      }
-      if (result === 0 || result === false) {
-        try {
-          await platform.dialogs.alert(STATS_NOT_SENT);
-        } catch (error) {
-          console.error('The alert could not be shown', error);
-        }
-      }
-    }
-    platform.app.exit();
+    await sendStatisticsAndExit({ state, platform, loggerService: services.loggerService });
   }
 
   function openUpdater(): void {

@@ -2,6 +2,7 @@
 import type { RouteFile } from '../app/state';
 import type { ScreenContext } from '../app/useScreen';
 import { closeDownloadPopup, createInstallPopup, type DownloadPopupState } from '../app/ui/downloadRun';
+import { isAborted } from '../services/abortable';
 
 /** The 6-digit package number of a route file name ("recorrido_00000012.json" gives "000012"). */
 export function keypadPackageName(lang: string, routeFile: string): string {
@@ -21,7 +22,6 @@ export interface KeypadOfferParts {
 export function createKeypadOffer(ctx: ScreenContext, parts: KeypadOfferParts) {
   const { state, scope, services } = ctx;
   const { screen, dialogText, language, setData } = parts;
-  const gone = (): boolean => scope.signal.aborted;
 
   function closePopup(): void {
     closeDownloadPopup(screen);
@@ -31,16 +31,14 @@ export function createKeypadOffer(ctx: ScreenContext, parts: KeypadOfferParts) {
   const popup = createInstallPopup(screen, {
     text: dialogText,
     scope: scope.signal,
-    show: (message) => services.downloadsService.showMessage(message, ['OK']),
+    show: (message) => services.downloadsService.showMessage(message, ['OK'], { signal: scope.signal }),
   });
 
   async function descarga(guide: string): Promise<void> {
     screen.loadingView = false;
-    const answer = await services.downloadsService.showMessage(dialogText('tecladoDescarga'), ['Cancelar', 'OK'], {
-      signal: scope.signal,
-    });
-    if (popup.busy) return;
-    if (answer !== 2) {
+    const ok = await services.downloadsService.confirm(dialogText('tecladoDescarga'), { signal: scope.signal });
+    if (isAborted(ok) || popup.busy) return;
+    if (!ok) {
       ctx.navigate('/ShowHome');
       return;
     }
@@ -53,7 +51,7 @@ export function createKeypadOffer(ctx: ScreenContext, parts: KeypadOfferParts) {
     if (outcome.kind !== 'installed') {
       // The visitor's own cancel needs no message; any failure is told, then the way home.
       await popup.tell(outcome);
-      if (!gone()) ctx.navigate('/ShowHome');
+      ctx.navigate('/ShowHome');
       return;
     }
     state.RouteXML = guide;

@@ -10,6 +10,7 @@ import {
   type PlanSurface,
 } from '../platform/types';
 import type { ContentIcon } from '../services/globalFunctions';
+import { isAborted, type Aborted } from '../services/abortable';
 
 /** Delay between the device being ready and the plan becoming movable. */
 export const PLAN_SETUP_DELAY = 500;
@@ -180,7 +181,6 @@ export function createMapaController(
 ): MapaController {
   const { platform, store, state, settings, deviceReady, services, scope } = ctx;
   const { translationService, globalFunctions, loggerService } = services;
-  const gone = () => scope.signal.aborted;
 
   const screen = reactive<MapaScreenState>({
     mapaIsSVG: true,
@@ -199,23 +199,19 @@ export function createMapaController(
 
   async function setUpPanZoom(): Promise<void> {
     const plan = options.planElement?.();
-    if (gone() || !plan || !isShown(plan) || !options.createPlanSurface || !options.createGestures) return;
+    if (!plan || !isShown(plan) || !options.createPlanSurface || !options.createGestures) return;
     const host = options.planHost?.() ?? plan.parentElement ?? plan;
-    const surface = await options.createPlanSurface(plan, host);
-    let gestures: Gestures | null = null;
+    const surface = await scope.settle(options.createPlanSurface(plan, host), (late) => late.destroy());
+    if (isAborted(surface)) return;
+    const gestures: Gestures | Aborted = await scope.settle(options.createGestures(host), (late) => late.destroy());
+    if (isAborted(gestures)) {
+      surface.destroy();
+      return;
+    }
     const release = () => {
-      gestures?.destroy();
+      gestures.destroy();
       surface.destroy();
     };
-    if (gone()) {
-      release();
-      return;
-    }
-    gestures = await options.createGestures(host);
-    if (gone()) {
-      release();
-      return;
-    }
     const handler = createPlanGestureHandler(surface);
     gestures.onPan(handler.pan);
     gestures.onPinch(handler.pinch);
@@ -243,30 +239,30 @@ export function createMapaController(
   }
 
   async function openTileMap(): Promise<void> {
-    const outcome = await locate(platform.geolocation as LocationService);
-    if (gone()) return;
+    const outcome = await scope.settle(locate(platform.geolocation as LocationService));
+    if (isAborted(outcome)) return;
     screen.message = locateMessage(outcome, store.languageGlobal.get());
     const container = options.mapElement?.();
     if (!container || !options.createMapView) {
       screen.loadingView = false;
       return;
     }
-    const view = await options.createMapView(container, {
-      tilesUrl: TILES_URL,
-      minZoom: TILE_MIN_ZOOM,
-      maxZoom: TILE_MAX_ZOOM,
-      zoom: TILE_ZOOM,
-      center: [screen.lat, screen.lon],
-    });
-    if (gone()) {
-      view.destroy();
-      return;
-    }
+    const view = await scope.settle(
+      options.createMapView(container, {
+        tilesUrl: TILES_URL,
+        minZoom: TILE_MIN_ZOOM,
+        maxZoom: TILE_MAX_ZOOM,
+        zoom: TILE_ZOOM,
+        center: [screen.lat, screen.lon],
+      }),
+      (late) => late.destroy(),
+    );
+    if (isAborted(view)) return;
     map = markRaw(view);
     scope.onDispose(() => view.destroy());
     keepInsideFence(view);
     view.onRendered(() => {
-      if (gone()) return;
+      if (scope.signal.aborted) return;
       const marker = options.markerElement?.();
       if (screen.localized && marker) {
         view.placeOverlay(marker, screen.lat, screen.lon);
@@ -289,7 +285,7 @@ export function createMapaController(
   if (screen.mapaIsSVG) {
     screen.mapSrc = planPicture(store.languageGlobal.get());
     deviceReady.onReady(() => {
-      if (gone()) return;
+      if (scope.signal.aborted) return;
       screen.timeout = scope.setTimeout(() => {
         screen.timeout = null;
         setUpPanZoom().catch((error: unknown) => console.error('The plan could not be made movable', error));
@@ -302,10 +298,10 @@ export function createMapaController(
     screen.lon = DEFAULT_CENTRE.lon;
     screen.localized = false;
     deviceReady.onReady(() => {
-      if (gone()) return;
+      if (scope.signal.aborted) return;
       openTileMap().catch((error: unknown) => {
         console.error('The tile map could not be drawn', error);
-        if (!gone()) screen.loadingView = false;
+        screen.loadingView = false;
       });
     });
   }

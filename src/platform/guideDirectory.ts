@@ -28,3 +28,21 @@ export function toGuidePath(globalDirectory: string, address: string): string | 
   if (parts.some((part) => part === '..' || part === '.') || decoded.includes('\\')) return null;
   return decoded;
 }
+
+/**
+ * A plain file name, to be put in a folder of the guide directory (a route
+ * file, a package, a content id, a language code, a picture of a panorama
+ * folder): nothing that could leave that folder or name another address. No
+ * separators ("/", "\"), no "..", no leading ".", no "?", "#" or ":", no
+ * spaces around it.
+ */
+export function isPlainFileName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name.trim() === name &&
+    !name.startsWith('.') &&
+    !name.includes('..') &&
+    !/[/\\?#:]/.test(name)
+  );
+}

@@ -12,10 +12,6 @@ export type AidName = AidChoice;
 /** Statistics event of every toggle. */
 export const TOGGLE_EVENT = 'opcacc_opcGlobal';
 
-/** Confirmation buttons: "OK" is the second one. */
-const CONFIRM_BUTTONS = ['Cancelar', 'OK'];
-const OK = 2;
-
 /**
  * The fields of the calling screen that the toggles work on; the screen sets
  * them up before it calls.
@@ -47,7 +43,7 @@ export interface AccesibilityDeps {
   globalFunctions: Pick<GlobalFunctions, 'alertMsg'>;
   loggerService: Pick<LoggerService, 'addStadistics'>;
   /** Reached when first needed: these services are created on first use. */
-  downloads: () => Pick<DownloadsService, 'download' | 'tellOutcome' | 'showMessage'>;
+  downloads: () => Pick<DownloadsService, 'download' | 'tellOutcome' | 'showMessage' | 'confirm'>;
   tourDetail: () => Pick<TourDetailService, 'updateRoutemyRoutesAcc'>;
 }
 
@@ -184,8 +180,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
     if (settings.plataforma === 'prestamo') return;
     const offer = await text(toggle.offerKey);
     if (offer === null) return;
-    const answer = await deps.downloads().showMessage(offer, CONFIRM_BUTTONS);
-    if (answer === OK) await downloadAid(toggle, screen, popup);
+    if (await deps.downloads().confirm(offer)) await downloadAid(toggle, screen, popup);
     else screen[toggle.flag] = false;
   }
 

@@ -156,30 +156,6 @@ describe('getFromJSON', () => {
       status: 404,
     });
   });
-
-  it.each([
-    ['before the read starts', 'before'],
-    ['while the answer is on its way', 'during'],
-  ] as const)(
-    'a signal aborted %s drops the answer: the transform never runs, the read never settles',
-    async (_l, when) => {
-      const { service, mem } = setup();
-      let answer: () => void = () => undefined;
-      mem.http.route(OUT + 'a.json', () => new Promise((resolve) => (answer = () => resolve({ body: '{"a":1}' }))));
-      const controller = new AbortController();
-      if (when === 'before') controller.abort();
-      const transform = vi.fn(JSON.parse);
-      const settled = vi.fn();
-      service.getFromJSON(OUT + 'a.json', transform, { signal: controller.signal }).then(settled, settled);
-      await new Promise((r) => setTimeout(r, 0));
-      controller.abort();
-      answer();
-      await new Promise((r) => setTimeout(r, 0));
-      expect(transform).not.toHaveBeenCalled();
-      expect(settled).not.toHaveBeenCalled();
-      if (when === 'before') expect(mem.http.requests).toEqual([]);
-    },
-  );
 });
 
 describe('getSizeDownload', () => {
@@ -199,20 +175,6 @@ describe('getSizeDownload', () => {
     const { service, mem } = setup();
     mem.http.route(OUT + PACKAGE_PATH + ZIP, { status: 500 });
     await expect(service.getSizeDownload(ZIP)).resolves.toEqual({ ok: false });
-  });
-
-  it('drops an answer that comes after the signal aborted', async () => {
-    const { service, mem } = setup();
-    let answer: () => void = () => undefined;
-    mem.http.route(OUT + PACKAGE_PATH + ZIP, () => new Promise((resolve) => (answer = () => resolve({}))));
-    const controller = new AbortController();
-    const settled = vi.fn();
-    service.getSizeDownload(ZIP, { signal: controller.signal }).then(settled, settled);
-    await new Promise((r) => setTimeout(r, 0));
-    controller.abort();
-    answer();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(settled).not.toHaveBeenCalled();
   });
 });
 
@@ -397,15 +359,112 @@ describe('showMessage', () => {
     expect(mem.dialogs.shown[0]).toMatchObject({ title: state.appName, buttons: ['Cancelar', 'OK'] });
   });
 
-  it('drops an answer given after the signal aborted', async () => {
-    const { service, mem } = setup();
+  it.each([
+    [2, true],
+    [1, false],
+    [0, false],
+  ])('confirm asks with "Cancelar" and "OK": button %i is %s', async (button, ok) => {
+    const { service, mem, state } = setup();
+    mem.dialogs.answer(button);
+    await expect(service.confirm('¿Descargar?')).resolves.toBe(ok);
+    expect(mem.dialogs.shown[0]).toMatchObject({
+      message: '¿Descargar?',
+      title: state.appName,
+      buttons: ['Cancelar', 'OK'],
+    });
+  });
+});
+
+describe('a call made for a screen that goes', () => {
+  type Kit = ReturnType<typeof setup> & { transform: (text: string) => unknown; answer(): void };
+
+  /** A kit whose HTTP answers wait until `answer()`. */
+  function lateKit(): Kit {
+    const kit = setup();
+    let answers: Array<() => void> = [];
+    const late = (body: { body?: string; headers?: Record<string, string> }) => () =>
+      new Promise<typeof body>((resolve) => answers.push(() => resolve(body)));
+    kit.mem.http.route(OUT + 'a.json', late({ body: '{"a":1}' }));
+    kit.mem.http.route(OUT + PACKAGE_PATH + ZIP, late({ headers: { 'content-length': '5767168' } }));
+    const transform = vi.fn(JSON.parse);
+    return Object.assign(kit, {
+      transform,
+      answer() {
+        for (const go of answers) go();
+        answers = [];
+        kit.mem.dialogs.answer(2);
+        kit.transfer.succeed();
+      },
+    });
+  }
+
+  const calls: Array<[string, (kit: Kit, signal: AbortSignal) => Promise<unknown>]> = [
+    ['getFromJSON', (kit, signal) => kit.service.getFromJSON(OUT + 'a.json', kit.transform, { signal })],
+    ['getSizeDownload', (kit, signal) => kit.service.getSizeDownload(ZIP, { signal })],
+    ['download', (kit, signal) => kit.service.download(ZIP, { ...kit.popup.open(), screen: signal })],
+    ['showMessage', (kit, signal) => kit.service.showMessage('¿Descargar?', ['Cancelar', 'OK'], { signal })],
+    ['confirm', (kit, signal) => kit.service.confirm('¿Descargar?', { signal })],
+  ];
+
+  /** Runs the call as a screen does, with a `finally` of its own. */
+  function asAScreen(call: Promise<unknown>) {
+    const seen: { result?: unknown; finallyRan: boolean } = { finallyRan: false };
+    const done = (async () => {
+      try {
+        seen.result = await call;
+      } finally {
+        seen.finallyRan = true;
+      }
+    })();
+    return { seen, done };
+  }
+
+  it.each(calls)(
+    '%s under way settles as aborted at once; its finally runs; the late answer does nothing',
+    async (_n, start) => {
+      const kit = lateKit();
+      const controller = new AbortController();
+      const { seen, done } = asAScreen(start(kit, controller.signal));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(seen.finallyRan).toBe(false);
+      controller.abort();
+      await done;
+      expect(seen).toEqual({ result: { kind: 'aborted' }, finallyRan: true });
+      const shown = kit.mem.dialogs.shown.length;
+      kit.answer();
+      await new Promise((r) => setTimeout(r, 0));
+      // Nothing of the late answer reaches the next screen: no transform (it may write shared values), no message.
+      expect(kit.transform).not.toHaveBeenCalled();
+      await kit.service.tellOutcome({ kind: 'aborted' });
+      expect(kit.mem.dialogs.shown).toHaveLength(shown);
+    },
+  );
+
+  it.each(calls)('%s asked after the screen went settles as aborted and starts nothing', async (_n, start) => {
+    const kit = lateKit();
     const controller = new AbortController();
-    const settled = vi.fn();
-    service.showMessage('¿Descargar?', ['Cancelar', 'OK'], { signal: controller.signal }).then(settled, settled);
     controller.abort();
-    mem.dialogs.answer(2);
+    const { seen, done } = asAScreen(start(kit, controller.signal));
+    await done;
+    expect(seen).toEqual({ result: { kind: 'aborted' }, finallyRan: true });
     await new Promise((r) => setTimeout(r, 0));
-    expect(settled).not.toHaveBeenCalled();
+    expect(kit.mem.http.requests).toEqual([]);
+    expect(kit.transfer.calls).toEqual([]);
+    expect(kit.mem.dialogs.shown).toEqual([]);
+  });
+
+  it('a download the screen left goes on: the package is unpacked and its zip deleted', async () => {
+    const kit = lateKit();
+    const controller = new AbortController();
+    const outcome = kit.service.download(ZIP, { ...kit.popup.open(), screen: controller.signal });
+    await new Promise((r) => setTimeout(r, 0));
+    controller.abort();
+    await expect(outcome).resolves.toEqual({ kind: 'aborted' });
+    kit.transfer.succeed();
+    await vi.waitFor(() => expect(kit.unzip.started).toBe(1), { timeout: 1000 });
+    kit.unzip.succeed();
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('eliminado el ZIP'), { timeout: 1000 });
+    expect(kit.mem.dialogs.shown).toEqual([]);
   });
 });
 

@@ -1,15 +1,22 @@
 import type { DeviceReady } from '../app/deviceReady';
-import { toGuidePath } from '../platform/guideDirectory';
+import { isPlainFileName, toGuidePath } from '../platform/guideDirectory';
 import type { AppState, RouteFile } from '../app/state';
 import { TransferError, UnzipError, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
-import { dropWhenAborted } from './abortable';
+import { ABORTED, isAborted, unlessAborted, type Aborted } from './abortable';
 import type { GlobalFunctions } from './globalFunctions';
 import type { TranslationService } from './translationService';
 
 /** Where the content server keeps the zip packages, under either base address. */
 export const PACKAGE_PATH = 'data/export/export-museum-0001/movil-zip/';
 
+/** Where the content server keeps the catalogues and the tours' pictures, under either base address. */
+export const CATALOGUE_PATH = 'data/export/export-museum-0001/movil/';
+
 const MB = 1048576;
+
+/** A confirmation's buttons, the same in every language: OK is the second one. */
+export const CONFIRM_BUTTONS: readonly string[] = Object.freeze(['Cancelar', 'OK']);
+const OK = 2;
 const ONE_SECOND = 1000;
 
 /**
@@ -80,6 +87,11 @@ export interface FetchPackageOptions {
 export interface DownloadOptions {
   /** The visitor's cancel (the popup's cross): the transfer stops and the outcome is "cancelled". */
   signal?: AbortSignal;
+  /**
+   * The screen's scope: once the screen has gone, the call settles as
+   * aborted at once; the download itself goes on to its end.
+   */
+  screen?: AbortSignal;
   /** Each step of the bar, for the popup of the screen that started the download. */
   onProgress?: (progress: PackageProgress) => void;
 }
@@ -108,8 +120,13 @@ export interface DownloadsDeps {
 export type FileRead<T> = { ok: true; data: T } | { ok: false; status: number };
 
 export interface ReadOptions {
-  /** The screen's signal: once it aborts, the answer is dropped (see `dropWhenAborted`). */
+  /** The screen's signal: once it aborts, the call settles as aborted (see `unlessAborted`). */
   signal?: AbortSignal;
+}
+
+/** A call made for a screen: it settles as aborted once the screen has gone. */
+export interface ScreenCall {
+  signal: AbortSignal;
 }
 
 export interface DownloadsService {
@@ -117,16 +134,21 @@ export interface DownloadsService {
    * Reads a file of the guide directory or of the network and hands its text
    * to `transform`; a transform that throws makes the read fail. Never rejects.
    */
+  getFromJSON<T>(path: string, transform: (text: string) => T, options: ScreenCall): Promise<FileRead<T> | Aborted>;
   getFromJSON<T>(path: string, transform: (text: string) => T, options?: ReadOptions): Promise<FileRead<T>>;
   /** Asks the content server for a package's size. Never rejects. */
+  getSizeDownload(name: string, options: ScreenCall): Promise<PackageSize | Aborted>;
   getSizeDownload(name: string, options?: ReadOptions): Promise<PackageSize>;
   /**
    * Fetches a package as `fetchPackage` does, with the shared interface texts
    * reloaded first. Never rejects; `tellOutcome` explains a failure.
    */
-  download(name: string, options?: DownloadOptions): Promise<PackageOutcome>;
-  /** Tells the visitor why a package did not come; nothing for one that came or for their own cancel. */
-  tellOutcome(outcome: PackageOutcome, options?: ReadOptions): Promise<void>;
+  download(name: string, options?: DownloadOptions): Promise<PackageOutcome | Aborted>;
+  /**
+   * Tells the visitor why a package did not come; nothing for one that came,
+   * for their own cancel or for a screen that went.
+   */
+  tellOutcome(outcome: PackageOutcome | Aborted, options?: ReadOptions): Promise<void>;
   /**
    * Transfers a package into the guide directory, unpacks it there and
    * deletes the zip, whatever the outcome; the progress the popup shows goes
@@ -141,10 +163,17 @@ export interface DownloadsService {
   /**
    * Shows a message with its buttons and gives the 1-based index of the one
    * pressed (0 when the dialog could not be shown). With `signal`, nothing
-   * is shown once the screen went, and the answer of a question the screen
-   * left open (the screen closes it as it goes) is dropped.
+   * is shown once the screen went, and a question the screen left open (the
+   * screen closes it as it goes) settles as aborted.
    */
-  showMessage(message: string, buttons: string[], options?: ReadOptions): Promise<number>;
+  showMessage(message: string, buttons: readonly string[], options: ScreenCall): Promise<number | Aborted>;
+  showMessage(message: string, buttons: readonly string[], options?: ReadOptions): Promise<number>;
+  /**
+   * Asks a yes-or-no question with the fixed buttons "Cancelar" and "OK":
+   * true when OK (button 2) was pressed.
+   */
+  confirm(message: string, options: ScreenCall): Promise<boolean | Aborted>;
+  confirm(message: string, options?: ReadOptions): Promise<boolean>;
   xmlTransformInside(text: string): RouteFile;
   /** Removes zips that an interrupted download left behind. */
   sweepStaleFiles(): Promise<void>;
@@ -152,7 +181,7 @@ export interface DownloadsService {
 
 /** A package name is a plain file name ending with ".zip": nothing that could leave the guide directory. */
 export function isPackageName(name: string): boolean {
-  return /^[^/\\]+\.zip$/i.test(name) && !name.startsWith('.') && !name.includes('..');
+  return isPlainFileName(name) && /\.zip$/i.test(name);
 }
 
 /** Percentage with two decimals, or null when the event tells nothing. */
@@ -214,21 +243,21 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     path: string,
     transform: (text: string) => T,
     options: ReadOptions = {},
-  ): Promise<FileRead<T>> {
+  ): Promise<FileRead<T> | Aborted> {
     const { signal } = options;
     clearCache();
+    if (signal?.aborted) return Promise.resolve(ABORTED);
     if (path.includes('false')) return Promise.resolve({ ok: false, status: 400 });
     const fail = (status: number, cause?: unknown): FileRead<T> => {
       if (cause === undefined) console.log('Request failed ' + status);
       else console.log('Request failed ' + status, cause);
       return { ok: false, status };
     };
-    return dropWhenAborted(
-      (async (): Promise<FileRead<T>> => {
-        if (signal?.aborted) return { ok: false, status: 0 };
+    return unlessAborted(
+      (async (): Promise<FileRead<T> | Aborted> => {
         const answer = await readText(path, signal).catch((error: unknown) => ({ status: 0, error }));
         // The transform may write shared values: nothing of a read the screen no longer wants.
-        if (signal?.aborted) return { ok: false, status: 0 };
+        if (signal?.aborted) return ABORTED;
         if (!('text' in answer)) return fail(answer.status);
         try {
           return { ok: true, data: transform(answer.text) };
@@ -240,9 +269,10 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     );
   }
 
-  function getSizeDownload(name: string, options: ReadOptions = {}): Promise<PackageSize> {
+  function getSizeDownload(name: string, options: ReadOptions = {}): Promise<PackageSize | Aborted> {
     const { signal } = options;
-    return dropWhenAborted(
+    if (signal?.aborted) return Promise.resolve(ABORTED);
+    return unlessAborted(
       (async (): Promise<PackageSize> => {
         const response = await http.head(state.appUrl + PACKAGE_PATH + encodeURIComponent(name), {
           timeout: REQUEST_TIMEOUT,
@@ -258,16 +288,25 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     );
   }
 
-  function showMessage(message: string, buttons: string[], options: ReadOptions = {}): Promise<number> {
+  function showMessage(
+    message: string,
+    buttons: readonly string[],
+    options: ReadOptions = {},
+  ): Promise<number | Aborted> {
     // A screen that went asks nothing: its questions closed with it.
-    if (options.signal?.aborted) return dropWhenAborted(Promise.resolve(0), options.signal);
-    return dropWhenAborted(
-      platform.dialogs.confirm(message, state.appName, buttons).catch((error: unknown) => {
+    if (options.signal?.aborted) return Promise.resolve(ABORTED);
+    return unlessAborted(
+      platform.dialogs.confirm(message, state.appName, [...buttons]).catch((error: unknown) => {
         console.error('The dialog could not be shown', error);
         return 0;
       }),
       options.signal,
     );
+  }
+
+  async function confirm(message: string, options: ReadOptions = {}): Promise<boolean | Aborted> {
+    const answer = await showMessage(message, CONFIRM_BUTTONS, options);
+    return isAborted(answer) ? answer : answer === OK;
   }
 
   /** A dialog text from the texts shown, else from the translation file; the key itself when none has it. */
@@ -413,19 +452,24 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     }
   }
 
-  function download(name: string, options: DownloadOptions = {}): Promise<PackageOutcome> {
+  function download(name: string, options: DownloadOptions = {}): Promise<PackageOutcome | Aborted> {
+    if (options.screen?.aborted) return Promise.resolve(ABORTED);
     const reportTexts = (error: unknown) => console.error('The interface texts could not be reloaded', error);
     try {
       Promise.resolve(translationService.getTranslation()).catch(reportTexts);
     } catch (error) {
       reportTexts(error);
     }
-    return fetchPackage(name, { signal: options.signal, onProgress: options.onProgress });
+    // A screen that goes leaves the download running; only its call settles.
+    return unlessAborted(
+      fetchPackage(name, { signal: options.signal, onProgress: options.onProgress }),
+      options.screen,
+    );
   }
 
-  async function tellOutcome(outcome: PackageOutcome, options: ReadOptions = {}): Promise<void> {
+  async function tellOutcome(outcome: PackageOutcome | Aborted, options: ReadOptions = {}): Promise<void> {
     // The visitor's own cancel needs no message; the popup is closed already.
-    if (outcome.kind === 'done' || outcome.kind === 'cancelled') return;
+    if (outcome.kind === 'done' || outcome.kind === 'cancelled' || outcome.kind === 'aborted') return;
     await showMessage(await messageText(MESSAGE_KEYS[outcome.kind]), ['OK'], options);
   }
 
@@ -471,13 +515,15 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
   }
 
   return {
-    getFromJSON,
-    getSizeDownload,
+    // With a screen's signal a call may settle as aborted; without one it never does.
+    getFromJSON: getFromJSON as DownloadsService['getFromJSON'],
+    getSizeDownload: getSizeDownload as DownloadsService['getSizeDownload'],
     download,
     tellOutcome,
     fetchPackage,
     settlePackage,
-    showMessage,
+    showMessage: showMessage as DownloadsService['showMessage'],
+    confirm: confirm as DownloadsService['confirm'],
     xmlTransformInside,
     sweepStaleFiles,
   };

@@ -4,6 +4,9 @@ import type { Platform } from '../platform/types';
 import { contentQuery, guideIdOf, isNullAnswer, packageName, routeFileName, tourId6 } from './infoService';
 import { FALLBACK_LANGUAGE } from './translationService';
 
+/** The alert of a first start that cannot reach the content server for the language list. */
+export const NO_CONNECTION = 'Internet connection failed!';
+
 /** One language the content server offers. */
 export interface LanguageRecord {
   language_key: string;

@@ -21,6 +21,7 @@ import {
 import type { LoggerService } from './loggerService';
 import type { PuntuacionesService } from './puntuacionesService';
 import type { AidFlags, InstalledTour, TourDetailService } from './tourDetailService';
+import { isPlainFileName } from '../platform/guideDirectory';
 
 /** A package that did not come, and why. */
 export type InstallFailure = Exclude<PackageOutcome, { kind: 'done' }>;
@@ -165,7 +166,7 @@ function parseNote(text: string): RecordNote | null {
   try {
     const value = JSON.parse(text) as Partial<RecordNote>;
     const { lang, routeFile, mode, accesibility } = value;
-    if (!isPlainName(lang) || !isPlainName(routeFile) || (mode !== 'add' && mode !== 'replace')) return null;
+    if (!isPlainFileName(lang) || !isPlainFileName(routeFile) || (mode !== 'add' && mode !== 'replace')) return null;
     if (accesibility === null || typeof accesibility !== 'object') return null;
     return { lang, routeFile, mode, accesibility };
   } catch {
@@ -189,11 +190,6 @@ export function outcomeMessageKey(outcome: InstallOutcome | PackageOutcome): str
 /** The last path segment of an address: a package's name. */
 export function packageOf(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);
-}
-
-/** A plain file name: nothing that could leave the folder it is put in. */
-function isPlainName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
 }
 
 /** A route file: an object whose `itinerario` is a list. */
@@ -238,7 +234,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
   async function readRoute(
     request: Pick<InstallRequest, 'lang' | 'routeFile' | 'transform'>,
   ): Promise<RouteFile | null> {
-    if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return null;
+    if (!isPlainFileName(request.lang) || !isPlainFileName(request.routeFile)) return null;
     try {
       const text = await fs.readText(request.lang + '/' + request.routeFile);
       const route = request.transform ? request.transform(text) : (JSON.parse(text) as unknown);
@@ -329,7 +325,7 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
   }
 
   async function install(request: InstallRequest, options: JobOptions): Promise<InstallOutcome> {
-    if (!isPlainName(request.lang) || !isPlainName(request.routeFile)) return { kind: 'unusable' };
+    if (!isPlainFileName(request.lang) || !isPlainFileName(request.routeFile)) return { kind: 'unusable' };
     if (request.record.mode === 'add' && !fitsRecord(request.record.route)) {
       console.error('The route file of ' + request.packageName + ' is too large to be recorded');
       return { kind: 'unusable' };

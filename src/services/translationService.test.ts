@@ -7,6 +7,7 @@ import { createSettingsStore } from '../app/settingsStore';
 import {
   createTranslationService,
   fillPlaceholder,
+  labelText,
   screenText,
   TranslationUnavailableError,
   withOwnTexts,
@@ -217,6 +218,47 @@ describe('screen texts and placeholders', () => {
     ['keeps "$" patterns literal', 'x *puntuacion*', '*puntuacion*', "$&$'", "x $&$'"],
   ])('%s', (_case, text, placeholder, value, expected) => {
     expect(fillPlaceholder(text, placeholder, value)).toBe(expected);
+  });
+});
+
+describe('the label table', () => {
+  const shows = (texts: Record<string, string | null>) => (key: string) => screenText(texts, key);
+
+  it.each([
+    ['the older key when it has a text', { backBtn: 'Atrás', guideBack: 'Volver' }, 'back', 'Atrás'],
+    ["the guide's own key when the older one is missing", { guideBack: 'Volver' }, 'back', 'Volver'],
+    ["the guide's own key when the older one is null", { backBtn: null, guideBack: 'Volver' }, 'back', 'Volver'],
+    ['nothing when neither has a text', {}, 'back', ''],
+    ['Cancel: "Cancelar" first', { Cancelar: 'Cancel', cancelBtn: 'Abort' }, 'cancel', 'Cancel'],
+    ['Cancel: then "cancelBtn"', { cancelBtn: 'Abort', guideCancel: 'Stop' }, 'cancel', 'Abort'],
+    ["Cancel: then the guide's own", { guideCancel: 'Stop' }, 'cancel', 'Stop'],
+    [
+      'the popup of the second accessibility screen: "cancelar" first',
+      { cancelar: 'c', Cancelar: 'C' },
+      'popupCancel',
+      'c',
+    ],
+    [
+      'its heading: "downloadText2" first',
+      { downloadText2: 'Bajando', downloadText: 'Descargando' },
+      'popupHeading',
+      'Bajando',
+    ],
+  ] as const)('%s', (_case, texts, name, shown) => {
+    expect(labelText(shows(texts), name)).toBe(shown);
+  });
+
+  it('the service shows the labels of the texts shown', async () => {
+    const { service } = setup({
+      language: 'en',
+      files: { en: { body: JSON.stringify({ KeyboardOk: 'OK', guideDelete: 'Delete' }) } },
+    });
+    await service.getTranslation();
+    expect([service.label('keypadOk'), service.label('keypadDelete'), service.label('menu')]).toEqual([
+      'OK',
+      'Delete',
+      '',
+    ]);
   });
 });
 

@@ -23,6 +23,8 @@ export interface TranslationService {
   text(key: string): string;
   /** The same, except that a key the texts lack shows as the key itself. */
   textOrKey(key: string): string;
+  /** What a screen shows for one of the labels of `LABELS`. */
+  label(name: LabelName): string;
   /**
    * Makes the stored language's texts the shown ones: at once when they were
    * read before, else once their file arrives. On failure writes "Request
@@ -72,6 +74,42 @@ export function translationPath(code: string): string {
 export function screenText(map: TranslationMap | null | undefined, key: string): string {
   const value = map?.[key];
   return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * Labels shown under one of several keys: the first key with a text in the
+ * shown texts wins; the "guide…" keys are the guide's own texts for the
+ * languages whose files lack the older key.
+ */
+export const LABELS = Object.freeze({
+  back: ['backBtn', 'guideBack'],
+  previous: ['anteriorBtn', 'guidePrevious'],
+  next: ['siguienteBtn', 'guideNext'],
+  menu: ['menuBtn', 'guideMenu'],
+  close: ['Cerrar', 'guideClose'],
+  cancel: ['Cancelar', 'cancelBtn', 'guideCancel'],
+  /** The second accessibility screen's popup names "cancelar", which only one file holds. */
+  popupCancel: ['cancelar', 'Cancelar'],
+  /** Its heading, likewise "downloadText2". */
+  popupHeading: ['downloadText2', 'downloadText'],
+  keypadDelete: ['KeyboardBorrar', 'guideDelete'],
+  keypadOk: ['KeyboardOk', 'guideOk'],
+  scores: ['QuizPuntuacion', 'guideScores'],
+  update: ['actualizar', 'guideUpdate'],
+  subtitles: ['sub', 'guideSubtitles'],
+  signLanguage: ['vls', 'guideSignLanguage'],
+  audioDescription: ['ad', 'guideAudioDescription'],
+} as const satisfies Record<string, readonly string[]>);
+
+export type LabelName = keyof typeof LABELS;
+
+/** The label `name` as `text` shows it: the text of its first key that has one, else nothing. */
+export function labelText(text: (key: string) => string, name: LabelName): string {
+  for (const key of LABELS[name]) {
+    const shown = text(key);
+    if (shown !== '') return shown;
+  }
+  return '';
 }
 
 /** Replaces the first occurrence of `placeholder` only, as every text filler does. */
@@ -191,11 +229,14 @@ export function createTranslationService(deps: TranslationDeps): TranslationServ
 
   const has = (key: string): boolean => Object.prototype.hasOwnProperty.call(shown.value, key);
 
+  const text = (key: string): string => (has(key) ? screenText(shown.value, key) : '');
+
   return {
     get texts() {
       return shown.value;
     },
-    text: (key) => (has(key) ? screenText(shown.value, key) : ''),
+    text,
+    label: (name) => labelText(text, name),
     textOrKey: (key) => (has(key) ? screenText(shown.value, key) : key),
     getTranslation,
 

@@ -14,7 +14,7 @@ import { createSettingsStore, type SettingsStore } from '../app/settingsStore';
 import { createAppState, type AppState } from '../app/state';
 import { screenContext, type ScreenContext } from '../app/useScreen';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import type { TranslationService } from '../services/translationService';
+import { labelText, type TranslationService } from '../services/translationService';
 
 /** Address the guide is loaded from in the tests. */
 export const BASE = 'http://localhost/';
@@ -145,9 +145,11 @@ export function createGuide(options: GuideOptions = {}): Guide {
 /** A translation service whose texts are shown from the start, for screens tested without the others. */
 export function shownTexts(texts: Record<string, string>): TranslationService {
   const has = (key: string) => Object.prototype.hasOwnProperty.call(texts, key);
+  const text = (key: string) => (has(key) ? texts[key] : '');
   return {
     texts,
-    text: (key) => (has(key) ? texts[key] : ''),
+    text,
+    label: (name) => labelText(text, name),
     textOrKey: (key) => (has(key) ? texts[key] : key),
     getTranslation: () => Promise.resolve(),
     getTranslationString: (key) => Promise.resolve(has(key) ? texts[key] : key),

@@ -2,18 +2,33 @@ import type { DownloadOptions, PackageProgress } from '../../services/downloadsS
 import type { AidPopup } from '../../services/accesibilityService';
 import { outcomeMessageKey, type InstallOptions, type InstallOutcome } from '../../services/tourInstallService';
 
-/** The download popup's fields on a screen's state. */
-export interface DownloadPopupState {
-  downloadProgress?: number | string | false;
-  downloadinRoute?: boolean;
-  downloadDefault?: boolean;
-  downloadHeading?: string | null;
+/** The download popup's fields on a screen's state, as its template binds them. */
+export interface DownloadPopupFields {
+  /** The bar: 0, or a text with two decimals; false after the visitor's cancel. */
+  downloadProgress: number | string | false;
+  /** Shows the popup (tours, keypad, updater, accessibility screens). */
+  downloadinRoute: boolean;
+  /** Shows the popup (language screen, wizard, keypad). */
+  downloadDefault: boolean;
+  /** The heading in place of "downloadText" (the unzip text while a package is unpacked). */
+  downloadHeading: string | null;
+}
+
+/** The popup as every screen starts: closed, its bar at 0. */
+export function closedDownloadPopup(): DownloadPopupFields {
+  return { downloadProgress: 0, downloadinRoute: false, downloadDefault: false, downloadHeading: null };
+}
+
+/** What the popup's operations touch on a screen's state: its fields, and the aid choices a cancel turns off. */
+export interface DownloadPopupState extends Partial<DownloadPopupFields> {
   audioOpt?: unknown;
   vlsOpt?: unknown;
 }
 
-/** A screen that shows the download popup, with its first-run download flag. */
-export interface DownloadScreen extends DownloadPopupState {
+/** A screen's state with the download popup, its first-run download flag and the information screen's own. */
+export interface DownloadScreen extends DownloadPopupFields {
+  audioOpt?: unknown;
+  vlsOpt?: unknown;
   descarga?: boolean;
   downloadInfo?: boolean;
 }
@@ -71,13 +86,21 @@ export interface PackagePopup extends AidPopup {
   cancel(): void;
 }
 
-export function createPackagePopup(screen: DownloadPopupState, text: (key: string) => string): PackagePopup {
+/**
+ * With `scope`, the screen's signal, a download asked through the popup
+ * settles as aborted once the screen has gone (the download itself goes on).
+ */
+export function createPackagePopup(
+  screen: DownloadPopupState,
+  text: (key: string) => string,
+  scope?: AbortSignal,
+): PackagePopup {
   let current: DownloadRun | null = null;
   return {
     open(): DownloadOptions {
       const run = openDownloadPopup(screen, text);
       current = run;
-      return { signal: run.signal, onProgress: run.onProgress };
+      return { signal: run.signal, onProgress: run.onProgress, ...(scope ? { screen: scope } : {}) };
     },
     close() {
       current = null;

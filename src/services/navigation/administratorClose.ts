@@ -1,15 +1,14 @@
-import { toGuidePath } from '../../platform/guideDirectory';
-import type { SendResult } from '../loggerService';
+import { removeRouteFile, sendStatisticsAndExit } from '../closeDevice';
 import type { NavigationContext } from './parts';
 
-export const STATS_NOT_SENT_ALERT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';
+export { STATS_NOT_SENT as STATS_NOT_SENT_ALERT } from '../closeDevice';
 
 /** Buttons of the administrator-close prompt; the first one confirms. */
 const PROMPT_BUTTONS = ['OK', 'Cancelar'];
 
 /** The visit tours leave the installed list and the data folder. */
 async function removeVisitTours(ctx: NavigationContext): Promise<void> {
-  const { platform, store, state } = ctx;
+  const { platform, store } = ctx;
   const visits = store.recorridosVisit.getJSON<unknown>();
   if (!Array.isArray(visits)) return;
   const lang = store.languageGlobal.orDefault();
@@ -23,15 +22,7 @@ async function removeVisitTours(ctx: NavigationContext): Promise<void> {
     if (typeof jsonfile === 'string') removed.push(jsonfile);
     return false;
   });
-  const folder = (state.globalDirectory ?? platform.fs.baseUrl) + lang + '/';
-  for (const jsonfile of removed) {
-    const path = toGuidePath(platform.fs.baseUrl, folder + jsonfile);
-    if (path === null) {
-      console.error('A visit tour names a route file outside its language folder; it was left in place');
-      continue;
-    }
-    await platform.fs.remove(path).catch((error) => console.error('Could not delete ' + path, error));
-  }
+  for (const jsonfile of removed) await removeRouteFile(platform.fs, lang, jsonfile);
   installed.setJSON(kept);
 }
 
@@ -54,14 +45,5 @@ export async function administratorClose(ctx: NavigationContext): Promise<void> 
   if (answer.buttonIndex !== 1 || closeCode === '' || answer.input1 !== closeCode) return;
   if (state.plataforma !== 'prestamo') return;
   await removeVisitTours(ctx);
-  if (state.runLogger) {
-    let sent: SendResult = 0;
-    try {
-      sent = await services.loggerService.sendLogger();
-    } catch (error) {
-      console.error('The statistics upload failed', error);
-    }
-    if (sent !== 1 && sent !== -1) await platform.dialogs.alert(STATS_NOT_SENT_ALERT);
-  }
-  platform.app.exit();
+  await sendStatisticsAndExit({ state, platform, loggerService: services.loggerService });
 }

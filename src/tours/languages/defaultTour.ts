@@ -1,14 +1,13 @@
 // The first-start download of the default tour, as the wizard and the language screen offer it.
 import type { ScreenContext } from '../../app/useScreen';
 import type { InstallPopup } from '../../app/ui/downloadRun';
+import { isPlainFileName } from '../../platform/guideDirectory';
 
-/** A stored route file name: a plain file name, nothing that could reach another folder. */
-function isPlainName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && !/[/\\]/.test(name) && !name.includes('..');
-}
+/** The confirmation's OK: its second button. */
+export const OK_BUTTON = 2;
 
 /**
- * Once the visitor said OK (button 2), installs the default tour the language
+ * Once the visitor said OK (`confirmed`), installs the default tour the language
  * service stored (its package and route file) behind the screen's popup.
  * Installed, the guide goes to `then`; otherwise the screen offers it again
  * (`descarga`) and the visitor is told why.
@@ -17,15 +16,15 @@ export async function downloadDefaultTour(
   ctx: ScreenContext,
   popup: InstallPopup,
   screen: { descarga: boolean },
-  buttonIndex: number,
+  confirmed: boolean,
   then: string,
 ): Promise<void> {
   const { store, state, scope, services } = ctx;
-  if (buttonIndex !== 2 || scope.signal.aborted || popup.busy) return;
+  if (!confirmed || scope.signal.aborted || popup.busy) return;
   const name = store.activeGuide.get();
   const lang = store.languageGlobal.orDefault();
   const guide = store.activeTour(lang).get();
-  if (name === null || name === '' || !isPlainName(guide)) {
+  if (name === null || name === '' || !isPlainFileName(guide)) {
     console.error('No default tour package is known');
     return;
   }

@@ -1,24 +1,26 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
 import type { RouteFile } from '../../app/state';
-import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
-import { downloadDefaultTour } from './defaultTour';
+import { closedDownloadPopup, createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
+import { downloadDefaultTour, OK_BUTTON } from './defaultTour';
+import { isAborted } from '../../services/abortable';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
 import type { InstallationService } from '../../services/installationService';
 import {
   idOfRouteFile,
+  NO_CONNECTION,
   storedLanguages,
   type LanguageRecord,
   type LanguagesService,
 } from '../../services/languagesService';
+import { isPlainFileName } from '../../platform/guideDirectory';
 
 /** Pause between choosing a language at first run and asking for the default tour. */
 export const DEFAULT_TOUR_DELAY = 500;
 /** With a single language offered, the splash screen stays this long. */
 export const SINGLE_LANGUAGE_SPLASH = 1000;
-/** The plain alert when no language list came. */
-export const NO_CONNECTION = 'Internet connection failed!';
+export { NO_CONNECTION };
 /** Shown on a loaner device where no language is preloaded. */
 export const NO_CONTENT = 'WARNING! CONTENT';
 /** Console line when the size of the default tour's package cannot be had. */
@@ -39,10 +41,6 @@ export interface LanguagesScreen extends DownloadScreen {
   languages: LanguageRecord[];
   /** First-run download mode. */
   descarga: boolean;
-  downloadDefault: boolean;
-  downloadinRoute: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
   /** Codes of the preloaded languages, in the server's order. */
   preInstallLangs: string[];
   /** Work left in the pre-installation: catalogues not read plus tours not registered. */
@@ -80,8 +78,8 @@ function offered(value: unknown): boolean {
 }
 
 /** A catalogue's route file name: a plain file name, nothing that reaches another folder. */
-function isPlainFileName(name: unknown): name is string {
-  return typeof name === 'string' && /^[^/\\]+\.json$/.test(name) && !name.startsWith('.');
+function isRouteFileName(name: unknown): name is string {
+  return isPlainFileName(name) && name.endsWith('.json');
 }
 
 interface CatalogueEntry {
@@ -116,16 +114,12 @@ export function createLanguagesController(
   const screen = reactive<LanguagesScreen>({
     languages: [],
     descarga: false,
-    downloadDefault: false,
-    downloadinRoute: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     preInstallLangs: [],
     langsRestantes: 0,
     current: store.languageGlobal.get(),
   });
 
-  const left = () => scope.signal.aborted;
   /** The guide directory (the file system's own address until home has set it). */
   const dir = () => state.globalDirectory ?? platform.fs.baseUrl;
   const plataforma = () => state.plataforma ?? store.plataforma.get();
@@ -169,11 +163,11 @@ export function createLanguagesController(
   const popup = createInstallPopup(screen, {
     text,
     scope: scope.signal,
-    show: (message) => services.downloadsService.showMessage(message, ['OK']),
+    show: (message) => services.downloadsService.showMessage(message, ['OK'], { signal: scope.signal }),
   });
 
   function descarga(buttonIndex: number): Promise<void> {
-    return downloadDefaultTour(ctx, popup, screen, buttonIndex, '/ShowHome');
+    return downloadDefaultTour(ctx, popup, screen, buttonIndex === OK_BUTTON, '/ShowHome');
   }
 
   /** iOS: the default tour ships inside the app and is only recorded. */
@@ -192,7 +186,7 @@ export function createLanguagesController(
     }
     register({ ...route, ...(info ? { info } : {}) }, jsonfile, language());
     screen.downloadDefault = false;
-    if (!left()) ctx.navigate('/ShowHome');
+    ctx.navigate('/ShowHome');
   }
 
   /** The default tour is being offered (from the tap until the confirmation is answered): further taps wait. */
@@ -200,9 +194,12 @@ export function createLanguagesController(
 
   function offerDefaultTour(code: string): void {
     const done = () => (offering = false);
-    void languagesService.getDefaultGuide().then(
-      () => {
-        if (left()) return;
+    void scope.settle(languagesService.getDefaultGuide()).then(
+      (asked) => {
+        if (isAborted(asked)) {
+          done();
+          return;
+        }
         services.infoService.getInfoGuide().catch(ignore('The info tour could not be had'));
         const defaultGuide = store.defaultGuide.get() ?? '';
         const packaged = defaultGuide.split('/').pop();
@@ -221,11 +218,15 @@ export function createLanguagesController(
             .tellOutcome({ kind: 'noStorage' }, { signal: scope.signal })
             .finally(done)
             .then(() => {
-              if (!left()) ctx.navigate('/ShowHome');
+              if (!scope.signal.aborted) ctx.navigate('/ShowHome');
             }, ignore('The visitor could not be told that no tour can be kept'));
           return;
         }
         void downloads.getSizeDownload(name, { signal: scope.signal }).then(async (size) => {
+          if (isAborted(size)) {
+            done();
+            return;
+          }
           if (!size.ok) {
             done();
             console.log(SIZE_FAILED);
@@ -233,13 +234,11 @@ export function createLanguagesController(
             await downloads.tellOutcome({ kind: 'transferFailed' }, { signal: scope.signal });
             return;
           }
-          const index = await downloads.showMessage(
-            text('descargaInicial') + ' (' + size.megabytes + 'MB)',
-            ['Cancelar', 'OK'],
-            { signal: scope.signal },
-          );
+          const ok = await downloads.confirm(text('descargaInicial') + ' (' + size.megabytes + 'MB)', {
+            signal: scope.signal,
+          });
           done();
-          await descarga(index);
+          if (!isAborted(ok)) await downloadDefaultTour(ctx, popup, screen, ok, '/ShowHome');
         });
       },
       (error: unknown) => {
@@ -284,10 +283,12 @@ export function createLanguagesController(
   let finished = false;
 
   async function findReadyLanguages(records: LanguageRecord[]): Promise<void> {
-    const answers = await Promise.all(
-      records.map((record) => installationService.verifyFile(dir() + record.language_key + '/index.json', record)),
+    const answers = await scope.settle(
+      Promise.all(
+        records.map((record) => installationService.verifyFile(dir() + record.language_key + '/index.json', record)),
+      ),
     );
-    if (left()) return;
+    if (isAborted(answers)) return;
     for (const [exists, record] of answers) {
       const code = record.language_key;
       if (exists) {
@@ -316,7 +317,7 @@ export function createLanguagesController(
   function registerPreloaded(code: string, key: string, entry: CatalogueEntry): Promise<void> {
     const id = Number(key);
     const ruta = entry.ruta;
-    if (!Number.isInteger(id) || id < 1 || id > MAX_CATALOGUE_KEY || !isPlainFileName(ruta)) {
+    if (!Number.isInteger(id) || id < 1 || id > MAX_CATALOGUE_KEY || !isRouteFileName(ruta)) {
       console.error(`Catalogue entry "${key}" of "${code}" cannot be installed`);
       countDown();
       return Promise.resolve();
@@ -395,7 +396,7 @@ export function createLanguagesController(
         services.tourDetailService.removeRoutesInmyRoutes(visits);
       });
     }
-    if (!left()) ctx.navigate('/ShowHome');
+    ctx.navigate('/ShowHome');
   }
 
   function isHidden(code: string): boolean {
@@ -419,13 +420,12 @@ export function createLanguagesController(
       return;
     }
 
-    const records = await languagesService.getLanguages();
-    if (left()) return;
+    const records = await scope.settle(languagesService.getLanguages());
+    if (isAborted(records)) return;
     if (records === undefined) {
       platform.splash.hide();
-      await platform.dialogs.alert(NO_CONNECTION);
       // Left meanwhile: the alert closed with the screen, and the guide stays.
-      if (left()) return;
+      if (isAborted(await scope.settle(platform.dialogs.alert(NO_CONNECTION)))) return;
       platform.app.exit();
       return;
     }
@@ -440,8 +440,8 @@ export function createLanguagesController(
       return;
     }
 
-    const device = await languagesService.getDeviceLanguage();
-    if (left()) return;
+    const device = await scope.settle(languagesService.getDeviceLanguage());
+    if (isAborted(device)) return;
     setLanguage(device);
     loadTexts();
     if (records.length === 1) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
+import { isAborted } from '../../services/abortable';
 
 /** Where the Spanish catalogue lies under either base address: the ticket kinds are read from it. */
 export const SPANISH_CATALOGUE = 'data/export/export-museum-0001/movil/es/es/index.json';
@@ -77,6 +78,7 @@ export function createTicketSelectorController(
       },
       { signal: scope.signal },
     );
+    if (isAborted(read)) return;
     setTickets(read.ok ? read.data : false);
   }
 

@@ -2,9 +2,7 @@ import { parseDate } from '../../services/datePattern';
 import { toRaw } from 'vue';
 import type { SettingsStore } from '../../app/settingsStore';
 import { visitRouteFiles, type InstalledList, type InstalledTour } from '../../services/tourDetailService';
-
-/** Where the content server keeps the catalogues and the tours' pictures, under either base. */
-export const CATALOGUE_PATH = 'data/export/export-museum-0001/movil/';
+import { CATALOGUE_PATH } from '../../services/downloadsService';
 
 /** Picture of the visit tours' cards and details, inside the app. */
 export const VISIT_PICTURE = 'images/tourVisit.png';

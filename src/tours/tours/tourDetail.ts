@@ -12,6 +12,7 @@ import {
 } from './catalogue';
 import type { ToursParts } from './toursState';
 import { initialDetail } from './toursState';
+import { isAborted } from '../../services/abortable';
 
 function numberOf(value: unknown): number {
   const n = Number(value);
@@ -117,6 +118,7 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
     const name = lastSegment(screen.tourUrl);
     if (name === '') return;
     void services.downloadsService.getSizeDownload(name, { signal: ctx.scope.signal }).then((size) => {
+      if (isAborted(size)) return;
       if (detail === details) screen.sizeFileDownload = size.ok ? size.megabytes : 0;
     });
   }
@@ -169,7 +171,9 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
     screen.detailLoading = true;
     void services.downloadsService
       .getFromJSON<RouteFile>(address, (text) => xmlTransformRecorrido(text, detail), { signal: ctx.scope.signal })
-      .then((read) => setDataRecorrido(read.ok ? read.data : false, detail));
+      .then((read) => {
+        if (!isAborted(read)) setDataRecorrido(read.ok ? read.data : false, detail);
+      });
   }
 
   /** A tour landed while its catalogue detail is shown: the detail shows it installed. */

@@ -14,6 +14,7 @@ import {
 } from './catalogue';
 import type { ToursParts } from './toursState';
 import { initialScreen } from './toursState';
+import { isAborted } from '../../services/abortable';
 
 /** Speed of the cards' slider, in milliseconds. */
 export const SLIDE_SPEED = 300;
@@ -161,7 +162,7 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
       readCatalogue,
       { signal: scope.signal },
     );
-    if (opening !== openings) return;
+    if (isAborted(read) || opening !== openings) return;
     if (read.ok) screen.tourlist = read.data;
     afterRedraw(opening);
   }
@@ -184,6 +185,7 @@ export function createTourList(parts: ToursParts, loadSlider: () => Promise<Crea
         (text) => nameIn((JSON.parse(text) as { contenidos?: CatalogueBody } | null)?.contenidos),
         { signal: scope.signal },
       );
+      if (isAborted(read)) return;
       name = read.ok ? read.data : '';
     }
     if (!gone() && opening === openings) screen.visitName = name;

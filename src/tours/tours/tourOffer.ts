@@ -4,14 +4,12 @@ import { linkToPath } from '../../app/screenTable';
 import { closeDownloadPopup, createInstallPopup } from '../../app/ui/downloadRun';
 import { type AidStep, type InstallOutcome, type InstallRequest } from '../../services/tourInstallService';
 import { fillPlaceholder } from '../../services/translationService';
+import { isAborted } from '../../services/abortable';
 import { lastSegment } from './catalogue';
 import type { TourDetail } from './tourDetail';
 import type { TourList } from './tourList';
 import type { ToursParts } from './toursState';
 
-/** Confirmation buttons: "OK" is the second one. */
-const CONFIRM = ['Cancelar', 'OK'];
-const OK = 2;
 /** The visit-code prompt: only its first button goes on. */
 const PROMPT_BUTTONS = ['OK', 'Cancelar'];
 
@@ -19,7 +17,7 @@ const PROMPT_BUTTONS = ['OK', 'Cancelar'];
 const VISIT_ID = /^\d{1,8}$/;
 
 export function createTourOffer(parts: ToursParts, list: TourList, detail: TourDetail) {
-  const { ctx, screen, ios, gone, language } = parts;
+  const { ctx, screen, ios, language } = parts;
   const { state, store, scope, platform, services } = ctx;
   const { applyStartedRule, isDefaultGuide, gotourDetail } = detail;
 
@@ -32,7 +30,7 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
   const popup = createInstallPopup(screen, {
     text: dialogText,
     scope: scope.signal,
-    show: (message) => services.downloadsService.showMessage(message, ['OK']),
+    show: (message) => services.downloadsService.showMessage(message, ['OK'], { signal: scope.signal }),
   });
 
   function closePopup(): void {
@@ -41,7 +39,7 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
 
   async function tellVisitor(key: string): Promise<void> {
     try {
-      await services.downloadsService.showMessage(dialogText(key), ['OK']);
+      await services.downloadsService.showMessage(dialogText(key), ['OK'], { signal: scope.signal });
     } catch (error) {
       console.error('The message could not be shown', error);
     }
@@ -106,8 +104,8 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
     const name = lastSegment(screen.tourUrl);
     const question = fillPlaceholder(dialogText('preDownloadMessage'), '*name_recorrido*', screen.tourname);
     screen.loadingView = false;
-    const answer = await services.downloadsService.showMessage(question, CONFIRM, { signal: scope.signal });
-    if (answer !== OK || popup.busy) return;
+    const ok = await services.downloadsService.confirm(question, { signal: scope.signal });
+    if (isAborted(ok) || !ok || popup.busy) return;
     // Installed meanwhile (a download left earlier has landed): the detail offers it as installed.
     if (services.tourDetailService.getbyJson(state.RouteXML).jsonfile !== undefined) {
       gotourDetail(state.RouteXML, true);
@@ -142,8 +140,8 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
   }
 
   async function updateFile(): Promise<void> {
-    await new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve));
-    if (gone() || popup.busy) return;
+    const ready = await scope.settle(new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve)));
+    if (isAborted(ready) || popup.busy) return;
     const aids = chosenAids();
     const outcome = await install({
       packageName: lastSegment(screen.tourUrl),
@@ -165,17 +163,19 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
   async function activateTour(): Promise<void> {
     const lang = language();
     const tour = state.RouteXML;
-    const activated = await installer().activateTour({
-      routeFile: tour,
-      lang,
-      address: ios && isDefaultGuide(tour) ? tour : undefined,
-      choices: { vls: Boolean(screen.vlsOpt), ad: Boolean(screen.audioOpt), sub: Boolean(screen.subtitlesOpt) },
-      tourname: screen.tourname,
-      description: screen.tourdescription,
-      thumbnail: screen.tourimgThumb,
-      tourUrl: screen.tourUrl,
-    });
-    if (gone()) return;
+    const activated = await scope.settle(
+      installer().activateTour({
+        routeFile: tour,
+        lang,
+        address: ios && isDefaultGuide(tour) ? tour : undefined,
+        choices: { vls: Boolean(screen.vlsOpt), ad: Boolean(screen.audioOpt), sub: Boolean(screen.subtitlesOpt) },
+        tourname: screen.tourname,
+        description: screen.tourdescription,
+        thumbnail: screen.tourimgThumb,
+        tourUrl: screen.tourUrl,
+      }),
+    );
+    if (isAborted(activated)) return;
     if (activated.kind === 'unreadable') {
       await tellVisitor('errorTeclado');
       return;
@@ -202,18 +202,19 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
     }
     // No language's file holds "visitPrompt": the guide's own text asks for the code instead of the bare key.
     const ask = services.translationService.text('visitPrompt') || dialogText('guideVisitCode');
-    const answer = await platform.dialogs.prompt(ask, state.appName, PROMPT_BUTTONS);
-    if (answer.buttonIndex !== 1 || gone()) return;
-    await new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve));
+    const answer = await scope.settle(platform.dialogs.prompt(ask, state.appName, PROMPT_BUTTONS));
+    if (isAborted(answer) || answer.buttonIndex !== 1) return;
+    if (isAborted(await scope.settle(new Promise<void>((resolve) => ctx.deviceReady.onReady(resolve))))) return;
     const lang = language();
     let name: string | undefined;
     try {
-      name = await services.tourDetailService.getVisitTour(answer.input1, lang);
+      const asked = await scope.settle(services.tourDetailService.getVisitTour(answer.input1, lang));
+      if (isAborted(asked)) return;
+      name = asked;
     } catch (error) {
       console.error('The visit tour could not be asked for', error);
       return;
     }
-    if (gone()) return;
     if (name === undefined) {
       await tellVisitor('errorNoVisit');
       return;

@@ -1,6 +1,11 @@
 // The tours screen's state: its fields, their starting values and what the screen's parts share.
 import type { RouteFile } from '../../app/state';
-import { createPackagePopup, type DownloadPopupState, type PackagePopup } from '../../app/ui/downloadRun';
+import {
+  closedDownloadPopup,
+  createPackagePopup,
+  type DownloadPopupFields,
+  type PackagePopup,
+} from '../../app/ui/downloadRun';
 import type { ScreenContext } from '../../app/useScreen';
 import type { SliderWindow } from '../../platform/types';
 import type { AccessibilityScreen } from '../../services/accesibilityService';
@@ -9,7 +14,7 @@ import type { InstalledList } from '../../services/tourDetailService';
 import type { CatalogueEntries } from './catalogue';
 
 /** The tours screen's state, with the tour detail and the download popup it shows. */
-export interface ToursScreen extends AccessibilityScreen, DownloadPopupState {
+export interface ToursScreen extends AccessibilityScreen, DownloadPopupFields {
   /** The installed-tours list of the language, as stored (empty slots included), or none. */
   mytourlist: InstalledList | undefined;
   /** The catalogue's entries; empty while the screen works offline, unset when the catalogue could not be read. */
@@ -55,10 +60,6 @@ export interface ToursScreen extends AccessibilityScreen, DownloadPopupState {
   /** The detail's route file could not be read: its fields stay empty and a message shows. */
   detailFailed: boolean;
   // the download popup
-  downloadinRoute: boolean;
-  downloadDefault: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
 }
 
 export function initialDetail() {
@@ -105,10 +106,7 @@ export function initialScreen(): ToursScreen {
     offline: false,
     visitName: '',
     ...initialDetail(),
-    downloadinRoute: false,
-    downloadDefault: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
   };
 }
 

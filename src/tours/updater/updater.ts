@@ -1,14 +1,13 @@
 import { reactive } from 'vue';
-import type { DownloadScreen } from '../../app/ui/downloadRun';
+import { closedDownloadPopup, type DownloadScreen } from '../../app/ui/downloadRun';
 import type { ScreenContext } from '../../app/useScreen';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
 import type { LanguageRecord } from '../../services/languagesService';
 import { isOutdated } from '../tours/catalogue';
 import { outcomeMessageKey, type AidStep, type InstallOutcome } from '../../services/tourInstallService';
 import type { UpdaterFailure } from '../../services/updaterService';
-
-/** Where the content server keeps the catalogues, under either base address. */
-export const CATALOGUE_PATH = 'data/export/export-museum-0001/movil/';
+import { isAborted, type Aborted } from '../../services/abortable';
+import { CATALOGUE_PATH } from '../../services/downloadsService';
 
 export type UpdateKind = 'new' | 'update' | 'remove' | false;
 
@@ -43,11 +42,7 @@ export interface UpdaterScreen extends DownloadScreen {
   updatableRoutes: UpdaterRow[];
   updatableOrigRoutes: UpdaterRow[];
   removableRoutes: UpdaterRow[];
-  downloadinRoute: boolean;
-  downloadDefault: boolean;
-  downloadProgress: number | string | false;
   /** The button's running title (also the download popup heading written while unpacking). */
-  downloadHeading: string | null;
   loadingView: boolean;
   /** Position in the run (from 0) and the number of rows in it. */
   runIndex: number;
@@ -106,10 +101,7 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     updatableRoutes: [],
     updatableOrigRoutes: [],
     removableRoutes: [],
-    downloadinRoute: false,
-    downloadDefault: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     loadingView: true,
     runIndex: 0,
     runCount: 0,
@@ -118,15 +110,16 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
   }) as UpdaterScreen;
 
   let running = false;
-  const gone = (): boolean => scope.signal.aborted;
   const base = (): string => (state.insideWIFI ? state.appUrlInterna : state.appUrl);
 
-  async function text(key: string): Promise<string> {
-    try {
-      return (await services.translationService.getTranslationString(key)) ?? '';
-    } catch {
-      return key;
-    }
+  /** A dialog text, the key itself when the texts cannot be read; aborted once the screen went. */
+  function text(key: string): Promise<string | Aborted> {
+    return scope.settle(
+      services.translationService.getTranslationString(key).then(
+        (value) => value ?? '',
+        () => key,
+      ),
+    );
   }
 
   // ----------------------------------------------------------- comparison
@@ -203,7 +196,7 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
       },
       { signal: scope.signal },
     );
-    return read.ok ? [lang, read.data] : null;
+    return !isAborted(read) && read.ok ? [lang, read.data] : null;
   }
 
   async function open(): Promise<void> {
@@ -213,12 +206,14 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     screen.runIndex = 0;
     let languages: LanguageRecord[] | undefined;
     try {
-      languages = await services.languagesService.getLanguages();
+      const listed = await scope.settle(services.languagesService.getLanguages());
+      if (isAborted(listed)) return;
+      languages = listed;
     } catch (error) {
       console.error('The language list could not be fetched', error);
     }
-    if (gone()) return;
-    const pairs = await Promise.all((languages ?? []).map(readCatalogue));
+    const pairs = await scope.settle(Promise.all((languages ?? []).map(readCatalogue)));
+    if (isAborted(pairs)) return;
     recorridosAvailable(pairs.filter((pair): pair is [LanguageRecord, CatalogueEntries] => pair !== null));
     screen.loadingView = false;
   }
@@ -266,20 +261,22 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
   }
 
   async function stopWith(failure: UpdaterFailure): Promise<void> {
-    if (!gone()) await updater.alertError(failure);
+    // A screen that went alerts nobody.
+    if (!scope.signal.aborted) await updater.alertError(failure);
   }
   /** One row: tour package, route file, record, signs package, sound package. False stops the run. */
   async function updateRow(row: UpdaterRow, label: string): Promise<boolean> {
     screen.downloadProgress = 0;
+    const updating = await text('actualizando');
+    if (isAborted(updating)) return false;
     const titles = {
-      tour: label + (await text('actualizando')),
+      tour: label + updating,
       signs: label + SIGNS_TITLE,
       sound: label + SOUND_TITLE,
     };
     screen.downloadHeading = titles.tour;
-    if (gone()) return false;
     const unzipping = await text('descomprimiendo');
-    if (gone()) return false;
+    if (isAborted(unzipping)) return false;
     const fresh = row.update !== 'update';
     const outcome = await services.tourInstallService.installTour(
       {
@@ -327,8 +324,10 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
   /** Tells staff why a package did not come, in the texts of the guide's language. */
   async function tell(outcome: InstallOutcome): Promise<void> {
     const key = outcomeMessageKey(outcome);
-    if (key === null || gone()) return;
-    await services.downloadsService.showMessage(await text(key), ['OK']);
+    if (key === null) return;
+    const message = await text(key);
+    if (isAborted(message)) return;
+    await services.downloadsService.showMessage(message, ['OK'], { signal: scope.signal });
   }
 
   async function updateRoutes(rows: UpdaterRow[]): Promise<void> {
@@ -339,7 +338,7 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     }
     screen.downloadinRoute = false;
     screen.updatableRoutes = [];
-    if (!gone()) ctx.navigate('/ShowHome');
+    ctx.navigate('/ShowHome');
   }
 
   async function editRoutes(): Promise<void> {
@@ -348,8 +347,9 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     running = true;
     try {
       screen.downloadinRoute = true;
-      screen.downloadHeading = await text('actualizar');
-      if (gone()) return;
+      const heading = await text('actualizar');
+      if (isAborted(heading)) return;
+      screen.downloadHeading = heading;
       removeRoutes(screen.removableRoutes);
       if (screen.updatableRoutes.length === 0) {
         screen.downloadinRoute = false;

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/useScreen';
-import { createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
-import { downloadDefaultTour } from '../languages/defaultTour';
-import { isLanguageCode, storedLanguages, type LanguageRecord } from '../../services/languagesService';
+import { closedDownloadPopup, createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
+import { downloadDefaultTour, OK_BUTTON } from '../languages/defaultTour';
+import { isAborted } from '../../services/abortable';
+import { isLanguageCode, NO_CONNECTION, storedLanguages, type LanguageRecord } from '../../services/languagesService';
 
 /** The two steps of the wizard's own screen. */
 export type WizardStep = 'lang' | 'modos';
@@ -10,7 +11,7 @@ export type WizardStep = 'lang' | 'modos';
 /** Pause between choosing a language at first start and asking for the default tour. */
 export const DEFAULT_TOUR_DELAY = 500;
 
-export const NO_CONNECTION = 'Internet connection failed!';
+export { NO_CONNECTION };
 
 export const HELP_PATH = '/ShowHelpHome';
 
@@ -37,10 +38,6 @@ export interface WizardScreen extends DownloadScreen {
   languages: LanguageRecord[];
   /** No language was stored when the wizard opened: the first start downloads the default tour. */
   descarga: boolean;
-  downloadDefault: boolean;
-  downloadinRoute: boolean;
-  downloadProgress: number | string | false;
-  downloadHeading: string | null;
   /** Mirror of the stored "languageGlobal", so the marks follow a change. */
   languageGlobal: string | null;
 }
@@ -75,16 +72,12 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     title: '',
     languages: [],
     descarga: false,
-    downloadDefault: false,
-    downloadinRoute: false,
-    downloadProgress: 0,
-    downloadHeading: null,
+    ...closedDownloadPopup(),
     languageGlobal: store.languageGlobal.get(),
   }) as WizardScreen;
 
   /** A first-start question is on its way: further taps only change the language. */
   let asking = false;
-  const gone = (): boolean => scope.signal.aborted;
   const dialogText = services.translationService.textOrKey;
 
   function setLanguage(code: string): void {
@@ -107,24 +100,25 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
     platform.splash.hide();
 
     if (store.languageGlobal.get() === null) {
-      const list = await languages.getLanguages();
-      if (gone()) return;
+      const list = await scope.settle(languages.getLanguages());
+      if (isAborted(list)) return;
       if (list === undefined) {
-        try {
-          await platform.dialogs.alert(NO_CONNECTION);
-        } catch (error) {
-          console.error('The alert could not be shown', error);
-        }
+        const shown = await scope.settle(
+          platform.dialogs.alert(NO_CONNECTION).catch((error: unknown) => {
+            console.error('The alert could not be shown', error);
+          }),
+        );
         // Left meanwhile: the alert closed with the screen, and the guide stays.
-        if (gone()) return;
+        if (isAborted(shown)) return;
         platform.app.exit();
         return;
       }
       screen.languages = list;
       store.languages.setJSON(list);
       screen.descarga = true;
-      setLanguage(await languages.getDeviceLanguage());
-      if (gone()) return;
+      const device = await scope.settle(languages.getDeviceLanguage());
+      if (isAborted(device)) return;
+      setLanguage(device);
       await loadTexts();
       return;
     }
@@ -141,17 +135,15 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
 
   async function askDefaultTour(): Promise<void> {
     try {
-      await languages.getDefaultGuide();
+      if (isAborted(await scope.settle(languages.getDefaultGuide()))) return;
     } catch (error) {
       console.log('The default tour could not be asked', error);
       return;
     }
-    if (gone()) return;
     services.infoService.getInfoGuide().catch((error: unknown) => console.log('The info tour is not known', error));
-    const index = await downloads().showMessage(dialogText('descargaInicial'), ['Cancelar', 'OK'], {
-      signal: scope.signal,
-    });
-    void descarga(index);
+    const ok = await downloads().confirm(dialogText('descargaInicial'), { signal: scope.signal });
+    if (isAborted(ok)) return;
+    void downloadDefaultTour(ctx, popup, screen, ok, HELP_PATH);
   }
 
   function activateLanguage(code: string): void {
@@ -183,11 +175,11 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
   const popup = createInstallPopup(screen, {
     text: dialogText,
     scope: scope.signal,
-    show: (message) => downloads().showMessage(message, ['OK']),
+    show: (message) => downloads().showMessage(message, ['OK'], { signal: scope.signal }),
   });
 
   function descarga(buttonIndex: number): Promise<void> {
-    return downloadDefaultTour(ctx, popup, screen, buttonIndex, HELP_PATH);
+    return downloadDefaultTour(ctx, popup, screen, buttonIndex === OK_BUTTON, HELP_PATH);
   }
 
   function abortdownloadFile(): void {

@@ -14,6 +14,7 @@ import type { ContentPaths } from './frameContent';
 import { named } from './frameMedia';
 import type { ContentAids, ContentFile, ContentFrame, FrameCore, FrameElements, FrameOptions } from './frameTypes';
 import type { ScreenContext } from '../../app/useScreen';
+import { isAborted } from '../../services/abortable';
 
 /** After the transform, the sign-language video is told to play and its window becomes draggable. */
 export const SIGN_VIDEO_DELAY_MS = 2000;
@@ -115,7 +116,7 @@ export function createFrameAids<F extends ContentFile>(
         { signal: scope.signal },
       )
       .then((read) => {
-        if (read.ok) state.Subtitlejson = read.data;
+        if (!isAborted(read) && read.ok) state.Subtitlejson = read.data;
       });
   }
 

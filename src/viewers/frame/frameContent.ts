@@ -5,6 +5,7 @@ import type { FrameAids } from './frameAids';
 import type { FrameControls } from './frameControls';
 import { named } from './frameMedia';
 import type { ContentAids, ContentFile, FrameCore, FrameResets } from './frameTypes';
+import { isAborted } from '../../services/abortable';
 
 export const STATISTICS_EVENT = 'acceso_contenido';
 
@@ -169,6 +170,8 @@ export function readContent<F extends ContentFile>(
   const loaded: Promise<F | false> = services.downloadsService
     .getFromJSON<F>(paths.filePath, transform, { signal: scope.signal })
     .then((read) => {
+      // A screen that went shows nothing and starts nothing.
+      if (isAborted(read)) return false;
       const data = read.ok ? read.data : false;
       try {
         options.onLoaded?.(data, core.frame());

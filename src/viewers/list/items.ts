@@ -1,5 +1,6 @@
 import type { ItineraryNode, RouteFile } from '../../app/state';
 import { textOf } from '../../services/itinerary';
+import { isPlainFileName } from '../../platform/guideDirectory';
 
 /**
  * What the list and gallery screens share: the items of a content file, the
@@ -24,9 +25,7 @@ export interface ContentItem {
 }
 
 /** A content id as a plain file name: nothing that could reach outside the language folder. */
-export function isContentId(id: unknown): id is string {
-  return typeof id === 'string' && /^[\w.-]+$/.test(id) && !id.includes('..');
-}
+export const isContentId = isPlainFileName;
 
 export { textOf };
 

@@ -3,6 +3,7 @@ import type { PreorderEntry } from '../../app/state';
 import type { ScreenContext } from '../../app/useScreen';
 import type { ContentIcon } from '../../services/globalFunctions';
 import { contentItems, isContentId, linkToPath, listTour, textOf, type ContentItem, type TourEntry } from './items';
+import { isAborted } from '../../services/abortable';
 
 /** How long after the screen opens the list scrolls to its active row. */
 export const SCROLL_DELAY_MS = 1000;
@@ -200,7 +201,7 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
     const read = await services.downloadsService.getFromJSON<ListFile>(contentFilePath(ctx, orderId), transform, {
       signal: scope.signal,
     });
-    screen.loaded = read.ok;
+    if (!isAborted(read)) screen.loaded = read.ok;
   })();
 
   // 7. Towards the middle: the active row, 1000 ms after the screen opened.

@@ -16,6 +16,7 @@ import {
   type PlanItem,
   type TouchPoint,
 } from './regions';
+import { isAborted } from '../../services/abortable';
 
 /** After the screen opens, the loading indicator goes and the regions come alive. */
 export const PLAN_READY_MS = 500;
@@ -109,7 +110,7 @@ export function contenidoMapController(ctx: ScreenContext, params: Record<string
     void services.downloadsService
       .getFromJSON<string>(plan.planUrl, (text) => text, { signal: scope.signal })
       .then((read) => {
-        if (read.ok) placePlan(read.data);
+        if (!isAborted(read) && read.ok) placePlan(read.data);
       });
   }
 

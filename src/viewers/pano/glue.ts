@@ -1,4 +1,5 @@
 import type { PanoramaGlue } from '../../platform/types';
+import { isPlainFileName } from '../../platform/guideDirectory';
 
 /**
  * The panorama glue: holds at most one panorama at a time. `init` reads the
@@ -71,17 +72,7 @@ const DEFAULT_VIEW = { yaw: 0, pitch: 0, fov: 75, minFov: 30, maxFov: 100 };
 export const ENABLED_CLASS = 'enabled';
 
 /** A bare file name of the folder: nothing that leaves it or names another site. */
-export function isFolderFileName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    /^[^/\\?#:]+$/.test(name) &&
-    name !== '.' &&
-    name !== '..' &&
-    !name.includes('..') &&
-    name.trim() === name &&
-    name !== ''
-  );
-}
+export const isFolderFileName = isPlainFileName;
 
 function finite(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

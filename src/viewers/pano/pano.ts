@@ -5,6 +5,7 @@ import type { NativeAudio, PanoramaGlue } from '../../platform/types';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import { isFolderName } from './folder';
 import { createPanoramaGlue, PANO_MESSAGE_KEYS, type PanoFailure } from './glue';
+import { isAborted } from '../../services/abortable';
 
 /**
  * The panorama screen: the content's panorama through the panorama glue,
@@ -144,7 +145,7 @@ export function createContenidoPanoramicaController(
 /** Reads a text file as the tour's other files are read (guide directory or network). */
 async function readText(ctx: ScreenContext, address: string): Promise<string> {
   const read = await ctx.services.downloadsService.getFromJSON(address, (text) => text, { signal: ctx.scope.signal });
-  if (!read.ok) throw new Error('Not readable: ' + address);
+  if (isAborted(read) || !read.ok) throw new Error('Not readable: ' + address);
   return read.data;
 }
 

@@ -39,7 +39,6 @@ function setup(initial: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('installTour', () => {

@@ -29,7 +29,7 @@ const SCREEN_FOLDER = /^(navigation|viewers\/[^/]+|tours\/[^/]+)\//;
 /** Modules of a screen folder that other screens may import: pieces several screens share. */
 const SHARED_SCREEN_MODULES = [
   'viewers/frame/', // the frame every content viewer is built on, with its layouts and headers
-  'viewers/image/panZoom', // pan and zoom, in the image viewer, the audio content and the gallery
+  'viewers/image/panZoom', // the pan-and-zoom picture, for the audio content and the gallery
   'viewers/list/items', // a content file's items, for the list and the gallery
   'viewers/pano/folder', // the check of a folder name, for the panorama and the turntable
   'tours/tours/catalogue', // the tour catalogue, for the tours screen and the updater

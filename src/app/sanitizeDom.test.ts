@@ -7,8 +7,9 @@ const GUIDE = 'http://localhost:3000/guia/';
 const REMOTE = 'https://elsewhere.example/a.png';
 
 beforeAll(() => {
+  // The guide runs from its page, whose folder holds its files.
   const base = document.createElement('base');
-  base.href = GUIDE;
+  base.href = GUIDE + 'index.html';
   document.head.append(base);
 });
 
@@ -95,6 +96,16 @@ describe('tour markup (cues, quiz texts, captions, the information text)', () =>
         '<a href="ftp://m.example/">f</a><a>n</a>',
       '<a>js</a><a>rel</a><a>m</a><a>t</a><a>d</a><a>e</a><a>f</a><a>n</a>',
     ],
+    [
+      'a link to another scheme that names an http(s) page',
+      '<a href="ftp://m.example/?u=https://x.example/">f</a>',
+      '<a>f</a>',
+    ],
+    [
+      'a link keeps its style only without remote references',
+      `<a href="https://m.example/" style="background:url(${REMOTE})">s</a>`,
+      '<a href="https://m.example/" style="background:none" target="_blank" rel="noopener noreferrer">s</a>',
+    ],
     // Pictures come from the guide's own files or are embedded.
     [
       "the guide's own pictures",
@@ -136,6 +147,11 @@ describe('tour markup (cues, quiz texts, captions, the information text)', () =>
       `<span style="background:\\75rl(${REMOTE})">4</span>`,
       `<span style="background:75rl(${REMOTE})">4</span>`,
     ],
+    [
+      'an image() with a plain address in a style',
+      `<span style="background-image:image('${REMOTE}')">i</span>`,
+      `<span style="background-image:none('${REMOTE}')">i</span>`,
+    ],
     ['a reference in any other attribute', `<p title="url(${REMOTE})">t</p>`, '<p title="none">t</p>'],
   ])('%s', (_rule, markup, shown) => {
     expect(toTrusted(markup)).toBe(shown);
@@ -172,6 +188,18 @@ describe('plans', () => {
         `<image href="data:image/png;base64,AA"/><feImage href="${REMOTE}"/></svg>`,
       '<svg><image></image><image href="media/plan.png"></image><image xlink:href="media/plan.png"></image>' +
         '<image href="data:image/png;base64,AA"></image><feImage></feImage></svg>',
+    ],
+    [
+      'a vector link or picture given by xlink:href',
+      `<svg><a xlink:href="https://m.example/"><text>x</text></a><image xlink:href="${REMOTE}"/></svg>`,
+      '<svg><a href="https://m.example/" target="_blank" rel="noopener noreferrer"><text>x</text></a><image></image></svg>',
+    ],
+    [
+      'a gradient may build on one of the plan, not on another file',
+      '<svg><linearGradient id="b" href="#g"/><linearGradient id="d" xlink:href="#g"/>' +
+        '<linearGradient id="c" href="https://x.example/g.svg#g"/></svg>',
+      '<svg><linearGradient id="b" href="#g"></linearGradient><linearGradient id="d" xlink:href="#g"></linearGradient>' +
+        '<linearGradient id="c"></linearGradient></svg>',
     ],
     [
       'references in attributes stay inside the plan',
@@ -222,6 +250,7 @@ describe('style text', () => {
       'a{b:-webkit-image-set(url(x.png) 1x);c:cross-fade(url(a),url(b));e:element(#x);g:image(url(a.png))}',
       'a{b:none(url(x.png) 1x);c:none(url(a),url(b));e:none(#x);g:none(url(a.png))}',
     ],
+    ['an import that ends the text without a semicolon', '@import url(https://x.example/a.css)', ''],
     ['imports, in any case', '@IMPORT "x.css"; @import url(y.css);k{}', ' k{}'],
     [
       'url() in any case and quoting',

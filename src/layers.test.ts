@@ -208,6 +208,12 @@ describe('the layer rules', () => {
       "import { createAppState } from '../../app/state';",
       ['Layers: the platform imports nothing of the app.'],
     ],
+    [
+      'a screen names a type of the browser platform',
+      'src/navigation/x.ts',
+      "export type W = import('../platform/web/fs').WebFs;",
+      ["Layers: screens reach the platform through the context's platform and services."],
+    ],
     ['the platform imports its own helpers', 'src/platform/web/x.ts', "import type { Platform } from '../types';", []],
     [
       'a screen imports the browser platform',

@@ -39,7 +39,7 @@ describe('tour markup (cues, quiz texts, captions, the information text)', () =>
     ],
     ['a form action on a button', '<button formaction="https://x.example/">b</button>', '<span>b</span>'],
     // Styles go from tour markup, with their text.
-    ['a style sheet', '<style>b{color:red}</style><b>s</b>', '<b>s</b>'],
+    ['a style sheet, first or later', '<style>b{color:red}</style><b>s</b><style>i{color:red}</style>', '<b>s</b>'],
     [
       'links to style sheets, refreshes and a base address',
       '<link rel="stylesheet" href="https://x.example/a.css"><meta http-equiv="refresh" content="0;url=https://x.example/">' +
@@ -115,8 +115,9 @@ describe('tour markup (cues, quiz texts, captions, the information text)', () =>
     [
       'pictures from elsewhere',
       `<img src="${REMOTE}"><img src="//elsewhere.example/x.jpg"><img src="http://localhost:3000/otra/x.jpg">` +
-        '<img src="../x.jpg"><img src="data:image/svg+xml;base64,AAAA"><img src="">',
-      '<img><img><img><img><img><img>',
+        '<img src="../x.jpg"><img src="data:image/svg+xml;base64,AAAA"><img src="">' +
+        `<img src="${REMOTE}?data:image/png;base64,AA">`,
+      '<img><img><img><img><img><img><img>',
     ],
     ['picture sets and sizes', `<img src="media/a.jpg" srcset="${REMOTE} 2x" sizes="10px">`, '<img src="media/a.jpg">'],
     [

@@ -184,11 +184,16 @@ describe('plans', () => {
       '<svg></svg>',
     ],
     [
+      'page markup beside the plan goes',
+      '<svg id="plan"></svg><form action="https://x.example/"><input name="a"><button>b</button></form><p>t</p>',
+      '<svg id="plan"></svg>bt',
+    ],
+    [
       "pictures only from the guide's own files",
       `<svg><image href="${REMOTE}"/><image href="media/plan.png"/><image xlink:href="media/plan.png"/>` +
-        `<image href="data:image/png;base64,AA"/><feImage href="${REMOTE}"/></svg>`,
+        `<image href="data:image/png;base64,AA"/><feImage href="${REMOTE}"/><feImage href="media/f.png"/></svg>`,
       '<svg><image></image><image href="media/plan.png"></image><image xlink:href="media/plan.png"></image>' +
-        '<image href="data:image/png;base64,AA"></image><feImage></feImage></svg>',
+        '<image href="data:image/png;base64,AA"></image><feImage></feImage><feImage href="media/f.png"></feImage></svg>',
     ],
     [
       'a vector link or picture given by xlink:href',

@@ -51,7 +51,6 @@ function setup(route: RouteFile | null = ROUTE) {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('the index tree', () => {

@@ -3,7 +3,7 @@ import type { Plataforma } from '../app/buildSettings';
 import type { RouteFile } from '../app/state';
 import { PACKAGE_PATH } from '../services/downloadsService';
 import { BASE, createGuide, zipOf } from '../testing/screenKit';
-import { createKeyboardController, keypadPackageName, STATS_NOT_SENT } from './keypad';
+import { createKeyboardController, keypadPackageName } from './keypad';
 
 const RESET = '13579';
 const END_OF_DAY = '2468';
@@ -405,7 +405,9 @@ describe('the maintenance codes', () => {
       type(c, END_OF_DAY);
       await vi.advanceTimersByTimeAsync(0);
       expect(send).toHaveBeenCalledTimes(runLogger ? 1 : 0);
-      expect(platform.dialogs.shown.map((d) => d.message)).toEqual(warned ? [STATS_NOT_SENT] : []);
+      expect(platform.dialogs.shown.map((d) => d.message)).toEqual(
+        warned ? ['Atención! Las estadísticas no se han enviado! Avisar al administrador.'] : [],
+      );
       // The warning blocks: the guide exits once it is dismissed.
       expect(platform.exits).toBe(warned ? 0 : 1);
       if (warned) platform.dialogs.answer(1);

@@ -106,7 +106,6 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -334,7 +333,7 @@ describe('a browser that keeps no files', () => {
     expect(mem.http.requests).toEqual([]);
     expect(list).not.toHaveBeenCalled();
     expect(mem.dialogs.shown.map((d) => d.message)).toEqual(['Este navegador no puede guardar recorridos']);
-    expect(console.error).not.toHaveBeenCalled();
+    // Nothing is reported as a failure either: the console guard fails the test on any error logged.
   });
 });
 

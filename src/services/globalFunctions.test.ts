@@ -251,6 +251,33 @@ describe('getNextContent', () => {
     expect(warn).toHaveBeenCalled();
   });
 
+  it.each([
+    ['an empty node', {}],
+    ['a null contenido', { contenido: null }],
+    ['a text contenido', { contenido: 'MEDIA_00000003.json' }],
+    ['a null node', null],
+  ])(
+    'a route node without content (%s) does not stop the walk and stays out of the pre-order list',
+    (_case, broken) => {
+      const { state, walk, gf } = setup();
+      // The broken node stands as the first root (the sample's root becomes the main one), first and last
+      // among that root's children, and between L2's children.
+      const tour = sampleTour();
+      const root = tour.itinerario![0].contenido;
+      const l2 = root.itinerario![0].contenido;
+      root.itinerario = [broken, ...root.itinerario!, broken] as ItineraryNode[];
+      l2.itinerario = [l2.itinerario![0], broken, l2.itinerario![1]] as ItineraryNode[];
+      tour.itinerario!.unshift(broken as ItineraryNode);
+      state.ArrayElements = tour;
+      gf.getPreordenRoute();
+      expect(state.routePreorden.map((entry) => entry.src)).toEqual([L2, M3, M4, L5, M6]);
+      for (const id of [L1, L2, M3, L2, M4, L5, M6]) expect(() => gf.getNextContent(id)).not.toThrow();
+      // The leaf beside a broken node still leads to its parent.
+      gf.getNextContent(M3);
+      expect(walk.nextElement).toBe(L2);
+    },
+  );
+
   it('stops at an absurdly deep route file instead of overflowing the stack', () => {
     const { state, gf } = setup();
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -5,7 +5,7 @@ import { createSettingsStore } from '../app/settingsStore';
 import { createAppState } from '../app/state';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { parseLog } from './loggerFormat';
-import { BANNER_DELAY, CHARGE_BANNERS, createLoggerService, type SendResult, UPLOAD_TIMEOUT } from './loggerService';
+import { createLoggerService, type SendResult } from './loggerService';
 
 const STATS = 'https://stats.test/';
 const UPLOAD = STATS + 'stats/recibir/new/';
@@ -433,7 +433,7 @@ describe('sendLogger', () => {
     t.serverAnswers(() => new Promise<MemoryReply>(() => undefined));
     const sending = t.service.sendLogger();
     t.service.addStadistics('acceso_contenido', 'C9', 'es');
-    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT);
+    await vi.advanceTimersByTimeAsync(60000);
     expect(await sending).toBe(0);
     await t.service.whenIdle();
     expect(t.files()).toEqual({ 'logger1.kesto': VALID + event(9) + '\n' });
@@ -524,10 +524,10 @@ describe('phone triggers', () => {
 
 describe('loaner triggers', () => {
   it.each<[string, SendResult | 'offline', string]>([
-    ['sent', 1, CHARGE_BANNERS.sent],
-    ['nothing to send', -1, CHARGE_BANNERS.nothing],
-    ['refused', 0, CHARGE_BANNERS.notSent],
-    ['offline', 'offline', CHARGE_BANNERS.notSent],
+    ['sent', 1, 'Estadísticas enviadas!'],
+    ['nothing to send', -1, 'Atención! No hay estadísticas para enviar'],
+    ['refused', 0, 'Atención! Las estadísticas no se han podido enviar por no disponer de conexión wifi'],
+    ['offline', 'offline', 'Atención! Las estadísticas no se han podido enviar por no disponer de conexión wifi'],
   ])('plugging in uploads, shows the banner (%s) and exits 5000 ms later', async (_case, outcome, text) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const log = outcome === -1 ? SHORT : VALID.replaceAll('android', 'prestamo');
@@ -540,7 +540,7 @@ describe('loaner triggers', () => {
     await settle();
     expect(t.service.banner).toEqual({ text, visible: true });
     expect(t.uploads).toHaveLength(outcome === 1 || outcome === 0 ? 1 : 0);
-    await vi.advanceTimersByTimeAsync(BANNER_DELAY - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(t.platform.exits).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.platform.exits).toBe(1);
@@ -572,6 +572,18 @@ describe('loaner triggers', () => {
 });
 
 describe('with runLogger off', () => {
+  it('prestamo: plugging in neither uploads, shows a banner nor exits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup({ plataforma: 'prestamo', runLogger: false });
+    await t.platform.fs.write('logger1.kesto', VALID.replaceAll('android', 'prestamo'));
+    t.platform.fireBattery({ level: 80, isPlugged: false });
+    t.platform.fireBattery({ level: 81, isPlugged: true });
+    await settle();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([t.uploads, t.service.banner.visible, t.platform.exits]).toEqual([[], false, 0]);
+    expect(t.files()).toEqual({ 'logger1.kesto': VALID.replaceAll('android', 'prestamo') });
+  });
+
   it.each(['android', 'prestamo'] as const)('%s: records are appended, no header, no upload', async (plataforma) => {
     const t = setup({ plataforma, runLogger: false, loggerAddLocation: true });
     t.service.addStadistics('acceso_contenido', 'C1', 'es');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createSettingsStore } from '../app/settingsStore';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createTourDetailService, DEFAULT_REQUEST_HEADERS, type InstalledTour } from './tourDetailService';
@@ -23,10 +23,6 @@ const tour = (jsonfile: string, extra: Partial<InstalledTour> = {}): InstalledTo
 });
 
 const list = (...records: Array<InstalledTour | null>) => ({ mytoursListes: JSON.stringify(records) });
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 
 describe('request defaults', () => {
   it('installs the no-cache headers when GET has no defaults yet', () => {
@@ -167,26 +163,40 @@ describe('readers', () => {
 
 describe('damaged and full stores', () => {
   it('reads a damaged list as empty and keeps it aside before writing over it', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { service, mem, stored } = setup({ store: { mytoursListes: '[{"nombre":' } });
     expect(service.listmyRoutes()).toEqual([]);
     expect(mem.storeData.get('mytoursListes.corrupt')).toBe('[{"nombre":');
     expect(service.addRoutemyRoutes(tour('recorrido_00000001.json'))).toBe(true);
     expect(stored()!.map((r) => r!.jsonfile)).toEqual(['recorrido_00000001.json']);
     expect(mem.storeData.get('mytoursListes.corrupt')).toBe('[{"nombre":');
+    expect(errors.mock.calls.map(([message]) => message)).toEqual([
+      'The installed tours of "es" were damaged; they read as none and were kept aside',
+      'The installed tours of "es" were damaged; they read as none and were kept aside',
+    ]);
   });
 
   it('does not write over a damaged list that could not be kept aside', () => {
     const damaged = '[{"nombre":' + 'x'.repeat(60);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { service, mem } = setup({ store: { mytoursListes: damaged }, storeQuota: 120 });
     expect(service.addRoutemyRoutes(tour('recorrido_00000001.json'))).toBe(false);
     expect(mem.storeData.get('mytoursListes')).toBe(damaged);
+    expect(errors.mock.calls.map(([message]) => String(message))).toEqual([
+      'The settings store is full; "mytoursListes.corrupt" was not saved',
+      'The installed tours of "es" were damaged; they read as none and could not be kept aside',
+    ]);
   });
 
   it('reports a full store and keeps the stored list', () => {
     const before = JSON.stringify([tour('recorrido_00000001.json', { id: 1 })]);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { service, mem } = setup({ store: { mytoursListes: before }, storeQuota: before.length + 40 });
     expect(service.addRoutemyRoutes(tour('recorrido_00000002.json'))).toBe(false);
     expect(mem.storeData.get('mytoursListes')).toBe(before);
+    expect(errors.mock.calls.map(([message]) => String(message))).toEqual([
+      'The settings store is full; "mytoursListes" was not saved',
+    ]);
   });
 });
 

@@ -45,7 +45,6 @@ function setup(initial: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('installTour', () => {
@@ -316,6 +315,7 @@ describe('the record goes with the files', () => {
     Object.keys(t.platform.fs.snapshot()).filter((path) => path.endsWith('.record'));
 
   it('a new tour that cannot be recorded leaves none of its files behind; the other tours stay', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const other = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}', 'media/es/t1/a.jpg': 'a' };
     const t = setup(other);
     await t.serve(ZIP4, TOUR4);
@@ -324,9 +324,11 @@ describe('the record goes with the files', () => {
     expect(add).toHaveBeenCalled();
     expect(t.files()).toEqual(Object.keys(other).sort());
     expect(pendingNotes(t)).toEqual([]);
+    expect(errors.mock.calls.map(([m]) => String(m))).toEqual(['The installed tours of "es" could not be stored']);
   });
 
   it('a server route file too large for the record is refused before anything is transferred', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = setup();
     await t.serve(ZIP4, TOUR4);
     const big = { ...route('Pequeños'), pad: 'x'.repeat(MB2) };
@@ -336,6 +338,9 @@ describe('the record goes with the files', () => {
     expect(outcome).toEqual({ kind: 'unusable' });
     expect(t.gets()).toEqual([]);
     expect(t.installed()).toBeNull();
+    expect(errors.mock.calls.map(([m]) => String(m))).toEqual([
+      'The route file of guide_es_000004.zip is too large to be recorded',
+    ]);
   });
 
   it('a tour put in place by a run that ended before its record is recorded at the next start, once', async () => {
@@ -367,6 +372,7 @@ describe('the record goes with the files', () => {
   });
 
   it('a tour put in place whose route file cannot be read at the next start is removed, not left unrecorded', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = setup({ 'media/shared.jpg': 'logo' });
     await t.serve(ZIP4, { ...TOUR4, 'media/shared.jpg': 'logo' });
     const unzip = t.platform.unzip.unzip.bind(t.platform.unzip);
@@ -381,6 +387,10 @@ describe('the record goes with the files', () => {
     // The logo it shared with what was there before stays.
     expect(t.files()).toEqual(['media/shared.jpg']);
     expect(pendingNotes(t)).toEqual([]);
+    expect(errors.mock.calls.map(([m]) => String(m))).toEqual([
+      'The route file recorrido_00000004.json of the package is missing or unreadable',
+      'The tour of guide_es_000004.zip could not be recorded: its files are removed',
+    ]);
   });
 });
 

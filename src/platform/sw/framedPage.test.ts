@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOCUMENT_SANDBOX, framedPage, withStylesheet } from './framedPage';
+import { framedPage, withStylesheet } from './framedPage';
 
 const CSS = 'http://localhost/css/embed.css';
 const LINK = `<link rel="stylesheet" type="text/css" href="${CSS}">`;
@@ -28,7 +28,7 @@ describe('a page served to a frame', () => {
     const answer = new Response(page, { status, headers: { 'Content-Type': type, 'Content-Length': '40' } });
     const served = await framedPage(answer, stylesheet);
     expect(served.status).toBe(status);
-    expect(served.headers.get('Content-Security-Policy')).toBe(DOCUMENT_SANDBOX);
+    expect(served.headers.get('Content-Security-Policy')).toBe('sandbox allow-scripts allow-forms');
     expect((await served.text()).includes(LINK)).toBe(linked);
     if (linked) expect(served.headers.get('Content-Length')).toBeNull();
   });

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatformOptions } from '../../platform/memory';
 import type { SendResult } from '../loggerService';
 import { createGuide } from '../../testing/screenKit';
-import { STATS_NOT_SENT_ALERT } from './administratorClose';
 import { unquoteWifiName } from './museumWifi';
 import { createNavigationService } from './navigationService';
 import { isOldAndroid, WELCOME_MEDIA } from './welcomeMedia';
@@ -470,7 +469,16 @@ describe('administrator close', () => {
     expect(s.platform.exits).toBe(1);
     const [prompt, ...rest] = s.platform.dialogs.shown;
     expect(prompt).toMatchObject({ kind: 'prompt', message: 'visitPrompt', title: 'Museo de Torvena', secret: true });
-    expect(rest).toEqual(alerted ? [expect.objectContaining({ kind: 'alert', message: STATS_NOT_SENT_ALERT })] : []);
+    expect(rest).toEqual(
+      alerted
+        ? [
+            expect.objectContaining({
+              kind: 'alert',
+              message: 'Atención! Las estadísticas no se han enviado! Avisar al administrador.',
+            }),
+          ]
+        : [],
+    );
     expect(JSON.stringify([calls, s.platform.dialogs.shown])).not.toContain(CLOSE_CODE);
   });
 

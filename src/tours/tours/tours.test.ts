@@ -95,7 +95,6 @@ const settle = () => vi.advanceTimersByTimeAsync(3000);
 useFakeTimersEach();
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('a long catalogue', () => {
@@ -601,9 +600,10 @@ describe('visit tours', () => {
   });
 
   it.each([
-    ['an unknown code', 'null', 'errorNoVisit'],
-    ['an answer naming no tour', '{"guide_id":"../x"}', 'guideVisitCode'],
-  ])('%s (answer %s): nothing downloaded', async (_, answer, message) => {
+    ['an unknown code', 'null', 'errorNoVisit', []],
+    ['an answer naming no tour', '{"guide_id":"../x"}', 'guideVisitCode', ['The visit tour could not be asked for']],
+  ])('%s (answer %s): nothing downloaded', async (_, answer, message, reported) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = setup();
     t.state.isVisit = true;
     t.platform.http.route(/getVisitTour/, { body: answer });
@@ -615,6 +615,7 @@ describe('visit tours', () => {
     expect(t.platform.dialogs.shown.at(-1)?.message).toBe(message);
     expect(t.requested('movil-zip/')).toHaveLength(0);
     expect(t.state.isVisit).toBe(true);
+    expect(errors.mock.calls.map(([report]) => report)).toEqual(reported);
   });
 
   it.each([

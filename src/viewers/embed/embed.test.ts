@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentFile, fakeMedia, GD, guideKit, type KitOptions } from '../pano/testKit';
 import { useFakeTimersEach } from '../../testing/screenKit';
-import {
-  createContenidoEmbebidoController,
-  embedAddress,
-  SANDBOX,
-  SANDBOX_GUIDE_DIRECTORY,
-  SANDBOX_OWN_ORIGIN,
-  sandboxFor,
-} from './embed';
+import { createContenidoEmbebidoController, embedAddress, sandboxFor } from './embed';
 
 const ID = 'EMBED_00000217.json';
 const PAGE = 'http://localhost/index.html';
@@ -43,10 +36,10 @@ describe('frame address', () => {
   });
 
   it.each([
-    ['http://localhost/data/p.html', SANDBOX_OWN_ORIGIN],
-    ['http://localhost/gd/es/media/p.html', SANDBOX_GUIDE_DIRECTORY],
-    ['http://localhost/gdx/p.html', SANDBOX_OWN_ORIGIN],
-    ['https://museo.example/gd/p.html', SANDBOX],
+    ['http://localhost/data/p.html', 'allow-scripts allow-forms'],
+    ['http://localhost/gd/es/media/p.html', 'allow-scripts allow-same-origin allow-forms'],
+    ['http://localhost/gdx/p.html', 'allow-scripts allow-forms'],
+    ['https://museo.example/gd/p.html', 'allow-scripts allow-same-origin allow-forms'],
   ])('sandbox of %s', (address, sandbox) => {
     expect(sandboxFor(address, PAGE, 'http://localhost/gd/')).toBe(sandbox);
   });

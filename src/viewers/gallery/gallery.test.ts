@@ -120,7 +120,6 @@ async function open(options: Open = {}) {
 useFakeTimersEach({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('the gallery slides', () => {

@@ -52,7 +52,6 @@ function open(options: KitOptions & { params?: Record<string, string>; file?: un
 useFakeTimersEach({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('the list opening', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createPanoramaGlue,
   isFolderFileName,
@@ -73,9 +73,6 @@ function setUp(options: { canRender?: boolean; files?: Record<string, string> } 
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 afterEach(() => {
   document.body.innerHTML = '';
 });
@@ -174,15 +171,27 @@ describe('panorama glue', () => {
     expect(toggle().classList.contains('enabled')).toBe(false);
   });
 
-  it.each<[string, { canRender?: boolean; files?: Record<string, string> }, PanoFailure]>([
-    ['no WebGL', { canRender: false }, 'noWebGL'],
-    ['no pano.json', { files: {} }, 'unreadable'],
-    ['malformed pano.json', { files: { [FOLDER + '/pano.json']: '{"image":' } }, 'unreadable'],
-    ['a picture outside the folder', { files: { [FOLDER + '/pano.json']: '{"image":"../../x.jpg"}' } }, 'unreadable'],
-  ])('%s: a message in the container, no viewer, and destroy clears it', async (_name, options, reason) => {
+  it.each<[string, { canRender?: boolean; files?: Record<string, string> }, PanoFailure, string[]]>([
+    ['no WebGL', { canRender: false }, 'noWebGL', []],
+    ['no pano.json', { files: {} }, 'unreadable', ['The panorama folder could not be read']],
+    [
+      'malformed pano.json',
+      { files: { [FOLDER + '/pano.json']: '{"image":' } },
+      'unreadable',
+      ['The panorama folder could not be read'],
+    ],
+    [
+      'a picture outside the folder',
+      { files: { [FOLDER + '/pano.json']: '{"image":"../../x.jpg"}' } },
+      'unreadable',
+      [],
+    ],
+  ])('%s: a message in the container, no viewer, and destroy clears it', async (_name, options, reason, reported) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { glue, viewers, failures, init } = setUp(options);
     init();
     await settle();
+    expect(errors.mock.calls.map(([report]) => report)).toEqual(reported);
     expect(viewers).toHaveLength(0);
     expect(failures).toEqual([reason]);
     expect(document.querySelector('#pano [role="alert"]')?.textContent).not.toBe('');

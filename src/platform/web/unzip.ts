@@ -4,6 +4,7 @@ import { inflateSync } from 'fflate';
 import {
   JOURNAL_FILE,
   STAGING_PREFIX,
+  TransferError,
   UnzipError,
   type PendingPackage,
   fitsFreeSpace,
@@ -147,7 +148,7 @@ export interface ExtractOptions {
   note?: string;
 }
 
-function streamSinkOf(fs: GuideFileSystem): (path: string) => Promise<FileSink> {
+export function streamSinkOf(fs: GuideFileSystem): (path: string) => Promise<FileSink> {
   return async (path) => {
     const writer = (await fs.createWritable(path)).getWriter();
     return {
@@ -203,64 +204,96 @@ export async function extractPackage(
   targetDir: string,
   options: ExtractOptions = {},
 ): Promise<void> {
-  const target = normalizePath(targetDir);
-  const pkg = packageNameOf(zipPath);
   const concurrency = Math.max(1, options.concurrency ?? DEFAULT_CONCURRENCY);
   const openSink = options.openSink ?? streamSinkOf(fs);
-  const fail = (message: string, kind: UnzipErrorKind = 'unusable', cause?: unknown) =>
-    new UnzipError(`The package "${zipPath}" ${message}`, kind, cause);
 
   const { zip, reader, entries: all } = await openZip(fs, zipPath);
   try {
-    const entries = plannedEntries(all);
-    const refused = refusedEntry(entries, target);
-    if (refused !== null) throw fail(`holds ${refused}`);
-    const planned: PlannedFile[] = entries.map(({ entry, path }) => ({
-      path: joinPath(target, path),
-      directory: entry.directory,
-      size: entry.directory ? 0 : entry.uncompressedSize,
-      crc: entry.directory ? 0 : (entry.crc32 ?? entry.signature ?? 0) >>> 0,
-    }));
-    const ownership = await ownershipConflict(fs, pkg, planned);
-    if ('refused' in ownership) throw fail(`would replace ${ownership.refused}`);
-
-    const total = entries.reduce((sum, { entry }) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
-    if (!fitsFreeSpace(total, await fs.estimate().catch(() => null))) {
-      throw fail(`unpacks to ${total} bytes: more than the free space`, 'nospace');
-    }
-    let loaded = 0;
-    const report = (bytes: number) => {
-      loaded += bytes;
-      options.onProgress?.({ loaded, total });
-    };
-
-    const staging = STAGING_PREFIX + randomId();
-    try {
-      await fs.mkdir(staging);
-      await extractAll(options.smallEntry ?? SMALL_ENTRY, zip, entries, staging, concurrency, openSink, fs, report);
-    } catch (error) {
-      await fs.remove(staging).catch(() => undefined);
-      if (error instanceof UnzipError) throw error;
-      throw fail('could not be unzipped', isQuotaError(error) ? 'nospace' : 'unusable', error);
-    }
-    // From here on the package is whole: an interrupted run finishes the merge at the next start.
-    const journal: Journal = {
-      staging,
-      target,
-      package: pkg,
-      files: await nextManifest(fs, pkg, planned, ownership.found),
-    };
-    if (options.note !== undefined) journal.note = options.note;
-    try {
-      await fs.write(JOURNAL_FILE, JSON.stringify(journal));
-    } catch (error) {
-      await fs.remove(staging).catch(() => undefined);
-      throw fail('could not be put in place', isQuotaError(error) ? 'nospace' : 'unusable', error);
-    }
-    await finishMerge(fs, journal);
+    const smallEntry = options.smallEntry ?? SMALL_ENTRY;
+    await placePackage(fs, zipPath, targetDir, all, {
+      note: options.note,
+      onProgress: options.onProgress,
+      writeAll: (entries, staging, report) =>
+        extractAll(smallEntry, zip, entries, staging, concurrency, openSink, fs, report),
+    });
   } finally {
     await reader.close().catch(() => undefined);
   }
+}
+
+export interface PlaceOptions {
+  note?: string;
+  onProgress?: (p: UnzipProgress) => void;
+  /** Writes every entry (already checked) into the staging folder; `report` counts unpacked bytes. */
+  writeAll(entries: PlannedEntry[], staging: string, report: (bytes: number) => void): Promise<void>;
+  /** Called once every entry is written, before the merge begins. */
+  onWritten?: () => void;
+}
+
+/**
+ * Checks a package's entries (names, links, duplicates, ownership, free
+ * space) before anything is written, has them written into a staging folder,
+ * then notes the merge in the journal and merges the folder into the target.
+ * Rejects with an `UnzipError`, and then the target is as it was.
+ */
+export async function placePackage(
+  fs: GuideFileSystem,
+  zipPath: string,
+  targetDir: string,
+  all: readonly Entry[],
+  options: PlaceOptions,
+): Promise<void> {
+  const target = normalizePath(targetDir);
+  const pkg = packageNameOf(zipPath);
+  const fail = (message: string, kind: UnzipErrorKind = 'unusable', cause?: unknown) =>
+    new UnzipError(`The package "${zipPath}" ${message}`, kind, cause);
+  const entries = plannedEntries(all);
+  const refused = refusedEntry(entries, target);
+  if (refused !== null) throw fail(`holds ${refused}`);
+  const planned: PlannedFile[] = entries.map(({ entry, path }) => ({
+    path: joinPath(target, path),
+    directory: entry.directory,
+    size: entry.directory ? 0 : entry.uncompressedSize,
+    crc: entry.directory ? 0 : (entry.crc32 ?? entry.signature ?? 0) >>> 0,
+  }));
+  const ownership = await ownershipConflict(fs, pkg, planned);
+  if ('refused' in ownership) throw fail(`would replace ${ownership.refused}`);
+
+  const total = entries.reduce((sum, { entry }) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
+  if (!fitsFreeSpace(total, await fs.estimate().catch(() => null))) {
+    throw fail(`unpacks to ${total} bytes: more than the free space`, 'nospace');
+  }
+  let loaded = 0;
+  const report = (bytes: number) => {
+    loaded += bytes;
+    options.onProgress?.({ loaded, total });
+  };
+
+  const staging = STAGING_PREFIX + randomId();
+  try {
+    await fs.mkdir(staging);
+    await options.writeAll(entries, staging, report);
+  } catch (error) {
+    await fs.remove(staging).catch(() => undefined);
+    if (error instanceof UnzipError || error instanceof TransferError) throw error;
+    throw fail('could not be unzipped', isQuotaError(error) ? 'nospace' : 'unusable', error);
+  }
+  options.onWritten?.();
+  // From here on the package is whole: an interrupted run finishes the merge at the next start.
+  const journal: Journal = {
+    staging,
+    target,
+    package: pkg,
+    files: await nextManifest(fs, pkg, planned, ownership.found),
+  };
+  if (options.note !== undefined) journal.note = options.note;
+  try {
+    await fs.write(JOURNAL_FILE, JSON.stringify(journal));
+  } catch (error) {
+    await fs.remove(staging).catch(() => undefined);
+    throw fail('could not be put in place', isQuotaError(error) ? 'nospace' : 'unusable', error);
+  }
+  await finishMerge(fs, journal);
 }
 
 function extractAll(
@@ -287,7 +320,7 @@ function extractAll(
 }
 
 /** Entries whose packed and unpacked sizes are both below this are read and inflated whole. */
-const SMALL_ENTRY = 1024 * 1024;
+export const SMALL_ENTRY = 1024 * 1024;
 
 /** Bytes read from the zip at once for small entries: many of them share one read. */
 const READ_WINDOW = 4 * 1024 * 1024;
@@ -335,7 +368,7 @@ async function dataStart(bytes: ZipBytes, entry: Entry): Promise<number> {
  * gives out together, stay near 4 MiB for any entry. (Media are stored, not
  * deflated, so the many small pieces cost little time.)
  */
-const INFLATE_PIECE = 4 * 1024;
+export const INFLATE_PIECE = 4 * 1024;
 
 /** Cuts a stream's chunks into pieces of at most `size` bytes. */
 function pieces(size: number): TransformStream<Uint8Array, Uint8Array> {
@@ -467,7 +500,11 @@ async function mergeInto(fs: GuideFileSystem, from: string, to: string): Promise
 }
 
 /** Runs `work` on every item, `concurrency` at a time; the first failure stops the rest and is thrown. */
-async function inPool<T>(items: readonly T[], concurrency: number, work: (item: T) => Promise<void>): Promise<void> {
+export async function inPool<T>(
+  items: readonly T[],
+  concurrency: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   let failure: unknown = null;
   const run = async () => {

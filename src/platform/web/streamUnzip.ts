@@ -49,11 +49,11 @@ class TailReader extends Reader<Uint8Array> {
     super(bytes);
   }
 
-  async init(): Promise<void> {
+  override async init(): Promise<void> {
     this.size = this.total;
   }
 
-  readUint8Array(index: number, length: number): Uint8Array {
+  override readUint8Array(index: number, length: number): Uint8Array {
     const from = index - this.start;
     if (from < 0 || from + length > this.bytes.length) throw new UnzipError('The directory lies outside the zip');
     return this.bytes.subarray(from, from + length);
@@ -106,7 +106,7 @@ function watchOf(url: string, options: StreamOptions): Watch {
 
 /** Reads a response body byte-exactly, each wait bounded by the watch. */
 class BodyReader {
-  private chunk = new Uint8Array(0);
+  private chunk: Uint8Array = new Uint8Array(0);
   private at = 0;
   /** Position in the zip of the next byte. */
   position: number;

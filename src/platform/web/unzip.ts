@@ -6,6 +6,7 @@ import {
   STAGING_PREFIX,
   TransferError,
   UnzipError,
+  type InstallOptions,
   type PendingPackage,
   fitsFreeSpace,
   type FileSink,
@@ -608,17 +609,127 @@ export interface UnzipOptions {
 /** Messages of the unzip worker: an unzip, or the read of one file of a zip. */
 export type UnzipRequest =
   | { kind: 'unzip'; zipPath: string; targetDir: string; baseUrl: string; concurrency: number; note?: string }
+  | {
+      kind: 'install';
+      url: string;
+      zipName: string;
+      targetDir: string;
+      baseUrl: string;
+      note?: string;
+      stallTimeout?: number;
+      check?: { name: string; maxBytes: number };
+    }
+  /** The page's answer to a `check` reply of an install. */
+  | { kind: 'checked'; ok: boolean }
+  | { kind: 'abort' }
   | { kind: 'read'; zipPath: string; name: string; maxBytes: number; baseUrl: string };
 export type UnzipReply =
   | { type: 'started' }
   | { type: 'progress'; loaded: number; total: number }
   | { type: 'done'; text?: string }
-  | { type: 'failed'; message: string; kind: UnzipErrorKind };
+  | { type: 'failed'; message: string; kind: UnzipErrorKind }
+  /** An install's download so far. */
+  | { type: 'transferred'; loaded: number; total: number }
+  /** The required file of an install, for the page to check. */
+  | { type: 'check'; text: string }
+  | { type: 'written' }
+  | { type: 'noRanges' }
+  | { type: 'transferFailed'; message: string; code: TransferError['code']; status?: number };
+
+/** Once an abort is asked, the worker has this long to clean up and answer before it is stopped. */
+const ABORT_GRACE = 5000;
+
+/**
+ * Runs an install in a worker: true once in place, false when the worker
+ * could not start or the server answered without ranges.
+ */
+function installInWorker(
+  makeWorker: () => Worker,
+  request: Extract<UnzipRequest, { kind: 'install' }>,
+  options: InstallOptions,
+): Promise<boolean | 'noWorker'> {
+  return new Promise((resolve, reject) => {
+    const { signal } = options;
+    if (signal?.aborted) {
+      reject(new TransferError('The download was aborted', 'abort'));
+      return;
+    }
+    let worker: Worker;
+    try {
+      worker = makeWorker();
+    } catch {
+      resolve('noWorker');
+      return;
+    }
+    let started = false;
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (settle: () => void) => {
+      clearTimeout(graceTimer);
+      signal?.removeEventListener('abort', onAbort);
+      worker.terminate();
+      settle();
+    };
+    const onAbort = () => {
+      worker.postMessage({ kind: 'abort' } satisfies UnzipRequest);
+      // A worker stuck in a storage call is stopped: its staging folder goes at the next start.
+      graceTimer = setTimeout(
+        () => finish(() => reject(new TransferError('The download was aborted', 'abort'))),
+        ABORT_GRACE,
+      );
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    worker.onmessage = (event: MessageEvent<UnzipReply>) => {
+      const reply = event.data;
+      switch (reply.type) {
+        case 'started':
+          started = true;
+          break;
+        case 'transferred':
+          options.onProgress?.({ loaded: reply.loaded, total: reply.total, lengthComputable: reply.total > 0 });
+          break;
+        case 'check': {
+          let ok = true;
+          try {
+            options.check?.accept(reply.text);
+          } catch (error) {
+            console.log('The package ' + request.zipName + ' holds no usable ' + options.check?.name, error);
+            ok = false;
+          }
+          worker.postMessage({ kind: 'checked', ok } satisfies UnzipRequest);
+          break;
+        }
+        case 'written':
+          options.onWritten?.();
+          break;
+        case 'noRanges':
+          finish(() => resolve(false));
+          break;
+        case 'done':
+          finish(() => resolve(true));
+          break;
+        case 'transferFailed':
+          finish(() => reject(new TransferError(reply.message, reply.code, reply.status)));
+          break;
+        case 'failed':
+          finish(() => reject(new UnzipError(reply.message, reply.kind)));
+          break;
+        default:
+          break;
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (!started) finish(() => resolve('noWorker'));
+      else finish(() => reject(new UnzipError(`The package at ${request.url} could not be installed: ${event.message}`)));
+    };
+    worker.postMessage(request);
+  });
+}
 
 /** Runs one request in a worker; resolves false when the worker could not start. */
 function inWorker(
   makeWorker: () => Worker,
-  request: UnzipRequest,
+  request: Extract<UnzipRequest, { kind: 'unzip' | 'read' }>,
   onProgress?: (p: UnzipProgress) => void,
 ): Promise<{ text?: string } | false> {
   return new Promise((resolve, reject) => {
@@ -638,7 +749,7 @@ function inWorker(
       else if (reply.type === 'done') {
         end();
         resolve({ text: reply.text });
-      } else {
+      } else if (reply.type === 'failed') {
         end();
         reject(new UnzipError(reply.message, reply.kind));
       }
@@ -671,7 +782,7 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
   let workerWorks = typeof Worker === 'function' && options.worker !== undefined;
 
   /** Runs a request in the worker; null when there is none (the caller then works on the page). */
-  async function viaWorker(request: UnzipRequest, onProgress?: (p: UnzipProgress) => void) {
+  async function viaWorker(request: Extract<UnzipRequest, { kind: 'unzip' | 'read' }>, onProgress?: (p: UnzipProgress) => void) {
     if (!workerWorks) return null;
     const answer = await inWorker(options.worker!, request, onProgress);
     if (answer !== false) return answer;
@@ -680,6 +791,24 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
   }
 
   return {
+    async install(url, zipName, installOptions = {}) {
+      if (!workerWorks) return false;
+      const { note, stallTimeout, check } = installOptions;
+      const request = {
+        kind: 'install' as const,
+        url,
+        zipName,
+        targetDir: '',
+        baseUrl: fs.baseUrl,
+        note,
+        stallTimeout,
+        check: check && { name: check.name, maxBytes: check.maxBytes },
+      };
+      const answer = await installInWorker(options.worker!, request, installOptions);
+      if (answer !== 'noWorker') return answer;
+      workerWorks = false;
+      return false;
+    },
     async unzip(zipPath, targetDir, onProgress, unzipOptions = {}) {
       const { note } = unzipOptions;
       const request: UnzipRequest = { kind: 'unzip', zipPath, targetDir, baseUrl: fs.baseUrl, concurrency, note };

@@ -720,7 +720,8 @@ function installInWorker(
     worker.onerror = (event) => {
       event.preventDefault();
       if (!started) finish(() => resolve('noWorker'));
-      else finish(() => reject(new UnzipError(`The package at ${request.url} could not be installed: ${event.message}`)));
+      else
+        finish(() => reject(new UnzipError(`The package at ${request.url} could not be installed: ${event.message}`)));
     };
     worker.postMessage(request);
   });
@@ -782,7 +783,10 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
   let workerWorks = typeof Worker === 'function' && options.worker !== undefined;
 
   /** Runs a request in the worker; null when there is none (the caller then works on the page). */
-  async function viaWorker(request: Extract<UnzipRequest, { kind: 'unzip' | 'read' }>, onProgress?: (p: UnzipProgress) => void) {
+  async function viaWorker(
+    request: Extract<UnzipRequest, { kind: 'unzip' | 'read' }>,
+    onProgress?: (p: UnzipProgress) => void,
+  ) {
     if (!workerWorks) return null;
     const answer = await inWorker(options.worker!, request, onProgress);
     if (answer !== false) return answer;

@@ -86,7 +86,8 @@ scope.onmessage = async (event: MessageEvent<UnzipRequest>) => {
       return;
     }
     const where = request.kind === 'install' ? request.url : request.zipPath;
-    const failure = error instanceof UnzipError ? error : new UnzipError(`The package "${where}" could not be unzipped`);
+    const failure =
+      error instanceof UnzipError ? error : new UnzipError(`The package "${where}" could not be unzipped`);
     if (!(error instanceof UnzipError)) console.error(error);
     reply({ type: 'failed', message: failure.message, kind: failure.kind });
   }

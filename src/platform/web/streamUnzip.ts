@@ -247,8 +247,11 @@ export function directoryStart(tail: Uint8Array, tailStart: number): number | nu
   return null;
 }
 
-/** Reads the packed bytes of `entry` from `body` into `out`, unpacked and checked. */
-async function streamEntry(body: BodyReader, entry: Entry, out: FileSink): Promise<void> {
+/** Whether an entry is read whole into memory (and written at once) rather than streamed. */
+const isSmall = (entry: Entry) => entry.compressedSize < SMALL_ENTRY && entry.uncompressedSize < SMALL_ENTRY;
+
+/** Reads up to the packed bytes of `entry` (its local header skipped). */
+async function enterEntry(body: BodyReader, entry: Entry): Promise<void> {
   const method = entry.compressionMethod;
   if (method !== 0 && method !== 8) throw new UnzipError(`"${entry.filename}" uses an unknown compression`);
   await body.skipTo(entry.offset);
@@ -256,45 +259,71 @@ async function streamEntry(body: BodyReader, entry: Entry, out: FileSink): Promi
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (view.getUint32(0, true) !== 0x04034b50) throw new UnzipError(`"${entry.filename}" has no local header`);
   await body.skipTo(body.position + view.getUint16(26, true) + view.getUint16(28, true));
+}
+
+/** Counts and checks what an entry unpacks to: never more than it declares, and its CRC-32 at the end. */
+function checker(entry: Entry) {
   const declared = entry.uncompressedSize;
-  const tooLong = () => new UnzipError(`"${entry.filename}" unpacks to more than the ${declared} bytes it declares`);
   let crc = 0;
   let written = 0;
+  return {
+    add(data: Uint8Array) {
+      written += data.length;
+      if (written > declared) {
+        throw new UnzipError(`"${entry.filename}" unpacks to more than the ${declared} bytes it declares`);
+      }
+      crc = CRC32.buf(data, crc);
+    },
+    end() {
+      if (written !== declared) {
+        throw new UnzipError(`"${entry.filename}" unpacks to ${written} of the ${declared} bytes it declares`);
+      }
+      if (crc >>> 0 !== (entry.crc32 ?? entry.signature ?? 0) >>> 0) {
+        throw new UnzipError(`"${entry.filename}" is damaged (its CRC-32 differs)`);
+      }
+    },
+  };
+}
+
+/** The unpacked bytes of a small entry, checked. */
+async function readSmall(body: BodyReader, entry: Entry): Promise<Uint8Array> {
+  await enterEntry(body, entry);
+  const packed = await body.exactly(entry.compressedSize);
+  // One byte of room beyond the declared size tells an entry that would write more.
+  const data =
+    entry.compressionMethod === 0 ? packed : inflateSync(packed, { out: new Uint8Array(entry.uncompressedSize + 1) });
+  const check = checker(entry);
+  check.add(data);
+  check.end();
+  return data;
+}
+
+/** Streams a large entry from `body` into `out`, unpacked and checked on the way. */
+async function streamLarge(body: BodyReader, entry: Entry, out: FileSink): Promise<void> {
+  await enterEntry(body, entry);
+  const check = checker(entry);
   const put = async (data: Uint8Array) => {
-    written += data.length;
-    if (written > declared) throw tooLong();
-    crc = CRC32.buf(data, crc);
+    check.add(data);
     await out.write(data);
   };
-  if (entry.compressedSize < SMALL_ENTRY && declared < SMALL_ENTRY) {
-    const packed = await body.exactly(entry.compressedSize);
-    // One byte of room beyond the declared size tells an entry that would write more.
-    await put(method === 0 ? packed : inflateSync(packed, { out: new Uint8Array(declared + 1) }));
-  } else {
-    let pending: Uint8Array[] = [];
-    const inflate = method === 8 ? new Inflate((chunk) => void pending.push(chunk)) : null;
-    for (let left = entry.compressedSize; left > 0;) {
-      const part = await body.next(Math.min(left, 1024 * 1024));
-      left -= part.length;
-      if (inflate === null) {
-        await put(part);
-        continue;
-      }
-      // Small pieces keep what one push inflates to near a few MiB, whatever the entry.
-      for (let at = 0; at < part.length; at += INFLATE_PIECE) {
-        inflate.push(part.subarray(at, at + INFLATE_PIECE), left === 0 && at + INFLATE_PIECE >= part.length);
-        const made = pending;
-        pending = [];
-        for (const chunk of made) await put(chunk);
-      }
+  let pending: Uint8Array[] = [];
+  const inflate = entry.compressionMethod === 8 ? new Inflate((chunk) => void pending.push(chunk)) : null;
+  for (let left = entry.compressedSize; left > 0;) {
+    const part = await body.next(Math.min(left, 1024 * 1024));
+    left -= part.length;
+    if (inflate === null) {
+      await put(part);
+      continue;
+    }
+    // Small pieces keep what one push inflates to near a few MiB, whatever the entry.
+    for (let at = 0; at < part.length; at += INFLATE_PIECE) {
+      inflate.push(part.subarray(at, at + INFLATE_PIECE), left === 0 && at + INFLATE_PIECE >= part.length);
+      const made = pending;
+      pending = [];
+      for (const chunk of made) await put(chunk);
     }
   }
-  if (written !== declared) {
-    throw new UnzipError(`"${entry.filename}" unpacks to ${written} of the ${declared} bytes it declares`);
-  }
-  if (crc >>> 0 !== (entry.crc32 ?? entry.signature ?? 0) >>> 0) {
-    throw new UnzipError(`"${entry.filename}" is damaged (its CRC-32 differs)`);
-  }
+  check.end();
 }
 
 /** The text of one entry, read by its own range request. */
@@ -316,13 +345,14 @@ async function readEntryByRange(
   const response = await fetchRange(fetchImpl, url, watch, entry.offset, end);
   if (!response.body) throw new TransferError('An answer without a body', 'network');
   const body = new BodyReader(response.body.getReader(), entry.offset, watch, () => {});
-  const chunks: Uint8Array[] = [];
   try {
-    await streamEntry(body, entry, { write: (chunk) => void chunks.push(chunk.slice()), close() {}, abort() {} });
+    if (isSmall(entry)) return new TextDecoder().decode(await readSmall(body, entry));
+    const chunks: Uint8Array[] = [];
+    await streamLarge(body, entry, { write: (chunk) => void chunks.push(chunk.slice()), close() {}, abort() {} });
+    return new TextDecoder().decode(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer());
   } finally {
     await body.cancel();
   }
-  return new TextDecoder().decode(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer());
 }
 
 /**
@@ -373,7 +403,16 @@ export async function streamPackage(
   }
 }
 
-/** Writes the files from one pass over the body, `window` files opened ahead. */
+/** Small files being written at once while the stream goes on, and the bytes they may hold. */
+const WRITES_AT_ONCE = 16;
+const WRITES_HOLD = 32 * 1024 * 1024;
+
+/**
+ * Writes the files from one pass over the body. A small entry is read whole
+ * and written while the next ones are read (at most `WRITES_AT_ONCE` at a
+ * time); a large one is streamed into its file, the next `window` large
+ * files opened ahead.
+ */
 async function writeFromStream(
   planned: PlannedEntry[],
   staging: string,
@@ -385,33 +424,82 @@ async function writeFromStream(
   for (const { entry, path } of planned) if (entry.directory) await fs.mkdir(joinPath(staging, path));
   const files = planned.filter(({ entry }) => !entry.directory).sort((a, b) => a.entry.offset - b.entry.offset);
   if (files.length === 0) return;
-  const opened: Promise<FileSink>[] = [];
-  const open = (index: number) => {
-    if (index < files.length && opened[index] === undefined) {
-      const sink = openSink(joinPath(staging, files[index].path));
-      sink.catch(() => undefined);
-      opened[index] = sink;
-    }
+  const large = files.filter(({ entry }) => !isSmall(entry));
+  const opened = new Map<PlannedEntry, Promise<FileSink>>();
+  const open = (file: PlannedEntry | undefined) => {
+    if (file === undefined || opened.has(file)) return;
+    const sink = openSink(joinPath(staging, file.path));
+    sink.catch(() => undefined);
+    opened.set(file, sink);
   };
+  const used = new Set<PlannedEntry>();
+
+  // The small files being written, each with the bytes it holds; the first failure stops the rest.
+  const writing = new Set<Promise<void>>();
+  let held = 0;
+  let failure: unknown = null;
+  const writeWhole = (file: PlannedEntry, data: Uint8Array) => {
+    held += data.length;
+    const done = (async () => {
+      const out = await openSink(joinPath(staging, file.path));
+      try {
+        await out.write(data);
+        await out.close();
+      } catch (error) {
+        await Promise.resolve(out.abort()).catch(() => undefined);
+        throw error;
+      }
+    })()
+      .catch((error: unknown) => {
+        failure ??= error;
+      })
+      .finally(() => {
+        held -= data.length;
+        writing.delete(done);
+      });
+    writing.add(done);
+  };
+  const room = async () => {
+    while (writing.size > 0 && (writing.size >= WRITES_AT_ONCE || held > WRITES_HOLD)) await Promise.race(writing);
+    if (failure !== null) throw failure;
+  };
+
   const body = await openBody(files[0].entry.offset);
-  let done = 0;
+  let nextLarge = 0;
   try {
-    for (let index = 0; index < files.length; index++) {
-      for (let ahead = index; ahead < index + window; ahead++) open(ahead);
-      const out = await opened[index];
-      await streamEntry(body, files[index].entry, out);
-      await out.close();
-      done = index + 1;
+    for (const file of files) {
+      if (isSmall(file.entry)) {
+        const data = await readSmall(body, file.entry);
+        await room();
+        writeWhole(file, data);
+        continue;
+      }
+      for (let ahead = nextLarge; ahead < nextLarge + window; ahead++) open(large[ahead]);
+      nextLarge++;
+      used.add(file);
+      const out = await opened.get(file)!;
+      try {
+        await streamLarge(body, file.entry, out);
+        await out.close();
+      } catch (error) {
+        await Promise.resolve(out.abort()).catch(() => undefined);
+        throw error;
+      }
     }
+    while (writing.size > 0) await Promise.race(writing);
+    if (failure !== null) throw failure;
   } catch (error) {
     await body.cancel();
-    // Every file opened ahead is let go, so that the staging folder can be removed.
+    // Every file opened ahead is let go, and every write ended, so that the staging folder can be removed.
+    await Promise.all(writing);
     await Promise.all(
-      opened.slice(done).map((sink) =>
-        sink.then(
-          (out) => Promise.resolve(out.abort()).catch(() => undefined),
-          () => undefined,
-        ),
+      [...opened].map(([file, sink]) =>
+        used.has(file)
+          ? undefined
+          : sink.then(
+              (out) => Promise.resolve(out.abort()).catch(() => undefined),
+              () => undefined,
+            ),
       ),
     );
     throw error;

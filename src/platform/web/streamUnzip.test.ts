@@ -101,10 +101,20 @@ describe('streamPackage', () => {
     expect(await fs.readText('es/f01499-long-name-for-the-directory.txt')).toBe('1499');
   });
 
-  it('tells a server without ranges before anything is written', async () => {
+  it.each([
+    ['answers the whole package', (zip: Uint8Array) => host(zip, { ranges: false }).fetchImpl],
+    [
+      'refuses the range request itself',
+      (zip: Uint8Array) =>
+        (url: string, init: RequestInit = {}) =>
+          (init.headers as Record<string, string> | undefined)?.Range
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : host(zip).fetchImpl(url, init),
+    ],
+  ])('tells a server that %s before anything is written', async (_, fetchOf) => {
     const zip = await makeZip({ 'es/a.json': 'a' });
     const fs = new MemoryFileSystem();
-    await expect(streamPackage(fs, URL_, PKG, '', host(zip, { ranges: false }))).rejects.toBeInstanceOf(NoRanges);
+    await expect(streamPackage(fs, URL_, PKG, '', { fetchImpl: fetchOf(zip) })).rejects.toBeInstanceOf(NoRanges);
     expect(fs.snapshot()).toEqual({});
   });
 

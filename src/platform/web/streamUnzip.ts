@@ -65,6 +65,8 @@ interface Watch {
   /** Restarts the stall timer. */
   poke(): void;
   failure(error: unknown): unknown;
+  /** Stops the stall timer. */
+  rest(): void;
   end(): void;
 }
 
@@ -97,6 +99,7 @@ function watchOf(url: string, options: StreamOptions): Watch {
       }
       return new TransferError(`The download of ${url} failed: ${String(error)}`, 'network');
     },
+    rest: () => clearTimeout(timer),
     end() {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
@@ -208,7 +211,16 @@ async function readDirectory(fetchImpl: FetchLike, url: string, watch: Watch) {
   if (!Number.isInteger(size) || size <= 0) throw new NoRanges();
   const tailStart = Math.max(0, size - TAIL_BYTES);
   let start = tailStart;
-  let bytes = await bodyBytes(await fetchRange(fetchImpl, url, watch, tailStart, size - 1), watch, size - tailStart);
+  let tail: Response;
+  try {
+    tail = await fetchRange(fetchImpl, url, watch, tailStart, size - 1);
+  } catch (error) {
+    // A host that refuses the range itself (a cross-origin one that allows no `Range`, say) is
+    // left to the download road, which tells a failure of its own.
+    if (error instanceof NoRanges || watch.signal.aborted || error instanceof TransferError) throw error;
+    throw new NoRanges();
+  }
+  let bytes = await bodyBytes(tail, watch, size - tailStart);
   // A long directory begins before the tail: the end record says where.
   const cdStart = directoryStart(bytes, tailStart);
   if (cdStart !== null && cdStart < start) {
@@ -392,9 +404,13 @@ export async function streamPackage(
             loaded += count;
             options.onProgress?.({ loaded: Math.min(size, first + loaded), total: size });
           });
-        }).catch((error: unknown) => {
-          throw watch.failure(error);
-        }),
+        }).then(
+          // Every byte is in: putting the files in place is no wait on the network.
+          () => watch.rest(),
+          (error: unknown) => {
+            throw watch.failure(error);
+          },
+        ),
     });
   } catch (error) {
     throw watch.failure(error);

@@ -13,6 +13,7 @@
  * @property {string} [brokenZip] package name served truncated, with a matching Content-Length
  * @property {string} [failPackage] package name answered with 500
  * @property {string} [cutPackage] package name whose connection is closed after half of its body
+ * @property {string} [noRange] package name answered whole whatever `Range` asks, as a host without ranges does
  * @property {string} [stallPackage] package name whose body stops after its first chunk, the connection left open
  * @property {string} [zipWithoutRoute] package name served without its route files
  * @property {string} [zipUnsafeName] package name served with an entry named "../escape.txt"
@@ -43,6 +44,7 @@ const KINDS = {
   brokenZip: 'text',
   failPackage: 'text',
   cutPackage: 'text',
+  noRange: 'text',
   stallPackage: 'text',
   zipWithoutRoute: 'text',
   zipUnsafeName: 'text',

@@ -17,6 +17,7 @@ export interface Faults {
   /** Package name whose connection is closed after half of its body. */
   cutPackage?: string;
   /** Package name whose body stops after its first chunk, the connection left open. */
+  noRange?: string;
   stallPackage?: string;
   /** Package name served without its route files. */
   zipWithoutRoute?: string;

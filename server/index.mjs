@@ -51,7 +51,7 @@ const TYPES = /** @type {Record<string, string>} */ ({
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
 };
 
 /**
@@ -257,6 +257,54 @@ export async function startServer(options = {}) {
   }
 
   /**
+   * The one byte range a package request asks for (`Range: bytes=a-b`, `a-` or `-n`), null for the
+   * whole package (no header, several ranges, another unit, or `ignore`), 'unsatisfiable' for a range
+   * outside it.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {number} size
+   * @param {boolean} ignore
+   * @returns {{ start: number, end: number } | null | 'unsatisfiable'}
+   */
+  function byteRange(req, size, ignore) {
+    const header = req.headers.range;
+    if (ignore || typeof header !== 'string') return null;
+    const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+    if (!match || (match[1] === '' && match[2] === '')) return null;
+    if (match[1] === '') {
+      const count = Number(match[2]);
+      if (count === 0) return 'unsatisfiable';
+      return { start: Math.max(0, size - count), end: size - 1 };
+    }
+    const start = Number(match[1]);
+    const end = match[2] === '' ? size - 1 : Math.min(size - 1, Number(match[2]));
+    if (start >= size || end < start) return 'unsatisfiable';
+    return { start, end };
+  }
+
+  /**
+   * @param {number} size the whole package's length
+   * @param {{ start: number, end: number } | null} part
+   */
+  function packageHeaders(size, part) {
+    return {
+      'Content-Type': 'application/zip',
+      'Content-Length': part ? part.end - part.start + 1 : size,
+      'Accept-Ranges': 'bytes',
+      ...(part ? { 'Content-Range': `bytes ${part.start}-${part.end}/${size}` } : {}),
+      'Cache-Control': 'no-store',
+    };
+  }
+
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {number} size
+   */
+  function sendUnsatisfiable(res, size) {
+    res.writeHead(416, { ...CORS, 'Content-Range': `bytes */${size}`, 'Cache-Control': 'no-store' });
+    res.end();
+  }
+
+  /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {string} name package file name
@@ -279,13 +327,13 @@ export async function startServer(options = {}) {
       const key = damage[1] + ' ' + zip;
       if (!damaged.has(key)) damaged.set(key, damagedPackage(await openAsBlob(zip), damage[1]));
       const body = await damaged.get(key);
-      res.writeHead(200, {
+      const part = byteRange(req, body.length, current.noRange === name);
+      if (part === 'unsatisfiable') return sendUnsatisfiable(res, body.length);
+      res.writeHead(part ? 206 : 200, {
         ...CORS,
-        'Content-Type': 'application/zip',
-        'Content-Length': body.length,
-        'Cache-Control': 'no-store',
+        ...packageHeaders(body.length, part),
       });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      res.end(req.method === 'HEAD' ? undefined : part ? body.subarray(part.start, part.end + 1) : body);
       return;
     }
     // One open file for the length and the body, even if a rebuild replaces the zip meanwhile.
@@ -298,30 +346,41 @@ export async function startServer(options = {}) {
       throw error;
     }
     // A broken package keeps a little more than half of its bytes.
-    const length = current.brokenZip === name ? Math.max(1, Math.floor(size / 2) + 1) : size;
-    res.writeHead(200, {
-      ...CORS,
-      'Content-Type': 'application/zip',
-      'Content-Length': length,
-      'Cache-Control': 'no-store',
-    });
+    const whole = current.brokenZip === name ? Math.max(1, Math.floor(size / 2) + 1) : size;
+    const part = byteRange(req, whole, current.noRange === name);
+    if (part === 'unsatisfiable') {
+      await file.close();
+      return sendUnsatisfiable(res, whole);
+    }
+    const from = part ? part.start : 0;
+    const length = part ? part.end - part.start + 1 : whole;
+    res.writeHead(part ? 206 : 200, { ...CORS, ...packageHeaders(whole, part) });
     if (req.method === 'HEAD') {
       await file.close();
       res.end();
       return;
     }
-    const cut = current.cutPackage === name ? Math.floor(length / 2) : current.cutTransfer;
-    if (current.stallPackage === name && req.method !== 'HEAD') {
+    // The end of a package (its directory, read first) is spared the transfer faults: they meet its body.
+    const tail = part !== null && part.start > 0 && part.end === whole - 1;
+    const cut = tail ? undefined : current.cutPackage === name ? Math.floor(length / 2) : current.cutTransfer;
+    if (current.stallPackage === name && !tail) {
       // Part of the body, then nothing more: the connection stays open until the client gives up.
-      const first = await file.read({ buffer: Buffer.alloc(Math.min(CHUNK, Math.ceil(length / 2))), position: 0 });
+      const first = await file.read({
+        buffer: Buffer.alloc(Math.min(CHUNK, Math.ceil(length / 2))),
+        position: from,
+      });
       await file.close();
       res.write(first.buffer.subarray(0, first.bytesRead));
       return;
     }
-    const delay = current.slowTransfer ?? 0;
+    const delay = tail ? 0 : (current.slowTransfer ?? 0);
     const limit = cut === undefined ? length : Math.min(length, Math.floor(cut));
     let sent = 0;
-    const stream = file.createReadStream({ highWaterMark: CHUNK, start: 0, end: limit > 0 ? limit - 1 : 0 });
+    const stream = file.createReadStream({
+      highWaterMark: CHUNK,
+      start: from,
+      end: limit > 0 ? from + limit - 1 : from,
+    });
     res.on('close', () => stream.destroy());
     for await (const chunk of stream) {
       if (res.destroyed) return;

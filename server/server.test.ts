@@ -206,6 +206,28 @@ describe('tour packages', () => {
     expect((await get.arrayBuffer()).byteLength).toBe(length);
   });
 
+  it('answers a byte range of a package, and the whole one where ranges are switched off', async () => {
+    const url = base + ZIPS + 'guide_es_000001.zip';
+    const whole = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const size = whole.length;
+    for (const [range, from, to] of [
+      ['bytes=10-99', 10, 99],
+      [`bytes=${size - 30}-`, size - 30, size - 1],
+      ['bytes=-22', size - 22, size - 1],
+      [`bytes=5-${size + 100}`, 5, size - 1],
+    ] as const) {
+      const res = await fetch(url, { headers: { Range: range } });
+      expect(res.status, range).toBe(206);
+      expect(res.headers.get('content-range'), range).toBe(`bytes ${from}-${to}/${size}`);
+      expect(new Uint8Array(await res.arrayBuffer()), range).toEqual(whole.subarray(from, to + 1));
+    }
+    expect((await fetch(url, { headers: { Range: `bytes=${size}-` } })).status).toBe(416);
+    server.faults.set({ noRange: 'guide_es_000001.zip' });
+    const plain = await fetch(url, { headers: { Range: 'bytes=10-99' } });
+    expect(plain.status).toBe(200);
+    expect((await plain.arrayBuffer()).byteLength).toBe(size);
+  });
+
   it('unzips to the package folder, storing media and deflating text', async () => {
     const files = await unzip(await getZip('guide_es_000001.zip'));
     expect([...files.keys()].sort()).toEqual([

@@ -210,6 +210,18 @@ export interface PendingPackage {
  * folder is (or a folder where a file is) or land on what the guide keeps
  * for itself is refused as unusable before anything is written.
  */
+export interface InstallOptions {
+  signal?: AbortSignal;
+  /** Milliseconds without an answer or a byte after which the install fails with code "stall". */
+  stallTimeout?: number;
+  note?: string;
+  check?: { name: string; maxBytes: number; accept: (text: string) => void };
+  /** Bytes of the package downloaded so far. */
+  onProgress?: (p: TransferProgress) => void;
+  /** Every file is written; what remains is putting them in place. */
+  onWritten?: () => void;
+}
+
 export interface Unzip {
   /**
    * Extracts `zipPath` into the folder `targetDir` ("" is the root). The
@@ -226,6 +238,18 @@ export interface Unzip {
     onProgress?: (p: UnzipProgress) => void,
     options?: { note?: string },
   ): Promise<void>;
+  /**
+   * Fetches the package at `url` (known by its zip's name) and installs it
+   * as it streams, off the page's thread: the same checks as `unzip` run on
+   * its directory before anything is written, and with `check` the required
+   * file is read and handed to `accept` first (a throw refuses the package).
+   * Resolves false, with nothing written, where this road is closed (no
+   * worker, or a server that answers without ranges): the caller then
+   * downloads the zip and unzips it. Rejects with a `TransferError` for the
+   * network (code "abort" after `signal`) and an `UnzipError` for the
+   * package; then what was installed is as it was.
+   */
+  install?(url: string, zipName: string, options?: InstallOptions): Promise<boolean>;
   /**
    * The text of one file of a zip, off the page's thread where it can;
    * rejects when there is no such file, when it declares more than

@@ -337,6 +337,57 @@ describe('a browser that keeps no files', () => {
   });
 });
 
+describe('a package straight from the server (install)', () => {
+  type Install = NonNullable<Unzip['install']>;
+  const streamed = (install: Install) => {
+    const env = setup();
+    env.unzip.install = install;
+    return env;
+  };
+
+  it.each([
+    ['installed', async (): Promise<boolean> => true, { kind: 'done' }, 0],
+    ['a host without ranges: the download road', async (): Promise<boolean> => false, null, 1],
+    ['a stall', () => Promise.reject(new TransferError('stalled', 'stall')), { kind: 'transferFailed' }, 0],
+    ['a cancel', () => Promise.reject(new TransferError('aborted', 'abort')), { kind: 'cancelled' }, 0],
+    ['a damaged package', () => Promise.reject(new UnzipError('damaged')), { kind: 'unusable' }, 0],
+    ['no room', () => Promise.reject(new UnzipError('full', 'nospace')), { kind: 'noSpace' }, 0],
+  ] as const)('%s', async (_, install, outcome, transfers) => {
+    vi.useRealTimers();
+    const { service, transfer, popup } = streamed(install);
+    const running = service.download(ZIP, popup.open());
+    if (outcome === null) {
+      await vi.waitFor(() => expect(transfer.calls).toHaveLength(1));
+      transfer.fail(new TransferError('gone', 'network'));
+      await expect(running).resolves.toEqual({ kind: 'transferFailed' });
+    } else await expect(running).resolves.toEqual(outcome);
+    expect(transfer.calls).toHaveLength(transfers);
+  });
+
+  it('shows the download as the transfer, then the heading of the unzip once every file is written', async () => {
+    vi.useFakeTimers();
+    let options: Parameters<Install>[2];
+    let finish = () => {};
+    const { service, screen, popup } = streamed(
+      (_url, _name, given) =>
+        new Promise<boolean>((resolve) => {
+          options = given;
+          finish = () => resolve(true);
+        }),
+    );
+    const running = service.download(ZIP, popup.open());
+    await flush();
+    options!.onProgress!({ loaded: 300, total: 1000, lengthComputable: true });
+    expect(screen.downloadProgress).toBe('30.00');
+    options!.onWritten!();
+    expect(screen.downloadHeading).toBe('Completando la descarga');
+    expect(options!.stallTimeout).toBeGreaterThan(0);
+    finish();
+    await expect(running).resolves.toEqual({ kind: 'done' });
+    expect(screen.downloadProgress).toBe(0);
+  });
+});
+
 describe('download through the real transfer and unzip', () => {
   it('fetches from the inside base on the museum network, installs the files and deletes the zip', async () => {
     const { service, screen, popup, mem, gets } = setup({ manual: false, insideWIFI: true });

@@ -389,6 +389,41 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
 
     try {
       startPhase('transfer');
+      // Straight from the server's stream where it answers ranges: each file written once, no zip kept.
+      const { requiredFile, validate } = options;
+      try {
+        const installed = await platform.unzip.install?.(url, name, {
+          signal,
+          stallTimeout: STALL_TIMEOUT,
+          note: options.note,
+          check:
+            requiredFile === undefined
+              ? undefined
+              : { name: requiredFile, maxBytes: MAX_ROUTE_FILE_BYTES, accept: (text) => validate?.(text) },
+          onProgress: (event: TransferProgress) => {
+            const p = percent(event.loaded, event.total);
+            if (p !== null && (Number(p) > shownValue + 1 || Number(p) > 95)) show(p);
+          },
+          onWritten: () => startPhase('unzip'),
+        });
+        if (installed === true) {
+          clearTimeout(resetTimer);
+          show(0);
+          return { kind: 'done' };
+        }
+      } catch (error) {
+        if (signal?.aborted || (error instanceof TransferError && error.code === 'abort')) {
+          console.log('The transfer of ' + name + ' was cancelled');
+          return { kind: 'cancelled' };
+        }
+        if (error instanceof TransferError) {
+          console.log('Error ' + describe(error));
+          return error.code === 'nospace' ? { kind: 'noSpace' } : { kind: 'transferFailed' };
+        }
+        console.log('error unzip', error);
+        return unzipOutcome(error);
+      }
+
       try {
         await platform.transfer.download(
           url,

@@ -13,6 +13,10 @@ export function createLazyUnzip(fs: GuideFileSystem, options: UnzipOptions = {})
     async unzip(zipPath, targetDir, onProgress, unzipOptions) {
       return (await load()).unzip(zipPath, targetDir, onProgress, unzipOptions);
     },
+    async install(url, zipName, installOptions) {
+      const unzip = await load();
+      return unzip.install ? unzip.install(url, zipName, installOptions) : false;
+    },
     async readText(zipPath, name, maxBytes) {
       return (await load()).readText(zipPath, name, maxBytes);
     },

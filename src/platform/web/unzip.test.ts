@@ -537,3 +537,74 @@ describe('the text of one file of a zip', () => {
     await expect(createUnzip(fs).readText('p.zip', 'es/r.json', 4096)).rejects.toThrow(/more than the 2000 bytes/);
   });
 });
+
+describe('install in the worker', () => {
+  /** A worker that answers each request with the replies `script` gives for it. */
+  function fakeWorker(script: (request: { kind: string }) => object[]) {
+    const made: { terminated: boolean }[] = [];
+    class FakeWorker {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: ((event: unknown) => void) | null = null;
+      terminated = false;
+      constructor() {
+        made.push(this);
+      }
+      postMessage(request: { kind: string }) {
+        for (const data of script(request)) queueMicrotask(() => this.onmessage?.({ data }));
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    return { made, worker: () => new FakeWorker() as unknown as Worker };
+  }
+
+  it.each([
+    ['in place', [{ type: 'done' }], true],
+    ['a host without ranges', [{ type: 'noRanges' }], false],
+  ])('%s', async (_, replies, expected) => {
+    const { made, worker } = fakeWorker((request) =>
+      request.kind === 'install' ? [{ type: 'started' }, ...replies] : [],
+    );
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    await expect(unzip.install!('https://x.example/p.zip', PKG)).resolves.toBe(expected);
+    expect(made.every((one) => one.terminated)).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it('asks the page to check the required file, and a refusal is told to the worker', async () => {
+    const answers: unknown[] = [];
+    const { worker } = fakeWorker((request) => {
+      if (request.kind === 'install') return [{ type: 'started' }, { type: 'check', text: 'broken' }];
+      answers.push(request);
+      return [{ type: 'failed', message: 'refused', kind: 'unusable' }];
+    });
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const accept = vi.fn(() => {
+      throw new Error('not a route');
+    });
+    const check = { name: 'es/recorrido_00000001.json', maxBytes: 10, accept };
+    await expect(unzip.install!('https://x.example/p.zip', PKG, { check })).rejects.toBeInstanceOf(UnzipError);
+    expect(accept).toHaveBeenCalledWith('broken');
+    expect(answers).toEqual([{ kind: 'checked', ok: false }]);
+    vi.unstubAllGlobals();
+  });
+
+  it('a cancel the worker never answers still ends, the worker stopped', async () => {
+    vi.useFakeTimers();
+    const { made, worker } = fakeWorker((request) => (request.kind === 'install' ? [{ type: 'started' }] : []));
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    const controller = new AbortController();
+    const running = unzip.install!('https://x.example/p.zip', PKG, { signal: controller.signal });
+    const outcome = running.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(10);
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await outcome).toMatchObject({ code: 'abort' });
+    expect(made[0].terminated).toBe(true);
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+});

@@ -4,7 +4,9 @@ import { inflateSync } from 'fflate';
 import {
   JOURNAL_FILE,
   STAGING_PREFIX,
+  TransferError,
   UnzipError,
+  type InstallOptions,
   type PendingPackage,
   fitsFreeSpace,
   type FileSink,
@@ -147,7 +149,7 @@ export interface ExtractOptions {
   note?: string;
 }
 
-function streamSinkOf(fs: GuideFileSystem): (path: string) => Promise<FileSink> {
+export function streamSinkOf(fs: GuideFileSystem): (path: string) => Promise<FileSink> {
   return async (path) => {
     const writer = (await fs.createWritable(path)).getWriter();
     return {
@@ -203,64 +205,96 @@ export async function extractPackage(
   targetDir: string,
   options: ExtractOptions = {},
 ): Promise<void> {
-  const target = normalizePath(targetDir);
-  const pkg = packageNameOf(zipPath);
   const concurrency = Math.max(1, options.concurrency ?? DEFAULT_CONCURRENCY);
   const openSink = options.openSink ?? streamSinkOf(fs);
-  const fail = (message: string, kind: UnzipErrorKind = 'unusable', cause?: unknown) =>
-    new UnzipError(`The package "${zipPath}" ${message}`, kind, cause);
 
   const { zip, reader, entries: all } = await openZip(fs, zipPath);
   try {
-    const entries = plannedEntries(all);
-    const refused = refusedEntry(entries, target);
-    if (refused !== null) throw fail(`holds ${refused}`);
-    const planned: PlannedFile[] = entries.map(({ entry, path }) => ({
-      path: joinPath(target, path),
-      directory: entry.directory,
-      size: entry.directory ? 0 : entry.uncompressedSize,
-      crc: entry.directory ? 0 : (entry.crc32 ?? entry.signature ?? 0) >>> 0,
-    }));
-    const ownership = await ownershipConflict(fs, pkg, planned);
-    if ('refused' in ownership) throw fail(`would replace ${ownership.refused}`);
-
-    const total = entries.reduce((sum, { entry }) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
-    if (!fitsFreeSpace(total, await fs.estimate().catch(() => null))) {
-      throw fail(`unpacks to ${total} bytes: more than the free space`, 'nospace');
-    }
-    let loaded = 0;
-    const report = (bytes: number) => {
-      loaded += bytes;
-      options.onProgress?.({ loaded, total });
-    };
-
-    const staging = STAGING_PREFIX + randomId();
-    try {
-      await fs.mkdir(staging);
-      await extractAll(options.smallEntry ?? SMALL_ENTRY, zip, entries, staging, concurrency, openSink, fs, report);
-    } catch (error) {
-      await fs.remove(staging).catch(() => undefined);
-      if (error instanceof UnzipError) throw error;
-      throw fail('could not be unzipped', isQuotaError(error) ? 'nospace' : 'unusable', error);
-    }
-    // From here on the package is whole: an interrupted run finishes the merge at the next start.
-    const journal: Journal = {
-      staging,
-      target,
-      package: pkg,
-      files: await nextManifest(fs, pkg, planned, ownership.found),
-    };
-    if (options.note !== undefined) journal.note = options.note;
-    try {
-      await fs.write(JOURNAL_FILE, JSON.stringify(journal));
-    } catch (error) {
-      await fs.remove(staging).catch(() => undefined);
-      throw fail('could not be put in place', isQuotaError(error) ? 'nospace' : 'unusable', error);
-    }
-    await finishMerge(fs, journal);
+    const smallEntry = options.smallEntry ?? SMALL_ENTRY;
+    await placePackage(fs, zipPath, targetDir, all, {
+      note: options.note,
+      onProgress: options.onProgress,
+      writeAll: (entries, staging, report) =>
+        extractAll(smallEntry, zip, entries, staging, concurrency, openSink, fs, report),
+    });
   } finally {
     await reader.close().catch(() => undefined);
   }
+}
+
+export interface PlaceOptions {
+  note?: string;
+  onProgress?: (p: UnzipProgress) => void;
+  /** Writes every entry (already checked) into the staging folder; `report` counts unpacked bytes. */
+  writeAll(entries: PlannedEntry[], staging: string, report: (bytes: number) => void): Promise<void>;
+  /** Called once every entry is written, before the merge begins. */
+  onWritten?: () => void;
+}
+
+/**
+ * Checks a package's entries (names, links, duplicates, ownership, free
+ * space) before anything is written, has them written into a staging folder,
+ * then notes the merge in the journal and merges the folder into the target.
+ * Rejects with an `UnzipError`, and then the target is as it was.
+ */
+export async function placePackage(
+  fs: GuideFileSystem,
+  zipPath: string,
+  targetDir: string,
+  all: readonly Entry[],
+  options: PlaceOptions,
+): Promise<void> {
+  const target = normalizePath(targetDir);
+  const pkg = packageNameOf(zipPath);
+  const fail = (message: string, kind: UnzipErrorKind = 'unusable', cause?: unknown) =>
+    new UnzipError(`The package "${zipPath}" ${message}`, kind, cause);
+  const entries = plannedEntries(all);
+  const refused = refusedEntry(entries, target);
+  if (refused !== null) throw fail(`holds ${refused}`);
+  const planned: PlannedFile[] = entries.map(({ entry, path }) => ({
+    path: joinPath(target, path),
+    directory: entry.directory,
+    size: entry.directory ? 0 : entry.uncompressedSize,
+    crc: entry.directory ? 0 : (entry.crc32 ?? entry.signature ?? 0) >>> 0,
+  }));
+  const ownership = await ownershipConflict(fs, pkg, planned);
+  if ('refused' in ownership) throw fail(`would replace ${ownership.refused}`);
+
+  const total = entries.reduce((sum, { entry }) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
+  if (!fitsFreeSpace(total, await fs.estimate().catch(() => null))) {
+    throw fail(`unpacks to ${total} bytes: more than the free space`, 'nospace');
+  }
+  let loaded = 0;
+  const report = (bytes: number) => {
+    loaded += bytes;
+    options.onProgress?.({ loaded, total });
+  };
+
+  const staging = STAGING_PREFIX + randomId();
+  try {
+    await fs.mkdir(staging);
+    await options.writeAll(entries, staging, report);
+  } catch (error) {
+    await fs.remove(staging).catch(() => undefined);
+    if (error instanceof UnzipError || error instanceof TransferError) throw error;
+    throw fail('could not be unzipped', isQuotaError(error) ? 'nospace' : 'unusable', error);
+  }
+  options.onWritten?.();
+  // From here on the package is whole: an interrupted run finishes the merge at the next start.
+  const journal: Journal = {
+    staging,
+    target,
+    package: pkg,
+    files: await nextManifest(fs, pkg, planned, ownership.found),
+  };
+  if (options.note !== undefined) journal.note = options.note;
+  try {
+    await fs.write(JOURNAL_FILE, JSON.stringify(journal));
+  } catch (error) {
+    await fs.remove(staging).catch(() => undefined);
+    throw fail('could not be put in place', isQuotaError(error) ? 'nospace' : 'unusable', error);
+  }
+  await finishMerge(fs, journal);
 }
 
 function extractAll(
@@ -287,7 +321,7 @@ function extractAll(
 }
 
 /** Entries whose packed and unpacked sizes are both below this are read and inflated whole. */
-const SMALL_ENTRY = 1024 * 1024;
+export const SMALL_ENTRY = 1024 * 1024;
 
 /** Bytes read from the zip at once for small entries: many of them share one read. */
 const READ_WINDOW = 4 * 1024 * 1024;
@@ -335,7 +369,7 @@ async function dataStart(bytes: ZipBytes, entry: Entry): Promise<number> {
  * gives out together, stay near 4 MiB for any entry. (Media are stored, not
  * deflated, so the many small pieces cost little time.)
  */
-const INFLATE_PIECE = 4 * 1024;
+export const INFLATE_PIECE = 4 * 1024;
 
 /** Cuts a stream's chunks into pieces of at most `size` bytes. */
 function pieces(size: number): TransformStream<Uint8Array, Uint8Array> {
@@ -467,7 +501,11 @@ async function mergeInto(fs: GuideFileSystem, from: string, to: string): Promise
 }
 
 /** Runs `work` on every item, `concurrency` at a time; the first failure stops the rest and is thrown. */
-async function inPool<T>(items: readonly T[], concurrency: number, work: (item: T) => Promise<void>): Promise<void> {
+export async function inPool<T>(
+  items: readonly T[],
+  concurrency: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   let failure: unknown = null;
   const run = async () => {
@@ -571,17 +609,128 @@ export interface UnzipOptions {
 /** Messages of the unzip worker: an unzip, or the read of one file of a zip. */
 export type UnzipRequest =
   | { kind: 'unzip'; zipPath: string; targetDir: string; baseUrl: string; concurrency: number; note?: string }
+  | {
+      kind: 'install';
+      url: string;
+      zipName: string;
+      targetDir: string;
+      baseUrl: string;
+      note?: string;
+      stallTimeout?: number;
+      check?: { name: string; maxBytes: number };
+    }
+  /** The page's answer to a `check` reply of an install. */
+  | { kind: 'checked'; ok: boolean }
+  | { kind: 'abort' }
   | { kind: 'read'; zipPath: string; name: string; maxBytes: number; baseUrl: string };
 export type UnzipReply =
   | { type: 'started' }
   | { type: 'progress'; loaded: number; total: number }
   | { type: 'done'; text?: string }
-  | { type: 'failed'; message: string; kind: UnzipErrorKind };
+  | { type: 'failed'; message: string; kind: UnzipErrorKind }
+  /** An install's download so far. */
+  | { type: 'transferred'; loaded: number; total: number }
+  /** The required file of an install, for the page to check. */
+  | { type: 'check'; text: string }
+  | { type: 'written' }
+  | { type: 'noRanges' }
+  | { type: 'transferFailed'; message: string; code: TransferError['code']; status?: number };
+
+/** Once an abort is asked, the worker has this long to clean up and answer before it is stopped. */
+const ABORT_GRACE = 5000;
+
+/**
+ * Runs an install in a worker: true once in place, false when the worker
+ * could not start or the server answered without ranges.
+ */
+function installInWorker(
+  makeWorker: () => Worker,
+  request: Extract<UnzipRequest, { kind: 'install' }>,
+  options: InstallOptions,
+): Promise<boolean | 'noWorker'> {
+  return new Promise((resolve, reject) => {
+    const { signal } = options;
+    if (signal?.aborted) {
+      reject(new TransferError('The download was aborted', 'abort'));
+      return;
+    }
+    let worker: Worker;
+    try {
+      worker = makeWorker();
+    } catch {
+      resolve('noWorker');
+      return;
+    }
+    let started = false;
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (settle: () => void) => {
+      clearTimeout(graceTimer);
+      signal?.removeEventListener('abort', onAbort);
+      worker.terminate();
+      settle();
+    };
+    const onAbort = () => {
+      worker.postMessage({ kind: 'abort' } satisfies UnzipRequest);
+      // A worker stuck in a storage call is stopped: its staging folder goes at the next start.
+      graceTimer = setTimeout(
+        () => finish(() => reject(new TransferError('The download was aborted', 'abort'))),
+        ABORT_GRACE,
+      );
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    worker.onmessage = (event: MessageEvent<UnzipReply>) => {
+      const reply = event.data;
+      switch (reply.type) {
+        case 'started':
+          started = true;
+          break;
+        case 'transferred':
+          options.onProgress?.({ loaded: reply.loaded, total: reply.total, lengthComputable: reply.total > 0 });
+          break;
+        case 'check': {
+          let ok = true;
+          try {
+            options.check?.accept(reply.text);
+          } catch (error) {
+            console.log('The package ' + request.zipName + ' holds no usable ' + options.check?.name, error);
+            ok = false;
+          }
+          worker.postMessage({ kind: 'checked', ok } satisfies UnzipRequest);
+          break;
+        }
+        case 'written':
+          options.onWritten?.();
+          break;
+        case 'noRanges':
+          finish(() => resolve(false));
+          break;
+        case 'done':
+          finish(() => resolve(true));
+          break;
+        case 'transferFailed':
+          finish(() => reject(new TransferError(reply.message, reply.code, reply.status)));
+          break;
+        case 'failed':
+          finish(() => reject(new UnzipError(reply.message, reply.kind)));
+          break;
+        default:
+          break;
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (!started) finish(() => resolve('noWorker'));
+      else
+        finish(() => reject(new UnzipError(`The package at ${request.url} could not be installed: ${event.message}`)));
+    };
+    worker.postMessage(request);
+  });
+}
 
 /** Runs one request in a worker; resolves false when the worker could not start. */
 function inWorker(
   makeWorker: () => Worker,
-  request: UnzipRequest,
+  request: Extract<UnzipRequest, { kind: 'unzip' | 'read' }>,
   onProgress?: (p: UnzipProgress) => void,
 ): Promise<{ text?: string } | false> {
   return new Promise((resolve, reject) => {
@@ -601,7 +750,7 @@ function inWorker(
       else if (reply.type === 'done') {
         end();
         resolve({ text: reply.text });
-      } else {
+      } else if (reply.type === 'failed') {
         end();
         reject(new UnzipError(reply.message, reply.kind));
       }
@@ -634,7 +783,10 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
   let workerWorks = typeof Worker === 'function' && options.worker !== undefined;
 
   /** Runs a request in the worker; null when there is none (the caller then works on the page). */
-  async function viaWorker(request: UnzipRequest, onProgress?: (p: UnzipProgress) => void) {
+  async function viaWorker(
+    request: Extract<UnzipRequest, { kind: 'unzip' | 'read' }>,
+    onProgress?: (p: UnzipProgress) => void,
+  ) {
     if (!workerWorks) return null;
     const answer = await inWorker(options.worker!, request, onProgress);
     if (answer !== false) return answer;
@@ -643,6 +795,24 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
   }
 
   return {
+    async install(url, zipName, installOptions = {}) {
+      if (!workerWorks) return false;
+      const { note, stallTimeout, check } = installOptions;
+      const request = {
+        kind: 'install' as const,
+        url,
+        zipName,
+        targetDir: '',
+        baseUrl: fs.baseUrl,
+        note,
+        stallTimeout,
+        check: check && { name: check.name, maxBytes: check.maxBytes },
+      };
+      const answer = await installInWorker(options.worker!, request, installOptions);
+      if (answer !== 'noWorker') return answer;
+      workerWorks = false;
+      return false;
+    },
     async unzip(zipPath, targetDir, onProgress, unzipOptions = {}) {
       const { note } = unzipOptions;
       const request: UnzipRequest = { kind: 'unzip', zipPath, targetDir, baseUrl: fs.baseUrl, concurrency, note };

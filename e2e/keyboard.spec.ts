@@ -204,6 +204,88 @@ test('the gallery’s enlarged picture takes the focus, keeps Tab inside, closes
   await expect(thumb).toBeFocused();
 });
 
+// The quiz in three languages: the answer key, the result's heading, the final panel's heading.
+const QUIZZES = [
+  { lang: 'es', key: 'Enter', answer: 'Arena', result: 'Fuera de juego…', final: '¡¡Enhorabuena!!' },
+  { lang: 'en', key: 'Space', answer: 'Olive oil', result: 'Correct!', final: 'Congratulations!!' },
+  { lang: 'fr', key: 'Enter', answer: 'Du sable', result: 'Mauvaise réponse', final: 'Félicitations !' },
+] as const;
+
+/** Watches the quiz's live region from now on: was it there already, and what did its text become. */
+async function watchLiveRegion(
+  page: Page,
+): Promise<() => Promise<{ present: boolean; same: boolean; texts: string[] }>> {
+  await page.evaluate(() => {
+    const region = document.querySelector('[data-screen="show_quiz"] [aria-live="polite"][role="status"]');
+    const texts: string[] = [];
+    if (region) {
+      new MutationObserver(() => texts.push((region.textContent ?? '').replace(/\s+/g, ' ').trim())).observe(region, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    }
+    (window as unknown as { __live: { region: Element | null; texts: string[] } }).__live = { region, texts };
+  });
+  return () =>
+    page.evaluate(() => {
+      const { region, texts } = (window as unknown as { __live: { region: Element | null; texts: string[] } }).__live;
+      const now = document.querySelector('[data-screen="show_quiz"] [aria-live="polite"][role="status"]');
+      return { present: region !== null, same: region !== null && now === region, texts };
+    });
+}
+
+for (const quiz of QUIZZES) {
+  test(`the quiz by keyboard in ${quiz.lang}: the result is announced, takes the focus and is named`, async ({
+    page,
+  }) => {
+    await openGuide(page, { lang: quiz.lang });
+    await installTour(page, {
+      id: 2,
+      lang: quiz.lang,
+      asOpened: true,
+      active: true,
+      load: true,
+      walk: true,
+      scores: true,
+    });
+    await go(page, '/ShowQuiz/QUIZ_00000212.json');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(page.locator('html')).toHaveAttribute('lang', quiz.lang);
+
+    const seen = await watchLiveRegion(page);
+    await tabTo(page, new RegExp(`^button "${quiz.answer}"`));
+    await page.keyboard.press(quiz.key);
+    const heading = page.getByRole('heading', { level: 2, name: quiz.result, exact: true });
+    await expect(heading).toBeFocused();
+    await expect(page.locator('body')).not.toBeFocused();
+    const live = await seen();
+    // The region was on the page before the answer and its own text changed: a screen reader announces it.
+    expect(live.present).toBe(true);
+    expect(live.same).toBe(true);
+    expect(live.texts.at(-1)).toContain(quiz.result);
+    await expectAccessible(page, `show_quiz answered by keyboard in ${quiz.lang}`);
+
+    // The last question: the total's button, then the final panel, whose heading takes the focus in its place.
+    await go(page, '/ShowQuiz/QUIZ_00000219.json');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    const seenFinal = await watchLiveRegion(page);
+    await tabTo(page, /^button "1968"/);
+    await page.keyboard.press(quiz.key);
+    await expect(page.locator('.quiz-panel-heading')).toBeFocused();
+    await expect(page.locator('.quiz-panel-heading')).toHaveText(/\S/);
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.quiz-total')).toBeFocused();
+    await page.keyboard.press(quiz.key);
+    const final = page.getByRole('heading', { level: 2, name: quiz.final, exact: true });
+    await expect(final).toBeFocused();
+    const finalLive = await seenFinal();
+    expect(finalLive.same).toBe(true);
+    expect(finalLive.texts.at(-1)).toContain(quiz.final);
+    await expectAccessible(page, `show_quiz final panel by keyboard in ${quiz.lang}`);
+  });
+}
+
 test.describe('at 320 CSS pixels and with text at 200 %', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 

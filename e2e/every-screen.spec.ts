@@ -134,3 +134,113 @@ test.describe('at 320 CSS pixels', () => {
     expect(wide).toEqual([]);
   });
 });
+
+// Texts a screen fixes in one language whatever the visitor's: on an English page each says which language it is in.
+const FIXED_TEXTS: Array<[path: string, text: string, lang: string]> = [
+  ['/ShowHelpHome', 'Ayuda', 'es'],
+  ['/ShowHelpHome', 'saltar', 'es'],
+  ['/ShowHelpHome', '1º HELP SCREEN', 'en'],
+  ['/ShowHelpHome', 'BTN Entendido', 'es'],
+  ['/ShowWizard/lang', 'Configure su visita', 'es'],
+  ['/ShowWizard/modos', 'Seleccione el modo de visita que prefiera', 'es'],
+  ['/ShowWizard/modos', 'Elegir un recorrido', 'es'],
+  ['/ShowWizard/modos', 'Buscar por número', 'es'],
+  ['/ShowUpdater', 'Actualizador de recorridos', 'es'],
+  ['/ShowTicketSelector', 'Selector de Ticket', 'es'],
+];
+
+test('on an English page the texts fixed in Spanish or English carry their own language', async ({ page }) => {
+  await openGuide(page, { lang: 'en' });
+  const langOf = (text: string) =>
+    page
+      .getByText(text, { exact: true })
+      .first()
+      .evaluate((element) => element.closest('[lang]')?.getAttribute('lang') ?? '');
+  for (const [path, text, lang] of FIXED_TEXTS) {
+    await go(page, path);
+    await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+    expect(await langOf(text), `${path}: "${text}"`).toBe(lang);
+  }
+
+  // The updater's rows: each tour in its own language, its state in the screen's Spanish.
+  await go(page, '/ShowUpdater');
+  const row = page.locator('.updater-row', { hasText: 'English The essentials' });
+  await expect(row.locator('[lang="en"]')).toHaveText('English The essentials');
+  await expect(row.locator('[lang="es"]')).toHaveText(/^, \S/);
+  await expect(row).toHaveAccessibleName(/^English The essentials\s*, \S/);
+  await expectAccessible(page, 'show_updater in English');
+
+  // A confirmation's fixed "Cancelar" beside the English message.
+  await go(page, '/ShowTours');
+  await page.getByRole('button', { name: /^The house and its architect/ }).click();
+  await page
+    .getByRole('dialog', { name: 'The house and its architect' })
+    .getByRole('button', { name: /^Download/ })
+    .click();
+  const cancel = page.locator('dialog.dialog-host').getByRole('button', { name: 'Cancelar' });
+  await expect(cancel).toHaveAttribute('lang', 'es');
+  await expect(page.locator('dialog.dialog-host').getByRole('button', { name: 'OK' })).not.toHaveAttribute('lang');
+  await cancel.click();
+  await expect(cancel).toBeHidden();
+});
+
+// Two controls of one screen that share a name must do the same thing.
+const SAME_ACTION = new Set([
+  // The 360 player's big button over the picture and its bar's button both play and pause the video.
+  '/ShowV360/V360_00000216.json button "Reproducir o pausar"',
+]);
+
+test('no two controls of a screen share one name unless they do the same', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 2, full: true, asOpened: true, active: true, load: true, walk: true, keypad: true });
+  const paths = [
+    '/',
+    '/ShowTours',
+    '/ShowInfo',
+    '/ShowIndex',
+    '/ShowKeyboard',
+    '/Mapa',
+    '/ShowAccesibility',
+    '/ShowAccesibilityHome',
+    '/ShowPuntuaciones',
+    '/ShowHelpHome',
+    '/ShowHelpMovilHome',
+    '/ShowWizard/lang',
+    '/ShowWizard/modos',
+    '/ShowUpdater',
+    '/bienvenida',
+    '/ShowContent/MEDIA_00000204.json',
+    '/ShowGallery/GALLERY_00000205.json',
+    '/ShowModel/MODEL_00000211.json',
+    '/ShowPano/PANO_00000215.json',
+    '/ShowVideo/VIDEO_00000208.json',
+    '/ShowV360/V360_00000216.json',
+    '/ShowEmbed/EMBED_00000217.json',
+    '/ShowQuiz/QUIZ_00000212.json',
+    '/ShowList/LIST_00000201.json',
+    '/ShowMap/MAP_00000213.json',
+  ];
+  const shared: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  for (const path of paths) {
+    await go(page, path);
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 10_000 });
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; role?: { value?: string }; name?: { value?: string } }>;
+    };
+    const seen = new Map<string, number>();
+    for (const node of nodes) {
+      const role = node.role?.value ?? '';
+      if (node.ignored || !['button', 'link', 'slider', 'textbox', 'checkbox', 'menuitem'].includes(role)) continue;
+      const control = `${role} "${node.name?.value ?? ''}"`;
+      seen.set(control, (seen.get(control) ?? 0) + 1);
+    }
+    for (const [control, count] of seen) {
+      if (count > 1 && !SAME_ACTION.has(`${path} ${control}`)) shared.push(`${path}: ${count} × ${control}`);
+    }
+  }
+  await cdp.detach();
+  expect(shared).toEqual([]);
+});

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { expectAccessible, go, holdPackage, installTour, openGuide, readableOutside, screenshot, tabTo } from './guide';
 
 // The screens and states the other journeys do not show, each checked with axe
@@ -85,13 +86,27 @@ test('pictures carry their content’s name, never a "#" key', async ({ page }) 
   }
 });
 
-test('the audio help is named for screen readers; the embedded page’s scrolling area takes the focus', async ({
+/** The words of the Spanish audio help, as the app ships them beside the narration. */
+const HELP_WORDS_ES = JSON.parse(
+  readFileSync(new URL('../public/ayuda/es/Bienvenida.json', import.meta.url), 'utf8'),
+) as string[];
+
+test('the audio help is named for screen readers and its words can be read; the embedded page’s scrolling area takes the focus', async ({
   page,
 }) => {
   await openGuide(page, { lang: 'es' });
   await go(page, '/ShowHelpMovilHome');
   await expect(page.getByRole('heading', { level: 1, name: 'Ayuda' })).toBeFocused();
   await expect(page).toHaveTitle('Ayuda · Museo de Torvena');
+  // What the narration says can be read: the transcript opens by keyboard over the picture.
+  const transcript = page.getByTestId('help-transcript');
+  await expect(transcript.locator('p').first()).toBeHidden();
+  await tabTo(page, /Texto de la ayuda/);
+  await page.keyboard.press('Enter');
+  await expect(transcript.locator('p')).toHaveText(HELP_WORDS_ES);
+  await expect(transcript.locator('p').last()).toBeInViewport();
+  await expectAccessible(page, 'show_help_movil with its transcript open');
+  await screenshot(page, 'show_help_movil-transcript');
 
   await installTour(page, { id: 2, asOpened: true, active: true, load: true });
   await go(page, '/ShowEmbed/EMBED_00000217.json');

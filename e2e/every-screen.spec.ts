@@ -5,13 +5,24 @@ import { expectAccessible, go, holdPackage, installTour, openGuide, readableOuts
 // The screens and states the other journeys do not show, each checked with axe
 // and read through the accessibility tree.
 
-test('the scores screen has its heading in a language whose file lacks the quiz texts', async ({ page }) => {
+test('the scores screen has its heading and labelled rings in a language whose file lacks the Spanish-named quiz texts', async ({
+  page,
+}) => {
   await openGuide(page, { lang: 'fr' });
   await go(page, '/ShowPuntuaciones');
   await expect(page.getByRole('heading', { level: 1, name: 'Score' })).toBeFocused();
   await expect(page).toHaveTitle('Score · Museo de Torvena');
   // No empty headings where a ring's title is missing.
   for (const heading of await page.getByRole('heading').all()) await expect(heading).not.toHaveText('');
+  // The rings and their headings are labelled with the French file's own texts, kept under Italian keys.
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+    'Nombre de bonnes réponses',
+    'Score total',
+    'Nombre de mauvaises réponses',
+  ]);
+  for (const name of ['Bonnes réponses 0/0', 'Points 0/0', 'Erreurs 0/0']) {
+    await expect(page.getByRole('img', { name, exact: true })).toBeVisible();
+  }
   await expectAccessible(page, 'show_puntuaciones in French');
 });
 

@@ -204,22 +204,104 @@ test('the gallery’s enlarged picture takes the focus, keeps Tab inside, closes
   await expect(thumb).toBeFocused();
 });
 
+// The quiz in three languages: the answer key, the result's heading, the final panel's heading.
+const QUIZZES = [
+  { lang: 'es', key: 'Enter', answer: 'Arena', result: 'Fuera de juego…', final: '¡¡Enhorabuena!!' },
+  { lang: 'en', key: 'Space', answer: 'Olive oil', result: 'Correct!', final: 'Congratulations!!' },
+  { lang: 'fr', key: 'Enter', answer: 'Du sable', result: 'Mauvaise réponse', final: 'Félicitations !' },
+] as const;
+
+/** Watches the quiz's live region from now on: was it there already, and what did its text become. */
+async function watchLiveRegion(
+  page: Page,
+): Promise<() => Promise<{ present: boolean; same: boolean; texts: string[] }>> {
+  await page.evaluate(() => {
+    const region = document.querySelector('[data-screen="show_quiz"] [aria-live="polite"][role="status"]');
+    const texts: string[] = [];
+    if (region) {
+      new MutationObserver(() => texts.push((region.textContent ?? '').replace(/\s+/g, ' ').trim())).observe(region, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    }
+    (window as unknown as { __live: { region: Element | null; texts: string[] } }).__live = { region, texts };
+  });
+  return () =>
+    page.evaluate(() => {
+      const { region, texts } = (window as unknown as { __live: { region: Element | null; texts: string[] } }).__live;
+      const now = document.querySelector('[data-screen="show_quiz"] [aria-live="polite"][role="status"]');
+      return { present: region !== null, same: region !== null && now === region, texts };
+    });
+}
+
+for (const quiz of QUIZZES) {
+  test(`the quiz by keyboard in ${quiz.lang}: the result is announced, takes the focus and is named`, async ({
+    page,
+  }) => {
+    await openGuide(page, { lang: quiz.lang });
+    await installTour(page, {
+      id: 2,
+      lang: quiz.lang,
+      asOpened: true,
+      active: true,
+      load: true,
+      walk: true,
+      scores: true,
+    });
+    await go(page, '/ShowQuiz/QUIZ_00000212.json');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(page.locator('html')).toHaveAttribute('lang', quiz.lang);
+
+    const seen = await watchLiveRegion(page);
+    await tabTo(page, new RegExp(`^button "${quiz.answer}"`));
+    await page.keyboard.press(quiz.key);
+    const heading = page.getByRole('heading', { level: 2, name: quiz.result, exact: true });
+    await expect(heading).toBeFocused();
+    await expect(page.locator('body')).not.toBeFocused();
+    const live = await seen();
+    // The region was on the page before the answer and its own text changed: a screen reader announces it.
+    expect(live.present).toBe(true);
+    expect(live.same).toBe(true);
+    expect(live.texts.at(-1)).toContain(quiz.result);
+    await expectAccessible(page, `show_quiz answered by keyboard in ${quiz.lang}`);
+
+    // The last question: the total's button, then the final panel, whose heading takes the focus in its place.
+    await go(page, '/ShowQuiz/QUIZ_00000219.json');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    const seenFinal = await watchLiveRegion(page);
+    await tabTo(page, /^button "1968"/);
+    await page.keyboard.press(quiz.key);
+    await expect(page.locator('.quiz-panel-heading')).toBeFocused();
+    await expect(page.locator('.quiz-panel-heading')).toHaveText(/\S/);
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.quiz-total')).toBeFocused();
+    await page.keyboard.press(quiz.key);
+    const final = page.getByRole('heading', { level: 2, name: quiz.final, exact: true });
+    await expect(final).toBeFocused();
+    const finalLive = await seenFinal();
+    expect(finalLive.same).toBe(true);
+    expect(finalLive.texts.at(-1)).toContain(quiz.final);
+    await expectAccessible(page, `show_quiz final panel by keyboard in ${quiz.lang}`);
+  });
+}
+
+// Every content type, with what shows its picture (or the screen's own area).
+const SCREENS = [
+  ['/ShowContent/MEDIA_00000204.json', 'show_content', '.content-picture, .content-stage, img'],
+  ['/ShowGallery/GALLERY_00000205.json', 'show_gallery', '.swiper'],
+  ['/ShowModel/MODEL_00000211.json', 'show_model', '.model-images'],
+  ['/ShowPano/PANO_00000215.json', 'show_panoramica', '[data-testid="pano-view"]'],
+  ['/ShowVideo/VIDEO_00000208.json', 'show_video', 'video'],
+  ['/ShowV360/V360_00000216.json', 'show_v360', '[data-testid="v360-place"]'],
+  ['/ShowEmbed/EMBED_00000217.json', 'show_embed', '#GigaBox'],
+  ['/ShowQuiz/QUIZ_00000212.json', 'show_quiz', '.quiz-options'],
+] as const;
+
 test.describe('at 320 CSS pixels and with text at 200 %', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  // Every content type: the title, the picture (or the screen's own area) and the player bar are on screen, one
-  // above the other, none cut.
-  const SCREENS = [
-    ['/ShowContent/MEDIA_00000204.json', 'show_content', '.content-picture, .content-stage, img'],
-    ['/ShowGallery/GALLERY_00000205.json', 'show_gallery', '.swiper'],
-    ['/ShowModel/MODEL_00000211.json', 'show_model', '.model-images'],
-    ['/ShowPano/PANO_00000215.json', 'show_panoramica', '[data-testid="pano-view"]'],
-    ['/ShowVideo/VIDEO_00000208.json', 'show_video', 'video'],
-    ['/ShowV360/V360_00000216.json', 'show_v360', '[data-testid="v360-place"]'],
-    ['/ShowEmbed/EMBED_00000217.json', 'show_embed', '#GigaBox'],
-    ['/ShowQuiz/QUIZ_00000212.json', 'show_quiz', '.quiz-options'],
-  ] as const;
-
+  // The title, the picture and the player bar are on screen, one above the other, none cut.
   test('every content’s title, picture and player bar stay on screen, uncut', async ({ page }) => {
     test.setTimeout(120_000);
     await openGuide(page, { lang: 'es' });
@@ -270,6 +352,123 @@ test.describe('at 320 CSS pixels and with text at 200 %', () => {
       await expectAccessible(page, `${name} at 320 px with text at 200 %`);
       const shot = await page.screenshot();
       await test.info().attach(`${name}-320-200`, { body: shot, contentType: 'image/png' });
+    }
+  });
+
+  test('the list, the plan and the gallery’s enlarged picture stay on screen, uncut', async ({ page }) => {
+    await openGuide(page, { lang: 'es' });
+    await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const within = (box: { x: number; y: number; width: number; height: number }, what: string) => {
+      expect(box.x, what).toBeGreaterThanOrEqual(0);
+      expect(box.y, what).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, what).toBeLessThanOrEqual(320 + 0.5);
+      expect(box.y + box.height, what).toBeLessThanOrEqual(640 + 0.5);
+    };
+    /** The title has its own row and breaks no word; what it returns is its bottom edge. */
+    const titleBottom = async (screen: Locator, what: string) => {
+      const title = screen.getByRole('heading', { level: 1 });
+      await expect(title).toBeFocused();
+      const box = (await title.boundingBox())!;
+      within(box, `${what}: title`);
+      expect(box.width, `${what}: the title has a row of its own`).toBeGreaterThan(250);
+      expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth), what).toBe(true);
+      return box.y + box.height;
+    };
+
+    // The list: its rows below the title, each whole and wide enough to read.
+    await go(page, '/ShowList/LIST_00000201.json');
+    const list = page.locator('[data-screen="show_listGallery"]');
+    const listTop = await titleBottom(list, 'show_listGallery');
+    const row = list.getByRole('listitem').first();
+    await expect(row).toBeVisible();
+    const rowBox = (await row.boundingBox())!;
+    within(rowBox, 'the first row');
+    expect(rowBox.y).toBeGreaterThanOrEqual(listTop - 1);
+    expect(rowBox.width).toBeGreaterThan(250);
+    // Each name keeps most of its row, so a word breaks only where it is longer than the row.
+    const names = await list.locator('.list-name').evaluateAll((elements) =>
+      elements.map((element) => ({
+        name: element.textContent ?? '',
+        share: element.clientWidth / element.closest('button')!.clientWidth,
+        cut: element.scrollWidth > element.clientWidth + 1,
+      })),
+    );
+    expect(names.length).toBeGreaterThan(0);
+    for (const { name, share, cut } of names) {
+      expect(cut, `${name} is cut`).toBe(false);
+      expect(share, `${name} keeps most of its row`).toBeGreaterThan(0.6);
+    }
+    await test.info().attach('show_listGallery-320-200', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // The plan: the drawing keeps a visible height below the title.
+    await go(page, '/ShowMap/MAP_00000213.json');
+    const plan = page.locator('[data-screen="show_map"]');
+    const planTop = await titleBottom(plan, 'show_map');
+    await expect(plan.locator('.plan-loading')).toHaveCount(0);
+    const drawing = (await plan.getByTestId('plan-svg').boundingBox())!;
+    expect(drawing.height, 'the plan keeps a visible height').toBeGreaterThan(150);
+    expect(drawing.y).toBeGreaterThanOrEqual(planTop - 1);
+    expect(drawing.y + 100, 'the plan starts on screen').toBeLessThanOrEqual(640);
+    await test.info().attach('show_map-320-200', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // The gallery's enlarged picture: the picture, its close control and the player bar, all on screen.
+    await go(page, '/ShowGallery/GALLERY_00000205.json');
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(page.getByRole('button', { name: /^Moneda de plata/ }).first()).toBeVisible();
+    await tabTo(page, /^button "Moneda de plata"/);
+    await page.keyboard.press('Enter');
+    const popup = page.getByTestId('gallery-popup');
+    await expect(popup).toBeFocused();
+    const picture = (await popup.getByRole('img').boundingBox())!;
+    within(picture, 'the enlarged picture');
+    expect(picture.height, 'the enlarged picture keeps a visible height').toBeGreaterThan(100);
+    within((await popup.locator('.gallery-popup-close').boundingBox())!, 'the close control');
+    const bar = page.locator('[data-player-bar]');
+    await expect(bar).toBeVisible();
+    for (const control of await bar.locator('button, [role="slider"], [data-time]').all()) {
+      within((await control.boundingBox())!, 'a control of the bar');
+    }
+    await expectAccessible(page, 'the gallery’s enlarged picture at 320 px with text at 200 %');
+    await test.info().attach('show_gallery-popup-320-200', { body: await page.screenshot(), contentType: 'image/png' });
+  });
+});
+
+test.describe('a phone on its side with text at 200 %', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('every content’s picture and player bar stay on screen, uncut', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openGuide(page, { lang: 'es' });
+    await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    for (const [path, name, pictureSelector] of SCREENS) {
+      await go(page, path);
+      const screen = page.locator(`[data-screen="${name}"]`);
+      await expect(screen.getByTestId('content-title')).toBeFocused();
+      await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 10_000 });
+      const bar = screen.locator('[data-player-bar]');
+      await expect(bar).toBeVisible();
+      const barBox = (await bar.boundingBox())!;
+      expect(barBox.y, `${name}: the bar starts on screen`).toBeGreaterThanOrEqual(0);
+      expect(barBox.y + barBox.height, `${name}: the bar ends on screen`).toBeLessThanOrEqual(390 + 0.5);
+      for (const control of await bar.locator('button, [role="slider"], [data-time]').all()) {
+        const rect = (await control.boundingBox())!;
+        expect(rect.x, name).toBeGreaterThanOrEqual(0);
+        expect(rect.x + rect.width, name).toBeLessThanOrEqual(844 + 0.5);
+        expect(rect.y, name).toBeGreaterThanOrEqual(0);
+        expect(rect.y + rect.height, name).toBeLessThanOrEqual(390 + 0.5);
+      }
+      // The viewers fill the screen; the quiz's page scrolls down to its answers, as the visitor does.
+      const area = screen.locator(pictureSelector).first();
+      await area.scrollIntoViewIfNeeded();
+      const picture = (await area.boundingBox())!;
+      expect(picture, `${name}: its picture`).not.toBeNull();
+      const top = Math.max(picture.y, 0);
+      const shown = Math.min(picture.y + picture.height, 390) - top;
+      expect(shown, `${name}: the picture keeps a visible height on screen`).toBeGreaterThan(80);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(844);
+      await test.info().attach(`${name}-landscape-200`, { body: await page.screenshot(), contentType: 'image/png' });
     }
   });
 });

@@ -27,9 +27,13 @@ test('a reload starts no statistics upload; the logs go with the next switch to 
   }
   const logged = async () => Object.values(await readLogs(page)).flatMap(visits);
   await expect.poll(logged).toEqual(opened);
-  const header = parseLog(Object.values(await readLogs(page)).join('')).find((record) => record.kind === 'header');
-  const device = header?.kind === 'header' ? header.deviceId : '';
-  expect(device).not.toBe('');
+  // The log's header comes a second after the start, maybe after the visits.
+  const deviceId = async () => {
+    const header = parseLog(Object.values(await readLogs(page)).join('')).find((record) => record.kind === 'header');
+    return header?.kind === 'header' ? header.deviceId : '';
+  };
+  await expect.poll(deviceId).not.toBe('');
+  const device = await deviceId();
 
   // Every upload the guide starts, as it leaves the browser.
   const posted: string[] = [];

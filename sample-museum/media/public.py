@@ -176,6 +176,12 @@ def sign_video_mp4(out):
                                              '-pix_fmt', 'yuv420p', '-movflags', '+faststart'])
 
 
+def help_transcripts(public):
+    """What the audio help says, beside each narration, for those who read it instead."""
+    for lang, sentences in HELP.items():
+        lib.write_json(os.path.join(public, 'ayuda', lang, 'Bienvenida.json'), sentences)
+
+
 def build(public):
     for lang, sentences in WELCOME.items():
         lib.speech(lang, sentences, os.path.join(public, 'bienvenida', lang, 'BIENVENIDA.mp3'),
@@ -183,6 +189,7 @@ def build(public):
                    target=WELCOME_TOTAL[lang])
     for lang, sentences in HELP.items():
         lib.speech(lang, sentences, os.path.join(public, 'ayuda', lang, 'Bienvenida.mp3'))
+    help_transcripts(public)
     control_pictures(os.path.join(public, 'images'))
     sign_video_mp4(os.path.join(public, 'bienvenida', 'es', 'VLS-BIENVENIDA.mp4'))
     photos = [('Museo Torvena', 30, 'arch'), ('Sala de Roma', 10, 'circle'), ('Sala del mar', 200, 'vase'), ('El patio', 100, 'star')]

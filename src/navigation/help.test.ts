@@ -23,6 +23,8 @@ function setup(lang: string | null = 'es', plataforma: Plataforma = 'android') {
   const previous = { pause: vi.fn() };
   state.audio = previous;
   navigation.backBtn = vi.fn();
+  // The app ships the audio help's transcript beside its narration.
+  platform.http.route(/ayuda\/[a-z]+\/Bienvenida\.json$/, { body: '[]' });
   const ctx = screen();
   const scope = ctx.scope;
   const addStadistics = vi.spyOn(services.loggerService, 'addStadistics');
@@ -193,6 +195,28 @@ describe('audio help', () => {
     player.fail({ code: 4, message: 'not supported' });
     expect(error).toHaveBeenCalledWith('Media Error: {"code":4,"message":"not supported"}');
     expect(state.currentTime).toBe(0);
+  });
+
+  it.each([
+    [
+      'a list of sentences',
+      '["Esta es la ayuda.", "Pulse atrás para volver."]',
+      ['Esta es la ayuda.', 'Pulse atrás para volver.'],
+    ],
+    ['a file of something else', '{"texto": "Hola"}', []],
+    ['no file for the language', null, []],
+  ])('reads its transcript beside the narration: %s', async (_label, body, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const env = setup('fr');
+    if (body !== null) env.platform.http.route(/ayuda\/fr\/Bienvenida\.json$/, { body });
+    else env.platform.http.route(/ayuda\/fr\/Bienvenida\.json$/, { status: 404, body: 'Not Found' });
+    const c = createHelpMovilController(env.ctx, {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.screen.transcript).toEqual(lines);
+    expect(env.platform.http.requests.map((request) => request.url)).toContainEqual(
+      expect.stringMatching(/ayuda\/fr\/Bienvenida\.json$/),
+    );
+    if (body === null) expect(log).toHaveBeenCalledWith('Request failed 404');
   });
 
   it('Back goes through the global Back; leaving silences the player', async () => {

@@ -12,9 +12,22 @@ export function helpNarrationPath(lang: string): string {
   return packagedMedia('ayuda/' + lang + '/Bienvenida.mp3');
 }
 
+/** What the narration says, sentence by sentence, beside it in the app. */
+export function helpTranscriptPath(lang: string): string {
+  return packagedMedia('ayuda/' + lang + '/Bienvenida.json');
+}
+
+/** A transcript file: a list of texts; anything else gives none. */
+function readTranscript(text: string): string[] {
+  const data: unknown = JSON.parse(text);
+  return Array.isArray(data) ? data.filter((line): line is string => typeof line === 'string' && line !== '') : [];
+}
+
 export interface HelpMovilScreen {
   totalAudioTime: number | string;
   loadingView: boolean;
+  /** The narration's words, to read; empty while unread or when the language has none. */
+  transcript: string[];
 }
 
 export function createHelpMovilController(ctx: ScreenContext, _params: Record<string, string>) {
@@ -22,10 +35,18 @@ export function createHelpMovilController(ctx: ScreenContext, _params: Record<st
 
   openHelpScreen(ctx, HELP_BACKGROUND);
   state.currentTime = 0;
-  const screen = reactive<HelpMovilScreen>({ totalAudioTime: 0, loadingView: true });
+  const screen = reactive<HelpMovilScreen>({ totalAudioTime: 0, loadingView: true, transcript: [] });
+  const lang = languageCode(ctx);
 
   // A native player with the bar's end, error and status callbacks.
-  const player = createNativeNarration(ctx, helpNarrationPath(languageCode(ctx)));
+  const player = createNativeNarration(ctx, helpNarrationPath(lang));
+
+  // The same words to read, for a visitor who cannot hear them.
+  void ctx.services.downloadsService
+    .getFromJSON(helpTranscriptPath(lang), readTranscript, { signal: scope.signal })
+    .then((read) => {
+      if (read.ok) screen.transcript = read.data;
+    });
 
   // Its tick follows the player and never counts towards hiding the bar,
   // which therefore stays; it runs until a navigation cancels it.

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isAborted } from '../services/abortable';
 import { createNativeNarration, progressTimerStarter } from '../services/player';
 import type { ScreenContext } from '../app/useScreen';
 import { packagedMedia } from '../app/packagedMedia';
@@ -45,7 +46,7 @@ export function createHelpMovilController(ctx: ScreenContext, _params: Record<st
   void ctx.services.downloadsService
     .getFromJSON(helpTranscriptPath(lang), readTranscript, { signal: scope.signal })
     .then((read) => {
-      if (read.ok) screen.transcript = read.data;
+      if (!isAborted(read) && read.ok) screen.transcript = read.data;
     });
 
   // Its tick follows the player and never counts towards hiding the bar,

@@ -24,6 +24,8 @@ test('rings on the content screen, the tours screen and home', async ({ page }) 
   const found = await ringsOf(page, '[data-screen="show_content"]');
   await go(page, '/ShowTours');
   await expect(page.locator('[data-screen="show_tours"] .tours-loading')).toHaveCount(0);
+  // The slider built, so a card that takes the focus glides into view.
+  await expect(page.locator('[data-screen="show_tours"] .swiper-initialized').first()).toBeVisible();
   found.push(...(await ringsOf(page, '[data-screen="show_tours"]', 8)));
   expect(weak(found)).toEqual([]);
 });

@@ -24,6 +24,11 @@ const MARGIN = 8;
  */
 export async function measureRing(page: Page, control: Locator): Promise<RingMeasure> {
   await control.scrollIntoViewIfNeeded();
+  // A control that brings itself into view when focused (a slider's card) is
+  // focused once first and left to settle, so both screenshots show it in place.
+  await page.keyboard.press('Shift');
+  await control.focus();
+  await settled(control);
   const box = await control.boundingBox();
   if (box === null) throw new Error('the control is not shown');
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
@@ -97,6 +102,27 @@ export async function measureRing(page: Page, control: Locator): Promise<RingMea
     [before.toString('base64'), after.toString('base64')] as const,
   );
   return { control: control_, ...result };
+}
+
+/**
+ * Waits, at most 3 s, until the control lies inside the viewport and its box
+ * stays the same over three looks 150 ms apart (a glide may start late on a
+ * busy machine).
+ */
+async function settled(control: Locator): Promise<void> {
+  const page = control.page();
+  const width = page.viewportSize()?.width ?? 390;
+  const deadline = Date.now() + 3000;
+  let last = '';
+  let same = 0;
+  while (Date.now() < deadline) {
+    const box = await control.boundingBox();
+    const now = JSON.stringify(box);
+    same = now === last ? same + 1 : 0;
+    last = now;
+    if (box !== null && box.x >= 0 && box.x + box.width <= width + 1 && same >= 2) return;
+    await page.waitForTimeout(150);
+  }
 }
 
 /** Every control of `scope` that Tab reaches and that is on screen. */

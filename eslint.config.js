@@ -195,11 +195,11 @@ export default tseslint.config(
   },
   ...layers({
     'src/platform/**': [
-      restrict('(app|services|navigation|viewers|tours|testing)/', 'the platform imports nothing of the app'),
+      restrict('(kernel|shell|services|navigation|viewers|tours|testing)/', 'the platform imports nothing of the app'),
     ],
     'src/services/**': [
       restrict('(navigation|viewers|tours)/', 'services never import screens'),
-      restrict('app/', "services take the app's shared types only; what they use is handed in", true),
+      restrict('shell/', "services take the shell's types only; what they use is handed in", true),
       restrict(WEB, 'services reach the platform through what is handed in'),
     ],
     'src/{navigation,viewers,tours}/**': [
@@ -211,7 +211,7 @@ export default tseslint.config(
       restrict('testing/', 'test kits are for tests'),
       restrict('navigation/', 'viewers never import the navigation screens'),
     ],
-    'src/app/**': [
+    'src/{kernel,shell}/**': [
       restrict('platform/(memory|sw)(/|$)', 'the memory platform is for tests; the service worker is its own bundle'),
       restrict('testing/', 'test kits are for tests'),
     ],

@@ -24,7 +24,7 @@ async function layerReports(file: string, code: string): Promise<string[]> {
   return result.messages.filter((message) => message.ruleId?.startsWith('layers/')).map((message) => message.message);
 }
 
-const SERVICES_APP = "Layers: services take the app's shared types only; what they use is handed in.";
+const SERVICES_APP = "Layers: services take the shell's types only; what they use is handed in.";
 const SERVICES_SCREENS = 'Layers: services never import screens.';
 const TEST_KITS = 'Layers: test kits are for tests.';
 const LITERAL = 'Layers: a dynamic import names its module in a plain literal.';
@@ -33,35 +33,35 @@ const screen = (target: string) =>
 
 describe('the layer rules', () => {
   it.each([
-    // Services take only the app's types.
+    // Services take only the shell's types; the kernel is everyone's.
     [
-      'a service imports a value of the app',
+      'a service imports a value of the shell',
       'src/services/x.ts',
-      "import { createAppState } from '../app/state';",
+      "import { createServices } from '../shell/services';",
       [SERVICES_APP],
     ],
     [
-      'a service imports the app dynamically',
+      'a service imports the shell dynamically',
       'src/services/x.ts',
-      "export const s = () => import('../app/state');",
+      "export const s = () => import('../shell/services');",
       [SERVICES_APP],
     ],
     [
-      'a service imports the app in a template literal',
+      'a service imports the shell in a template literal',
       'src/services/player/x.ts',
-      'export const s = () => import(`../../app/state`);',
+      'export const s = () => import(`../../shell/services`);',
       [SERVICES_APP],
     ],
     [
-      'a service re-exports a value of the app',
+      'a service re-exports a value of the shell',
       'src/services/x.ts',
-      "export { createAppState } from '../app/state';",
+      "export { createServices } from '../shell/services';",
       [SERVICES_APP],
     ],
     [
-      "a service imports the app's types",
+      "a service imports the shell's types",
       'src/services/x.ts',
-      "import type { AppState } from '../app/state';\nimport { type ItineraryNode } from '../app/state';\nexport type { RouteFile } from '../app/state';\nexport type S = typeof import('../app/state');",
+      "import type { AppContext } from '../shell/context';\nimport { type Services } from '../shell/services';\nexport type { GlobalCtrl } from '../shell/globalCtrl';\nexport type S = typeof import('../shell/services');",
       [],
     ],
     // Services never import screens, whatever a service folder is called.
@@ -73,25 +73,20 @@ describe('the layer rules', () => {
     ],
     [
       'a service imports a viewer dynamically',
-      'src/services/navigation/x.ts',
+      'src/services/moves/x.ts',
       "export const v = () => import('../../viewers/video/video');",
       [SERVICES_SCREENS],
     ],
+    ['a service imports a service of services/moves/', 'src/services/x.ts', "import { m } from './moves/menu';", []],
     [
-      'a service imports a service of services/navigation/',
-      'src/services/x.ts',
-      "import { m } from './navigation/menu';",
-      [],
-    ],
-    [
-      'a service of player/ imports one of navigation/',
+      'a service of player/ imports one of moves/',
       'src/services/player/x.ts',
-      "import { m } from '../navigation/menu';",
+      "import { m } from '../moves/menu';",
       [],
     ],
     [
-      'a service of navigation/ imports another service',
-      'src/services/navigation/x.ts',
+      'a service of moves/ imports another service',
+      'src/services/moves/x.ts',
       "import { m } from './menu';\nimport { t } from '../translationService';",
       [],
     ],
@@ -145,9 +140,9 @@ describe('the layer rules', () => {
       [],
     ],
     [
-      'a screen imports its own folder, the app and the services',
+      'a screen imports its own folder, the shell and the services',
       'src/viewers/video/x.ts',
-      "import { named } from './video';\nimport { toTrusted } from '../../app/sanitize';\nimport { t } from '../../services/translationService';",
+      "import { named } from './video';\nimport { toTrusted } from '../../shell/sanitize';\nimport { t } from '../../services/translationService';",
       [],
     ],
     [
@@ -165,11 +160,16 @@ describe('the layer rules', () => {
     ],
     [
       'a dynamic import of a template with a value',
-      'src/app/x.ts',
+      'src/shell/x.ts',
       'export const m = (name: string) => import(`./${name}`);',
       [LITERAL],
     ],
-    ['a dynamic import in a test', 'src/app/x.test.ts', 'export const m = (name: string) => import(name);', [LITERAL]],
+    [
+      'a dynamic import in a test',
+      'src/shell/x.test.ts',
+      'export const m = (name: string) => import(name);',
+      [LITERAL],
+    ],
     [
       'a dynamic import of a written-out template',
       'src/viewers/model/x.ts',
@@ -203,9 +203,9 @@ describe('the layer rules', () => {
     ],
     // The other layers.
     [
-      'the platform imports the app',
+      'the platform imports the kernel',
       'src/platform/web/x.ts',
-      "import { createAppState } from '../../app/state';",
+      "import { createAppState } from '../../kernel/state';",
       ['Layers: the platform imports nothing of the app.'],
     ],
     [
@@ -228,8 +228,8 @@ describe('the layer rules', () => {
       ['Layers: viewers never import the navigation screens.', screen('navigation/help')],
     ],
     [
-      'the app imports the memory platform',
-      'src/app/x.ts',
+      'the shell imports the memory platform',
+      'src/shell/x.ts',
       "import { createMemoryPlatform } from '../platform/memory';",
       ['Layers: the memory platform is for tests; the service worker is its own bundle.'],
     ],

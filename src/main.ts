@@ -1,20 +1,20 @@
 import { createApp, watch } from 'vue';
-import App from './app/App.vue';
-import { buildSettings } from './app/buildSettings';
-import { appContextKey, type AppContext } from './app/context';
-import { createDeviceReady } from './app/deviceReady';
-import { createGlobalCtrl } from './app/globalCtrl';
-import { createScreenRouter, screenRouterKey } from './app/screenRouter';
-import { createSettingsStore } from './app/settingsStore';
-import { resetPerRunSettings, writeStartupSettings } from './app/startup';
-import { createAppState } from './app/state';
-import { createSharedMoves } from './app/services';
-import { installTapDirectives } from './app/tapDirectives';
-import { vOverlayFocus } from './app/focusTrap';
+import App from './shell/App.vue';
+import { buildSettings } from './kernel/buildSettings';
+import { appContextKey, type AppContext } from './shell/context';
+import { createDeviceReady } from './kernel/deviceReady';
+import { createGlobalCtrl } from './shell/globalCtrl';
+import { createScreenRouter, screenRouterKey } from './shell/screenRouter';
+import { createSettingsStore } from './kernel/settingsStore';
+import { resetPerRunSettings, writeStartupSettings } from './shell/startup';
+import { createAppState } from './kernel/state';
+import { createSharedMoves } from './shell/services';
+import { installTapDirectives } from './shell/tapDirectives';
+import { vOverlayFocus } from './shell/focusTrap';
 import { createWebPlatform } from './platform/web';
 import { createHashHistory } from './platform/web/hashHistory';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import './app/style.css';
+import './shell/style.css';
 
 // The start-up, in order: 1. build settings and the settings-store writes,
 // before the screens start; 2. the router; 3. the global controller with its

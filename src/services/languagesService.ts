@@ -1,5 +1,5 @@
-import type { SettingsStore } from '../app/settingsStore';
-import type { AppState } from '../app/state';
+import type { SettingsStore } from '../kernel/settingsStore';
+import type { AppState } from '../kernel/state';
 import type { Platform } from '../platform/types';
 import { contentQuery, guideIdOf, isNullAnswer, packageName, routeFileName, tourId6 } from './infoService';
 import { FALLBACK_LANGUAGE } from './translationService';

@@ -1,5 +1,5 @@
 import type { HttpResponse, Platform } from '../platform/types';
-import type { SettingsStore } from '../app/settingsStore';
+import type { SettingsStore } from '../kernel/settingsStore';
 import { shallowRef } from 'vue';
 
 /** One translation file: a flat map from key to text (null shows nothing). */

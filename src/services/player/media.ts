@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { NativeAudio } from '../../platform/types';
-import type { AppContext } from '../../app/context';
-import type { AppState } from '../../app/state';
+import type { AppContext } from '../../shell/context';
+import type { AppState } from '../../kernel/state';
 
 /** The sign-language video of the narrated screens, the main video of the video screen. */
 export const VIDEO_ELEMENT_ID = 'VideoElement';

@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/types';
-import type { GlobalCtrl } from '../../app/globalCtrl';
-import type { SettingsStore } from '../../app/settingsStore';
-import type { AppState } from '../../app/state';
+import type { GlobalCtrl } from '../../shell/globalCtrl';
+import type { SettingsStore } from '../../kernel/settingsStore';
+import type { AppState } from '../../kernel/state';
 import { createBarVisibility, type BarVisibility } from './barView';
 import { createMediaButtons, type MediaButtons } from './buttons';
 import { createMediaCallbacks, stopSoundOnUnplug } from './mediaEvents';

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
-import type { AppContext } from '../../app/context';
-import type { ScreenScope } from '../../app/screenScope';
+import type { AppContext } from '../../shell/context';
+import type { ScreenScope } from '../../kernel/screenScope';
 import { advanceCueCursor } from './cues';
 import {
   isNativeAudio,

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import type { ScreenName } from './screenTable';
+import type { ScreenName } from '../kernel/screenTable';
 import Home from '../navigation/Home.vue';
 
 export function lazyScreen(loader: () => Promise<{ default: Component }>): Component {

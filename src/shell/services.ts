@@ -12,14 +12,14 @@ import type { TourInstallService } from '../services/tourInstallService';
 import { createInstallBoard, type InstallBoard } from '../services/installBoard';
 import { createTranslationService, type TranslationService } from '../services/translationService';
 import { createUpdaterService, type UpdaterService } from '../services/updaterService';
-import { createNavigationService } from '../services/navigation/navigationService';
-import type { NavigationHooks } from '../services/navigation/parts';
+import { createNavigationService } from '../services/moves/navigationService';
+import type { NavigationHooks } from '../services/moves/parts';
 import { createPlayerService, type PlayerDeps } from '../services/player/playerService';
-import type { BuildSettings } from './buildSettings';
+import type { BuildSettings } from '../kernel/buildSettings';
 import type { AppContext } from './context';
-import type { DeviceReady } from './deviceReady';
-import type { SettingsStore } from './settingsStore';
-import type { AppState } from './state';
+import type { DeviceReady } from '../kernel/deviceReady';
+import type { SettingsStore } from '../kernel/settingsStore';
+import type { AppState } from '../kernel/state';
 
 /** The guide's services, one instance each for the whole run. */
 export interface Services {

@@ -1,6 +1,6 @@
 import type { StoppableMedia } from '../globalFunctions';
-import type { AppContext } from '../../app/context';
-import type { AppState } from '../../app/state';
+import type { AppContext } from '../../shell/context';
+import type { AppState } from '../../kernel/state';
 import type { PanoramaHolder } from './panorama';
 
 /** What the navigation needs of the guide: everything but itself. */

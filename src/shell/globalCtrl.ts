@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { BuildSettings } from './buildSettings';
+import type { BuildSettings } from '../kernel/buildSettings';
 import { createServices, type ServiceDeps, type Services } from './services';
-import type { AppState } from './state';
+import type { AppState } from '../kernel/state';
 
 /** The museum's own Wi-Fi network, compared by the museum Wi-Fi check. */
 export const WIFI_MUSEUM = 'CGTFPRKMQH';

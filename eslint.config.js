@@ -211,7 +211,14 @@ export default tseslint.config(
       restrict('testing/', 'test kits are for tests'),
       restrict('navigation/', 'viewers never import the navigation screens'),
     ],
-    'src/{kernel,shell}/**': [
+    'src/kernel/**': [
+      restrict(
+        '(shell|services|navigation|viewers|tours|testing)/',
+        'the kernel is what everyone imports; it imports none of them',
+      ),
+      restrict(WEB, 'the kernel takes the platform types only', true),
+    ],
+    'src/shell/**': [
       restrict('platform/(memory|sw)(/|$)', 'the memory platform is for tests; the service worker is its own bundle'),
       restrict('testing/', 'test kits are for tests'),
     ],

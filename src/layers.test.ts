@@ -26,6 +26,7 @@ async function layerReports(file: string, code: string): Promise<string[]> {
 
 const SERVICES_APP = "Layers: services take the shell's types only; what they use is handed in.";
 const SERVICES_SCREENS = 'Layers: services never import screens.';
+const KERNEL = 'Layers: the kernel is what everyone imports; it imports none of them.';
 const TEST_KITS = 'Layers: test kits are for tests.';
 const LITERAL = 'Layers: a dynamic import names its module in a plain literal.';
 const screen = (target: string) =>
@@ -61,7 +62,7 @@ describe('the layer rules', () => {
     [
       "a service imports the shell's types",
       'src/services/x.ts',
-      "import type { AppContext } from '../shell/context';\nimport { type Services } from '../shell/services';\nexport type { GlobalCtrl } from '../shell/globalCtrl';\nexport type S = typeof import('../shell/services');",
+      "import type { AppContext } from '../shell/context';\nimport { type Services } from '../shell/services';\nexport type { ServiceDeps } from '../shell/services';\nexport type S = typeof import('../shell/services');",
       [],
     ],
     // Services never import screens, whatever a service folder is called.
@@ -226,6 +227,18 @@ describe('the layer rules', () => {
       'src/viewers/list/x.ts',
       "import { h } from '../../navigation/help';",
       ['Layers: viewers never import the navigation screens.', screen('navigation/help')],
+    ],
+    [
+      'the kernel imports a service',
+      'src/kernel/x.ts',
+      "import { createTranslationService } from '../services/translationService';\nimport type { Services } from '../shell/services';",
+      [KERNEL, KERNEL],
+    ],
+    [
+      'the kernel imports a value of the platform',
+      'src/kernel/x.ts',
+      "import { createWebPlatform } from '../platform/web';\nimport type { Platform } from '../platform/types';",
+      ['Layers: the kernel takes the platform types only.'],
     ],
     [
       'the shell imports the memory platform',

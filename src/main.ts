@@ -3,7 +3,7 @@ import App from './shell/App.vue';
 import { buildSettings } from './kernel/buildSettings';
 import { appContextKey, type AppContext } from './shell/context';
 import { createDeviceReady } from './kernel/deviceReady';
-import { createGlobalCtrl } from './shell/globalCtrl';
+import { createGlobalCtrl } from './shell/services';
 import { createScreenRouter, screenRouterKey } from './shell/screenRouter';
 import { createSettingsStore } from './kernel/settingsStore';
 import { resetPerRunSettings, writeStartupSettings } from './shell/startup';
@@ -11,9 +11,11 @@ import { createAppState } from './kernel/state';
 import { createSharedMoves } from './shell/services';
 import { installTapDirectives } from './shell/tapDirectives';
 import { vOverlayFocus } from './shell/focusTrap';
+import { installPictureTap } from './shell/pictureTap';
 import { createWebPlatform } from './platform/web';
 import { createHashHistory } from './platform/web/hashHistory';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { componentFor } from './screens';
 import './shell/style.css';
 
 // The start-up, in order: 1. build settings and the settings-store writes,
@@ -93,8 +95,9 @@ const atDeviceReady: Array<() => void> = [
 for (const step of atDeviceReady) deviceReady.onReady(step);
 
 // 5. The outer page.
-const app = createApp(App);
+const app = createApp(App, { componentFor });
 installTapDirectives(app);
+installPictureTap(app, platform.widgets);
 app.directive('overlay-focus', vOverlayFocus);
 app.provide(appContextKey, ctx);
 app.provide(screenRouterKey, router);

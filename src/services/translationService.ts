@@ -42,9 +42,6 @@ export interface TranslationService {
   getTranslationArrayString(keys: readonly string[]): Promise<(string | null)[]>;
 }
 
-/** The language used when the visitor has not chosen one yet. */
-export const FALLBACK_LANGUAGE = 'es';
-
 /** The translation file could not be fetched or is not a JSON object. */
 export class TranslationUnavailableError extends Error {
   /** Status of the answer; 0 when no answer came. */

@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { Platform } from '../platform/types';
 import type { BuildSettings } from '../kernel/buildSettings';
 import type { DeviceReady } from '../kernel/deviceReady';
-import type { GlobalCtrl } from './globalCtrl';
+import type { GlobalCtrl } from '../kernel/globalCtrl';
 import type { NavigationService } from '../services/moves/navigationService';
 import type { PlayerService } from '../services/player/playerService';
 import type { SettingsStore } from '../kernel/settingsStore';

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import { createAccesibilityService, type AccesibilityService } from '../services/accesibilityService';
 import { createDownloadsService, type DownloadsService } from '../services/downloadsService';
@@ -16,6 +17,7 @@ import { createNavigationService } from '../services/moves/navigationService';
 import type { NavigationHooks } from '../services/moves/parts';
 import { createPlayerService, type PlayerDeps } from '../services/player/playerService';
 import type { BuildSettings } from '../kernel/buildSettings';
+import { applySharedDefaults, type GlobalCtrl } from '../kernel/globalCtrl';
 import type { AppContext } from './context';
 import type { DeviceReady } from '../kernel/deviceReady';
 import type { SettingsStore } from '../kernel/settingsStore';
@@ -192,4 +194,20 @@ export function createSharedMoves(
   const player = createPlayerService(shared, hooks.player);
   const navigation = createNavigationService({ ...shared, player }, hooks.navigation);
   return { player, navigation };
+}
+
+/**
+ * Creates the global controller, once per run: its services first (the
+ * statistics log registers its device-ready handler while it is created),
+ * then the shared-state defaults, and last the interface texts.
+ */
+export function createGlobalCtrl(deps: ServiceDeps & { startUrl: string }): {
+  globalCtrl: GlobalCtrl;
+  services: Services;
+} {
+  const services = createServices(deps);
+  applySharedDefaults(deps.state, deps.settings);
+  const globalCtrl = reactive({ showMenu: false, startUrl: deps.startUrl }) as GlobalCtrl;
+  void services.translationService.getTranslation();
+  return { globalCtrl, services };
 }

@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/types';
-import type { GlobalCtrl } from '../../shell/globalCtrl';
+import type { GlobalCtrl } from '../../kernel/globalCtrl';
 import type { SettingsStore } from '../../kernel/settingsStore';
 import type { AppState } from '../../kernel/state';
 import { createBarVisibility, type BarVisibility } from './barView';

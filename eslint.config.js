@@ -228,5 +228,20 @@ export default tseslint.config(
     ignores: TESTS,
     rules: { 'layers/screens': 'error' },
   },
+  // The page itself (document, window, location, history) is the browser platform's and the shell's:
+  // the kernel and the services are handed what they use.
+  {
+    files: ['src/{kernel,services,platform}/**/*.ts'],
+    ignores: [...TESTS, 'src/platform/web/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'location', 'history'].map((name) => ({
+          name,
+          message: 'Layers: the page is reached through the platform or what the shell hands in.',
+        })),
+      ],
+    },
+  },
   prettier,
 );

@@ -250,3 +250,57 @@ describe('the layer rules', () => {
     expect(await layerReports(file, code)).toEqual(reports);
   });
 });
+
+/** What the page rule says about `code` placed at `file`. */
+async function pageReports(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  return result.messages.filter((message) => message.ruleId === 'no-restricted-globals').map((m) => m.message);
+}
+
+const PAGE = (name: string) =>
+  `Unexpected use of '${name}'. Layers: the page is reached through the platform or what the shell hands in.`;
+
+describe('the page rule', () => {
+  it.each([
+    [
+      'a service looks up an element',
+      'src/services/player/x.ts',
+      "export const v = () => document.getElementById('VideoElement');",
+      [PAGE('document')],
+    ],
+    [
+      'a service reads the address',
+      'src/services/moves/x.ts',
+      'export const p = () => location.hash;',
+      [PAGE('location')],
+    ],
+    [
+      'a service listens on the window',
+      'src/services/x.ts',
+      "window.addEventListener('resize', () => undefined);",
+      [PAGE('window')],
+    ],
+    [
+      'the kernel steps back in the history',
+      'src/kernel/x.ts',
+      'export const b = () => history.back();',
+      [PAGE('history')],
+    ],
+    [
+      'the memory platform reads the document',
+      'src/platform/memory/x.ts',
+      'export const d = () => document.title;',
+      [PAGE('document')],
+    ],
+    ['the browser platform reads the address', 'src/platform/web/x.ts', 'export const p = () => location.hash;', []],
+    ['the shell reads the address', 'src/shell/x.ts', 'export const p = () => location.hash;', []],
+    [
+      'a service test builds a page',
+      'src/services/x.test.ts',
+      "export const v = () => document.createElement('video');",
+      [],
+    ],
+  ])('%s', async (_case, file, code, reports) => {
+    expect(await pageReports(file, code)).toEqual(reports);
+  });
+});

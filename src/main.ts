@@ -24,7 +24,7 @@ import './shell/style.css';
 // 5. the outer page; 6. the platform's ready signal.
 
 // 1. Build settings and the settings-store writes.
-const settings = buildSettings();
+const settings = buildSettings(location.href);
 // The closed screen speaks the language of the run (the global controller's texts).
 const platform = createWebPlatform(() => ({
   title: services.translationService.text('guideClosed'),
@@ -71,7 +71,10 @@ const shared = {
   navigate: (path: string) => router.push(path),
   services,
 };
-const ctx: AppContext = { ...shared, ...createSharedMoves(shared) };
+const ctx: AppContext = {
+  ...shared,
+  ...createSharedMoves(shared, { currentPath: () => router.fullPath.value, historyBack: () => history.back() }),
+};
 const { player, navigation } = ctx;
 
 // 4. What runs when the device reports ready, in this order (each step on its

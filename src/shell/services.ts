@@ -15,6 +15,7 @@ import { createTranslationService, type TranslationService } from '../services/t
 import { createUpdaterService, type UpdaterService } from '../services/updaterService';
 import { createNavigationService } from '../services/moves/navigationService';
 import type { NavigationHooks } from '../services/moves/parts';
+import { VIDEO_ELEMENT_ID } from '../services/player/media';
 import { createPlayerService, type PlayerDeps } from '../services/player/playerService';
 import type { BuildSettings } from '../kernel/buildSettings';
 import { applySharedDefaults, type GlobalCtrl } from '../kernel/globalCtrl';
@@ -182,17 +183,25 @@ function loadOnFirstUse(create: () => Promise<TourInstallService>, board: Instal
   };
 }
 
+/** What the navigation is told of the page by the start-up: the screen path on display and the step back. */
+export type PageHistory = Pick<NavigationHooks, 'currentPath' | 'historyBack'>;
+
 /**
  * The player and the navigation, once each for the run: what the menu, the
- * player bar and the screens do alike. The navigation uses the player. The
- * hooks replace how they reach the page (tests).
+ * player bar and the screens do alike. The navigation uses the player, and
+ * finds the main video among what the screens handed the player. The hooks
+ * replace how they reach the page (tests).
  */
 export function createSharedMoves(
   shared: Omit<AppContext, 'player' | 'navigation'>,
+  history: PageHistory,
   hooks: { player?: PlayerDeps; navigation?: Partial<NavigationHooks> } = {},
 ): Pick<AppContext, 'player' | 'navigation'> {
   const player = createPlayerService(shared, hooks.player);
-  const navigation = createNavigationService({ ...shared, player }, hooks.navigation);
+  const navigation = createNavigationService(
+    { ...shared, player },
+    { ...history, mainVideo: () => player.pageMedia(VIDEO_ELEMENT_ID), ...hooks.navigation },
+  );
   return { player, navigation };
 }
 

@@ -121,7 +121,11 @@ export function createGuide(options: GuideOptions = {}): Guide {
   const shared = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
   const app: AppContext = {
     ...shared,
-    ...createSharedMoves(shared, { player: options.player, navigation: options.navigation }),
+    ...createSharedMoves(
+      shared,
+      { currentPath: () => '', historyBack: () => undefined },
+      { player: options.player, navigation: options.navigation },
+    ),
   };
   const { player, navigation } = app;
   if (options.player) deviceReady.onReady(player.atDeviceReady);

@@ -1,18 +1,37 @@
-import type { StoppableMedia } from '../globalFunctions';
-import type { AppContext } from '../../shell/context';
+import type { Platform } from '../../platform/types';
+import type { BuildSettings } from '../../kernel/buildSettings';
+import type { DeviceReady } from '../../kernel/deviceReady';
+import type { GlobalCtrl } from '../../kernel/globalCtrl';
+import type { SettingsStore } from '../../kernel/settingsStore';
 import type { AppState } from '../../kernel/state';
+import type { GlobalFunctions, StoppableMedia } from '../globalFunctions';
+import type { LoggerService } from '../loggerService';
+import type { MediaButtons } from '../player/buttons';
+import type { BarVisibility } from '../player/barView';
+import type { TranslationService } from '../translationService';
 import type { PanoramaHolder } from './panorama';
 
-/** What the navigation needs of the guide: everything but itself. */
-export type NavigationContext = Omit<AppContext, 'navigation'>;
+/** What the navigation needs of the guide, handed in where the services are made. */
+export interface NavigationContext {
+  platform: Platform;
+  settings: BuildSettings;
+  store: SettingsStore;
+  state: AppState;
+  deviceReady: DeviceReady;
+  globalCtrl: GlobalCtrl;
+  /** Changes the current screen path. */
+  navigate(path: string): void;
+  services: { globalFunctions: GlobalFunctions; loggerService: LoggerService; translationService: TranslationService };
+  player: Pick<BarVisibility, 'showUI'> & Pick<MediaButtons, 'pauseVideoBtn' | 'playVideoBtn'>;
+}
 
-/** What the operations need from the page; tests pass their own. */
+/** What the operations need from the page: the shell hands them in, tests pass their own. */
 export interface NavigationHooks {
   /** The current screen path, e.g. "/ShowVideo/VID_00000001.json". */
   currentPath(): string;
   /** One step back in the page history. */
   historyBack(): void;
-  /** The page's main video element ("VideoElement"), when there is one. */
+  /** The page's main video element ("VideoElement") a screen handed in, when there is one. */
   mainVideo(): StoppableMedia | null;
 }
 

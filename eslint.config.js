@@ -199,7 +199,7 @@ export default tseslint.config(
     ],
     'src/services/**': [
       restrict('(navigation|viewers|tours)/', 'services never import screens'),
-      restrict('shell/', "services take the shell's types only; what they use is handed in", true),
+      restrict('shell/', 'services never import the shell, not even its types; what they use is handed in'),
       restrict(WEB, 'services reach the platform through what is handed in'),
     ],
     'src/{navigation,viewers,tours}/**': [

@@ -24,7 +24,7 @@ async function layerReports(file: string, code: string): Promise<string[]> {
   return result.messages.filter((message) => message.ruleId?.startsWith('layers/')).map((message) => message.message);
 }
 
-const SERVICES_APP = "Layers: services take the shell's types only; what they use is handed in.";
+const SERVICES_APP = 'Layers: services never import the shell, not even its types; what they use is handed in.';
 const SERVICES_SCREENS = 'Layers: services never import screens.';
 const KERNEL = 'Layers: the kernel is what everyone imports; it imports none of them.';
 const TEST_KITS = 'Layers: test kits are for tests.';
@@ -34,7 +34,7 @@ const screen = (target: string) =>
 
 describe('the layer rules', () => {
   it.each([
-    // Services take only the shell's types; the kernel is everyone's.
+    // Services never import the shell; the kernel is everyone's.
     [
       'a service imports a value of the shell',
       'src/services/x.ts',
@@ -63,6 +63,12 @@ describe('the layer rules', () => {
       "a service imports the shell's types",
       'src/services/x.ts',
       "import type { AppContext } from '../shell/context';\nimport { type Services } from '../shell/services';\nexport type { ServiceDeps } from '../shell/services';\nexport type S = typeof import('../shell/services');",
+      [SERVICES_APP, SERVICES_APP, SERVICES_APP, SERVICES_APP],
+    ],
+    [
+      "a service imports the kernel's values and types",
+      'src/services/x.ts',
+      "import { createAppState, type AppState } from '../kernel/state';\nimport { isAborted } from '../kernel/abortable';",
       [],
     ],
     // Services never import screens, whatever a service folder is called.

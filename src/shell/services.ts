@@ -14,7 +14,7 @@ import { createInstallBoard, type InstallBoard } from '../services/installBoard'
 import { createTranslationService, type TranslationService } from '../services/translationService';
 import { createUpdaterService, type UpdaterService } from '../services/updaterService';
 import { createNavigationService } from '../services/moves/navigationService';
-import type { NavigationHooks } from '../services/moves/parts';
+import type { NavigationContext, NavigationHooks } from '../services/moves/parts';
 import { VIDEO_ELEMENT_ID } from '../services/player/media';
 import { createPlayerService, type PlayerDeps } from '../services/player/playerService';
 import type { BuildSettings } from '../kernel/buildSettings';
@@ -193,7 +193,7 @@ export type PageHistory = Pick<NavigationHooks, 'currentPath' | 'historyBack'>;
  * replace how they reach the page (tests).
  */
 export function createSharedMoves(
-  shared: Omit<AppContext, 'player' | 'navigation'>,
+  shared: Omit<NavigationContext, 'player'>,
   history: PageHistory,
   hooks: { player?: PlayerDeps; navigation?: Partial<NavigationHooks> } = {},
 ): Pick<AppContext, 'player' | 'navigation'> {

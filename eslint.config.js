@@ -195,11 +195,11 @@ export default tseslint.config(
   },
   ...layers({
     'src/platform/**': [
-      restrict('(app|services|navigation|viewers|tours|testing)/', 'the platform imports nothing of the app'),
+      restrict('(kernel|shell|services|navigation|viewers|tours|testing)/', 'the platform imports nothing of the app'),
     ],
     'src/services/**': [
       restrict('(navigation|viewers|tours)/', 'services never import screens'),
-      restrict('app/', "services take the app's shared types only; what they use is handed in", true),
+      restrict('shell/', 'services never import the shell, not even its types; what they use is handed in'),
       restrict(WEB, 'services reach the platform through what is handed in'),
     ],
     'src/{navigation,viewers,tours}/**': [
@@ -211,7 +211,14 @@ export default tseslint.config(
       restrict('testing/', 'test kits are for tests'),
       restrict('navigation/', 'viewers never import the navigation screens'),
     ],
-    'src/app/**': [
+    'src/kernel/**': [
+      restrict(
+        '(shell|services|navigation|viewers|tours|testing)/',
+        'the kernel is what everyone imports; it imports none of them',
+      ),
+      restrict(WEB, 'the kernel takes the platform types only', true),
+    ],
+    'src/shell/**': [
       restrict('platform/(memory|sw)(/|$)', 'the memory platform is for tests; the service worker is its own bundle'),
       restrict('testing/', 'test kits are for tests'),
     ],
@@ -220,6 +227,21 @@ export default tseslint.config(
     files: ['src/{navigation,viewers,tours}/**/*.ts', 'src/{navigation,viewers,tours}/**/*.vue'],
     ignores: TESTS,
     rules: { 'layers/screens': 'error' },
+  },
+  // The page itself (document, window, location, history) is the browser platform's and the shell's:
+  // the kernel and the services are handed what they use.
+  {
+    files: ['src/{kernel,services,platform}/**/*.ts'],
+    ignores: [...TESTS, 'src/platform/web/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'location', 'history'].map((name) => ({
+          name,
+          message: 'Layers: the page is reached through the platform or what the shell hands in.',
+        })),
+      ],
+    },
   },
   prettier,
 );

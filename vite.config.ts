@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { manifestPlugin } from './scripts/manifestPlugin.ts';
 import { packagedToursPlugin } from './scripts/packagedToursPlugin.ts';
 import { serviceWorkerPlugin } from './scripts/swPlugin.ts';
-import { envForBuild } from './src/app/buildEnv.ts';
+import { envForBuild } from './src/kernel/buildEnv.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',

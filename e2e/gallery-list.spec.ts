@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { AppState } from '../src/app/state';
+import type { AppState } from '../src/kernel/state';
 import { expectAccessible, go, hash, installTour, openGuide, screenshot } from './guide';
 
 const shared = (page: Page, field: keyof AppState) => page.evaluate((f) => window.__guide.state[f], field);

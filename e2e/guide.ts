@@ -2,8 +2,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, RuleObject } from 'axe-core';
-import type { AppContext } from '../src/app/context';
-import type { RouteFile } from '../src/app/state';
+import type { AppContext } from '../src/shell/context';
+import type { RouteFile } from '../src/kernel/state';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, fetchPackages, go, openGuide, readRoute, screenshot } from './guide';
-import type { ItineraryNode } from '../src/app/state';
+import type { ItineraryNode } from '../src/kernel/state';
 
 const CATALOGUE = 'data/export/export-museum-0001/movil/';
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { APP_NAME, toPlataforma } from '../src/app/buildSettings.ts';
+import { APP_NAME, toPlataforma } from '../src/kernel/buildSettings.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 /** The name under the home-screen icon, where the museum's whole name does not fit. */

@@ -24,8 +24,9 @@ async function layerReports(file: string, code: string): Promise<string[]> {
   return result.messages.filter((message) => message.ruleId?.startsWith('layers/')).map((message) => message.message);
 }
 
-const SERVICES_APP = "Layers: services take the app's shared types only; what they use is handed in.";
+const SERVICES_APP = 'Layers: services never import the shell, not even its types; what they use is handed in.';
 const SERVICES_SCREENS = 'Layers: services never import screens.';
+const KERNEL = 'Layers: the kernel is what everyone imports; it imports none of them.';
 const TEST_KITS = 'Layers: test kits are for tests.';
 const LITERAL = 'Layers: a dynamic import names its module in a plain literal.';
 const screen = (target: string) =>
@@ -33,35 +34,41 @@ const screen = (target: string) =>
 
 describe('the layer rules', () => {
   it.each([
-    // Services take only the app's types.
+    // Services never import the shell; the kernel is everyone's.
     [
-      'a service imports a value of the app',
+      'a service imports a value of the shell',
       'src/services/x.ts',
-      "import { createAppState } from '../app/state';",
+      "import { createServices } from '../shell/services';",
       [SERVICES_APP],
     ],
     [
-      'a service imports the app dynamically',
+      'a service imports the shell dynamically',
       'src/services/x.ts',
-      "export const s = () => import('../app/state');",
+      "export const s = () => import('../shell/services');",
       [SERVICES_APP],
     ],
     [
-      'a service imports the app in a template literal',
+      'a service imports the shell in a template literal',
       'src/services/player/x.ts',
-      'export const s = () => import(`../../app/state`);',
+      'export const s = () => import(`../../shell/services`);',
       [SERVICES_APP],
     ],
     [
-      'a service re-exports a value of the app',
+      'a service re-exports a value of the shell',
       'src/services/x.ts',
-      "export { createAppState } from '../app/state';",
+      "export { createServices } from '../shell/services';",
       [SERVICES_APP],
     ],
     [
-      "a service imports the app's types",
+      "a service imports the shell's types",
       'src/services/x.ts',
-      "import type { AppState } from '../app/state';\nimport { type ItineraryNode } from '../app/state';\nexport type { RouteFile } from '../app/state';\nexport type S = typeof import('../app/state');",
+      "import type { AppContext } from '../shell/context';\nimport { type Services } from '../shell/services';\nexport type { ServiceDeps } from '../shell/services';\nexport type S = typeof import('../shell/services');",
+      [SERVICES_APP, SERVICES_APP, SERVICES_APP, SERVICES_APP],
+    ],
+    [
+      "a service imports the kernel's values and types",
+      'src/services/x.ts',
+      "import { createAppState, type AppState } from '../kernel/state';\nimport { isAborted } from '../kernel/abortable';",
       [],
     ],
     // Services never import screens, whatever a service folder is called.
@@ -73,25 +80,20 @@ describe('the layer rules', () => {
     ],
     [
       'a service imports a viewer dynamically',
-      'src/services/navigation/x.ts',
+      'src/services/moves/x.ts',
       "export const v = () => import('../../viewers/video/video');",
       [SERVICES_SCREENS],
     ],
+    ['a service imports a service of services/moves/', 'src/services/x.ts', "import { m } from './moves/menu';", []],
     [
-      'a service imports a service of services/navigation/',
-      'src/services/x.ts',
-      "import { m } from './navigation/menu';",
-      [],
-    ],
-    [
-      'a service of player/ imports one of navigation/',
+      'a service of player/ imports one of moves/',
       'src/services/player/x.ts',
-      "import { m } from '../navigation/menu';",
+      "import { m } from '../moves/menu';",
       [],
     ],
     [
-      'a service of navigation/ imports another service',
-      'src/services/navigation/x.ts',
+      'a service of moves/ imports another service',
+      'src/services/moves/x.ts',
       "import { m } from './menu';\nimport { t } from '../translationService';",
       [],
     ],
@@ -145,9 +147,9 @@ describe('the layer rules', () => {
       [],
     ],
     [
-      'a screen imports its own folder, the app and the services',
+      'a screen imports its own folder, the shell and the services',
       'src/viewers/video/x.ts',
-      "import { named } from './video';\nimport { toTrusted } from '../../app/sanitize';\nimport { t } from '../../services/translationService';",
+      "import { named } from './video';\nimport { toTrusted } from '../../shell/sanitize';\nimport { t } from '../../services/translationService';",
       [],
     ],
     [
@@ -165,11 +167,16 @@ describe('the layer rules', () => {
     ],
     [
       'a dynamic import of a template with a value',
-      'src/app/x.ts',
+      'src/shell/x.ts',
       'export const m = (name: string) => import(`./${name}`);',
       [LITERAL],
     ],
-    ['a dynamic import in a test', 'src/app/x.test.ts', 'export const m = (name: string) => import(name);', [LITERAL]],
+    [
+      'a dynamic import in a test',
+      'src/shell/x.test.ts',
+      'export const m = (name: string) => import(name);',
+      [LITERAL],
+    ],
     [
       'a dynamic import of a written-out template',
       'src/viewers/model/x.ts',
@@ -203,9 +210,9 @@ describe('the layer rules', () => {
     ],
     // The other layers.
     [
-      'the platform imports the app',
+      'the platform imports the kernel',
       'src/platform/web/x.ts',
-      "import { createAppState } from '../../app/state';",
+      "import { createAppState } from '../../kernel/state';",
       ['Layers: the platform imports nothing of the app.'],
     ],
     [
@@ -228,12 +235,78 @@ describe('the layer rules', () => {
       ['Layers: viewers never import the navigation screens.', screen('navigation/help')],
     ],
     [
-      'the app imports the memory platform',
-      'src/app/x.ts',
+      'the kernel imports a service',
+      'src/kernel/x.ts',
+      "import { createTranslationService } from '../services/translationService';\nimport type { Services } from '../shell/services';",
+      [KERNEL, KERNEL],
+    ],
+    [
+      'the kernel imports a value of the platform',
+      'src/kernel/x.ts',
+      "import { createWebPlatform } from '../platform/web';\nimport type { Platform } from '../platform/types';",
+      ['Layers: the kernel takes the platform types only.'],
+    ],
+    [
+      'the shell imports the memory platform',
+      'src/shell/x.ts',
       "import { createMemoryPlatform } from '../platform/memory';",
       ['Layers: the memory platform is for tests; the service worker is its own bundle.'],
     ],
   ])('%s', async (_case, file, code, reports) => {
     expect(await layerReports(file, code)).toEqual(reports);
+  });
+});
+
+/** What the page rule says about `code` placed at `file`. */
+async function pageReports(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  return result.messages.filter((message) => message.ruleId === 'no-restricted-globals').map((m) => m.message);
+}
+
+const PAGE = (name: string) =>
+  `Unexpected use of '${name}'. Layers: the page is reached through the platform or what the shell hands in.`;
+
+describe('the page rule', () => {
+  it.each([
+    [
+      'a service looks up an element',
+      'src/services/player/x.ts',
+      "export const v = () => document.getElementById('VideoElement');",
+      [PAGE('document')],
+    ],
+    [
+      'a service reads the address',
+      'src/services/moves/x.ts',
+      'export const p = () => location.hash;',
+      [PAGE('location')],
+    ],
+    [
+      'a service listens on the window',
+      'src/services/x.ts',
+      "window.addEventListener('resize', () => undefined);",
+      [PAGE('window')],
+    ],
+    [
+      'the kernel steps back in the history',
+      'src/kernel/x.ts',
+      'export const b = () => history.back();',
+      [PAGE('history')],
+    ],
+    [
+      'the memory platform reads the document',
+      'src/platform/memory/x.ts',
+      'export const d = () => document.title;',
+      [PAGE('document')],
+    ],
+    ['the browser platform reads the address', 'src/platform/web/x.ts', 'export const p = () => location.hash;', []],
+    ['the shell reads the address', 'src/shell/x.ts', 'export const p = () => location.hash;', []],
+    [
+      'a service test builds a page',
+      'src/services/x.test.ts',
+      "export const v = () => document.createElement('video');",
+      [],
+    ],
+  ])('%s', async (_case, file, code, reports) => {
+    expect(await pageReports(file, code)).toEqual(reports);
   });
 });

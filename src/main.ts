@@ -1,20 +1,22 @@
 import { createApp, watch } from 'vue';
-import App from './app/App.vue';
-import { buildSettings } from './app/buildSettings';
-import { appContextKey, type AppContext } from './app/context';
-import { createDeviceReady } from './app/deviceReady';
-import { createGlobalCtrl } from './app/globalCtrl';
-import { createScreenRouter, screenRouterKey } from './app/screenRouter';
-import { createSettingsStore } from './app/settingsStore';
-import { resetPerRunSettings, writeStartupSettings } from './app/startup';
-import { createAppState } from './app/state';
-import { createSharedMoves } from './app/services';
-import { installTapDirectives } from './app/tapDirectives';
-import { vOverlayFocus } from './app/focusTrap';
+import App from './shell/App.vue';
+import { buildSettings } from './kernel/buildSettings';
+import { appContextKey, type AppContext } from './shell/context';
+import { createDeviceReady } from './kernel/deviceReady';
+import { createGlobalCtrl } from './shell/services';
+import { createScreenRouter, screenRouterKey } from './shell/screenRouter';
+import { createSettingsStore } from './kernel/settingsStore';
+import { resetPerRunSettings, writeStartupSettings } from './shell/startup';
+import { createAppState } from './kernel/state';
+import { createSharedMoves } from './shell/services';
+import { installTapDirectives } from './shell/tapDirectives';
+import { vOverlayFocus } from './shell/focusTrap';
+import { installPictureTap } from './shell/pictureTap';
 import { createWebPlatform } from './platform/web';
 import { createHashHistory } from './platform/web/hashHistory';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import './app/style.css';
+import { componentFor } from './screens';
+import './shell/style.css';
 
 // The start-up, in order: 1. build settings and the settings-store writes,
 // before the screens start; 2. the router; 3. the global controller with its
@@ -22,7 +24,7 @@ import './app/style.css';
 // 5. the outer page; 6. the platform's ready signal.
 
 // 1. Build settings and the settings-store writes.
-const settings = buildSettings();
+const settings = buildSettings(location.href);
 // The closed screen speaks the language of the run (the global controller's texts).
 const platform = createWebPlatform(() => ({
   title: services.translationService.text('guideClosed'),
@@ -69,7 +71,10 @@ const shared = {
   navigate: (path: string) => router.push(path),
   services,
 };
-const ctx: AppContext = { ...shared, ...createSharedMoves(shared) };
+const ctx: AppContext = {
+  ...shared,
+  ...createSharedMoves(shared, { currentPath: () => router.fullPath.value, historyBack: () => history.back() }),
+};
 const { player, navigation } = ctx;
 
 // 4. What runs when the device reports ready, in this order (each step on its
@@ -93,8 +98,9 @@ const atDeviceReady: Array<() => void> = [
 for (const step of atDeviceReady) deviceReady.onReady(step);
 
 // 5. The outer page.
-const app = createApp(App);
+const app = createApp(App, { componentFor });
 installTapDirectives(app);
+installPictureTap(app, platform.widgets);
 app.directive('overlay-focus', vOverlayFocus);
 app.provide(appContextKey, ctx);
 app.provide(screenRouterKey, router);

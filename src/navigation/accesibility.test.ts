@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createScreenScope } from '../app/screenScope';
+import { createScreenScope } from '../kernel/screenScope';
 import { PACKAGE_PATH } from '../services/downloadsService';
 import type { InstalledTour } from '../services/tourDetailService';
 import { BASE, createGuide, GD, zipOf } from '../testing/screenKit';

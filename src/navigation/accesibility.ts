@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import type { RouteFile } from '../app/state';
-import { closedDownloadPopup, createPackagePopup, type DownloadPopupFields } from '../app/ui/downloadRun';
-import type { ScreenContext } from '../app/useScreen';
+import type { RouteFile } from '../kernel/state';
+import { closedDownloadPopup, createPackagePopup, type DownloadPopupFields } from '../shell/ui/downloadRun';
+import type { ScreenContext } from '../shell/useScreen';
 import { isOffered, readChoice, type AccessibilityScreen } from '../services/accesibilityService';
 import type { InstalledTour } from '../services/tourDetailService';
-import { isAborted } from '../services/abortable';
+import { isAborted } from '../kernel/abortable';
 
 /** Which aids a tour offers: its route file's `info` `ayudas` values. */
 export interface OfferedAids {

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../app/useScreen';
+import type { ScreenContext } from '../shell/useScreen';
 import { createAccessibilityScreen, type AccesibilityController } from './accesibility';
 
 /**

@@ -1,11 +1,11 @@
 import { markRaw, reactive, watch } from 'vue';
-import type { ScreenContext } from '../app/useScreen';
-import type { SubtitleCue } from '../app/state';
+import type { ScreenContext } from '../shell/useScreen';
+import type { SubtitleCue } from '../kernel/state';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../platform/types';
 import { advanceCueCursor, playMedia, progressTimerStarter, setNarrationPlayer } from '../services/player';
-import { packagedMedia } from '../app/packagedMedia';
+import { packagedMedia } from '../kernel/packagedMedia';
 import { languageCode } from './narratedScreen';
-import { isAborted } from '../services/abortable';
+import { isAborted } from '../kernel/abortable';
 
 /**
  * The welcome carousel's photos, in order; names beginning with "#" carry no

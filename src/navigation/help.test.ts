@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Plataforma } from '../app/buildSettings';
-import type { ScreenContext } from '../app/useScreen';
+import type { Plataforma } from '../kernel/buildSettings';
+import type { ScreenContext } from '../shell/useScreen';
 import { createMemorySliderFactory } from '../platform/memory/slider';
 import { createGuide, useFakeTimersEach } from '../testing/screenKit';
 import { createHelpController, HELP_SLIDES } from './help';

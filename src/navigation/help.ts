@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../app/useScreen';
+import type { ScreenContext } from '../shell/useScreen';
 import type { CreatePageSlider, PageSlider } from '../platform/types';
 import { openHelpScreen } from './narratedScreen';
 

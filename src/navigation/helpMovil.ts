@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { isAborted } from '../services/abortable';
 import { createNativeNarration, progressTimerStarter } from '../services/player';
-import type { ScreenContext } from '../app/useScreen';
-import { packagedMedia } from '../app/packagedMedia';
+import type { ScreenContext } from '../shell/useScreen';
+import { packagedMedia } from '../kernel/packagedMedia';
 import { languageCode, openHelpScreen } from './narratedScreen';
 
 /** The audio help's background picture, also what its visit record names. */

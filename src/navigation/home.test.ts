@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BuildSettings } from '../app/buildSettings';
-import { writeStartupSettings } from '../app/startup';
-import type { RouteFile } from '../app/state';
+import type { BuildSettings } from '../kernel/buildSettings';
+import { writeStartupSettings } from '../shell/startup';
+import type { RouteFile } from '../kernel/state';
 import { BASE, createGuide, useFakeTimersEach } from '../testing/screenKit';
 import { createRecorridoController } from './home';
 

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import type { Setting } from '../app/settingsStore';
-import type { ScreenContext } from '../app/useScreen';
-import type { RouteFile } from '../app/state';
+import type { Setting } from '../kernel/settingsStore';
+import type { ScreenContext } from '../shell/useScreen';
+import type { RouteFile } from '../kernel/state';
 
 /** The five rotating backgrounds, in the order they follow each other. */
 export const HOME_CLASSES = ['home0', 'home1', 'home2', 'home3', 'home4'] as const;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteFile } from '../app/state';
+import type { RouteFile } from '../kernel/state';
 import { createGuide } from '../testing/screenKit';
 import { buildIndexTree, createIndexListController, type IndexNode } from './indexList';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { linkToPath } from '../app/screenTable';
-import type { ScreenContext } from '../app/useScreen';
-import type { ItineraryNode, RouteFile } from '../app/state';
+import { linkToPath } from '../kernel/screenTable';
+import type { ScreenContext } from '../shell/useScreen';
+import type { ItineraryNode, RouteFile } from '../kernel/state';
 import { MAX_ROUTE_DEPTH as MAX_DEPTH, childrenOf, contentOf, textOf } from '../services/itinerary';
 
 /** One item of the index tree. */

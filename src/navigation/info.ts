@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { closedDownloadPopup, createPackagePopup, type DownloadScreen } from '../app/ui/downloadRun';
-import type { ScreenContext } from '../app/useScreen';
-import type { RouteFile } from '../app/state';
-import { toTrusted } from '../app/filters';
+import { closedDownloadPopup, createPackagePopup, type DownloadScreen } from '../shell/ui/downloadRun';
+import type { ScreenContext } from '../shell/useScreen';
+import type { RouteFile } from '../kernel/state';
+import { toTrusted } from '../shell/filters';
 import type { CreateAccordion } from '../platform/types';
 import type { ContentIcon } from '../services/globalFunctions';
 import { NoTourNamedError } from '../services/infoService';
-import { isAborted, type Aborted } from '../services/abortable';
+import { isAborted, type Aborted } from '../kernel/abortable';
 
 /** Delay between showing the information text and making its sections collapsible. */
 export const ACCORDION_DELAY = 100;

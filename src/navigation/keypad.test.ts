@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { Plataforma } from '../app/buildSettings';
-import type { RouteFile } from '../app/state';
+import type { Plataforma } from '../kernel/buildSettings';
+import type { RouteFile } from '../kernel/state';
 import { PACKAGE_PATH } from '../services/downloadsService';
 import { BASE, createGuide, zipOf } from '../testing/screenKit';
 import { createKeyboardController, keypadPackageName } from './keypad';

@@ -1,14 +1,14 @@
 // The keypad screen: opening on the keypad tour and the number the visitor types.
 import { reactive } from 'vue';
-import { linkToPath } from '../app/screenTable';
-import type { ScreenContext } from '../app/useScreen';
-import type { RouteFile } from '../app/state';
-import { closedDownloadPopup, type DownloadScreen } from '../app/ui/downloadRun';
+import { linkToPath } from '../kernel/screenTable';
+import type { ScreenContext } from '../shell/useScreen';
+import type { RouteFile } from '../kernel/state';
+import { closedDownloadPopup, type DownloadScreen } from '../shell/ui/downloadRun';
 import type { ContentIcon } from '../services/globalFunctions';
 import { createKeypadCodes } from './keypadCodes';
 import { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
 import { createKeypadOffer } from './keypadOffer';
-import { isAborted } from '../services/abortable';
+import { isAborted } from '../kernel/abortable';
 
 export { STATS_NOT_SENT } from '../services/closeDevice';
 export { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';

@@ -1,5 +1,5 @@
 // The keypad's maintenance codes: resetting the device, the loaner's end of day and its updater.
-import type { ScreenContext } from '../app/useScreen';
+import type { ScreenContext } from '../shell/useScreen';
 import type { InstalledList } from '../services/tourDetailService';
 import { textOf } from '../services/itinerary';
 import { removeRouteFile, sendStatisticsAndExit } from '../services/closeDevice';

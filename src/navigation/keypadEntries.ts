@@ -1,5 +1,5 @@
 // The keypad tour's numbers: the entries a route file gives and the lookup of a typed number.
-import type { ItineraryNode, RouteFile } from '../app/state';
+import type { ItineraryNode, RouteFile } from '../kernel/state';
 import { MAX_ROUTE_DEPTH as MAX_DEPTH, childrenOf, contentOf, textOf } from '../services/itinerary';
 
 /** One number the visitor can type: a node below the roots of the keypad tour. */

@@ -1,8 +1,8 @@
 // The keypad's download offer: the keypad tour's package when its route file is not installed.
-import type { RouteFile } from '../app/state';
-import type { ScreenContext } from '../app/useScreen';
-import { closeDownloadPopup, createInstallPopup, type DownloadPopupState } from '../app/ui/downloadRun';
-import { isAborted } from '../services/abortable';
+import type { RouteFile } from '../kernel/state';
+import type { ScreenContext } from '../shell/useScreen';
+import { closeDownloadPopup, createInstallPopup, type DownloadPopupState } from '../shell/ui/downloadRun';
+import { isAborted } from '../kernel/abortable';
 
 /** The 6-digit package number of a route file name ("recorrido_00000012.json" gives "000012"). */
 export function keypadPackageName(lang: string, routeFile: string): string {

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import type { ScreenContext } from '../app/useScreen';
+import type { ScreenContext } from '../shell/useScreen';
 import {
   LocationRefusedError,
   type CreateMapView,
@@ -10,7 +10,7 @@ import {
   type PlanSurface,
 } from '../platform/types';
 import type { ContentIcon } from '../services/globalFunctions';
-import { isAborted, type Aborted } from '../services/abortable';
+import { isAborted, type Aborted } from '../kernel/abortable';
 
 /** Delay between the device being ready and the plan becoming movable. */
 export const PLAN_SETUP_DELAY = 500;

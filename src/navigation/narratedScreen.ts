@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../app/useScreen';
+import type { ScreenContext } from '../shell/useScreen';
 
 /** What the welcome and help screens share: the visitor's language and the opening steps of the help screens. */
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../app/useScreen';
+import type { ScreenContext } from '../shell/useScreen';
 import type { ContentIcon } from '../services/globalFunctions';
 import { POINTS_PER_QUESTION, tourScore, type TourScore } from '../services/puntuacionesService';
 

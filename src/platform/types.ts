@@ -443,7 +443,15 @@ export interface Widgets {
   planSurface(): Promise<CreatePlanSurface>;
   tileMap(): Promise<CreateMapView>;
   accordion: CreateAccordion;
+  /**
+   * Taps on an area whose touches another part drives (a picture, a video, a
+   * panorama), told from pans, pinches and drags; taps on the area's controls
+   * marked "data-own-taps" are left to them. Returns the release.
+   */
+  taps: ListenForTaps;
 }
+
+export type ListenForTaps = (element: HTMLElement, onTap: () => void) => () => void;
 
 /** Horizontal page slider (galleries, welcome, tours and help slides). */
 export interface PageSliderOptions {

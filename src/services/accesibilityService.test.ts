@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Plataforma } from '../app/buildSettings';
-import { createDeviceReady } from '../app/deviceReady';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
-import { createPackagePopup, type DownloadPopupState } from '../app/ui/downloadRun';
+import type { Plataforma } from '../kernel/buildSettings';
+import { createDeviceReady } from '../kernel/deviceReady';
+import { createSettingsStore } from '../kernel/settingsStore';
+import { createAppState } from '../kernel/state';
+import { createPackagePopup, type DownloadPopupState } from '../shell/ui/downloadRun';
 import { createMemoryPlatform } from '../platform/memory';
 import {
   aidPackageName,

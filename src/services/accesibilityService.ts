@@ -1,6 +1,6 @@
-import type { BuildSettings } from '../app/buildSettings';
-import type { AidChoice, SettingsStore } from '../app/settingsStore';
-import type { AppState } from '../app/state';
+import type { BuildSettings } from '../kernel/buildSettings';
+import type { AidChoice, SettingsStore } from '../kernel/settingsStore';
+import type { AppState } from '../kernel/state';
 import type { DownloadOptions, DownloadsService } from './downloadsService';
 import type { GlobalFunctions } from './globalFunctions';
 import type { LoggerService } from './loggerService';

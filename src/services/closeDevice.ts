@@ -1,6 +1,6 @@
 // How a loaner device ends its day: the end-of-day code on the keypad and the administrator close from the menu.
 import { isPlainFileName } from '../platform/guideDirectory';
-import type { AppState } from '../app/state';
+import type { AppState } from '../kernel/state';
 import type { Platform } from '../platform/types';
 import type { LoggerService, SendResult } from './loggerService';
 

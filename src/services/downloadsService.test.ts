@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDeviceReady } from '../app/deviceReady';
-import { createAppState } from '../app/state';
+import { createDeviceReady } from '../kernel/deviceReady';
+import { createAppState } from '../kernel/state';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import {
   TransferError,
@@ -10,7 +10,7 @@ import {
   type Unzip,
   type UnzipProgress,
 } from '../platform/types';
-import { createPackagePopup, type DownloadPopupState } from '../app/ui/downloadRun';
+import { createPackagePopup, type DownloadPopupState } from '../shell/ui/downloadRun';
 import { createDownloadsService, PACKAGE_PATH } from './downloadsService';
 import { zipOf } from '../testing/screenKit';
 

@@ -1,8 +1,8 @@
-import type { DeviceReady } from '../app/deviceReady';
+import type { DeviceReady } from '../kernel/deviceReady';
 import { isPlainFileName, toGuidePath } from '../platform/guideDirectory';
-import type { AppState, RouteFile } from '../app/state';
+import type { AppState, RouteFile } from '../kernel/state';
 import { TransferError, UnzipError, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
-import { ABORTED, isAborted, unlessAborted, type Aborted } from './abortable';
+import { ABORTED, isAborted, unlessAborted, type Aborted } from '../kernel/abortable';
 import type { GlobalFunctions } from './globalFunctions';
 import type { TranslationService } from './translationService';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { createAppState, type ItineraryNode, type RouteFile } from '../app/state';
+import { createAppState, type ItineraryNode, type RouteFile } from '../kernel/state';
 import { createGlobalFunctions, type StoppableMedia } from './globalFunctions';
 import type { TranslationService } from './translationService';
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { AppState, ItineraryNode, PreorderEntry } from '../app/state';
+import type { AppState, ItineraryNode, PreorderEntry } from '../kernel/state';
 import type { TranslationService } from './translationService';
 import { MAX_ROUTE_DEPTH, childrenOf, contentOf, textOf } from './itinerary';
 

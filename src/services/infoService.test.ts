@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSettingsStore } from '../app/settingsStore';
+import { createSettingsStore } from '../kernel/settingsStore';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createInfoService, tourId6, tourId8, visitTourList, type InfoState } from './infoService';
 

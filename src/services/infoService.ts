@@ -1,6 +1,6 @@
-import type { Setting, SettingsStore } from '../app/settingsStore';
+import type { Setting, SettingsStore } from '../kernel/settingsStore';
 import { createInstallationService } from './installationService';
-import type { AppState, RouteFile } from '../app/state';
+import type { AppState, RouteFile } from '../kernel/state';
 import type { Http, HttpResponse, Platform } from '../platform/types';
 
 /** Route files are abandoned after this long by `getLastMod`. */

@@ -1,5 +1,5 @@
 import { toGuidePath } from '../platform/guideDirectory';
-import type { AppState } from '../app/state';
+import type { AppState } from '../kernel/state';
 import type { Platform } from '../platform/types';
 
 export interface InstallationDeps {

@@ -1,5 +1,5 @@
 // Reading a route file's itinerary: a node's children and content, its fields as text, and the nesting followed.
-import type { ItineraryNode } from '../app/state';
+import type { ItineraryNode } from '../kernel/state';
 
 /**
  * Deepest itinerary nesting followed. Real tours are a few levels deep; a

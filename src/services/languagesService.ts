@@ -1,8 +1,8 @@
-import type { SettingsStore } from '../app/settingsStore';
-import type { AppState } from '../app/state';
+import type { SettingsStore } from '../kernel/settingsStore';
+import type { AppState } from '../kernel/state';
 import type { Platform } from '../platform/types';
 import { contentQuery, guideIdOf, isNullAnswer, packageName, routeFileName, tourId6 } from './infoService';
-import { FALLBACK_LANGUAGE } from './translationService';
+import { FALLBACK_LANGUAGE } from '../kernel/constants';
 
 /** The alert of a first start that cannot reach the content server for the language list. */
 export const NO_CONNECTION = 'Internet connection failed!';

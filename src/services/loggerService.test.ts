@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Plataforma } from '../app/buildSettings';
-import { createDeviceReady } from '../app/deviceReady';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
+import type { Plataforma } from '../kernel/buildSettings';
+import { createDeviceReady } from '../kernel/deviceReady';
+import { createSettingsStore } from '../kernel/settingsStore';
+import { createAppState } from '../kernel/state';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { parseLog } from './loggerFormat';
 import { createLoggerService, type SendResult } from './loggerService';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { BuildSettings } from '../app/buildSettings';
-import type { DeviceReady } from '../app/deviceReady';
-import type { AidChoice, SettingsStore } from '../app/settingsStore';
-import type { AppState } from '../app/state';
+import type { BuildSettings } from '../kernel/buildSettings';
+import type { DeviceReady } from '../kernel/deviceReady';
+import type { AidChoice, SettingsStore } from '../kernel/settingsStore';
+import type { AppState } from '../kernel/state';
 import type { DirEntry, Platform, Position } from '../platform/types';
 import { formatEvent, formatHeader, formatPosition, isLogFileName, isValidLog, logFileName } from './loggerFormat';
 

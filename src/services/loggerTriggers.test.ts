@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createDeviceReady } from '../app/deviceReady';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState } from '../app/state';
+import { createDeviceReady } from '../kernel/deviceReady';
+import { createSettingsStore } from '../kernel/settingsStore';
+import { createAppState } from '../kernel/state';
 import { createMemoryPlatform } from '../platform/memory';
 import { createWebLifecycle } from '../platform/web/lifecycle';
 import { createLoggerService } from './loggerService';

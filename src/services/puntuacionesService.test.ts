@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createDeviceReady } from '../app/deviceReady';
-import { createSettingsStore } from '../app/settingsStore';
-import { createAppState, type ItineraryNode, type RouteFile } from '../app/state';
+import { createDeviceReady } from '../kernel/deviceReady';
+import { createSettingsStore } from '../kernel/settingsStore';
+import { createAppState, type ItineraryNode, type RouteFile } from '../kernel/state';
 import { createMemoryPlatform } from '../platform/memory';
 import { createDownloadsService } from './downloadsService';
 import { createGlobalFunctions } from './globalFunctions';

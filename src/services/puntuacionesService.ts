@@ -1,5 +1,5 @@
-import type { SettingsStore } from '../app/settingsStore';
-import type { AppState, ItineraryNode, RouteFile } from '../app/state';
+import type { SettingsStore } from '../kernel/settingsStore';
+import type { AppState, ItineraryNode, RouteFile } from '../kernel/state';
 import type { DownloadsService } from './downloadsService';
 import { MAX_ROUTE_DEPTH } from './globalFunctions';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSettingsStore } from '../app/settingsStore';
+import { createSettingsStore } from '../kernel/settingsStore';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createTourDetailService, DEFAULT_REQUEST_HEADERS, type InstalledTour } from './tourDetailService';
 

@@ -1,5 +1,5 @@
-import type { SettingsStore } from '../app/settingsStore';
-import type { AppState, RouteFile } from '../app/state';
+import type { SettingsStore } from '../kernel/settingsStore';
+import type { AppState, RouteFile } from '../kernel/state';
 import type { Platform } from '../platform/types';
 import { contentQuery, guideIdOf, isNullAnswer, tourId6 } from './infoService';
 

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
-import type { Setting, SettingsStore } from '../app/settingsStore';
-import type { AppState, RouteFile } from '../app/state';
+import type { Setting, SettingsStore } from '../kernel/settingsStore';
+import type { AppState, RouteFile } from '../kernel/state';
 import type { GuideFileSystem, Http, PendingPackage } from '../platform/types';
 import { aidPackageName } from './accesibilityService';
 import {

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
-import { createSettingsStore } from '../app/settingsStore';
+import { createSettingsStore } from '../kernel/settingsStore';
 import {
   createTranslationService,
   fillPlaceholder,

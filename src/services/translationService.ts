@@ -1,5 +1,5 @@
 import type { HttpResponse, Platform } from '../platform/types';
-import type { SettingsStore } from '../app/settingsStore';
+import type { SettingsStore } from '../kernel/settingsStore';
 import { shallowRef } from 'vue';
 
 /** One translation file: a flat map from key to text (null shows nothing). */
@@ -41,9 +41,6 @@ export interface TranslationService {
   /** The texts of several keys at once, in the order of `keys`. */
   getTranslationArrayString(keys: readonly string[]): Promise<(string | null)[]>;
 }
-
-/** The language used when the visitor has not chosen one yet. */
-export const FALLBACK_LANGUAGE = 'es';
 
 /** The translation file could not be fetched or is not a JSON object. */
 export class TranslationUnavailableError extends Error {

@@ -2,17 +2,17 @@
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { makeBuildSettings, type BuildInput, type BuildSettings } from '../app/buildSettings';
-import type { AppContext } from '../app/context';
-import { createDeviceReady, type DeviceReady } from '../app/deviceReady';
-import { createGlobalCtrl, type GlobalCtrl } from '../app/globalCtrl';
-import type { NavigationHooks } from '../services/navigation/parts';
+import { makeBuildSettings, type BuildInput, type BuildSettings } from '../kernel/buildSettings';
+import type { AppContext } from '../shell/context';
+import { createDeviceReady, type DeviceReady } from '../kernel/deviceReady';
+import type { GlobalCtrl } from '../kernel/globalCtrl';
+import type { NavigationHooks } from '../services/moves/parts';
 import type { PlayerDeps } from '../services/player/playerService';
-import { createSharedMoves } from '../app/services';
-import { createScreenScope } from '../app/screenScope';
-import { createSettingsStore, type SettingsStore } from '../app/settingsStore';
-import { createAppState, type AppState } from '../app/state';
-import { screenContext, type ScreenContext } from '../app/useScreen';
+import { createGlobalCtrl, createSharedMoves } from '../shell/services';
+import { createScreenScope } from '../kernel/screenScope';
+import { createSettingsStore, type SettingsStore } from '../kernel/settingsStore';
+import { createAppState, type AppState } from '../kernel/state';
+import { screenContext, type ScreenContext } from '../shell/useScreen';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { labelText, type TranslationService } from '../services/translationService';
 
@@ -121,7 +121,11 @@ export function createGuide(options: GuideOptions = {}): Guide {
   const shared = { platform, settings, store, state, deviceReady, globalCtrl, services, navigate };
   const app: AppContext = {
     ...shared,
-    ...createSharedMoves(shared, { player: options.player, navigation: options.navigation }),
+    ...createSharedMoves(
+      shared,
+      { currentPath: () => '', historyBack: () => undefined },
+      { player: options.player, navigation: options.navigation },
+    ),
   };
   const { player, navigation } = app;
   if (options.player) deviceReady.onReady(player.atDeviceReady);

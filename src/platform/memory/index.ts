@@ -351,6 +351,11 @@ function createMemoryWidgets(): Widgets {
     planSurface: none('plan surface'),
     tileMap: none('tile map'),
     accordion: () => () => undefined,
+    taps: (element, onTap) => {
+      const listener = () => onTap();
+      element.addEventListener('click', listener);
+      return () => element.removeEventListener('click', listener);
+    },
   };
 }
 

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
-import DialogHost from '../../app/DialogHost.vue';
+import DialogHost from '../../shell/DialogHost.vue';
 import { createDialogQueue, createDialogs } from './dialogs';
 
 async function setup() {

@@ -1,4 +1,5 @@
 import type { CreateAccordion, Widgets } from '../types';
+import { listenForTaps } from './gestures';
 
 /** The accordion of the information screen, fetched when that screen first builds one. */
 const lazyAccordion: CreateAccordion = (root, icons) => {
@@ -27,5 +28,6 @@ export function createWebWidgets(): Widgets {
     planSurface: () => import('./planSurface').then((m) => m.createPlanSurface),
     tileMap: () => import('./tileMap').then((m) => m.createTileMap),
     accordion: lazyAccordion,
+    taps: (element, onTap) => listenForTaps(element, () => onTap()),
   };
 }

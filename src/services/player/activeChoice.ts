@@ -1,4 +1,4 @@
-import type { AidChoice, SettingsStore } from '../../app/settingsStore';
+import type { AidChoice, SettingsStore } from '../../kernel/settingsStore';
 
 /** The choice of the active tour for one aid: its stored text, null when none. */
 export function activeChoice(store: SettingsStore, aid: AidChoice): string | null {

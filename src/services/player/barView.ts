@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppState } from '../../app/state';
+import type { AppState } from '../../kernel/state';
 
 export const FADE_MS = 200;
 /** The bar fades out once more ticks than this passed without a touch. */

@@ -1,5 +1,5 @@
-import type { AppState } from '../../app/state';
-import type { SettingsStore } from '../../app/settingsStore';
+import type { AppState } from '../../kernel/state';
+import type { SettingsStore } from '../../kernel/settingsStore';
 import { activeChoice } from './activeChoice';
 import { isNativeAudio, narrationPlayer, playMedia, VIDEO_ELEMENT_ID, type PageMedia } from './media';
 

@@ -1,4 +1,4 @@
-import type { AppState, SubtitleCue } from '../../app/state';
+import type { AppState, SubtitleCue } from '../../kernel/state';
 
 /** A cue's duration in whole seconds (0 when it does not read as a number). */
 export function cueSeconds(cue: Pick<SubtitleCue, 'tiempo'> | { tiempo?: unknown } | null | undefined): number {

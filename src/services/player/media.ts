@@ -1,7 +1,6 @@
 import { markRaw } from 'vue';
-import type { NativeAudio } from '../../platform/types';
-import type { AppContext } from '../../app/context';
-import type { AppState } from '../../app/state';
+import type { NativeAudio, Platform } from '../../platform/types';
+import type { AppState } from '../../kernel/state';
 
 /** The sign-language video of the narrated screens, the main video of the video screen. */
 export const VIDEO_ELEMENT_ID = 'VideoElement';
@@ -55,7 +54,11 @@ export function setNarrationPlayer(state: AppState, player: NarrationPlayer | nu
  * stored as the shared narration player.
  */
 export function createNativeNarration(
-  ctx: Pick<AppContext, 'state' | 'platform' | 'player'>,
+  ctx: {
+    state: AppState;
+    platform: Pick<Platform, 'media'>;
+    player: Pick<MediaCallbacks, 'onMediaSuccess' | 'onMediaError' | 'audioStatusChange'>;
+  },
   src: string,
 ): NativeAudio {
   const { state, player: bar } = ctx;
@@ -91,13 +94,4 @@ export function playMedia(media: { play(): Promise<void> | void } | null | undef
   } catch (error) {
     console.error(what + ' could not start', error);
   }
-}
-
-/** The page's media element with this id, or null. */
-export function findPageMedia(id: string): PageMedia | null {
-  if (typeof document === 'undefined') return null;
-  const element = document.getElementById(id);
-  return element && typeof (element as unknown as PageMedia).pause === 'function'
-    ? (element as unknown as PageMedia)
-    : null;
 }

@@ -1,5 +1,5 @@
 import { MEDIA_STOPPED, type Platform } from '../../platform/types';
-import type { AppState } from '../../app/state';
+import type { AppState } from '../../kernel/state';
 import type { MediaCallbacks } from './media';
 import { narrationPlayer, VIDEO_ELEMENT_ID, type PageMedia } from './media';
 

@@ -441,3 +441,53 @@ describe('progress timer', () => {
     expect(index).toBe(shown);
   });
 });
+
+describe('what the screens hand in', () => {
+  function bare() {
+    const { player, state } = createGuide({
+      memory: { store: { languageGlobal: 'es', ['activeTour' + 'es']: ROUTE } },
+      bare: {},
+    });
+    player.registerProgressBar({ getBoundingClientRect: () => ({ left: 10, width: 200 }) });
+    return { player, state };
+  }
+  const held = (id: string) =>
+    Object.assign(fakeMedia(60, 1), { id, removeAttribute: vi.fn(), load: vi.fn() }) as FakeMedia & {
+      id: string;
+      removeAttribute: Mock<() => void>;
+      load: Mock<() => void>;
+    };
+
+  it.each([
+    ['the main video while its screen holds it', ['VideoElement'], [], 0],
+    ['nothing once it is released', ['VideoElement'], [0], null],
+    ['no element of another id', ['videoSnap'], [], null],
+    ['the newest of two holders', ['VideoElement', 'VideoElement'], [], 1],
+    ['the older once the newest is released', ['VideoElement', 'VideoElement'], [1], 0],
+  ])('the pause of the video reaches %s', (_case, ids, released, paused) => {
+    const { player } = bare();
+    const elements = ids.map(held);
+    const releases = elements.map((element) => player.holdMedia(element));
+    for (const at of released) releases[at]();
+    player.pauseVideoBtn();
+    expect(elements.map((element) => element.pause.mock.calls.length)).toEqual(
+      elements.map((_, at) => (at === paused ? 1 : 0)),
+    );
+    expect(player.pageMedia('VideoElement')).toBe(paused === null ? null : elements[paused]);
+  });
+
+  it.each([
+    ['while the 360-degree screen is on the page', true, [1, 61]],
+    ['once it has gone', false, [30, 1]],
+  ])('the seek moves the 360-degree player %s', (_case, shown, times) => {
+    const { player, state } = bare();
+    const video = held('VideoElement');
+    player.holdMedia(video);
+    const release = player.holdScreen('show_v360');
+    if (!shown) release();
+    let playerTime = 1;
+    state.player = { duration: () => 120.4, currentTime: (s?: number) => (playerTime = s ?? playerTime) };
+    player.playTo(at(50.9));
+    expect([video.currentTime, playerTime]).toEqual(times);
+  });
+});

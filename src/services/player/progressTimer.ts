@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
-import type { AppContext } from '../../app/context';
-import type { ScreenScope } from '../../app/screenScope';
+import type { AppState } from '../../kernel/state';
+import type { BarVisibility } from './barView';
+import type { ScreenScope } from '../../kernel/screenScope';
 import { advanceCueCursor } from './cues';
 import {
   isNativeAudio,
@@ -39,7 +40,7 @@ export interface ProgressTimerOptions {
   knobAtLeastZero?: boolean;
 }
 
-type TimerContext = Pick<AppContext, 'state' | 'player'>;
+type TimerContext = { state: AppState; player: Pick<BarVisibility, 'view' | 'hideUI'> };
 
 /** Reads a medium's position and duration; a native player answers later. */
 function readMedia(media: TimedMedia, done: (position: number, duration: number) => void): void {
@@ -58,7 +59,7 @@ function readMedia(media: TimedMedia, done: (position: number, duration: number)
   }
 }
 
-export function cancelProgressTimer(ctx: Pick<AppContext, 'state'>): void {
+export function cancelProgressTimer(ctx: { state: AppState }): void {
   const { state } = ctx;
   if (state.testTimer !== null) clearInterval(state.testTimer);
   state.testTimer = null;

@@ -1,6 +1,6 @@
 // The first-start download of the default tour, as the wizard and the language screen offer it.
-import type { ScreenContext } from '../../app/useScreen';
-import type { InstallPopup } from '../../app/ui/downloadRun';
+import type { ScreenContext } from '../../shell/useScreen';
+import type { InstallPopup } from '../../shell/ui/downloadRun';
 import { isPlainFileName } from '../../platform/guideDirectory';
 
 /** The confirmation's OK: its second button. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Plataforma } from '../../app/buildSettings';
+import type { Plataforma } from '../../kernel/buildSettings';
 import type { MemoryReply } from '../../platform/memory';
 import { PACKAGE_PATH } from '../../services/downloadsService';
 import { BASE, createGuide, useFakeTimersEach, zipOf } from '../../testing/screenKit';

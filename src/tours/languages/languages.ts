@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
-import type { RouteFile } from '../../app/state';
-import { closedDownloadPopup, createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
+import type { ScreenContext } from '../../shell/useScreen';
+import type { RouteFile } from '../../kernel/state';
+import { closedDownloadPopup, createInstallPopup, type DownloadScreen } from '../../shell/ui/downloadRun';
 import { downloadDefaultTour, OK_BUTTON } from './defaultTour';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 import { tourId6 } from '../../services/infoService';
 import type { InstalledTour } from '../../services/tourDetailService';
 import type { InstallationService } from '../../services/installationService';

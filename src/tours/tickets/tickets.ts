@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
-import { isAborted } from '../../services/abortable';
+import type { ScreenContext } from '../../shell/useScreen';
+import { isAborted } from '../../kernel/abortable';
 
 /** Where the Spanish catalogue lies under either base address: the ticket kinds are read from it. */
 export const SPANISH_CATALOGUE = 'data/export/export-museum-0001/movil/es/es/index.json';

@@ -10,7 +10,7 @@ import {
   ticketMatches,
   type CatalogueEntries,
 } from './catalogue';
-import { createSettingsStore } from '../../app/settingsStore';
+import { createSettingsStore } from '../../kernel/settingsStore';
 import { createMemoryPlatform } from '../../platform/memory';
 
 const storeOf = (values: Record<string, string>) => createSettingsStore(createMemoryPlatform({ store: values }).store);

@@ -1,6 +1,6 @@
 import { parseDate } from '../../services/datePattern';
 import { toRaw } from 'vue';
-import type { SettingsStore } from '../../app/settingsStore';
+import type { SettingsStore } from '../../kernel/settingsStore';
 import { visitRouteFiles, type InstalledList, type InstalledTour } from '../../services/tourDetailService';
 import { CATALOGUE_PATH } from '../../services/downloadsService';
 

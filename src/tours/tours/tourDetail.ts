@@ -1,6 +1,6 @@
 // The detail of one tour: its route file, picture and update check, and its aid option rows.
 import { markRaw } from 'vue';
-import type { RouteFile } from '../../app/state';
+import type { RouteFile } from '../../kernel/state';
 import { textOf } from '../../services/itinerary';
 import {
   VISIT_PICTURE,
@@ -12,7 +12,7 @@ import {
 } from './catalogue';
 import type { ToursParts } from './toursState';
 import { initialDetail } from './toursState';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 
 function numberOf(value: unknown): number {
   const n = Number(value);

@@ -14,7 +14,7 @@ import {
 } from './catalogue';
 import type { ToursParts } from './toursState';
 import { initialScreen } from './toursState';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 
 /** Speed of the cards' slider, in milliseconds. */
 export const SLIDE_SPEED = 300;

@@ -1,10 +1,10 @@
 // The tours screen's download offer: installing, updating and starting a tour, and the visit code.
 import { nextTick } from 'vue';
-import { linkToPath } from '../../app/screenTable';
-import { closeDownloadPopup, createInstallPopup } from '../../app/ui/downloadRun';
+import { linkToPath } from '../../kernel/screenTable';
+import { closeDownloadPopup, createInstallPopup } from '../../shell/ui/downloadRun';
 import { type AidStep, type InstallOutcome, type InstallRequest } from '../../services/tourInstallService';
 import { fillPlaceholder } from '../../services/translationService';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 import { lastSegment } from './catalogue';
 import type { TourDetail } from './tourDetail';
 import type { TourList } from './tourList';

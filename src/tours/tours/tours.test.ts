@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Plataforma } from '../../app/buildSettings';
+import type { Plataforma } from '../../kernel/buildSettings';
 import { createMemorySliderFactory } from '../../platform/memory/slider';
 import { PACKAGE_PATH } from '../../services/downloadsService';
 import type { InstalledList } from '../../services/tourDetailService';

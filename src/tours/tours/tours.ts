@@ -1,6 +1,6 @@
 // The tours screen ("/ShowTours"): its list, the tour detail and the download offer, wired together.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import type { CreatePageSlider } from '../../platform/types';
 import type { InstalledList } from '../../services/tourDetailService';
 import { catalogueDuration, filterLocalTours, filterServerTours, type CatalogueEntries } from './catalogue';

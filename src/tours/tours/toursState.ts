@@ -1,12 +1,12 @@
 // The tours screen's state: its fields, their starting values and what the screen's parts share.
-import type { RouteFile } from '../../app/state';
+import type { RouteFile } from '../../kernel/state';
 import {
   closedDownloadPopup,
   createPackagePopup,
   type DownloadPopupFields,
   type PackagePopup,
-} from '../../app/ui/downloadRun';
-import type { ScreenContext } from '../../app/useScreen';
+} from '../../shell/ui/downloadRun';
+import type { ScreenContext } from '../../shell/useScreen';
 import type { SliderWindow } from '../../platform/types';
 import type { AccessibilityScreen } from '../../services/accesibilityService';
 import type { ContentIcon } from '../../services/globalFunctions';

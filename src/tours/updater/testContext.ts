@@ -1,5 +1,5 @@
 /* Shared set-up of the updater, ticket selector and wizard tests (not part of the app). */
-import type { Plataforma } from '../../app/buildSettings';
+import type { Plataforma } from '../../kernel/buildSettings';
 import type { MemoryPlatformOptions } from '../../platform/memory';
 import { BASE, createGuide, flushTimers, zipOf } from '../../testing/screenKit';
 

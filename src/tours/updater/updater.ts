@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { closedDownloadPopup, type DownloadScreen } from '../../app/ui/downloadRun';
-import type { ScreenContext } from '../../app/useScreen';
+import { closedDownloadPopup, type DownloadScreen } from '../../shell/ui/downloadRun';
+import type { ScreenContext } from '../../shell/useScreen';
 import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
 import type { LanguageRecord } from '../../services/languagesService';
 import { isOutdated } from '../tours/catalogue';
 import { outcomeMessageKey, type AidStep, type InstallOutcome } from '../../services/tourInstallService';
 import type { UpdaterFailure } from '../../services/updaterService';
-import { isAborted, type Aborted } from '../../services/abortable';
+import { isAborted, type Aborted } from '../../kernel/abortable';
 import { CATALOGUE_PATH } from '../../services/downloadsService';
 
 export type UpdateKind = 'new' | 'update' | 'remove' | false;

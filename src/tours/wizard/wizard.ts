@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
-import { closedDownloadPopup, createInstallPopup, type DownloadScreen } from '../../app/ui/downloadRun';
+import type { ScreenContext } from '../../shell/useScreen';
+import { closedDownloadPopup, createInstallPopup, type DownloadScreen } from '../../shell/ui/downloadRun';
 import { downloadDefaultTour, OK_BUTTON } from '../languages/defaultTour';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 import { isLanguageCode, NO_CONNECTION, storedLanguages, type LanguageRecord } from '../../services/languagesService';
 
 /** The two steps of the wizard's own screen. */

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import { useContentFrame, type ContentFile, type ContentFrame, type FrameDeps, type FrameScreen } from '../frame/frame';
 import { CONTAINER_CLASS, KESTO_PanZoom, type PanZoomDeps } from '../image/panZoom';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 
 /**

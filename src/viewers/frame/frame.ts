@@ -28,7 +28,7 @@
  * carries `data-screen` and `position: relative` (the overlay is dragged inside it).
  */
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import { setNarrationPlayer } from '../../services/player';
 import { createFrameAids } from './frameAids';
 import { openContent, readContent } from './frameContent';

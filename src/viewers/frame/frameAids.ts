@@ -1,6 +1,6 @@
 // The content frame's aids: the subtitles and their cue rule, the sign-language video and the narration or audio description.
 import { watch } from 'vue';
-import type { SubtitleCue } from '../../app/state';
+import type { SubtitleCue } from '../../kernel/state';
 import {
   advanceCueCursor,
   createNativeNarration,
@@ -13,8 +13,8 @@ import type { MakeDraggable } from '../../platform/types';
 import type { ContentPaths } from './frameContent';
 import { named } from './frameMedia';
 import type { ContentAids, ContentFile, ContentFrame, FrameCore, FrameElements, FrameOptions } from './frameTypes';
-import type { ScreenContext } from '../../app/useScreen';
-import { isAborted } from '../../services/abortable';
+import type { ScreenContext } from '../../shell/useScreen';
+import { isAborted } from '../../kernel/abortable';
 
 /** After the transform, the sign-language video is told to play and its window becomes draggable. */
 export const SIGN_VIDEO_DELAY_MS = 2000;

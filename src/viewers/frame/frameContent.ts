@@ -1,11 +1,11 @@
 // The content frame's loading: the opening resets, where the content and its media are read, and the file's transform.
-import { APP_PACKAGE_PREFIX } from '../../app/packagedMedia';
+import { APP_PACKAGE_PREFIX } from '../../kernel/packagedMedia';
 import { setNarrationPlayer } from '../../services/player';
 import type { FrameAids } from './frameAids';
 import type { FrameControls } from './frameControls';
 import { named } from './frameMedia';
 import type { ContentAids, ContentFile, FrameCore, FrameResets } from './frameTypes';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 
 export const STATISTICS_EVENT = 'acceso_contenido';
 

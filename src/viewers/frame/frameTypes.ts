@@ -1,6 +1,6 @@
 // The content frame's shapes: content files, the shared screen state, the options and the frame itself.
-import type { ScreenContext } from '../../app/useScreen';
-import type { SubtitleCue } from '../../app/state';
+import type { ScreenContext } from '../../shell/useScreen';
+import type { SubtitleCue } from '../../kernel/state';
 import type { MakeDraggable } from '../../platform/types';
 import type { ContentIcon } from '../../services/globalFunctions';
 import type { NarrationPlayer, ProgressTimerOptions } from '../../services/player';

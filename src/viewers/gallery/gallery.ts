@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue';
-import { plainText } from '../../app/filters';
+import { plainText } from '../../shell/filters';
 import { cancelProgressTimer } from '../../services/player';
-import type { PreorderEntry } from '../../app/state';
-import type { ScreenContext } from '../../app/useScreen';
-import type { Services } from '../../app/services';
+import type { PreorderEntry } from '../../kernel/state';
+import type { ScreenContext } from '../../shell/useScreen';
+import type { Services } from '../../shell/services';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../../platform/types';
 import type { GlobalFunctions } from '../../services/globalFunctions';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';

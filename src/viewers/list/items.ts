@@ -1,4 +1,4 @@
-import type { ItineraryNode, RouteFile } from '../../app/state';
+import type { ItineraryNode, RouteFile } from '../../kernel/state';
 import { textOf } from '../../services/itinerary';
 import { isPlainFileName } from '../../platform/guideDirectory';
 

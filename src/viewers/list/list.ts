@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { PreorderEntry } from '../../app/state';
-import type { ScreenContext } from '../../app/useScreen';
+import type { PreorderEntry } from '../../kernel/state';
+import type { ScreenContext } from '../../shell/useScreen';
 import type { ContentIcon } from '../../services/globalFunctions';
 import { contentItems, isContentId, linkToPath, listTour, textOf, type ContentItem, type TourEntry } from './items';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 
 /** How long after the screen opens the list scrolls to its active row. */
 export const SCROLL_DELAY_MS = 1000;

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { Plataforma } from '../../app/buildSettings';
-import type { RouteFile } from '../../app/state';
+import type { Plataforma } from '../../kernel/buildSettings';
+import type { RouteFile } from '../../kernel/state';
 import { BASE, contentFiles, createGuide } from '../../testing/screenKit';
 
 /** Test set-up shared by the list and gallery screens' tests. */

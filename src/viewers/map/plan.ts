@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import {
   isTap,
@@ -16,7 +16,7 @@ import {
   type PlanItem,
   type TouchPoint,
 } from './regions';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 
 /** After the screen opens, the loading indicator goes and the regions come alive. */
 export const PLAN_READY_MS = 500;

@@ -1,4 +1,4 @@
-import { toTrustedSvg } from '../../app/sanitize';
+import { toTrustedSvg } from '../../shell/sanitize';
 
 /**
  * The plan's regions: which content a region opens, the style class it

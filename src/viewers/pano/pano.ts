@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../services/player';
 import type { NativeAudio, PanoramaGlue } from '../../platform/types';
 import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import { isFolderName } from './folder';
 import { createPanoramaGlue, PANO_MESSAGE_KEYS, type PanoFailure } from './glue';
-import { isAborted } from '../../services/abortable';
+import { isAborted } from '../../kernel/abortable';
 
 /**
  * The panorama screen: the content's panorama through the panorama glue,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import { createNativeNarration } from '../../services/player';
-import { packagedMedia } from '../../app/packagedMedia';
+import { packagedMedia } from '../../kernel/packagedMedia';
 import { POINTS_PER_QUESTION, scoreMap, tourScore } from '../../services/puntuacionesService';
 import { useContentFrame, STATISTICS_EVENT, type ContentFile, type ContentFrame } from '../frame/frame';
 import {

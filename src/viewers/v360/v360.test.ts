@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import type { Video360Options } from '../../platform/types';
 import { fakeVideo, settle, setupKit, type KitOptions } from '../video/testKit';
 import {

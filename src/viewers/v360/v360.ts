@@ -1,5 +1,5 @@
 import { computed, markRaw } from 'vue';
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import { startProgressTimer } from '../../services/player';
 import type { Video360Options, Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Plataforma } from '../../app/buildSettings';
+import type { Plataforma } from '../../kernel/buildSettings';
 import { BASE, choiceEntries, contentFiles, createGuide, flushTimers, TOUR } from '../../testing/screenKit';
 
 /** Test set-up of the two video screens: a tour with content files, choices and a fake page video. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Plataforma } from '../../app/buildSettings';
+import type { Plataforma } from '../../kernel/buildSettings';
 import { contenidoVideoController, SNAPSHOT_DELAY_MS, SNAPSHOT_SCALE, type ScreenVideo } from './video';
 import { fakeVideo, settle, setupKit, type KitOptions } from './testKit';
 

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/useScreen';
+import type { ScreenContext } from '../../shell/useScreen';
 import { playMedia, startProgressTimer } from '../../services/player';
 import type { CaptureFrame } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';

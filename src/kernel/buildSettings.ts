@@ -97,14 +97,14 @@ export function makeBuildSettings({ mode, env, pageUrl }: BuildInput): BuildSett
 
 let current: BuildSettings | null = null;
 
-/** The settings of the running build. */
-export function buildSettings(): BuildSettings {
+/** The settings of the running build, on the page at `pageUrl`. */
+export function buildSettings(pageUrl: string): BuildSettings {
   if (!current) {
     current = makeBuildSettings({
       mode: typeof __BUILD_MODE__ === 'string' ? __BUILD_MODE__ : import.meta.env.MODE,
       // Only the variables this build reads were put into it (see buildEnv.ts).
       env: typeof __BUILD_ENV__ === 'object' ? __BUILD_ENV__ : {},
-      pageUrl: typeof location !== 'undefined' ? location.href : 'http://localhost/',
+      pageUrl,
     });
   }
   return current;

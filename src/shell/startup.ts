@@ -1,5 +1,5 @@
-import type { BuildSettings } from './buildSettings';
-import type { SettingsStore } from './settingsStore';
+import type { BuildSettings } from '../kernel/buildSettings';
+import type { SettingsStore } from '../kernel/settingsStore';
 
 /** Settings-store writes made at every launch, before the screens start. */
 export function writeStartupSettings(store: SettingsStore, settings: BuildSettings): void {

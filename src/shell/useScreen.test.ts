@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGuide } from '../testing/screenKit';
-import { isAborted } from '../services/abortable';
+import { isAborted } from '../kernel/abortable';
 
 describe('a screen that goes', () => {
   it('closes the questions it left open; they settle as aborted, every finally runs, the guide moves no more', async () => {

@@ -1,6 +1,6 @@
 import { onBeforeUnmount } from 'vue';
 import { useAppContext, type AppContext } from './context';
-import { createScreenScope, type ScreenScope } from './screenScope';
+import { createScreenScope, type ScreenScope } from '../kernel/screenScope';
 
 /** What a screen's controller gets: the guide's context and the screen's own scope. */
 export interface ScreenContext extends AppContext {

@@ -1,6 +1,4 @@
-import { reactive } from 'vue';
 import type { BuildSettings } from './buildSettings';
-import { createServices, type ServiceDeps, type Services } from './services';
 import type { AppState } from './state';
 
 /** The museum's own Wi-Fi network, compared by the museum Wi-Fi check. */
@@ -30,20 +28,4 @@ export function applySharedDefaults(state: AppState, settings: BuildSettings): v
   state.hasTickets = settings.hasTickets;
   state.recorridosVisit = [];
   state.fromKeyboard = false;
-}
-
-/**
- * Creates the global controller, once per run: its services first (the
- * statistics log registers its device-ready handler while it is created),
- * then the shared-state defaults, and last the interface texts.
- */
-export function createGlobalCtrl(deps: ServiceDeps & { startUrl: string }): {
-  globalCtrl: GlobalCtrl;
-  services: Services;
-} {
-  const services = createServices(deps);
-  applySharedDefaults(deps.state, deps.settings);
-  const globalCtrl = reactive({ showMenu: false, startUrl: deps.startUrl }) as GlobalCtrl;
-  void services.translationService.getTranslation();
-  return { globalCtrl, services };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeBuildSettings } from './buildSettings';
-import { createDeviceReady } from './deviceReady';
-import { createSettingsStore } from './settingsStore';
+import { makeBuildSettings } from '../kernel/buildSettings';
+import { createDeviceReady } from '../kernel/deviceReady';
+import { createSettingsStore } from '../kernel/settingsStore';
 import { resetPerRunSettings, writeStartupSettings } from './startup';
 import type { KeyValueStore } from '../platform/types';
 

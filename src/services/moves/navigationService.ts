@@ -28,28 +28,14 @@ export interface NavigationService extends MenuOperations, BackAndContinue, Omit
   atDeviceReady(): void;
 }
 
-function defaultHooks(): NavigationHooks {
-  return {
-    currentPath: () => (typeof location === 'undefined' ? '' : location.hash.replace(/^#/, '')),
-    historyBack: () => {
-      if (typeof history !== 'undefined') history.back();
-    },
-    mainVideo: () =>
-      typeof document === 'undefined' ? null : (document.getElementById('VideoElement') as HTMLVideoElement | null),
-  };
-}
-
-export function createNavigationService(
-  ctx: NavigationContext,
-  hooks: Partial<NavigationHooks> = {},
-): NavigationService {
+export function createNavigationService(ctx: NavigationContext, page: NavigationHooks): NavigationService {
   const { platform, state, globalCtrl } = ctx;
   const pending = new Set<Promise<unknown>>();
   const panorama = createPanoramaHolder();
   const parts: NavigationParts = {
     ctx,
     panorama,
-    page: { ...defaultHooks(), ...hooks },
+    page,
     track(work) {
       const settled = work.catch((error) => console.error(error)).finally(() => pending.delete(settled));
       pending.add(settled);

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import App from './App.vue';
 import { appContextKey } from './context';
-import { screenComponents } from './screens';
+import { componentFor, screenComponents } from '../screens';
 import { createGuide } from '../testing/screenKit';
 import { MemoryPathHistory } from '../platform/memory/pathHistory';
 import { createScreenRouter, screenRouterKey } from './screenRouter';
@@ -28,6 +28,7 @@ async function mountGuide() {
   const router = createScreenRouter(history);
   const { app: ctx } = createGuide({ navigate: (path) => router.push(path) });
   const wrapper = mount(App, {
+    props: { componentFor },
     global: { provide: { [appContextKey as symbol]: ctx, [screenRouterKey as symbol]: router } },
   });
   const settle = async (move: () => void) => {

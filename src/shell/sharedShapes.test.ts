@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createGuide } from '../testing/screenKit';
-import type { GlobalCtrl } from './globalCtrl';
-import type { AppState } from './state';
+import type { GlobalCtrl } from '../kernel/globalCtrl';
+import type { AppState } from '../kernel/state';
 
 /** The keys of T whose value may be a function. */
 type FunctionKeys<T> = {

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Platform } from '../platform/types';
 import { createAccesibilityService, type AccesibilityService } from '../services/accesibilityService';
 import { createDownloadsService, type DownloadsService } from '../services/downloadsService';
@@ -12,14 +13,16 @@ import type { TourInstallService } from '../services/tourInstallService';
 import { createInstallBoard, type InstallBoard } from '../services/installBoard';
 import { createTranslationService, type TranslationService } from '../services/translationService';
 import { createUpdaterService, type UpdaterService } from '../services/updaterService';
-import { createNavigationService } from '../services/navigation/navigationService';
-import type { NavigationHooks } from '../services/navigation/parts';
+import { createNavigationService } from '../services/moves/navigationService';
+import type { NavigationContext, NavigationHooks } from '../services/moves/parts';
+import { VIDEO_ELEMENT_ID } from '../services/player/media';
 import { createPlayerService, type PlayerDeps } from '../services/player/playerService';
-import type { BuildSettings } from './buildSettings';
+import type { BuildSettings } from '../kernel/buildSettings';
+import { applySharedDefaults, type GlobalCtrl } from '../kernel/globalCtrl';
 import type { AppContext } from './context';
-import type { DeviceReady } from './deviceReady';
-import type { SettingsStore } from './settingsStore';
-import type { AppState } from './state';
+import type { DeviceReady } from '../kernel/deviceReady';
+import type { SettingsStore } from '../kernel/settingsStore';
+import type { AppState } from '../kernel/state';
 
 /** The guide's services, one instance each for the whole run. */
 export interface Services {
@@ -180,16 +183,40 @@ function loadOnFirstUse(create: () => Promise<TourInstallService>, board: Instal
   };
 }
 
+/** What the navigation is told of the page by the start-up: the screen path on display and the step back. */
+export type PageHistory = Pick<NavigationHooks, 'currentPath' | 'historyBack'>;
+
 /**
  * The player and the navigation, once each for the run: what the menu, the
- * player bar and the screens do alike. The navigation uses the player. The
- * hooks replace how they reach the page (tests).
+ * player bar and the screens do alike. The navigation uses the player, and
+ * finds the main video among what the screens handed the player. The hooks
+ * replace how they reach the page (tests).
  */
 export function createSharedMoves(
-  shared: Omit<AppContext, 'player' | 'navigation'>,
+  shared: Omit<NavigationContext, 'player'>,
+  history: PageHistory,
   hooks: { player?: PlayerDeps; navigation?: Partial<NavigationHooks> } = {},
 ): Pick<AppContext, 'player' | 'navigation'> {
   const player = createPlayerService(shared, hooks.player);
-  const navigation = createNavigationService({ ...shared, player }, hooks.navigation);
+  const navigation = createNavigationService(
+    { ...shared, player },
+    { ...history, mainVideo: () => player.pageMedia(VIDEO_ELEMENT_ID), ...hooks.navigation },
+  );
   return { player, navigation };
+}
+
+/**
+ * Creates the global controller, once per run: its services first (the
+ * statistics log registers its device-ready handler while it is created),
+ * then the shared-state defaults, and last the interface texts.
+ */
+export function createGlobalCtrl(deps: ServiceDeps & { startUrl: string }): {
+  globalCtrl: GlobalCtrl;
+  services: Services;
+} {
+  const services = createServices(deps);
+  applySharedDefaults(deps.state, deps.settings);
+  const globalCtrl = reactive({ showMenu: false, startUrl: deps.startUrl }) as GlobalCtrl;
+  void services.translationService.getTranslation();
+  return { globalCtrl, services };
 }

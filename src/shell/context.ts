@@ -1,12 +1,12 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Platform } from '../platform/types';
-import type { BuildSettings } from './buildSettings';
-import type { DeviceReady } from './deviceReady';
-import type { GlobalCtrl } from './globalCtrl';
-import type { NavigationService } from '../services/navigation/navigationService';
+import type { BuildSettings } from '../kernel/buildSettings';
+import type { DeviceReady } from '../kernel/deviceReady';
+import type { GlobalCtrl } from '../kernel/globalCtrl';
+import type { NavigationService } from '../services/moves/navigationService';
 import type { PlayerService } from '../services/player/playerService';
-import type { SettingsStore } from './settingsStore';
-import type { AppState } from './state';
+import type { SettingsStore } from '../kernel/settingsStore';
+import type { AppState } from '../kernel/state';
 import type { Services } from './services';
 
 /** What the whole guide shares: built once in main.ts, reached by every screen. */

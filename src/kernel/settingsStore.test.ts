@@ -71,7 +71,7 @@ describe('the settings store', () => {
   it('is the only place that names a stored key', () => {
     const call = new RegExp(`(\\(\\s*(['"\`])(${KEYS.join('|')})\\2\\s*[,)+])|((['"\`])(${KEYS.join('|')})\\5\\s*\\+)`);
     const found = sources(SRC)
-      .filter((file) => !file.endsWith(join('app', 'settingsStore.ts')))
+      .filter((file) => !file.endsWith(join('kernel', 'settingsStore.ts')))
       .flatMap((file) =>
         readFileSync(file, 'utf8')
           .split('\n')

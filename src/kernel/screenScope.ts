@@ -1,4 +1,4 @@
-import { unlessAborted, type Aborted } from '../services/abortable';
+import { unlessAborted, type Aborted } from './abortable';
 
 /**
  * What a screen starts for itself (timers, listeners, pending answers) is

@@ -1,5 +1,5 @@
 import { StoreFullError, type KeyValueStore } from '../platform/types';
-import { FALLBACK_LANGUAGE } from '../services/translationService';
+import { FALLBACK_LANGUAGE } from './constants';
 
 /** One stored setting: its text, its JSON form, or its "true"/"false" flag. */
 export interface Setting {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isAborted } from '../services/abortable';
+import { isAborted } from '../kernel/abortable';
 import { createNativeNarration, progressTimerStarter } from '../services/player';
 import type { ScreenContext } from '../shell/useScreen';
 import { packagedMedia } from '../kernel/packagedMedia';

@@ -4,6 +4,7 @@ import { Inflate, inflateSync } from 'fflate';
 import { TransferError, UnzipError, type FileSink, type GuideFileSystem } from '../types';
 import { fromAnotherOrigin, type FetchLike } from './http';
 import { joinPath } from './paths';
+import { createStallWatch, type StallWatch } from './stallWatch';
 import { INFLATE_PIECE, SMALL_ENTRY, placePackage, streamSinkOf, type PlannedEntry } from './unzip';
 
 /**
@@ -60,37 +61,21 @@ class TailReader extends Reader<Uint8Array> {
   }
 }
 
-interface Watch {
-  signal: AbortSignal;
-  /** Restarts the stall timer. */
-  poke(): void;
+interface Watch extends Pick<StallWatch, 'signal' | 'poke' | 'rest' | 'end'> {
   failure(error: unknown): unknown;
-  /** Stops the stall timer. */
-  rest(): void;
-  end(): void;
 }
 
-const STALLED = 'stalled';
-
 function watchOf(url: string, options: StreamOptions): Watch {
-  const controller = new AbortController();
-  const { signal, stallTimeout } = options;
-  const onAbort = () => controller.abort(signal?.reason);
-  if (signal?.aborted) controller.abort(signal.reason);
-  else signal?.addEventListener('abort', onAbort, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const poke = () => {
-    clearTimeout(timer);
-    if (stallTimeout !== undefined && stallTimeout > 0)
-      timer = setTimeout(() => controller.abort(STALLED), stallTimeout);
-  };
+  const watch = createStallWatch(options);
   return {
-    signal: controller.signal,
-    poke,
+    signal: watch.signal,
+    poke: watch.poke,
+    rest: watch.rest,
+    end: watch.end,
     failure(error) {
       if (error instanceof UnzipError || error instanceof TransferError || error instanceof NoRanges) return error;
-      if (controller.signal.aborted) {
-        return controller.signal.reason === STALLED
+      if (watch.signal.aborted) {
+        return watch.stalled()
           ? new TransferError(`The download of ${url} stalled`, 'stall')
           : new TransferError('The download was aborted', 'abort');
       }
@@ -98,11 +83,6 @@ function watchOf(url: string, options: StreamOptions): Watch {
         return new UnzipError(`The package at ${url} does not fit`, 'nospace', error);
       }
       return new TransferError(`The download of ${url} failed: ${String(error)}`, 'network');
-    },
-    rest: () => clearTimeout(timer),
-    end() {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
     },
   };
 }

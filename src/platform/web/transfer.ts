@@ -6,6 +6,7 @@ import {
   type TransferProgress,
 } from '../types';
 import { fromAnotherOrigin, type FetchLike } from './http';
+import { createStallWatch, type StallWatch } from './stallWatch';
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -15,9 +16,6 @@ function isQuota(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
-/** Why a download's controller was aborted. */
-const STALLED = 'stalled';
-
 /**
  * Downloads streamed into the guide file system. On any failure the partial
  * file is removed, so a half package never stands at the target path.
@@ -26,7 +24,7 @@ export function createTransfer(
   fs: GuideFileSystem,
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
 ): Transfer {
-  const running = new Set<AbortController>();
+  const running = new Set<StallWatch>();
 
   async function download(
     url: string,
@@ -34,25 +32,14 @@ export function createTransfer(
     onProgress?: (p: TransferProgress) => void,
     options: TransferOptions = {},
   ): Promise<void> {
-    const controller = new AbortController();
-    running.add(controller);
-    const { signal, stallTimeout } = options;
-    const onAbort = () => controller.abort(signal?.reason);
-    if (signal?.aborted) controller.abort(signal.reason);
-    else signal?.addEventListener('abort', onAbort, { once: true });
-
     // The stall watch: no answer, or no byte, for `stallTimeout` ms ends the download.
-    let stallTimer: ReturnType<typeof setTimeout> | undefined;
-    const watch = () => {
-      clearTimeout(stallTimer);
-      if (stallTimeout !== undefined && stallTimeout > 0) {
-        stallTimer = setTimeout(() => controller.abort(STALLED), stallTimeout);
-      }
-    };
-    const aborted = () => controller.signal.aborted;
+    const stall = createStallWatch(options);
+    running.add(stall);
+    const watch = stall.poke;
+    const aborted = () => stall.signal.aborted;
     const failure = (error: unknown, stage: 'network' | 'write'): TransferError => {
       if (error instanceof TransferError) return error;
-      if (aborted() && controller.signal.reason === STALLED) {
+      if (stall.stalled()) {
         return new TransferError(`The download of ${url} stalled`, 'stall');
       }
       if (aborted() || isAbort(error)) return new TransferError('The download was aborted', 'abort');
@@ -64,7 +51,7 @@ export function createTransfer(
       watch();
       let response: Response;
       try {
-        response = await fetchImpl(url, { signal: controller.signal, cache: 'no-store' });
+        response = await fetchImpl(url, { signal: stall.signal, cache: 'no-store' });
       } catch (error) {
         throw failure(error, 'network');
       }
@@ -88,7 +75,7 @@ export function createTransfer(
         if (!response.body) throw new TransferError(`The answer for ${url} has no body`, 'network');
         const reader = response.body.getReader();
         // A stall aborts the controller; the pending read must end too.
-        controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), {
+        stall.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), {
           once: true,
         });
         let loaded = 0;
@@ -116,16 +103,15 @@ export function createTransfer(
         throw failure(error, stage);
       }
     } finally {
-      clearTimeout(stallTimer);
-      signal?.removeEventListener('abort', onAbort);
-      running.delete(controller);
+      stall.end();
+      running.delete(stall);
     }
   }
 
   return {
     download,
     abort() {
-      for (const controller of running) controller.abort();
+      for (const watch of running) watch.abort();
     },
   };
 }

@@ -266,8 +266,8 @@ test.describe('a default or keypad tour that cannot be installed', () => {
     await faults(page, { zipWithoutRoute: 'guide_es_000001.zip' });
     await page.evaluate(() => {
       localStorage.removeItem('languageGlobal');
-      window.__guide.navigate('/ShowWizard/lang');
     });
+    await go(page, '/ShowWizard/lang');
     const wizard = page.locator('[data-screen="show_wizard"]');
     await wizard.getByRole('button', { name: 'Español' }).tap();
     await page.locator('.dialog-host').getByRole('button', { name: 'OK' }).tap();

@@ -100,6 +100,23 @@ export async function startOn(page: Page, path: string, screen: string): Promise
   return shown;
 }
 
+/**
+ * Waits until no animation or transition with an end runs on the page (a slide, a panel opening), at most
+ * `timeout` ms. Endless ones (a spinner) are no step to wait for.
+ */
+export async function animationsDone(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    null,
+    { polling: 'raf', timeout },
+  );
+}
+
 /** Saves a picture of the page as test-results/screens/<name>.png. */
 export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, ...options });

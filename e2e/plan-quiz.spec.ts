@@ -46,8 +46,9 @@ test('the plan: a region tap opens its content and passes its style class on', a
 
   await tapCentre(page, '#sala_mar');
   await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000207.json');
-  expect(await page.evaluate(() => window.__guide.state.specialCssClass)).toBe('zona2');
+  // The region's style class goes on to the screen it opens.
   await expect(page.locator('main.view')).toHaveClass(/zona2/);
+  await expect(page.locator('[data-screen="show_listGallery"] .list-title')).toHaveText('Sala del mar');
 });
 
 test('the plan: a finger sliding over a region opens nothing; the locator opens the general map', async ({ page }) => {
@@ -60,6 +61,7 @@ test('the plan: a finger sliding over a region opens nothing; the locator opens 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 30, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Nothing opens within 400 ms of the slide.
   await page.waitForTimeout(400);
   expect(await hash(page)).toBe('#/ShowMap/' + PLAN);
 

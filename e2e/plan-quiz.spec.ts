@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, go, hash, installTour, keepLanguage, openGuide, screenshot, startOn } from './guide';
+import { readLogs } from './guideFiles';
+import { parseLog } from '../src/services/loggerFormat';
 
 const FULL = 'recorrido_00000002.json';
 const PLAN = 'MAP_00000213.json';
@@ -131,16 +133,12 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
       FULL,
     );
   expect((await record()).preguntas.map((q) => q.link)).toEqual([QUIZ, LAST_QUIZ]);
-  const logged: string[] = [];
-  await page.exposeFunction('__logged', (data: string) => logged.push(data));
-  await page.evaluate(() => {
-    const logger = window.__guide.services.loggerService;
-    const add = logger.addStadistics.bind(logger);
-    logger.addStadistics = (tipo, url, lang, data) => {
-      if (data !== undefined) void (window as unknown as { __logged: (d: string) => void }).__logged(data);
-      add(tipo, url, lang, data);
-    };
-  });
+  // The data of the statistics records in the guide's log files: the answers' results.
+  const logged = async () =>
+    parseLog(Object.values(await readLogs(page)).join('')).flatMap((record) =>
+      record.kind === 'event' && record.data !== undefined ? [record.data] : [],
+    );
+  expect(await logged()).toEqual([]);
 
   const screen = await startOn(page, '/ShowQuiz/' + QUIZ, 'show_quiz');
   await expect(screen.locator('.quiz-question')).toHaveText('¿Qué llevaban las ánforas de los barcos?');
@@ -156,8 +154,8 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.getByTestId('content-next')).toBeVisible();
   await expect.poll(() => played(page)).toContainEqual(expect.stringMatching(/sounds\/wrong\.mp3$/));
   expect(await record()).toMatchObject({ puntos: 0, preguntas: [{ contestada: true, acertada: false }, {}] });
-  await expect.poll(() => logged.length).toBe(1);
-  expect(JSON.parse(logged[0])).toEqual({
+  await expect.poll(async () => (await logged()).length).toBe(1);
+  expect(JSON.parse((await logged())[0])).toEqual({
     result: 0,
     titulo: '\u00c2\u00bfQu\u00c3\u00a9 llevaban las \u00c3\u00a1nforas de los barcos?',
     opciones: { Aceite: [1, 0], Arena: [0, 1], Monedas: [0, 0] },
@@ -172,6 +170,7 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.getByTestId('quiz-panel')).toContainText('¡Goooooooool!');
   await expect.poll(() => played(page)).toContainEqual(expect.stringMatching(/sounds\/correct\.mp3$/));
   expect((await record()).puntos).toBe(0);
+  await expect.poll(async () => (await logged()).length).toBe(2);
 
   // The last question, right: 10 points, the total-score button, then the final panel.
   await go(page, '/ShowQuiz/' + LAST_QUIZ);

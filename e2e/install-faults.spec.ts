@@ -239,6 +239,7 @@ test.describe('a default or keypad tour that cannot be installed', () => {
     await spanish.tap();
     const confirm = page.getByRole('dialog').filter({ hasText: /\(\d+MB\)/ });
     await expect(confirm).toBeVisible();
+    // No second question comes within a second of the double tap.
     await page.waitForTimeout(1000);
     await expect(confirm).toHaveCount(1);
     await confirm.getByRole('button', { name: 'OK' }).tap();

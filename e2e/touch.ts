@@ -160,6 +160,7 @@ export async function repeatAndPause(page: Page, file: string): Promise<void> {
   await page.touchscreen.tap(target.x, target.y);
   await expect.poll(async () => (await media(page, file))?.paused).toBe(true);
   const stopped = (await media(page, file))!;
+  // Nothing moves within 1.2 s: the medium stays where the tap stopped it.
   await page.waitForTimeout(1200);
   const later = (await media(page, file))!;
   expect(later.time).toBe(stopped.time);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, go, hash, openGuide, screenshot } from './guide';
+import { animationsDone, expectAccessible, go, hash, openGuide, screenshot } from './guide';
 import { allMediaPaused, barSeconds, watchMedia } from './touch';
 
 async function openAt(page: Page, path: string, lang = 'es'): Promise<void> {
@@ -42,7 +42,7 @@ test('the welcome speaks over its photos, with cues and the sign-language video 
   const next = page.locator('.welcome-arrow-next');
   for (let i = 0; i < 3; i += 1) {
     await next.click();
-    await page.waitForTimeout(350);
+    await animationsDone(page);
   }
   await expect(next).toHaveAttribute('aria-disabled', 'true');
   await page.locator('.welcome-arrow-prev').click();

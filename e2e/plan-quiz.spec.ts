@@ -123,16 +123,16 @@ test('the plan: a tour plan with scripts and outside references is placed withou
 });
 
 test('the quiz: answers are scored once, sounded and logged; the last question shows the total', async ({ page }) => {
-  const record = () =>
-    page.evaluate(
-      (full) =>
-        window.__guide.state.puntuaciones[full] as {
-          puntos: number;
-          preguntas: Array<{ link: string; contestada: boolean; acertada: boolean }>;
-        },
-      FULL,
-    );
-  expect((await record()).preguntas.map((q) => q.link)).toEqual([QUIZ, LAST_QUIZ]);
+  // The scores screen's rings: right answers and points of the tour's two questions, and wrong answers.
+  const scores = async (expected: string[]) => {
+    await go(page, '/ShowPuntuaciones');
+    const rings = page.locator('[data-screen="show_puntuaciones"] .ring');
+    await expect(rings).toHaveCount(3);
+    await expect
+      .poll(() => rings.evaluateAll((all) => all.map((ring) => ring.getAttribute('aria-label'))))
+      .toEqual(expected);
+  };
+  await scores(['Aciertos 0/2', 'Puntos 0/20', 'Errores 0/2']);
   // The data of the statistics records in the guide's log files: the answers' results.
   const logged = async () =>
     parseLog(Object.values(await readLogs(page)).join('')).flatMap((record) =>
@@ -153,7 +153,6 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.getByTestId('quiz-panel')).toContainText('No: llevaban aceite.');
   await expect(screen.getByTestId('content-next')).toBeVisible();
   await expect.poll(() => played(page)).toContainEqual(expect.stringMatching(/sounds\/wrong\.mp3$/));
-  expect(await record()).toMatchObject({ puntos: 0, preguntas: [{ contestada: true, acertada: false }, {}] });
   await expect.poll(async () => (await logged()).length).toBe(1);
   expect(JSON.parse((await logged())[0])).toEqual({
     result: 0,
@@ -162,6 +161,7 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   });
   await expectAccessible(page, 'show_quiz-answered');
   await screenshot(page, 'show_quiz-answered');
+  await scores(['Aciertos 0/2', 'Puntos 0/20', 'Errores 1/2']);
 
   // The same quiz again, right this time: logged and sounded, but no points.
   await go(page, '/ShowMap/' + PLAN);
@@ -169,8 +169,8 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await screen.getByRole('button', { name: 'Aceite' }).click();
   await expect(screen.getByTestId('quiz-panel')).toContainText('¡Goooooooool!');
   await expect.poll(() => played(page)).toContainEqual(expect.stringMatching(/sounds\/correct\.mp3$/));
-  expect((await record()).puntos).toBe(0);
   await expect.poll(async () => (await logged()).length).toBe(2);
+  await scores(['Aciertos 0/2', 'Puntos 0/20', 'Errores 1/2']);
 
   // The last question, right: 10 points, the total-score button, then the final panel.
   await go(page, '/ShowQuiz/' + LAST_QUIZ);
@@ -178,7 +178,6 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await screen.getByRole('button', { name: '1968' }).click();
   await expect(screen.getByTestId('quiz-panel')).toContainText('¡Bien! Abrió en 1968.');
   await expect(screen.getByTestId('content-next')).toHaveCount(0);
-  expect((await record()).puntos).toBe(10);
   await screen.getByRole('button', { name: 'Puntuación total' }).click();
   await expect(screen.getByTestId('quiz-panel')).toContainText('¡¡Enhorabuena!!');
   await expect(screen.getByTestId('quiz-panel')).toContainText('con una puntuación de 10.');
@@ -186,4 +185,5 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.getByTestId('quiz-ring')).toContainText('0/20');
   await expectAccessible(page, 'show_quiz-final');
   await screenshot(page, 'show_quiz-final');
+  await scores(['Aciertos 1/2', 'Puntos 10/20', 'Errores 1/2']);
 });

@@ -26,7 +26,14 @@ const base = Number(process.env.E2E_PORT_BASE ?? 4173);
 const targets: Target[] = single
   ? [{ name: 'guide', dist: single, port: Number(process.env.E2E_PORT ?? 4173), testMatch: '**/*.spec.ts' }]
   : [
-      { name: 'android', dist: 'dist/e2e', port: base, testMatch: '*.spec.ts', testIgnore: ['prestamo/**', 'ios/**'] },
+      // The phone journeys, and (under integration/) the tests of the services and the platform layer in a browser.
+      {
+        name: 'android',
+        dist: 'dist/e2e',
+        port: base,
+        testMatch: ['*.spec.ts', 'integration/*.spec.ts'],
+        testIgnore: ['prestamo/**', 'ios/**'],
+      },
       { name: 'ios', dist: 'dist/e2e-ios', port: base + 3, testMatch: 'ios/*.spec.ts' },
       {
         name: 'prestamo',

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, go, hash, installTour, openGuide, screenshot, startOn } from './guide';
+import { BAR_SHOWN, barSeconds, centreOf } from './touch';
 
 /** Installs the full Spanish tour (and, when asked, its signs package) and makes it the active tour. */
 const installFullTour = (page: Page, choices: { sub: boolean; vls: boolean }) =>
@@ -14,6 +15,13 @@ const installFullTour = (page: Page, choices: { sub: boolean; vls: boolean }) =>
     walk: true,
   });
 
+/** A finger on the content's picture brings the player bar back. */
+async function tapPicture(page: Page) {
+  const point = await centreOf(page.getByTestId('content-picture'), { x: 0.3, y: 0.45 });
+  await page.touchscreen.tap(point.x, point.y);
+  await page.waitForFunction(BAR_SHOWN, null, { polling: 'raf', timeout: 2000 });
+}
+
 const audioTime = (page: Page) =>
   page.evaluate(() => (document.querySelector('[data-testid="content-audio"]') as HTMLAudioElement).currentTime);
 
@@ -22,7 +30,12 @@ test('an audio content plays its narration, shows its cues and signs, and contin
 }) => {
   await openGuide(page, { lang: 'es' });
   await installFullTour(page, { sub: false, vls: true });
-  const screen = await startOn(page, '/ShowContent/MEDIA_00000204.json', 'show_content');
+  // Reached from its room's list, as the walk goes.
+  const room = await startOn(page, '/ShowList/LIST_00000203.json', 'show_listGallery');
+  await expect(room.locator('.list-title')).toHaveText('Sala de Roma');
+  await room.getByRole('button', { name: /El busto del emperador/ }).click();
+  const screen = page.locator('[data-screen="show_content"]');
+  await expect.poll(() => hash(page)).toContain('MEDIA_00000204.json');
   await expect(screen.getByTestId('content-title')).toContainText('El busto del emperador');
   await expect(screen.locator('.content-loading')).toHaveCount(0);
   await expect(screen.locator('.KESTO_PanZoom img')).toBeVisible();
@@ -39,23 +52,24 @@ test('an audio content plays its narration, shows its cues and signs, and contin
 
   // Subtitles off at first; switched on, the cues follow the narration.
   await expect(screen.getByTestId('content-subtitles')).toHaveCount(0);
-  await page.evaluate(() => window.__guide.player.showUI());
+  await tapPicture(page);
   await screen.locator('[data-control="subtitles"]').click();
   const cue = screen.locator('.frame-cue');
   await expect(cue).toBeVisible();
-  await page.evaluate(() => window.__guide.player.showUI());
+  await tapPicture(page);
   await expect(screen.locator('[data-player-bar]')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime)).toBeGreaterThan(2);
+  // The bar's clock follows the narration.
+  await expect.poll(() => barSeconds(page)).toBeGreaterThanOrEqual(2);
   await expectAccessible(page, 'show_content');
   await screenshot(page, 'show_content');
   const first = await cue.innerText();
   await expect.poll(() => cue.innerText(), { timeout: 10_000 }).not.toBe(first);
 
-  // Continue follows the walk.
-  const next = await page.evaluate(() => window.__guide.state.currentSrcLink);
-  expect(next).not.toBe('');
+  // Continue follows the walk: back in the Rome room, the treasure's coins next.
   await screen.getByTestId('content-next').click();
-  await expect.poll(() => hash(page)).toBe(next.replace('#', '#/'));
+  await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000203.json');
+  await expect(room.locator('.list-title')).toHaveText('Sala de Roma');
+  await expect(room.locator('.list-row[data-active="true"]')).toHaveText(/Monedas del tesoro/);
 });
 
 test('Back returns to the parent; a forced Continue and the header icon', async ({ page }) => {
@@ -68,7 +82,6 @@ test('Back returns to the parent; a forced Continue and the header icon', async 
   await expect(screen.getByTestId('content-vls')).toBeHidden();
   await expect(screen.locator('.frame-cue')).toBeVisible();
   await expect(screen.locator('.content-loading')).toHaveCount(0);
-  expect(await page.evaluate(() => window.__guide.state.currentSrcLink)).toBe('#ShowList/LIST_00000203.json');
 
   // The picture zooms with the wheel.
   const picture = screen.locator('.KESTO_PanZoom img');
@@ -83,4 +96,11 @@ test('Back returns to the parent; a forced Continue and the header icon', async 
 
   await screen.getByTestId('content-back').click();
   await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000201.json/MEDIA_00000202.json');
+
+  // Its forced Continue leads to the Rome room, not to the next of the walk.
+  await go(page, '/ShowContent/MEDIA_00000202.json');
+  await expect(screen.getByTestId('content-title')).toContainText('Presentación');
+  await screen.getByTestId('content-next').click();
+  await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000203.json');
+  await expect(page.locator('[data-screen="show_listGallery"] .list-title')).toHaveText('Sala de Roma');
 });

@@ -1,8 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { AppState } from '../src/kernel/state';
+import { expect, test } from '@playwright/test';
 import { expectAccessible, go, hash, installTour, openGuide, screenshot } from './guide';
-
-const shared = (page: Page, field: keyof AppState) => page.evaluate((f) => window.__guide.state[f], field);
 
 test.beforeEach(async ({ page }) => {
   await openGuide(page, { lang: 'es' });
@@ -22,7 +19,7 @@ test('a list leads to a thumbnail gallery, whose Back preselects it in the list'
 
   await list.getByRole('button', { name: /Sala de Roma/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000203.json');
-  expect(await shared(page, 'itemPosition')).toBe('2');
+  await expect(list.getByRole('heading', { name: 'Sala de Roma' })).toBeVisible();
 
   await page
     .locator('[data-screen="show_listGallery"]')
@@ -85,10 +82,13 @@ test('a slide gallery card opens its content, and Back returns with it preselect
 
   await gallery.getByRole('button', { name: /El timón/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowModel/MODEL_00000211.json');
-  expect(await shared(page, 'itemPosition')).toBe('10');
+  // The turntable's title carries its visitor number.
+  const title = page.locator('[data-screen="show_model"]').getByTestId('content-title');
+  await expect(title.locator('.content-position')).toHaveText('10');
+  await expect(title.locator('.content-name')).toHaveText('El timón');
 
   await go(page, '/ShowGallery/GALLERY_00000209.json/MODEL_00000211.json/');
   const again = page.locator('[data-screen="show_gallery"][data-layout="1"]');
   await expect(again.locator('.gallery-card').nth(1)).toHaveClass(/swiper-slide-active/, { timeout: 4000 });
-  await expect.poll(() => shared(page, 'nextElement')).toBe('MODEL_00000211.json');
+  await expect(again.locator('.gallery-card.swiper-slide-active')).toContainText('El timón');
 });

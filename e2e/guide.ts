@@ -81,8 +81,16 @@ export async function restartAfresh(page: Page): Promise<void> {
 /** The current screen path, as the location's hash. */
 export const hash = (page: Page): Promise<string> => page.evaluate(() => location.hash);
 
-/** Moves the guide to a screen path. */
-export const go = (page: Page, path: string): Promise<void> => page.evaluate((to) => window.__guide.navigate(to), path);
+/**
+ * Moves the guide to a screen path as a visitor typing the address does. The
+ * page is already open, so only the part after "#" changes: the guide keeps
+ * what it holds in memory, as it does for an address typed on a running guide.
+ */
+export async function go(page: Page, path: string): Promise<void> {
+  const address = new URL(page.url());
+  address.hash = path.startsWith('/') ? path : '/' + path;
+  await page.goto(address.href);
+}
 
 /** Moves the guide to a screen path and waits for the screen (its "data-screen" name) to show. */
 export async function startOn(page: Page, path: string, screen: string): Promise<Locator> {
@@ -90,6 +98,23 @@ export async function startOn(page: Page, path: string, screen: string): Promise
   const shown = page.locator(`[data-screen="${screen}"]`);
   await expect(shown).toBeVisible();
   return shown;
+}
+
+/**
+ * Waits until no animation or transition with an end runs on the page (a slide, a panel opening), at most
+ * `timeout` ms. Endless ones (a spinner) are no step to wait for.
+ */
+export async function animationsDone(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    null,
+    { polling: 'raf', timeout },
+  );
 }
 
 /** Saves a picture of the page as test-results/screens/<name>.png. */

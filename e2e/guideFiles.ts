@@ -27,3 +27,18 @@ export function readLogs(page: Page): Promise<Record<string, string>> {
     return Object.fromEntries(Object.entries(logs).sort(([a], [b]) => number(a) - number(b)));
   });
 }
+
+/** Whether the guide directory (the private file system's root) holds the file at `path` ("es/recorrido_00000003.json"). */
+export function guideFileExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (parts) => {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+      await folder.getFileHandle(parts[parts.length - 1]);
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && ['NotFoundError', 'TypeMismatchError'].includes(error.name)) return false;
+      throw error;
+    }
+  }, path.split('/'));
+}

@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, go, openGuide, screenshot, watchFor } from './guide';
+import { animationsDone, expectAccessible, go, openGuide, screenshot, watchFor } from './guide';
+import { guideFileExists } from './guideFiles';
 
 const INFO_ROUTE = 'es/recorrido_00000003.json';
 
 test('the information screen downloads the info tour when it is missing and shows its sections', async ({ page }) => {
   await openGuide(page, { lang: 'es' });
-  expect(await page.evaluate((p) => window.__guide.platform.fs.exists(p), INFO_ROUTE)).toBe(false);
+  expect(await guideFileExists(page, INFO_ROUTE)).toBe(false);
   // Remember whether the download popup ever showed.
   const popupSeen = await watchFor(page, '[data-screen="show_info"] .download-popup');
 
@@ -18,7 +19,7 @@ test('the information screen downloads the info tour when it is missing and show
   await expect(headers.first()).toHaveAttribute('aria-expanded', 'false');
   expect(await popupSeen()).toBe(true);
   await expect(info.locator('.download-popup')).toHaveCount(0);
-  expect(await page.evaluate((p) => window.__guide.platform.fs.exists(p), INFO_ROUTE)).toBe(true);
+  expect(await guideFileExists(page, INFO_ROUTE)).toBe(true);
   // Only the first element of the text is shown.
   await expect(info.getByText('Museo Torvena', { exact: true })).toHaveCount(0);
 
@@ -46,7 +47,7 @@ test('the information screen downloads the info tour when it is missing and show
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await horario.click();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await expectAccessible(page, 'info');
   await screenshot(page, 'info');
 });
@@ -67,6 +68,7 @@ test('the information text is shown sanitised', async ({ page }) => {
   const header = page.locator('[data-screen="show_info"] .accordion [role="button"]');
   await expect(header).toHaveAttribute('aria-expanded', 'false');
   await header.click();
+  // Nothing runs within 300 ms of the tap: no handler the content brought.
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
   expect(await header.getAttribute('onclick')).toBeNull();

@@ -239,6 +239,7 @@ test.describe('a default or keypad tour that cannot be installed', () => {
     await spanish.tap();
     const confirm = page.getByRole('dialog').filter({ hasText: /\(\d+MB\)/ });
     await expect(confirm).toBeVisible();
+    // No second question comes within a second of the double tap.
     await page.waitForTimeout(1000);
     await expect(confirm).toHaveCount(1);
     await confirm.getByRole('button', { name: 'OK' }).tap();
@@ -266,8 +267,8 @@ test.describe('a default or keypad tour that cannot be installed', () => {
     await faults(page, { zipWithoutRoute: 'guide_es_000001.zip' });
     await page.evaluate(() => {
       localStorage.removeItem('languageGlobal');
-      window.__guide.navigate('/ShowWizard/lang');
     });
+    await go(page, '/ShowWizard/lang');
     const wizard = page.locator('[data-screen="show_wizard"]');
     await wizard.getByRole('button', { name: 'Español' }).tap();
     await page.locator('.dialog-host').getByRole('button', { name: 'OK' }).tap();

@@ -5,6 +5,13 @@ import { expectAccessible, go, hash, installTour, openGuide, screenshot, startOn
 const installFullTour = (page: Page) =>
   installTour(page, { id: 2, full: true, asOpened: true, active: true, load: true, keypad: true });
 
+/** The content screen's title carries the visitor number and the name. */
+async function expectNumbered(page: Page, position: string, name: string) {
+  const title = page.locator('[data-screen="show_content"]').getByTestId('content-title');
+  await expect(title.locator('.content-position')).toHaveText(position);
+  await expect(title.locator('.content-name')).toHaveText(name);
+}
+
 test('a visitor number of the full tour shows its name and OK opens its content', async ({ page }) => {
   await openGuide(page, { lang: 'es' });
   await installFullTour(page);
@@ -34,7 +41,7 @@ test('a visitor number of the full tour shows its name and OK opens its content'
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Enter');
   await expect.poll(() => hash(page)).toBe('#/ShowContent/MEDIA_00000204.json');
-  expect(await page.evaluate(() => window.__guide.state.itemPosition)).toBe('3');
+  await expectNumbered(page, '3', 'El busto del emperador');
 
   // The OK key does the same for a video.
   await go(page, '/ShowKeyboardHome');
@@ -62,5 +69,5 @@ test('the index shows the active tour as a tree and opens a content', async ({ p
 
   await index.getByRole('button', { name: /El busto del emperador/ }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowContent/MEDIA_00000204.json');
-  expect(await page.evaluate(() => window.__guide.state.itemPosition)).toBe('3');
+  await expectNumbered(page, '3', 'El busto del emperador');
 });

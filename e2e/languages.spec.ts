@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { faults } from './faults';
 import { expectAccessible, hash, openGuide, restartAfresh, screenshot } from './guide';
+import { guideFileExists } from './guideFiles';
 
 const DEFAULT_TOUR = 'recorrido_00000001.json';
 
@@ -43,8 +44,10 @@ test('first run: the language list, the default tour download and home with it a
     expect.objectContaining({ jsonfile: DEFAULT_TOUR, lang: 'en', accesibility: { vls: false, sub: true, ad: false } }),
   ]);
   // Home loads the new active tour; its package is unpacked and the zip is gone.
-  await expect.poll(() => page.evaluate(() => window.__guide.state.firstElement)).toBe('MEDIA_00000101.json');
-  expect(await page.evaluate(() => window.__guide.platform.fs.exists('guide_en_000001.zip'))).toBe(false);
+  await expect(page.locator('[data-screen="home"] .loading')).toHaveCount(0);
+  await expect.poll(() => guideFileExists(page, 'en/MEDIA_00000101.json')).toBe(true);
+  expect(await guideFileExists(page, 'en/recorrido_00000001.json')).toBe(true);
+  expect(await guideFileExists(page, 'guide_en_000001.zip')).toBe(false);
 });
 
 test('first run without a language list: the plain alert, then the guide closes', async ({ page }) => {

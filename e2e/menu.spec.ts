@@ -1,11 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, openGuide, screenshot } from './guide';
+import { expectAccessible, go, openGuide, screenshot } from './guide';
 
-// A language chosen earlier: home stays home.
-const openHome = (page: Page) => openGuide(page, { lang: 'es' });
+// A language chosen earlier: home stays home; the tours screen's header has the menu button.
+async function openTours(page: Page) {
+  await openGuide(page, { lang: 'es' });
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await go(page, '/ShowTours');
+  await expect(page.locator('[data-screen="show_tours"]')).toBeVisible();
+}
 
 async function openMenu(page: Page) {
-  await page.evaluate(() => window.__guide.navigation.showMenuClick());
+  await page.getByTestId('tours-menu').click();
   const menu = page.getByRole('dialog', { name: 'Menú' });
   await expect(menu).toBeVisible();
   return menu;
@@ -14,60 +19,47 @@ async function openMenu(page: Page) {
 test('the menu opens over a screen, closes with Escape or a tap beside it, and its entries lead on', async ({
   page,
 }) => {
-  await openHome(page);
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await openTours(page);
 
   const menu = await openMenu(page);
   const entries = menu.getByRole('navigation').getByRole('button');
   await expect(entries).toHaveText(['Inicio', 'Recorridos', 'Buscar por número', 'Mapa', 'Información', 'Compartir']);
   await expect(menu.getByRole('button', { name: 'Cerrar el menú' })).toBeFocused();
-  await page.waitForTimeout(300);
+  // Its slide-in has ended before the page is read.
+  await expect(page.locator('.menu-app')).not.toHaveClass(/menu-enter/);
   await expectAccessible(page, 'menu');
   await screenshot(page, 'menu');
 
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
-  expect(await page.evaluate(() => window.__guide.globalCtrl.showMenu)).toBe(false);
+  await expect(page.getByTestId('tours-menu')).toBeFocused();
 
   // A tap on the dimmed page beside the panel closes it too, without leaving the screen.
   await openMenu(page);
   await page.mouse.click(375, 600);
   await expect(menu).toBeHidden();
-  expect(new URL(page.url()).hash).toMatch(/^(#\/?)?$/);
+  expect(new URL(page.url()).hash).toBe('#/ShowTours');
+  await expect(page.locator('[data-screen="show_tours"]')).toBeVisible();
 
-  // An entry leaves through its action once; the tap does not also count as a tap beside the entries.
-  await page.evaluate(() => {
-    const navigation = window.__guide.navigation;
-    const original = navigation.hideMenuClick;
-    const calls: unknown[][] = [];
-    (window as unknown as { menuCalls: unknown[][] }).menuCalls = calls;
-    navigation.hideMenuClick = (...args) => {
-      calls.push(args);
-      original(...args);
-    };
-  });
+  // An entry leaves through its action once: one new step in the history, to the information screen.
+  const steps = await page.evaluate(() => history.length);
   await openMenu(page);
   await menu.getByRole('button', { name: 'Información' }).click();
   await expect(menu).toBeHidden();
-  expect(await page.evaluate(() => (window as unknown as { menuCalls: unknown[][] }).menuCalls)).toEqual([['Info']]);
   await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowInfo');
+  await expect(page.locator('[data-screen="show_info"]')).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(steps + 1);
 
-  // Back from a screen without a back link whose path names no home: one step back, to home.
-  await page.evaluate(() => window.__guide.navigation.backBtn());
-  await expect.poll(() => new URL(page.url()).hash).toMatch(/^(#\/?)?$/);
-  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  // Back from a screen without a back link whose path names no parent: one step back, to the tours.
+  await page.locator('.info-back').click();
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowTours');
+  await expect(page.locator('[data-screen="show_tours"]')).toBeVisible();
+  await expect(page.locator('[data-screen="show_info"]')).toHaveCount(0);
 });
 
 test('focus goes back to the control that opened the menu', async ({ page }) => {
-  await openHome(page);
-  await page.evaluate(() => {
-    const button = document.createElement('button');
-    button.id = 'probe-menu-button';
-    button.textContent = 'Menú';
-    button.addEventListener('click', () => window.__guide.navigation.showMenuClick());
-    document.querySelector('main.view')!.prepend(button);
-  });
-  await page.locator('#probe-menu-button').focus();
+  await openTours(page);
+  await page.getByTestId('tours-menu').focus();
   await page.keyboard.press('Enter');
   const menu = page.getByRole('dialog', { name: 'Menú' });
   await expect(menu).toBeVisible();
@@ -76,5 +68,5 @@ test('focus goes back to the control that opened the menu', async ({ page }) => 
   expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
-  await expect(page.locator('#probe-menu-button')).toBeFocused();
+  await expect(page.getByTestId('tours-menu')).toBeFocused();
 });

@@ -1,36 +1,24 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, fetchPackages, go, openGuide, readRoute, screenshot } from './guide';
-import type { ItineraryNode } from '../src/kernel/state';
+import { expectAccessible, fetchPackages, go, openGuide, screenshot } from './guide';
 
 const CATALOGUE = 'data/export/export-museum-0001/movil/';
 
-/** Content viewers the guide has so far, by the screen they show ("data-screen" of their template). */
-const VIEWERS_BUILT: string[] = [
-  'show_panoramica',
-  'show_embed',
-  'show_model',
-  'show_map',
-  'show_quiz',
-  'show_content',
-  'show_gallery',
-  'show_listGallery',
-  'show_video',
-  'show_v360',
+/**
+ * The first content of each type met in the full tour's tree (guide_es_000002), with the address
+ * that opens it, the screen it shows ("data-screen" of its template) and its title.
+ */
+const FIRST_OF_EACH_TYPE: Array<{ path: string; screen: string; title: string }> = [
+  { path: '/ShowList/LIST_00000201.json', screen: 'show_listGallery', title: 'Recorrido completo' },
+  { path: '/ShowContent/MEDIA_00000202.json', screen: 'show_content', title: 'Presentación' },
+  { path: '/ShowGallery/GALLERY_00000205.json', screen: 'show_gallery', title: 'Monedas del tesoro' },
+  { path: '/ShowVideo/VIDEO_00000208.json', screen: 'show_video', title: 'El taller del alfarero' },
+  { path: '/ShowModel/MODEL_00000211.json', screen: 'show_model', title: 'El timón' },
+  { path: '/ShowQuiz/QUIZ_00000212.json', screen: 'show_quiz', title: '¿Qué llevaban los barcos?' },
+  { path: '/ShowMap/MAP_00000213.json', screen: 'show_map', title: 'Plano de la planta baja' },
+  { path: '/ShowPano/PANO_00000215.json', screen: 'show_panoramica', title: 'Vista del patio' },
+  { path: '/ShowV360/V360_00000216.json', screen: 'show_v360', title: 'El mirador en 360 grados' },
+  { path: '/ShowEmbed/EMBED_00000217.json', screen: 'show_embed', title: 'El taller en la red' },
 ];
-
-/** The screen each content type's link opens. */
-const SCREEN_OF: Record<string, string> = {
-  '#ShowContent/': 'show_content',
-  '#ShowEmbed/': 'show_embed',
-  '#ShowList/': 'show_listGallery',
-  '#ShowGallery/': 'show_gallery',
-  '#ShowMap/': 'show_map',
-  '#ShowModel/': 'show_model',
-  '#ShowPano/': 'show_panoramica',
-  '#ShowVideo/': 'show_video',
-  '#ShowQuiz/': 'show_quiz',
-  '#ShowV360/': 'show_v360',
-};
 
 test.describe('the sample museum', () => {
   for (const lang of ['es', 'en', 'fr']) {
@@ -52,30 +40,14 @@ test.describe('the sample museum', () => {
   test('the full tour installs and each content type opens its screen', async ({ page }) => {
     await openGuide(page);
     await fetchPackages(page, ['guide_es_000002.zip']);
-    const route = await readRoute(page, 'es/recorrido_00000002.json');
-    const links = await page.evaluate((tree) => {
-      const { services } = window.__guide;
-      // One content of each type, the first met in the tree.
-      const byType: Record<string, string> = {};
-      const visit = (nodes: ItineraryNode[] = []) => {
-        for (const node of nodes) {
-          const link = services.globalFunctions.getPathByType(node.contenido.src);
-          const type = link.slice(0, link.indexOf('/') + 1);
-          if (link && !(type in byType)) byType[type] = link;
-          visit(node.contenido.itinerario);
-        }
-      };
-      visit(tree ? tree.itinerario : []);
-      return byType;
-    }, route);
-    expect(Object.keys(links).sort()).toEqual(Object.keys(SCREEN_OF).sort());
 
-    for (const [type, link] of Object.entries(links)) {
-      await go(page, link.replace('#', '/'));
-      const screen = VIEWERS_BUILT.includes(SCREEN_OF[type]) ? SCREEN_OF[type] : 'home';
-      await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
-      await expectAccessible(page, `museum-${SCREEN_OF[type]}`);
-      await screenshot(page, `museum-${SCREEN_OF[type]}`);
+    for (const { path, screen, title } of FIRST_OF_EACH_TYPE) {
+      await go(page, path);
+      const shown = page.locator(`[data-screen="${screen}"]`);
+      await expect(shown).toBeVisible();
+      await expect(shown).toContainText(title);
+      await expectAccessible(page, `museum-${screen}`);
+      await screenshot(page, `museum-${screen}`);
     }
   });
 });

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
 import { createHash } from 'node:crypto';
 import { faults, strays } from './faults';
-import { go, installTour, openGuide, waitReady } from './guide';
+import { animationsDone, go, installTour, openGuide, waitReady } from './guide';
 
 configure({ useWebWorkers: false });
 
@@ -77,7 +77,7 @@ async function tapCard(page: Page, screen: Locator, card: Locator): Promise<void
   for (let slides = 0; !(await inView(card)); slides++) {
     expect(slides).toBeLessThan(10);
     await tap(page, screen.getByRole('button', { name: 'Next' }));
-    await page.waitForTimeout(400);
+    await animationsDone(page);
   }
   await tap(page, card);
 }

@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, go, openFullTour, screenshot, startOn, withoutWebgl } from './guide';
+import { expectAccessible, go, screenshot, startOn, withoutWebgl } from './guide';
+import { BAR_SHOWN, barSeconds, media, openTour, tapForBar } from './touch';
 
 const PANO = 'PANO_00000215.json';
 const EMBED = 'EMBED_00000217.json';
 const MODEL = 'MODEL_00000211.json';
 
 test('the panorama shows (or says it cannot) with its toggle, and leaving destroys it', async ({ page }) => {
-  await openFullTour(page);
+  await openTour(page, { sub: true, vls: true });
   const screen = await startOn(page, '/ShowPano/' + PANO, 'show_panoramica');
   await expect(screen.getByTestId('content-title')).toContainText('Vista del patio');
   await expect(screen.locator('.pano-loading')).toHaveCount(0, { timeout: 8000 });
@@ -19,10 +20,13 @@ test('the panorama shows (or says it cannot) with its toggle, and leaving destro
   } else {
     await expect(view.getByRole('alert')).toContainText('no puede mostrar la vista panorámica');
   }
-  // The narration runs on the native player and its bar counts.
-  await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime), { timeout: 8000 }).toBeGreaterThan(0);
-  await expect.poll(() => page.evaluate(() => window.__guide.navigation.panorama() !== null)).toBe(true);
-  await page.evaluate(() => window.__guide.player.showUI());
+  // The narration runs and its bar counts.
+  await expect
+    .poll(async () => (await media(page, 'PANO_00000215.mp3'))?.time ?? 0, { timeout: 8000 })
+    .toBeGreaterThan(0);
+  await expect.poll(() => barSeconds(page), { timeout: 8000 }).toBeGreaterThan(0);
+  if (webgl) await expect(view.locator('.psv-container canvas')).toBeAttached();
+  await tapForBar(page, screen.getByTestId('pano-area'));
   await expectAccessible(page, 'show_panoramica');
   await screenshot(page, 'show_panoramica');
 
@@ -30,11 +34,12 @@ test('the panorama shows (or says it cannot) with its toggle, and leaving destro
   await screen.getByTestId('content-back').click();
   await expect(screen).toHaveCount(0);
   await expect(page.locator('.psv-container, .pano-message')).toHaveCount(0);
-  expect(await page.evaluate(() => window.__guide.state.intervalRunning)).toBe(false);
+  // The narration stops with it.
+  await expect.poll(async () => (await media(page, 'PANO_00000215.mp3'))?.paused ?? true).toBe(true);
 });
 
 test('the embedded page loads in its frame with the view height', async ({ page }) => {
-  await openFullTour(page);
+  await openTour(page, { sub: true, vls: true });
   const screen = await startOn(page, '/ShowEmbed/' + EMBED, 'show_embed');
   await expect(screen.getByTestId('content-title')).toContainText('El taller en la red');
   const frame = page.locator('#GigaBox');
@@ -44,15 +49,20 @@ test('the embedded page loads in its frame with the view height', async ({ page 
   await expect(page.frameLocator('#GigaBox').locator('#h')).toHaveText('height=844');
   await expect(screen.locator('.embed-loading')).toHaveCount(0, { timeout: 8000 });
   // The bar stays: the narration runs and the bar does not fade out.
-  await expect.poll(() => page.evaluate(() => window.__guide.state.currentTime), { timeout: 8000 }).toBeGreaterThan(1);
+  await expect
+    .poll(async () => (await media(page, 'EMBED_00000217.mp3'))?.time ?? 0, { timeout: 8000 })
+    .toBeGreaterThan(1);
+  await expect.poll(() => barSeconds(page)).toBeGreaterThan(0);
+  // Nothing happens within 4.5 s, longer than the bar takes to fade on other screens: it stays on top.
   await page.waitForTimeout(4500);
   await expect(screen.locator('[data-player-bar]')).toBeVisible();
+  expect(await page.evaluate(BAR_SHOWN)).toBe(true);
   await expectAccessible(page, 'show_embed');
   await screenshot(page, 'show_embed');
 });
 
 test('the turntable loads all its frames and turns one frame per tap', async ({ page }) => {
-  await openFullTour(page);
+  await openTour(page, { sub: true, vls: true });
   const screen = await startOn(page, '/ShowModel/' + MODEL, 'show_model');
   await expect(screen.getByTestId('content-title')).toContainText('El timón');
   // All 20 frames arrive; the loading overlay with its percentage goes.
@@ -79,14 +89,14 @@ test('the turntable loads all its frames and turns one frame per tap', async ({ 
   await screen.getByTestId('model-prev').click();
   await expect(turntable).toHaveAttribute('data-frame', '20');
   await screen.getByTestId('model-next').click();
-  await page.evaluate(() => window.__guide.player.showUI());
+  await tapForBar(page, screen.getByTestId('model-stage'));
   await expectAccessible(page, 'show_model');
   await screenshot(page, 'show_model');
 });
 
 test('without WebGL the panorama screen says so, keeps its narration, and Back still leaves', async ({ page }) => {
   await withoutWebgl(page);
-  await openFullTour(page);
+  await openTour(page, { sub: true, vls: true });
   await go(page, '/ShowPano/' + PANO);
   const screen = page.locator('[data-screen="show_panoramica"]');
   await expect(screen.getByTestId('pano-view').getByRole('alert')).toContainText(

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, go, hash, installTour, keepLanguage, openGuide, screenshot, startOn } from './guide';
+import { readLogs } from './guideFiles';
+import { parseLog } from '../src/services/loggerFormat';
 
-const FULL = 'recorrido_00000002.json';
 const PLAN = 'MAP_00000213.json';
 const QUIZ = 'QUIZ_00000212.json';
 const LAST_QUIZ = 'QUIZ_00000219.json';
@@ -46,8 +47,9 @@ test('the plan: a region tap opens its content and passes its style class on', a
 
   await tapCentre(page, '#sala_mar');
   await expect.poll(() => hash(page)).toBe('#/ShowList/LIST_00000207.json');
-  expect(await page.evaluate(() => window.__guide.state.specialCssClass)).toBe('zona2');
+  // The region's style class goes on to the screen it opens.
   await expect(page.locator('main.view')).toHaveClass(/zona2/);
+  await expect(page.locator('[data-screen="show_listGallery"] .list-title')).toHaveText('Sala del mar');
 });
 
 test('the plan: a finger sliding over a region opens nothing; the locator opens the general map', async ({ page }) => {
@@ -60,6 +62,7 @@ test('the plan: a finger sliding over a region opens nothing; the locator opens 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 30, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Nothing opens within 400 ms of the slide.
   await page.waitForTimeout(400);
   expect(await hash(page)).toBe('#/ShowMap/' + PLAN);
 
@@ -119,26 +122,22 @@ test('the plan: a tour plan with scripts and outside references is placed withou
 });
 
 test('the quiz: answers are scored once, sounded and logged; the last question shows the total', async ({ page }) => {
-  const record = () =>
-    page.evaluate(
-      (full) =>
-        window.__guide.state.puntuaciones[full] as {
-          puntos: number;
-          preguntas: Array<{ link: string; contestada: boolean; acertada: boolean }>;
-        },
-      FULL,
+  // The scores screen's rings: right answers and points of the tour's two questions, and wrong answers.
+  const scores = async (expected: string[]) => {
+    await go(page, '/ShowPuntuaciones');
+    const rings = page.locator('[data-screen="show_puntuaciones"] .ring');
+    await expect(rings).toHaveCount(3);
+    await expect
+      .poll(() => rings.evaluateAll((all) => all.map((ring) => ring.getAttribute('aria-label'))))
+      .toEqual(expected);
+  };
+  await scores(['Aciertos 0/2', 'Puntos 0/20', 'Errores 0/2']);
+  // The data of the statistics records in the guide's log files: the answers' results.
+  const logged = async () =>
+    parseLog(Object.values(await readLogs(page)).join('')).flatMap((record) =>
+      record.kind === 'event' && record.data !== undefined ? [record.data] : [],
     );
-  expect((await record()).preguntas.map((q) => q.link)).toEqual([QUIZ, LAST_QUIZ]);
-  const logged: string[] = [];
-  await page.exposeFunction('__logged', (data: string) => logged.push(data));
-  await page.evaluate(() => {
-    const logger = window.__guide.services.loggerService;
-    const add = logger.addStadistics.bind(logger);
-    logger.addStadistics = (tipo, url, lang, data) => {
-      if (data !== undefined) void (window as unknown as { __logged: (d: string) => void }).__logged(data);
-      add(tipo, url, lang, data);
-    };
-  });
+  expect(await logged()).toEqual([]);
 
   const screen = await startOn(page, '/ShowQuiz/' + QUIZ, 'show_quiz');
   await expect(screen.locator('.quiz-question')).toHaveText('¿Qué llevaban las ánforas de los barcos?');
@@ -153,15 +152,15 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.getByTestId('quiz-panel')).toContainText('No: llevaban aceite.');
   await expect(screen.getByTestId('content-next')).toBeVisible();
   await expect.poll(() => played(page)).toContainEqual(expect.stringMatching(/sounds\/wrong\.mp3$/));
-  expect(await record()).toMatchObject({ puntos: 0, preguntas: [{ contestada: true, acertada: false }, {}] });
-  await expect.poll(() => logged.length).toBe(1);
-  expect(JSON.parse(logged[0])).toEqual({
+  await expect.poll(async () => (await logged()).length).toBe(1);
+  expect(JSON.parse((await logged())[0])).toEqual({
     result: 0,
     titulo: '\u00c2\u00bfQu\u00c3\u00a9 llevaban las \u00c3\u00a1nforas de los barcos?',
     opciones: { Aceite: [1, 0], Arena: [0, 1], Monedas: [0, 0] },
   });
   await expectAccessible(page, 'show_quiz-answered');
   await screenshot(page, 'show_quiz-answered');
+  await scores(['Aciertos 0/2', 'Puntos 0/20', 'Errores 1/2']);
 
   // The same quiz again, right this time: logged and sounded, but no points.
   await go(page, '/ShowMap/' + PLAN);
@@ -169,7 +168,8 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await screen.getByRole('button', { name: 'Aceite' }).click();
   await expect(screen.getByTestId('quiz-panel')).toContainText('¡Goooooooool!');
   await expect.poll(() => played(page)).toContainEqual(expect.stringMatching(/sounds\/correct\.mp3$/));
-  expect((await record()).puntos).toBe(0);
+  await expect.poll(async () => (await logged()).length).toBe(2);
+  await scores(['Aciertos 0/2', 'Puntos 0/20', 'Errores 1/2']);
 
   // The last question, right: 10 points, the total-score button, then the final panel.
   await go(page, '/ShowQuiz/' + LAST_QUIZ);
@@ -177,7 +177,6 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await screen.getByRole('button', { name: '1968' }).click();
   await expect(screen.getByTestId('quiz-panel')).toContainText('¡Bien! Abrió en 1968.');
   await expect(screen.getByTestId('content-next')).toHaveCount(0);
-  expect((await record()).puntos).toBe(10);
   await screen.getByRole('button', { name: 'Puntuación total' }).click();
   await expect(screen.getByTestId('quiz-panel')).toContainText('¡¡Enhorabuena!!');
   await expect(screen.getByTestId('quiz-panel')).toContainText('con una puntuación de 10.');
@@ -185,4 +184,5 @@ test('the quiz: answers are scored once, sounded and logged; the last question s
   await expect(screen.getByTestId('quiz-ring')).toContainText('0/20');
   await expectAccessible(page, 'show_quiz-final');
   await screenshot(page, 'show_quiz-final');
+  await scores(['Aciertos 1/2', 'Puntos 10/20', 'Errores 1/2']);
 });

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/index.mjs';
-import { keepLanguage, openGuide, waitReady } from './guide';
+import { go, keepLanguage, openGuide, waitReady } from './guide';
 
 /** How long the last page load waited for its page, from the start of the navigation. */
 const pageWait = (page: Page) =>
@@ -59,7 +59,7 @@ test('a new version of the guide shows at the next start; the running one still 
     for (const name of readdirSync(join(dist, 'assets')).filter((file) => file.startsWith('Tours-'))) {
       rmSync(join(dist, 'assets', name));
     }
-    await page.evaluate(() => window.__guide.navigate('/ShowTours'));
+    await go(page, '/ShowTours');
     await expect(page.locator('[data-screen="show_tours"]')).toBeVisible();
 
     await page.reload();

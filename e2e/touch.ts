@@ -50,6 +50,23 @@ export function media(page: Page, file: string): Promise<MediaState | null> {
   }, file);
 }
 
+/** Whether every medium on the page or told to play (see `watchMedia`) is paused. */
+export function allMediaPaused(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLMediaElement>('audio, video'),
+      ...(window as unknown as { __media: Set<HTMLMediaElement> }).__media,
+    ].every((element) => element.paused),
+  );
+}
+
+/** The elapsed time the player bar shows ("mm:ss"), in seconds. */
+export async function barSeconds(page: Page): Promise<number> {
+  const text = (await page.locator('[data-player-bar] [data-time="elapsed"]').textContent()) ?? '';
+  const [mm, ss] = text.trim().split(':').map(Number);
+  return mm * 60 + ss;
+}
+
 /** Opens a screen by its address, as typed into the address bar. */
 export async function openAt(page: Page, path: string, screen: string): Promise<Locator> {
   await page.goto('./#' + path);
@@ -81,6 +98,17 @@ export async function centreOf(locator: Locator, at = { x: 0.5, y: 0.5 }): Promi
   const box = await locator.boundingBox();
   if (box === null) throw new Error('not on screen');
   return { x: Math.round(box.x + box.width * at.x), y: Math.round(box.y + box.height * at.y) };
+}
+
+/** A finger on `area` (at `at`, fractions of its box) brings the player bar back on top. */
+export async function tapForBar(
+  page: Page,
+  area: Locator,
+  at: { x: number; y: number } = { x: 0.3, y: 0.45 },
+): Promise<void> {
+  const point = await centreOf(area, at);
+  await page.touchscreen.tap(point.x, point.y);
+  await page.waitForFunction(BAR_SHOWN, null, { polling: 'raf', timeout: 2000 });
 }
 
 /** The topmost element at a point lies inside `locator`'s element. */
@@ -132,6 +160,7 @@ export async function repeatAndPause(page: Page, file: string): Promise<void> {
   await page.touchscreen.tap(target.x, target.y);
   await expect.poll(async () => (await media(page, file))?.paused).toBe(true);
   const stopped = (await media(page, file))!;
+  // Nothing moves within 1.2 s: the medium stays where the tap stopped it.
   await page.waitForTimeout(1200);
   const later = (await media(page, file))!;
   expect(later.time).toBe(stopped.time);

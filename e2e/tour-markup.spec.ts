@@ -73,6 +73,8 @@ interface Sink {
   craft(page: Page): Promise<void>;
   /** The screen path that shows it. */
   path: string;
+  /** Reaches that screen as a visitor does (by default, the path typed as the address). */
+  open?(page: Page): Promise<void>;
   /** Where the markup shows; `benign` names a piece of its kept formatting. */
   shown(page: Page): Locator;
   benign: string;
@@ -108,8 +110,17 @@ const SINKS: Sink[] = [
         contenidos[0].contenido.nombre = CRAFTED;
         return gallery;
       });
-      // Opened from the keypad, the gallery shows every picture, whatever its name.
-      await page.evaluate(() => (window.__guide.state.fromKeyboard = true));
+    },
+    // Opened from the keypad, the gallery shows every picture, whatever its name.
+    async open(page) {
+      await go(page, '/ShowKeyboard');
+      const keypad = page.locator('[data-screen="show_keyboard"]');
+      await expect(keypad.locator('.keypad-loading')).toHaveCount(0);
+      await keypad.getByRole('button', { name: '1', exact: true }).click();
+      await keypad.getByRole('button', { name: '7', exact: true }).click();
+      await expect(keypad.locator('.keypad-message')).toHaveText('Retratos de la familia');
+      await keypad.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/ShowGallery/GALLERY_00000218.json');
     },
     shown: (page) => page.locator('.gallery-caption').filter({ hasText: 'negrita' }).first(),
     benign: 'b',
@@ -199,9 +210,11 @@ for (const sink of SINKS) {
       choices: { sub: true, vls: false, ad: false },
       load: true,
       walk: true,
+      keypad: true,
     });
     await sink.craft(page);
-    await go(page, sink.path);
+    if (sink.open) await sink.open(page);
+    else await go(page, sink.path);
     const shown = sink.shown(page);
     await expect(shown).toBeVisible();
     await expect(shown.locator(sink.benign).first()).toBeAttached();

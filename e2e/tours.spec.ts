@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { faults } from './faults';
-import { expectAccessible, go, hash, installTour, openGuide, readRoute, screenshot } from './guide';
+import { animationsDone, expectAccessible, go, hash, installTour, openGuide, readRoute, screenshot } from './guide';
+import { readLogs } from './guideFiles';
+import { parseLog } from '../src/services/loggerFormat';
 
 const T6 = 'recorrido_00000006.json';
 
@@ -9,17 +11,21 @@ async function start(page: Page): Promise<void> {
   await openGuide(page, { lang: 'es' });
   await expect.poll(() => page.evaluate(() => localStorage.getItem('fullGuide'))).toBe('recorrido_00000002.json');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('infoGuide'))).toBe('recorrido_00000003.json');
-  // Every statistics record, in order, for the checks below.
-  await page.evaluate(() => {
-    const logger = window.__guide.services.loggerService;
-    const calls: string[][] = [];
-    (window as unknown as { __stats: string[][] }).__stats = calls;
-    const original = logger.addStadistics.bind(logger);
-    logger.addStadistics = (tipo, url, lang, data) => {
-      calls.push([tipo, String(url), String(lang)]);
-      original(tipo, url, lang, data);
-    };
-  });
+}
+
+/** The device id the guide writes in its log headers. */
+async function deviceId(page: Page): Promise<string> {
+  const header = parseLog(Object.values(await readLogs(page)).join('')).find((record) => record.kind === 'header');
+  return header?.kind === 'header' ? header.deviceId : '';
+}
+
+/** The statistics events the sample server has received from the device, in order, as [type, address, language]. */
+async function receivedEvents(page: Page, device: string): Promise<string[][]> {
+  const all: string[] = await (await page.request.get('__test/stats')).json();
+  return all
+    .filter((text) => text.includes('::' + device + '::'))
+    .flatMap((text) => parseLog(text))
+    .flatMap((record) => (record.kind === 'event' ? [[record.tipo, record.url, record.lang]] : []));
 }
 
 /** Installs the architecture tour as the tours screen records it. */
@@ -45,7 +51,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
     'La casa y su arquitecto',
   ]);
   await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await expectAccessible(page, 'show_tours');
   await screenshot(page, 'show_tours');
 
@@ -61,7 +67,7 @@ test('the catalogue, a download with its progress and the start of the tour', as
   await expect(download).toHaveText(/^Descargar \(\d+ MB\)$/);
   await expect(detail.getByRole('checkbox', { name: 'Subtítulos' })).toHaveAttribute('aria-checked', 'false');
   await expect(screen.getByTestId('tours-menu')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await expectAccessible(page, 'show_tours_detail');
   await screenshot(page, 'show_tours_detail');
 
@@ -81,14 +87,28 @@ test('the catalogue, a download with its progress and the start of the tour', as
   expect(await stored(page, 'tourStartedes')).toBe('true');
   expect(await stored(page, 'accesibilitySub' + T6)).toBe('true');
   expect(await stored(page, 'accesibilityVLS' + T6)).toBe('false');
-  const stats = await page.evaluate(() => (window as unknown as { __stats: string[][] }).__stats);
-  const at = stats.findIndex((call) => call[0] === 'opcacc_opcDetail');
-  expect(stats.slice(at, at + 2)).toEqual([
+  // The tour starts on its first element.
+  expect(await hash(page)).toBe('#/ShowContent/MEDIA_00000601.json');
+  await expect(page.locator('[data-screen="show_content"]').getByTestId('content-title')).toContainText(
+    'Dibujos del arquitecto',
+  );
+
+  // The visitor switches to another app: the statistics go to the server, the choice of aids and then the tour.
+  await expect.poll(() => deviceId(page)).not.toBe('');
+  const device = await deviceId(page);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const around = async () => {
+    const events = await receivedEvents(page, device);
+    const at = events.findIndex((event) => event[0] === 'opcacc_opcDetail');
+    return at < 0 ? [] : events.slice(at, at + 2);
+  };
+  await expect.poll(around).toEqual([
     ['opcacc_opcDetail', T6, 'es'],
     ['acceso_recorrido', T6, 'es'],
   ]);
-  const first = await page.evaluate(() => window.__guide.state.firstElementPath);
-  expect(await hash(page)).toBe(first.replace('#', '#/'));
 });
 
 test('an installed tour published again shows as outdated and updates', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { expectAccessible, openFullTour, screenshot, startOn } from './guide';
+import { expectAccessible, screenshot, startOn } from './guide';
+import { media, openTour } from './touch';
 
 // The panorama and the 360 video turn and zoom by taps alone: each of the
 // screen's buttons, named in the visitor's language, changes what the view
@@ -26,7 +27,7 @@ for (const { path, screen: name, view: viewId } of [
   { path: '/ShowV360/V360_00000216.json', screen: 'show_v360', view: 'v360-sphere' },
 ]) {
   test(`${name}: the view turns and zooms by taps on its own buttons`, async ({ page }) => {
-    await openFullTour(page, { sub: false, vls: false });
+    await openTour(page, { sub: false, vls: false });
     const screen = await startOn(page, path, name);
     const drawing = await page.evaluate(() => document.createElement('canvas').getContext('webgl2') !== null);
     test.skip(!drawing, 'this browser cannot draw the 360 view');
@@ -36,10 +37,12 @@ for (const { path, screen: name, view: viewId } of [
     if (name === 'show_v360') {
       // A still picture: the video's own frames must not stand for a turn.
       await expect
-        .poll(() => page.evaluate(() => window.__guide.state.videoCurrentTime), { timeout: 10_000 })
+        .poll(async () => (await media(page, 'V360_00000216.webm'))?.time ?? 0, { timeout: 10_000 })
         .toBeGreaterThan(0);
       await screen.locator('[data-player-bar]').getByRole('button', { name: 'Pausa' }).tap();
-      await page.waitForTimeout(500);
+      await expect.poll(async () => (await media(page, 'V360_00000216.webm'))?.paused).toBe(true);
+      // The last frame drawn before the pause has reached the sphere.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     }
     const controls = screen.getByTestId('view-controls');
     for (const label of BUTTONS) {

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, go, hash, openGuide, screenshot } from './guide';
+import { animationsDone, expectAccessible, go, hash, openGuide, screenshot } from './guide';
+import { allMediaPaused, barSeconds, watchMedia } from './touch';
 
 async function openAt(page: Page, path: string, lang = 'es'): Promise<void> {
+  await watchMedia(page);
   await openGuide(page, { lang });
   await go(page, path);
 }
@@ -40,7 +42,7 @@ test('the welcome speaks over its photos, with cues and the sign-language video 
   const next = page.locator('.welcome-arrow-next');
   for (let i = 0; i < 3; i += 1) {
     await next.click();
-    await page.waitForTimeout(350);
+    await animationsDone(page);
   }
   await expect(next).toHaveAttribute('aria-disabled', 'true');
   await page.locator('.welcome-arrow-prev').click();
@@ -65,8 +67,8 @@ test('the welcome speaks over its photos, with cues and the sign-language video 
   // Back returns home and silences the welcome.
   await screen.getByRole('button', { name: 'Volver' }).click();
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  expect(await page.evaluate(() => window.__guide.state.fromBienvenida)).toBe(false);
-  expect(await page.evaluate(() => (window.__guide.state.audio as HTMLAudioElement | null)?.paused ?? true)).toBe(true);
+  // Nothing of the welcome goes on playing, neither its narration nor its sign video.
+  await expect.poll(() => allMediaPaused(page)).toBe(true);
 });
 
 test('in English the welcome has no sign-language window', async ({ page }) => {
@@ -98,9 +100,9 @@ test('the audio help speaks over its picture, its bar stays, Back goes home', as
   await openAt(page, '/ShowHelpMovilHome', 'fr');
   const screen = page.locator('[data-screen="show_help_movil"]');
   await expect(screen).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.__guide.state.currentTime), { timeout: 10_000 })
-    .toBeGreaterThan(1);
+  // The bar's clock follows the narration.
+  await expect.poll(() => barSeconds(page), { timeout: 10_000 }).toBeGreaterThan(1);
+  // Nothing happens within 4.5 s, longer than the bar takes to fade on content screens: it stays.
   await page.waitForTimeout(4500);
   await expect(page.locator('[data-player-bar]')).toBeVisible();
   await expectAccessible(page, 'show_help_movil');

@@ -6,8 +6,8 @@ async function openFirstStart(page: Page): Promise<void> {
   await openGuide(page);
   await page.evaluate(() => {
     localStorage.removeItem('languageGlobal');
-    window.__guide.navigate('/ShowWizard/lang');
   });
+  await go(page, '/ShowWizard/lang');
 }
 
 test('first start: language, default tour download, help, then the keypad mode', async ({ page }) => {
@@ -67,8 +67,8 @@ test('a later language change goes straight to help; Back leads home', async ({ 
         { language_key: 'fr', language_name: 'Français' },
       ]),
     );
-    window.__guide.navigate('/ShowWizard/lang');
   });
+  await go(page, '/ShowWizard/lang');
   const wizard = page.locator('[data-screen="show_wizard"]');
   await wizard.getByRole('button', { name: 'Français' }).click();
   await expect.poll(() => hash(page)).toBe('#/ShowHelpHome');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openGuide } from './guide';
+import { openGuide } from '../guide';
 
 // The general map's tile mode (in builds that use it) tells a refused location
 // apart from a missing signal by what the browser's location layer reports.

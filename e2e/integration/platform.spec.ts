@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { runFsContract, type ContractResult } from '../src/testing/fsContract';
-import { openGuide, waitReady } from './guide';
+import { runFsContract, type ContractResult } from '../../src/testing/fsContract';
+import { openGuide, waitReady } from '../guide';
 
 /** The package this journey installs (any tour package of the sample server). */
 const PACKAGE = process.env.E2E_PACKAGE ?? 'guide_es_000001.zip';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installTour, openGuide } from './guide';
-import { readLogs } from './guideFiles';
-import { parseLog } from '../src/services/loggerFormat';
+import { installTour, openGuide } from '../guide';
+import { readLogs } from '../guideFiles';
+import { parseLog } from '../../src/services/loggerFormat';
 
 test.use({ geolocation: { latitude: 36.72, longitude: -4.42 }, permissions: ['geolocation'] });
 

@@ -4,7 +4,15 @@ import { Inflate, inflateSync } from 'fflate';
 import { TransferError, UnzipError, type FileSink, type GuideFileSystem } from '../types';
 import { fromAnotherOrigin, type FetchLike } from './http';
 import { joinPath } from './paths';
-import { INFLATE_PIECE, SMALL_ENTRY, placePackage, streamSinkOf, type PlannedEntry } from './unzip';
+import {
+  INFLATE_PIECE,
+  SMALL_ENTRY,
+  UNPACKED_PER_TURN,
+  nextTurn,
+  placePackage,
+  streamSinkOf,
+  type PlannedEntry,
+} from './unzip';
 
 /**
  * Installing a package straight from the content server: its central
@@ -314,9 +322,15 @@ async function readSmall(body: BodyReader, entry: Entry): Promise<Uint8Array> {
 async function streamLarge(body: BodyReader, entry: Entry, out: FileSink): Promise<void> {
   await enterEntry(body, entry);
   const check = checker(entry);
+  let turn = 0;
   const put = async (data: Uint8Array) => {
     check.add(data);
     await out.write(data);
+    turn += data.length;
+    if (turn >= UNPACKED_PER_TURN) {
+      turn = 0;
+      await nextTurn();
+    }
   };
   let pending: Uint8Array[] = [];
   const inflate = entry.compressionMethod === 8 ? new Inflate((chunk) => void pending.push(chunk)) : null;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { faults, strays, TOLD } from './faults';
 import { go, installTour, openGuide, waitReady } from './guide';
@@ -6,6 +6,53 @@ import { go, installTour, openGuide, waitReady } from './guide';
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const T1 = 'recorrido_00000001.json';
 const JOURNAL = '.unzip-journal.json';
+
+/** What a page or worker holds: its JavaScript heap and the backing stores of its ArrayBuffers. */
+interface Held {
+  heap: number;
+  buffers: number;
+}
+
+/**
+ * Reads what the page and each of its workers hold, through the page's
+ * DevTools session (workers attached to it as they start, each read bounded).
+ */
+async function heldProbe(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const workers = new Map<string, string>();
+  const answers = new Map<number, (result: unknown) => void>();
+  let next = 1;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') workers.set(sessionId, targetInfo.url);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => void workers.delete(sessionId));
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message) as { id?: number; result?: unknown };
+    if (reply.id !== undefined) answers.get(reply.id)?.(reply.result ?? null);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const heldOf = (usage: { usedSize: number; backingStorageSize?: number }): Held => ({
+    heap: usage.usedSize,
+    buffers: usage.backingStorageSize ?? 0,
+  });
+  const ofWorker = (sessionId: string) =>
+    new Promise<Held | null>((resolve) => {
+      const id = next++;
+      const timer = setTimeout(() => resolve(null), 2000);
+      answers.set(id, (result) => {
+        clearTimeout(timer);
+        answers.delete(id);
+        resolve(result ? heldOf(result as { usedSize: number; backingStorageSize?: number }) : null);
+      });
+      const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
+      cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => resolve(null));
+    });
+  return {
+    page: async () => heldOf(await cdp.send('Runtime.getHeapUsage')),
+    workers: () =>
+      Promise.all([...workers].map(async ([sessionId, url]) => ({ url, held: await ofWorker(sessionId) }))),
+  };
+}
 
 /** Waits (a while at most) until the merge of a package has begun: its journal is in the guide directory. */
 async function mergeBegun(page: Page): Promise<void> {
@@ -122,6 +169,30 @@ test.describe('large answers cost bounded memory', () => {
     const baseline = total();
     let peak = baseline;
     const sampler = setInterval(() => (peak = Math.max(peak, total())), 50);
+    // What the guide's own code holds, sampled every 50 ms: the page above its baseline, the workers whole
+    // (the unzip worker starts with the install).
+    const probe = await heldProbe(page);
+    const base = await probe.page();
+    const sum = (held: Held) => held.heap + held.buffers;
+    let pagePeak = sum(base);
+    const workerPeaks = new Map<string, Held & { sum: number }>();
+    let sampling = true;
+    const samples = (async () => {
+      const end = Date.now() + 220_000;
+      while (sampling && Date.now() < end) {
+        pagePeak = Math.max(pagePeak, sum(await probe.page()));
+        for (const { url, held } of await probe.workers()) {
+          if (held === null) continue;
+          const top = workerPeaks.get(url) ?? { heap: 0, buffers: 0, sum: 0 };
+          workerPeaks.set(url, {
+            heap: Math.max(top.heap, held.heap),
+            buffers: Math.max(top.buffers, held.buffers),
+            sum: Math.max(top.sum, sum(held)),
+          });
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
     try {
       await confirm.getByRole('button', { name: 'OK' }).tap();
       const popup = page.getByTestId('tours-download');
@@ -129,6 +200,8 @@ test.describe('large answers cost bounded memory', () => {
       await expect(popup).toHaveCount(0, { timeout: 200_000 });
     } finally {
       clearInterval(sampler);
+      sampling = false;
+      await samples;
     }
     const size = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -142,5 +215,24 @@ test.describe('large answers cost bounded memory', () => {
     // The inflater's output is let go chunk by chunk, but the browser collects it late: what stays is a few hundred
     // megabytes at most, never the entry (before, the renderer held all of it).
     expect(grown).toBeLessThanOrEqual(400);
+
+    const MB = (bytes: number) => bytes / (1024 * 1024);
+    const held = [`page: ${MB(pagePeak - sum(base)).toFixed(1)} MB above its baseline`];
+    for (const [url, top] of workerPeaks) {
+      held.push(
+        `worker ${url.slice(url.lastIndexOf('/') + 1)}: heap ${MB(top.heap).toFixed(1)} MB, ` +
+          `buffers ${MB(top.buffers).toFixed(1)} MB, both ${MB(top.sum).toFixed(1)} MB`,
+      );
+    }
+    test.info().annotations.push({ type: 'held while a 1 GiB entry unpacked', description: held.join('; ') });
+    console.log(`held while a 1 GiB entry unpacked: ${held.join('; ')}`);
+    // The page never sees the entry's bytes.
+    expect(MB(pagePeak - sum(base))).toBeLessThanOrEqual(64);
+    // The unzip worker lets each unpacked chunk go once written and gives the collector a turn every MiB, but
+    // the collector starts only some tens of megabytes of let-go buffers in: what it holds stays far below the
+    // entry (before those turns, 360 MB).
+    const unzipWorker = [...workerPeaks].find(([url]) => url.includes('unzip.worker'));
+    expect(unzipWorker, 'the unzip worker was measured').toBeDefined();
+    expect(MB(unzipWorker![1].sum)).toBeLessThanOrEqual(192);
   });
 });

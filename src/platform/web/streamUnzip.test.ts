@@ -4,6 +4,7 @@ import { MemoryFileSystem } from '../memory/fs';
 import { TransferError, UnzipError } from '../types';
 import { MANIFEST_DIR } from './packageManifest';
 import { NoRanges, streamPackage } from './streamUnzip';
+import { streamSinkOf } from './unzip';
 
 configure({ useWebWorkers: false });
 
@@ -168,5 +169,33 @@ describe('streamPackage', () => {
     expect(error).toBeInstanceOf(TransferError);
     expect((error as TransferError).code).toBe(code);
     expect(tree(fs)).toEqual({});
+  });
+
+  it('gives the event loop turns while a large entry unpacks, so that the collector can free its chunks', async () => {
+    const zip = await makeZip({ 'media/zeros.bin': new Uint8Array(16 * 1024 * 1024) });
+    const fs = new MemoryFileSystem();
+    let turns = 0;
+    let ticking = true;
+    const tick = () => {
+      turns++;
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const seen: number[] = [];
+    const plain = streamSinkOf(fs);
+    try {
+      await streamPackage(fs, URL_, PKG, '', {
+        ...host(zip, { chunk: 64 * 1024 }),
+        openSink: async (path) => {
+          const sink = await plain(path);
+          return { ...sink, write: (data) => (seen.push(turns), sink.write(data)) };
+        },
+      });
+    } finally {
+      ticking = false;
+    }
+    expect((await fs.readFile('media/zeros.bin')).size).toBe(16 * 1024 * 1024);
+    // Reads and writes that settle at once alone would leave the loop no turn from the first write to the last.
+    expect(seen.at(-1)! - seen[0]).toBeGreaterThanOrEqual(2);
   });
 });

@@ -5,7 +5,15 @@ import { TransferError, UnzipError, type FileSink, type GuideFileSystem } from '
 import { fromAnotherOrigin, type FetchLike } from './http';
 import { joinPath } from './paths';
 import { createStallWatch, type StallWatch } from './stallWatch';
-import { INFLATE_PIECE, SMALL_ENTRY, placePackage, streamSinkOf, type PlannedEntry } from './unzip';
+import {
+  INFLATE_PIECE,
+  SMALL_ENTRY,
+  UNPACKED_PER_TURN,
+  nextTurn,
+  placePackage,
+  streamSinkOf,
+  type PlannedEntry,
+} from './unzip';
 
 /**
  * Installing a package straight from the content server: its central
@@ -294,9 +302,15 @@ async function readSmall(body: BodyReader, entry: Entry): Promise<Uint8Array> {
 async function streamLarge(body: BodyReader, entry: Entry, out: FileSink): Promise<void> {
   await enterEntry(body, entry);
   const check = checker(entry);
+  let turn = 0;
   const put = async (data: Uint8Array) => {
     check.add(data);
     await out.write(data);
+    turn += data.length;
+    if (turn >= UNPACKED_PER_TURN) {
+      turn = 0;
+      await nextTurn();
+    }
   };
   let pending: Uint8Array[] = [];
   const inflate = entry.compressionMethod === 8 ? new Inflate((chunk) => void pending.push(chunk)) : null;

@@ -371,6 +371,25 @@ async function dataStart(bytes: ZipBytes, entry: Entry): Promise<number> {
  */
 export const INFLATE_PIECE = 4 * 1024;
 
+/** Bytes unpacked between two turns of the event loop. */
+export const UNPACKED_PER_TURN = 1024 * 1024;
+
+/**
+ * Waits for the next turn of the event loop. A stream that reads and writes
+ * through promises that settle at once never gives the event loop a turn, and
+ * the collector frees the unpacked chunks let go meanwhile only on one.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Cuts a stream's chunks into pieces of at most `size` bytes. */
 function pieces(size: number): TransformStream<Uint8Array, Uint8Array> {
   return new TransformStream({
@@ -420,10 +439,16 @@ async function extractEntry(
         stream = stream.pipeThrough(pieces(INFLATE_PIECE)).pipeThrough(inflate);
       }
       const reader = stream.getReader();
+      let turn = 0;
       try {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          turn += value.byteLength;
+          if (turn >= UNPACKED_PER_TURN) {
+            turn = 0;
+            await nextTurn();
+          }
           written += value.byteLength;
           if (written > declared) throw tooLong();
           crc = CRC32.buf(value, crc);

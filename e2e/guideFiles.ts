@@ -21,8 +21,13 @@ export function readLogs(page: Page): Promise<Record<string, string>> {
       }
       return logs;
     };
+    // A log the guide swaps while it is read: read again, for 10 s at most.
+    const deadline = Date.now() + 10_000;
     let logs = await read();
-    while (logs === null) logs = await read();
+    while (logs === null) {
+      if (Date.now() > deadline) throw new Error('The logs could not be read whole within 10 s');
+      logs = await read();
+    }
     const number = (name: string) => Number(name.replace(/\D/g, ''));
     return Object.fromEntries(Object.entries(logs).sort(([a], [b]) => number(a) - number(b)));
   });

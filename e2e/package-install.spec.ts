@@ -38,6 +38,8 @@ function readTree(page: Page): Promise<Record<string, string>> {
         }
       }
     };
+    // A file the guide moves while it is read: read again, for 10 s at most.
+    const deadline = Date.now() + 10_000;
     for (;;) {
       const out: Record<string, string> = {};
       try {
@@ -45,6 +47,9 @@ function readTree(page: Page): Promise<Record<string, string>> {
         return out;
       } catch (error) {
         if (!(error instanceof DOMException && ['NotFoundError', 'NotReadableError'].includes(error.name))) throw error;
+        if (Date.now() > deadline) {
+          throw new Error('The guide directory could not be read whole within 10 s', { cause: error });
+        }
       }
     }
   });
@@ -131,7 +136,9 @@ test.describe('a reload while a package is merged into place', () => {
         }
         await page.evaluate(async (journal) => {
           const root = await navigator.storage.getDirectory();
+          const deadline = Date.now() + 30_000;
           for (;;) {
+            if (Date.now() > deadline) throw new Error('The merge journal did not appear within 30 s');
             if (
               await root.getFileHandle(journal).then(
                 () => true,

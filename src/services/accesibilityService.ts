@@ -4,7 +4,7 @@ import type { AppState } from '../kernel/state';
 import type { DownloadOptions, DownloadsService } from './downloadsService';
 import type { GlobalFunctions } from './globalFunctions';
 import type { LoggerService } from './loggerService';
-import type { AidFlagName, TourDetailService } from './tourDetailService';
+import type { TourDetailService } from './tourDetailService';
 import type { TranslationService } from './translationService';
 
 export type AidName = AidChoice;
@@ -82,6 +82,45 @@ export function aidPackageName(address: unknown, kind: 'signs' | 'sound'): strin
   const last = address.split('/').at(-1) ?? '';
   if (!last.includes('guide')) return null;
   return last.replace('guide', kind);
+}
+
+/** What the aid package road needs: where the choice and the tour's record are kept. */
+export interface AidPackageDeps {
+  store: SettingsStore;
+  tourDetail: () => Pick<TourDetailService, 'updateRoutemyRoutesAcc'>;
+}
+
+/** One aid package of one tour: its kind, the tour's package address, and the tour it belongs to. */
+export interface AidPackageRequest {
+  kind: 'signs' | 'sound';
+  address: unknown;
+  routeFile: string;
+  lang?: string;
+  /** The tour's record says the package is on the device once it has come. */
+  markRecord: boolean;
+}
+
+/**
+ * The one road of an aid package: its name made from the tour's address,
+ * fetched by `fetch`, and once it has come the tour's record and the
+ * visitor's choice turned on. 'unnamed' when the address names no package.
+ */
+export async function fetchAidPackage<O extends { kind: string }>(
+  deps: AidPackageDeps,
+  request: AidPackageRequest,
+  fetch: (name: string) => Promise<O>,
+): Promise<O | 'unnamed'> {
+  const name = request.routeFile === '' ? null : aidPackageName(request.address, request.kind);
+  if (name === null) {
+    console.error('The tour names no package: its ' + request.kind + ' package cannot be fetched');
+    return 'unnamed';
+  }
+  const outcome = await fetch(name);
+  if (outcome.kind !== 'done') return outcome;
+  const flag = request.kind === 'signs' ? 'vls' : 'ad';
+  if (request.markRecord) deps.tourDetail().updateRoutemyRoutesAcc(flag, 'true', request.routeFile, request.lang);
+  deps.store.aidChoice(flag, request.routeFile).set('true');
+  return outcome;
 }
 
 /** The stored choice of an aid for a tour: only "true" is on, a missing key is off. */
@@ -185,19 +224,20 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
   }
 
   async function downloadAid(toggle: AidToggle, screen: AccessibilityScreen, popup: AidPopup): Promise<void> {
-    const name = aidPackageName(state.accesoCurrent, toggle.packageKind);
-    const tour = tourInView();
-    if (name === null || tour === '') {
-      console.error('The tour in view names no package: its ' + toggle.packageKind + ' package cannot be fetched');
+    const request = {
+      kind: toggle.packageKind,
+      address: state.accesoCurrent,
+      routeFile: tourInView(),
+      markRecord: true,
+    };
+    const outcome = await fetchAidPackage(deps, request, (name) => deps.downloads().download(name, popup.open()));
+    if (outcome === 'unnamed') {
       screen[toggle.flag] = false;
       const message = await text('errorTeclado');
       if (message !== null) await deps.downloads().showMessage(message, ['OK']);
       return;
     }
-    const outcome = await deps.downloads().download(name, popup.open());
     if (outcome.kind === 'done') {
-      deps.tourDetail().updateRoutemyRoutesAcc(toggle.aid as AidFlagName, 'true', tour);
-      store.aidChoice(toggle.aid, tour).set('true');
       state.descargable = false;
       screen.activable = true;
       screen.continuable = false;

@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { Setting, SettingsStore } from '../kernel/settingsStore';
 import type { AppState, RouteFile } from '../kernel/state';
 import type { GuideFileSystem, Http, PendingPackage } from '../platform/types';
-import { aidPackageName } from './accesibilityService';
+import { aidPackageName, fetchAidPackage } from './accesibilityService';
 import {
   MAX_ROUTE_FILE_BYTES,
   MESSAGE_KEYS,
@@ -198,8 +198,6 @@ function isRouteFile(value: unknown): value is RouteFile {
   return Array.isArray((value as RouteFile).itinerario);
 }
 
-const FLAG_OF: Record<AidKind, 'vls' | 'ad'> = { signs: 'vls', sound: 'ad' };
-
 /** What one installation runs with: its own cancel, its progress, and whether anybody still waits. */
 interface JobOptions {
   signal: AbortSignal;
@@ -305,23 +303,21 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     tourUrl: unknown,
     options: JobOptions,
   ): Promise<PackageOutcome | 'skipped' | 'unnamed'> {
-    const name = aidPackageName(tourUrl, step.kind);
-    if (name === null) {
-      console.error('The tour names no package: its ' + step.kind + ' package cannot be fetched');
-      return 'unnamed';
-    }
-    if (step.probe && typeof tourUrl === 'string' && !(await onServer(tourUrl.replace('guide', step.kind)))) {
+    if (
+      step.probe &&
+      aidPackageName(tourUrl, step.kind) !== null &&
+      typeof tourUrl === 'string' &&
+      !(await onServer(tourUrl.replace('guide', step.kind)))
+    ) {
       return 'skipped';
     }
-    const outcome = await deps.downloads().fetchPackage(name, {
-      signal: options.signal,
-      onProgress: (progress) => options.onProgress?.({ ...progress, package: step.kind }),
-    });
-    if (outcome.kind !== 'done') return outcome;
-    const flag = FLAG_OF[step.kind];
-    if (step.markRecord) deps.tourDetail().updateRoutemyRoutesAcc(flag, 'true', routeFile, lang);
-    store.aidChoice(flag, routeFile).set('true');
-    return outcome;
+    const request = { kind: step.kind, address: tourUrl, routeFile, lang, markRecord: step.markRecord === true };
+    return fetchAidPackage(deps, request, (name) =>
+      deps.downloads().fetchPackage(name, {
+        signal: options.signal,
+        onProgress: (progress) => options.onProgress?.({ ...progress, package: step.kind }),
+      }),
+    );
   }
 
   async function install(request: InstallRequest, options: JobOptions): Promise<InstallOutcome> {

@@ -105,6 +105,8 @@ function absolute(figure) {
   if (mbps !== null && referenceMbps !== null) parts.push(`${rate(mbps)} against ${rate(referenceMbps)}`);
   const heap = pick('heapMB');
   if (heap !== null) parts.push(`heap +${fixed(heap, 1)} MB`);
+  const worker = pick('workerMB');
+  if (worker !== null && worker > 0) parts.push(`worker ${fixed(worker, 1)} MB`);
   const gap = pick('frameGap');
   if (gap !== null) parts.push(`longest frame ${ms(gap)}`);
   return parts.join(' · ');

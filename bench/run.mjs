@@ -35,6 +35,7 @@ import {
   routeName,
 } from './museum.mjs';
 import { writeResults } from './report.mjs';
+import { heldProbe } from '../scripts/heldProbe.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const { values } = parseArgs({
@@ -238,6 +239,7 @@ async function main() {
         mbps: result.guide.mbps,
         referenceMbps: result.reference.mbps,
         heapMB: result.guide.heapMB,
+        workerMB: result.guide.workerMB,
         frameGap: result.guide.frameGap,
       });
     }
@@ -311,9 +313,10 @@ async function main() {
  * @property {number} [mbps]
  * @property {number} [referenceMbps]
  * @property {number} [heapMB]
+ * @property {number} [workerMB]
  * @property {number} [frameGap]
  */
-/** @typedef {{ ms: number, mbps: number, heapMB?: number, frameGap?: number }} InstallResult */
+/** @typedef {{ ms: number, mbps: number, heapMB?: number, workerMB?: number, frameGap?: number }} InstallResult */
 
 function zipUrl(/** @type {string} */ base, /** @type {number} */ id) {
   return `${base}data/export/export-museum-0001/movil-zip/${packageName(id)}`;
@@ -435,11 +438,25 @@ async function installInGuide(/** @type {string} */ base, /** @type {number} */ 
     await cdp.send('Runtime.enable');
     const before = await heapMB(cdp);
     let peak = before;
+    // The workers the install starts (the unzip worker), whole: heap and ArrayBuffer stores at their highest.
+    const probe = await within(heldProbe(page), DEADLINE.step, 'memory probe');
+    let workerPeak = 0;
+    let sampling = false;
     sampler = setInterval(() => {
       cdp.send('Runtime.getHeapUsage').then(
         ({ usedSize }) => (peak = Math.max(peak, usedSize / 1048576)),
         () => undefined,
       );
+      if (sampling) return;
+      sampling = true;
+      probe
+        .workers()
+        .then((workers) => {
+          for (const { held } of workers) {
+            if (held !== null) workerPeak = Math.max(workerPeak, (held.heap + held.buffers) / 1048576);
+          }
+        })
+        .finally(() => (sampling = false));
     }, 50);
     const install = page.evaluate(
       async ({ name, route }) => {
@@ -489,7 +506,8 @@ async function installInGuide(/** @type {string} */ base, /** @type {number} */ 
     if (wrong.length > 0) {
       throw new Error(`${wrong.length} of ${Object.keys(expected).length} files not installed as sent: ${wrong[0]}`);
     }
-    return { ms, mbps: (await packageBytes(base, id)) / 1048576 / (ms / 1000), heapMB: peak - before, frameGap: gap };
+    const mbps = (await packageBytes(base, id)) / 1048576 / (ms / 1000);
+    return { ms, mbps, heapMB: peak - before, workerMB: workerPeak, frameGap: gap };
   } finally {
     clearInterval(sampler);
     await close();

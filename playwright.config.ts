@@ -1,8 +1,9 @@
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { findFirefox } from './scripts/setup.mjs';
 
 const dataDir = process.env.E2E_DATA ?? mkdtempSync(join(tmpdir(), 'guide-e2e-'));
 process.env.E2E_DATA = dataDir;
@@ -50,6 +51,28 @@ const targets: Target[] = single
       { name: 'prestamo-visit', dist: 'dist/e2e-prestamo-visit', port: base + 4, testMatch: 'prestamo/visit.spec.ts' },
     ];
 
+// The main road again in Debian's Firefox ESR, on both phone builds, driven over WebDriver BiDi (through the
+// relay in e2e/firefox/esr.mjs), when the machine has it.
+const firefox = single ? null : findFirefox();
+const firefoxProjects = (
+  firefox === null ? [] : targets.filter((target) => ['android', 'ios'].includes(target.name))
+).map((target) => ({
+  name: `firefox-${target.name}`,
+  testMatch: 'firefox/*.spec.ts',
+  use: {
+    browserName: 'firefox' as const,
+    channel: 'moz-firefox',
+    baseURL: `http://127.0.0.1:${target.port}/`,
+    hasTouch: false,
+    launchOptions: {
+      executablePath: resolve('e2e/firefox/esr.mjs'),
+      env: { ...process.env, FIREFOX_PATH: firefox ?? '' },
+      // Narration may start without a gesture, as the Chromium journeys allow.
+      firefoxUserPrefs: { 'media.autoplay.default': 0, 'media.autoplay.blocking_policy': 0 },
+    },
+  },
+}));
+
 const webServer: PlaywrightTestConfig['webServer'] = targets.map((target) => ({
   command: `node server/index.mjs --dist ${target.dist} --port ${target.port} --host 127.0.0.1 --data ${join(dataDir, target.name)}`,
   url: `http://127.0.0.1:${target.port}/`,
@@ -92,6 +115,7 @@ export default defineConfig({
       testMatch: 'touch*.spec.ts',
       use: { baseURL: `http://127.0.0.1:${targets[0].port}/`, viewport: { width: 1024, height: 768 } },
     },
+    ...firefoxProjects,
   ],
   webServer,
 });

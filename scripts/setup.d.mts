@@ -2,3 +2,5 @@
 export function ensurePackages(): void;
 export function findChromium(): string | null;
 export function ensureChromium(): string;
+export function findFirefox(): string | null;
+export function ensureFirefox(): string | null;

@@ -33,12 +33,12 @@ export function ensurePackages() {
 
 /** Debian's Chromium: CHROMIUM_PATH, or the first of its names on the PATH; null when there is none. */
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return null;
+  return findBrowser('CHROMIUM_PATH', ['chromium', 'chromium-browser', 'google-chrome']);
+}
+
+/** Debian's Firefox ESR: FIREFOX_PATH, or firefox-esr on the PATH; null when there is none. */
+export function findFirefox() {
+  return findBrowser('FIREFOX_PATH', ['firefox-esr']);
 }
 
 /**
@@ -46,21 +46,52 @@ export function findChromium() {
  * as root; otherwise one line says how to get it and the process ends.
  */
 export function ensureChromium() {
-  const found = findChromium();
+  const found = findChromium() ?? installBrowser('chromium', findChromium);
   if (found) return found;
-  const root = process.getuid?.() === 0;
-  if (root && onPath('apt-get')) {
-    console.log("Installing Debian's Chromium (apt-get install chromium) ...");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    runOrExit('apt-get', ['update', '-q'], env);
-    runOrExit('apt-get', ['install', '-y', '-q', 'chromium'], env);
-    const installed = findChromium();
-    if (installed) return installed;
-  }
   console.error(
     "The browser tests need Debian's Chromium: run `sudo apt-get install chromium`, or set CHROMIUM_PATH to a Chromium.",
   );
   process.exit(1);
+}
+
+/**
+ * Debian's Firefox ESR, installed with apt-get when it is missing and this
+ * runs as root; null (the Firefox journeys are left out, with a line saying
+ * so) when it cannot be had.
+ */
+export function ensureFirefox() {
+  const found = findFirefox() ?? installBrowser('firefox-esr', findFirefox);
+  if (!found) console.log('No Firefox ESR (apt-get install firefox-esr, or FIREFOX_PATH): its journeys are left out.');
+  return found;
+}
+
+/** @param {string} variable @param {string[]} names @returns {string | null} */
+function findBrowser(variable, names) {
+  if (process.env[variable]) return process.env[variable] ?? null;
+  for (const name of names) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * Installs a browser's Debian package when this runs as root; the browser
+ * then found, or null (nothing installed, or the install failed).
+ * @param {string} pkg @param {() => string | null} find
+ */
+function installBrowser(pkg, find) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return null;
+  console.log(`Installing Debian's ${pkg} (apt-get install ${pkg}) ...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-q'],
+    ['install', '-y', '-q', pkg],
+  ]) {
+    const result = spawnSync('apt-get', args, { cwd: ROOT, stdio: 'inherit', env });
+    if (result.status !== 0) return null;
+  }
+  return find();
 }
 
 /** @param {string} name @returns {string | null} */

@@ -6,12 +6,14 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { ensureChromium, ensurePackages } from './setup.mjs';
+import { ensureChromium, ensureFirefox, ensurePackages } from './setup.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 ensurePackages();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
+const firefox = ensureFirefox();
+if (firefox) process.env.FIREFOX_PATH = firefox;
 const results = resolve(root, 'test-results');
 mkdirSync(results, { recursive: true });
 

@@ -85,11 +85,6 @@ export interface AppState {
   /** Route file name of the keypad's tour, or false when the keypad has none. */
   keyboardGuide: string | false;
   itemPosition: string;
-  vuelta: boolean;
-  /** The walk's slot table: slot number (which may be -1) to a whole number, or 'invalid'. */
-  matriz: Record<number, number | 'invalid'>;
-  indice: number;
-  encontrado: boolean;
   specialCssClass: string;
   /** The file the menu's share offers; null shares the app instead ("" counts as set). */
   shareContent: string | null;
@@ -168,10 +163,6 @@ export function createInitialState(): AppState {
     backActiveTour: '',
     keyboardGuide: false,
     itemPosition: '',
-    vuelta: false,
-    matriz: {},
-    indice: 0,
-    encontrado: false,
     specialCssClass: '',
     shareContent: null,
     audio: null,

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../shell/useScreen';
 import type { RouteFile } from '../kernel/state';
 import { toTrusted } from '../shell/filters';
 import type { CreateAccordion } from '../platform/types';
-import type { ContentIcon } from '../services/globalFunctions';
+import type { ContentIcon } from '../services/icons';
 import { NoTourNamedError } from '../services/infoService';
 import { isAborted, type Aborted } from '../kernel/abortable';
 

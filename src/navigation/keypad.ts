@@ -4,7 +4,7 @@ import { linkToPath } from '../kernel/screenTable';
 import type { ScreenContext } from '../shell/useScreen';
 import type { RouteFile } from '../kernel/state';
 import { closedDownloadPopup, type DownloadScreen } from '../shell/ui/downloadRun';
-import type { ContentIcon } from '../services/globalFunctions';
+import type { ContentIcon } from '../services/icons';
 import { createKeypadCodes } from './keypadCodes';
 import { findEntry, getArrayItems, type KeypadEntry } from './keypadEntries';
 import { createKeypadOffer } from './keypadOffer';

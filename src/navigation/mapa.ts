@@ -9,7 +9,7 @@ import {
   type MapView,
   type PlanSurface,
 } from '../platform/types';
-import type { ContentIcon } from '../services/globalFunctions';
+import type { ContentIcon } from '../services/icons';
 import { isAborted, type Aborted } from '../kernel/abortable';
 
 /** Delay between the device being ready and the plan becoming movable. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../shell/useScreen';
-import type { ContentIcon } from '../services/globalFunctions';
+import type { ContentIcon } from '../services/icons';
 import { POINTS_PER_QUESTION, tourScore, type TourScore } from '../services/puntuacionesService';
 
 /** What the three rings show; percentages are null when the tour has no questions. */

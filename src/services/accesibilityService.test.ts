@@ -72,7 +72,6 @@ async function setup(options: SetupOptions = {}) {
     state,
     deviceReady,
     translationService,
-    globalFunctions,
   });
   const tourDetailService = createTourDetailService({ platform: mem, store, state });
   tourDetailService.addRoutemyRoutes({

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { removeRouteFile, sendStatisticsAndExit } from './closeDevice';
-import type { SendResult } from './loggerService';
+import type { SendResult } from './loggerUpload';
 
 const ALERT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';
 

@@ -2,7 +2,8 @@
 import { isPlainFileName } from '../platform/guideDirectory';
 import type { AppState } from '../kernel/state';
 import type { Platform } from '../platform/types';
-import type { LoggerService, SendResult } from './loggerService';
+import type { LoggerService } from './loggerService';
+import type { SendResult } from './loggerUpload';
 
 /** The alert of a close whose statistics could not be sent. */
 export const STATS_NOT_SENT = 'Atención! Las estadísticas no se han enviado! Avisar al administrador.';

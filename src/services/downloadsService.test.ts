@@ -90,8 +90,7 @@ function setup(options: MemoryPlatformOptions & { manual?: boolean; insideWIFI?:
     getTranslation: vi.fn(async () => undefined),
     getTranslationString: vi.fn(async (key: string) => (key === 'descomprimiendo' ? 'Completando la descarga' : key)),
   };
-  const globalFunctions = { getPathByType: (id?: string | null) => '#ShowContent/' + id };
-  const service = createDownloadsService({ platform, state, deviceReady, translationService, globalFunctions });
+  const service = createDownloadsService({ platform, state, deviceReady, translationService });
   const screen: DownloadPopupState = {
     downloadProgress: false,
     downloadinRoute: false,

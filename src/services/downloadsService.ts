@@ -3,7 +3,7 @@ import { isPlainFileName, toGuidePath } from '../platform/guideDirectory';
 import type { AppState, RouteFile } from '../kernel/state';
 import { TransferError, UnzipError, type Platform, type TransferProgress, type UnzipProgress } from '../platform/types';
 import { ABORTED, isAborted, unlessAborted, type Aborted } from '../kernel/abortable';
-import type { GlobalFunctions } from './globalFunctions';
+import { getPathByType } from './routing';
 import type { TranslationService } from './translationService';
 
 /** Where the content server keeps the zip packages, under either base address. */
@@ -102,14 +102,11 @@ export type PackageSize = { ok: true; megabytes: number } | { ok: false };
 /** The translation operations the downloads need. */
 export type DownloadTranslations = Pick<TranslationService, 'texts' | 'getTranslation' | 'getTranslationString'>;
 
-export type DownloadRouting = Pick<GlobalFunctions, 'getPathByType'>;
-
 export interface DownloadsDeps {
   platform: Pick<Platform, 'fs' | 'http' | 'transfer' | 'unzip' | 'dialogs'>;
   state: AppState;
   deviceReady: Pick<DeviceReady, 'onReady'>;
   translationService: DownloadTranslations;
-  globalFunctions: DownloadRouting;
 }
 
 /**
@@ -204,7 +201,7 @@ function describe(error: unknown): string {
 }
 
 export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
-  const { platform, state, deviceReady, translationService, globalFunctions } = deps;
+  const { platform, state, deviceReady, translationService } = deps;
   const { fs, http } = platform;
 
   /** The file-system path of an address inside the guide directory, or null. */
@@ -522,7 +519,7 @@ export function createDownloadsService(deps: DownloadsDeps): DownloadsService {
     const src = first?.contenido?.src;
     if (typeof src === 'string') {
       state.firstElement = src;
-      state.firstElementPath = globalFunctions.getPathByType(src);
+      state.firstElementPath = getPathByType(src);
     }
     return route;
   }

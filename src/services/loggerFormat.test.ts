@@ -7,7 +7,6 @@ import {
   isLogFileName,
   isValidLog,
   parseLog,
-  parseRecord,
 } from './loggerFormat';
 
 const NOV_5_0905 = new Date(2018, 10, 5, 9, 5, 0);
@@ -71,7 +70,7 @@ describe('record lines', () => {
   });
 });
 
-describe('parseRecord', () => {
+describe('parseLog', () => {
   it.each([
     [
       'android::R58M123::2018/11/05,9:05:00::Museo de Torvena::**END**::',
@@ -110,7 +109,7 @@ describe('parseRecord', () => {
     ['', null],
     ['a::b::**END**::', null],
   ])('%j', (line, expected) => {
-    expect(parseRecord(line)).toEqual(expected);
+    expect(parseLog(line)).toEqual(expected === null ? [] : [expected]);
   });
 
   it('reads a whole log back in order', () => {

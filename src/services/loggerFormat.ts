@@ -128,11 +128,11 @@ export type ParsedRecord =
     };
 
 /**
- * Reads one log line back field by field (for checks of what the server
- * received). Returns null for a line that is not a record. Text after the
- * accessibility field is the event's data, "::" included.
+ * Reads one log line back field by field. Returns null for a line that is
+ * not a record. Text after the accessibility field is the event's data,
+ * "::" included.
  */
-export function parseRecord(line: string): ParsedRecord | null {
+function parseRecord(line: string): ParsedRecord | null {
   const body = line.replace(/\r?\n$/, '');
   if (!body.endsWith(RECORD_END)) return null;
   const fields = body.slice(0, -RECORD_END.length).split(FIELD_SEPARATOR);

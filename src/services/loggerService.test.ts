@@ -5,7 +5,8 @@ import { createSettingsStore } from '../kernel/settingsStore';
 import { createAppState } from '../kernel/state';
 import { createMemoryPlatform, type MemoryReply } from '../platform/memory';
 import { parseLog } from './loggerFormat';
-import { createLoggerService, type SendResult } from './loggerService';
+import { createLoggerService } from './loggerService';
+import type { SendResult } from './loggerUpload';
 
 const STATS = 'https://stats.test/';
 const UPLOAD = STATS + 'stats/recibir/new/';
@@ -72,10 +73,12 @@ function setup(options: SetupOptions = {}) {
   };
 }
 
-/** Opens the current log of this run and gives it `text`. */
+/** Opens the current log of this run with a first record, then gives it `text` in place of what it holds. */
 async function openCurrent(t: ReturnType<typeof setup>, text: string) {
-  const name = await t.service.initLoggerFile();
-  if (name === false) throw new Error('no log');
+  t.service.addStadistics('system_indexList', 'null', 'es');
+  await t.service.whenIdle();
+  const name = t.service.loggerFile;
+  if (name === null) throw new Error('no log');
   await t.platform.fs.write(name, text);
   return name;
 }
@@ -319,8 +322,7 @@ describe('sendLogger', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     if (status !== undefined) t.serverAnswers(() => ({ status }));
     if (current !== undefined) {
-      expect(await t.service.initLoggerFile()).toBe('logger3.kesto');
-      await t.platform.fs.write('logger3.kesto', current);
+      expect(await openCurrent(t, current)).toBe('logger3.kesto');
     }
     expect(await t.service.sendLogger()).toBe(result);
     expect(t.uploads).toEqual(uploaded);
@@ -330,8 +332,7 @@ describe('sendLogger', () => {
   it('a log that cannot be read is kept (result 0)', async () => {
     const t = setup({ files: PENDING });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await t.service.initLoggerFile();
-    await t.platform.fs.write('logger3.kesto', SHORT);
+    expect(await openCurrent(t, SHORT)).toBe('logger3.kesto');
     vi.spyOn(t.platform.fs, 'readText').mockRejectedValueOnce(new Error('io'));
     expect(await t.service.sendLogger()).toBe(0);
     expect(t.uploads).toEqual([]);
@@ -364,8 +365,7 @@ describe('sendLogger', () => {
   it('a failed deletion after an upload keeps the log current and still sends the pending logs', async () => {
     const t = setup({ files: { 'logger1.kesto': 'pending one\n' } });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await t.service.initLoggerFile();
-    await t.platform.fs.write('logger2.kesto', VALID);
+    expect(await openCurrent(t, VALID)).toBe('logger2.kesto');
     const remove = t.platform.fs.remove.bind(t.platform.fs);
     vi.spyOn(t.platform.fs, 'remove').mockImplementation((path) =>
       path === 'logger2.kesto' ? Promise.reject(new Error('busy')) : remove(path),
@@ -411,8 +411,7 @@ describe('sendLogger', () => {
   it('the next log never takes the name of a log being uploaded', async () => {
     // logger1 was sent earlier: the current log is logger2, the only file.
     const t = setup({ files: { 'logger2.kesto': VALID } });
-    await t.service.initLoggerFile();
-    expect(t.service.loggerFile).toBe('logger2.kesto');
+    expect(await openCurrent(t, VALID)).toBe('logger2.kesto');
     const gate = deferred<MemoryReply>();
     t.serverAnswers(() => gate.promise);
     const sending = t.service.sendLogger();
@@ -498,8 +497,7 @@ describe('phone triggers', () => {
     ['offline: the log is unchanged and no header is added', false, VALID, 0, null],
   ])('%s', async (_case, online, log, uploads, newLog) => {
     const t = setup({ online });
-    await t.service.initLoggerFile();
-    await t.platform.fs.write('logger1.kesto', log);
+    expect(await openCurrent(t, log)).toBe('logger1.kesto');
     t.platform.firePause();
     t.platform.fireResume();
     await settle();
@@ -512,8 +510,7 @@ describe('phone triggers', () => {
     const t = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.serverAnswers(() => ({ status: 500 }));
-    await t.service.initLoggerFile();
-    await t.platform.fs.write('logger1.kesto', VALID);
+    expect(await openCurrent(t, VALID)).toBe('logger1.kesto');
     t.platform.firePause();
     await settle();
     t.platform.fireResume();

@@ -52,9 +52,12 @@ async function setup() {
   });
   deviceReady.onReady(service.atDeviceReady);
   deviceReady.fire();
-  const name = await service.initLoggerFile();
-  await memory.fs.write(String(name), LOG);
-  return { memory, service, uploads, name: String(name) };
+  // The first record opens the log; the test gives it a log worth uploading.
+  service.addStadistics('system_indexList', 'null', 'es');
+  await service.whenIdle();
+  const name = String(service.loggerFile);
+  await memory.fs.write(name, LOG);
+  return { memory, service, uploads, name };
 }
 
 describe('the upload trigger of the phone builds', () => {

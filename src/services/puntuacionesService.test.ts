@@ -4,7 +4,6 @@ import { createSettingsStore } from '../kernel/settingsStore';
 import { createAppState, type ItineraryNode, type RouteFile } from '../kernel/state';
 import { createMemoryPlatform } from '../platform/memory';
 import { createDownloadsService } from './downloadsService';
-import { createGlobalFunctions } from './globalFunctions';
 import {
   ANDROID_ASSET_PREFIX,
   createPuntuacionesService,
@@ -51,8 +50,7 @@ function setup(store: Record<string, string> = {}) {
   const deviceReady = createDeviceReady();
   deviceReady.fire();
   const translationService = createTranslationService({ platform: mem, store: settings, baseUrl: 'https://app/' });
-  const globalFunctions = createGlobalFunctions({ state, platform: mem, translation: translationService });
-  const downloads = createDownloadsService({ platform: mem, state, deviceReady, translationService, globalFunctions });
+  const downloads = createDownloadsService({ platform: mem, state, deviceReady, translationService });
   const service = createPuntuacionesService({ state, store: settings, downloads: () => downloads });
   const record = (tour = TOUR) => tourScore(state, tour);
   return { mem, settings, state, service, record };

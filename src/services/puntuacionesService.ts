@@ -1,7 +1,7 @@
 import type { SettingsStore } from '../kernel/settingsStore';
 import type { AppState, ItineraryNode, RouteFile } from '../kernel/state';
 import type { DownloadsService } from './downloadsService';
-import { MAX_ROUTE_DEPTH } from './globalFunctions';
+import { MAX_ROUTE_DEPTH } from './itinerary';
 
 /** One quiz of a tour, as its score record keeps it. */
 export interface QuestionState {

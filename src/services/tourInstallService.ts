@@ -473,7 +473,6 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     }
     state.nextElement = '';
     state.nextElementPreselec = undefined;
-    state.encontrado = false;
     state.fromKeyboard = false;
     state.tourNameCurrent = request.tourname;
     state.descCurrent = request.description;

@@ -98,7 +98,6 @@ export function createServices(deps: ServiceDeps): Services {
         state,
         deviceReady,
         translationService,
-        globalFunctions,
       }));
     },
     get puntuacionesService() {

@@ -1,4 +1,4 @@
-import { unloadMedia } from '../globalFunctions';
+import { unloadMedia } from '../mediaRegistry';
 import { cancelProgressTimer } from '../player/progressTimer';
 import { keypadPath, narrationOf, type NavigationParts } from './parts';
 

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatformOptions } from '../../platform/memory';
-import type { SendResult } from '../loggerService';
+import type { SendResult } from '../loggerUpload';
 import { createGuide } from '../../testing/screenKit';
 import { unquoteWifiName } from './museumWifi';
 import { createNavigationService } from './navigationService';

@@ -7,7 +7,7 @@ import { createMediaButtons, type MediaButtons } from './buttons';
 import { createMediaCallbacks, stopSoundOnUnplug } from './mediaEvents';
 import type { MediaCallbacks, PageMedia } from './media';
 import type { ScreenName } from '../../kernel/screenTable';
-import type { StoppableMedia } from '../globalFunctions';
+import type { StoppableMedia } from '../mediaRegistry';
 import { createSeek, type Seek } from './seek';
 
 /**

@@ -98,7 +98,7 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
         } else {
           screen.actualizable = false;
           applyStartedRule();
-          if (screen.activable) state.vuelta = false;
+          if (screen.activable) services.globalFunctions.clearReturning();
         }
       }
     }

@@ -249,11 +249,14 @@ describe('the tour detail', () => {
       catalogue: catalogue(date),
       files: { ['es/' + T4]: JSON.stringify(route(4, 'Pequeños')) },
     });
+    const clearReturning = vi.spyOn(t.services.globalFunctions, 'clearReturning');
     const c = await t.open();
     c.gotourDetail(T4, true);
     await settle();
     expect(c.screen.actualizable).toBe(update);
     expect(c.screen.activable).toBe(!update);
+    // Offered to start, the tour begins its walk afresh.
+    expect(clearReturning).toHaveBeenCalledTimes(update ? 0 : 1);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import {
 import type { ScreenContext } from '../../shell/useScreen';
 import type { SliderWindow } from '../../platform/types';
 import type { AccessibilityScreen } from '../../services/accesibilityService';
-import type { ContentIcon } from '../../services/globalFunctions';
+import type { ContentIcon } from '../../services/icons';
 import type { InstalledList } from '../../services/tourDetailService';
 import type { CatalogueEntries } from './catalogue';
 

@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../../shell/useScreen';
 import type { SubtitleCue } from '../../kernel/state';
 import type { MakeDraggable } from '../../platform/types';
-import type { ContentIcon } from '../../services/globalFunctions';
+import type { ContentIcon } from '../../services/icons';
 import type { NarrationPlayer, ProgressTimerOptions } from '../../services/player';
 
 /** The aid media of a content, paths relative to the guide directory. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PreorderEntry } from '../../kernel/state';
 import type { ScreenContext } from '../../shell/useScreen';
-import type { ContentIcon } from '../../services/globalFunctions';
+import type { ContentIcon } from '../../services/icons';
 import { contentItems, isContentId, linkToPath, listTour, textOf, type ContentItem, type TourEntry } from './items';
 import { isAborted } from '../../kernel/abortable';
 

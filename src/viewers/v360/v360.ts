@@ -2,7 +2,7 @@ import { computed, markRaw } from 'vue';
 import type { ScreenContext } from '../../shell/useScreen';
 import { startProgressTimer } from '../../services/player';
 import type { Video360Options, Video360Player } from '../../platform/types';
-import type { MediaRole } from '../../services/globalFunctions';
+import type { MediaRole } from '../../services/mediaRegistry';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
 import { VIDEO_SCREEN, signVersionInstead } from '../frame/frameAids';
 import { named } from '../frame/frameMedia';

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../shell/useScreen';
 import { playMedia, startProgressTimer } from '../../services/player';
 import type { CaptureFrame } from '../../platform/types';
-import type { MediaRole } from '../../services/globalFunctions';
+import type { MediaRole } from '../../services/mediaRegistry';
 import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
 import { VIDEO_SCREEN, signVersionInstead } from '../frame/frameAids';
 import { named } from '../frame/frameMedia';

@@ -86,7 +86,7 @@ export function aidPackageName(address: unknown, kind: 'signs' | 'sound'): strin
 
 /** The stored choice of an aid for a tour: only "true" is on, a missing key is off. */
 export function readChoice(store: SettingsStore, aid: AidName, routeFile: string): boolean {
-  return routeFile !== '' && store.aidChoice(aid, routeFile).get() === 'true';
+  return routeFile !== '' && store.aidChoice(aid, routeFile).get();
 }
 
 interface AidToggle {
@@ -131,7 +131,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
       console.error('No tour in view: the accessibility choice is not stored');
       return;
     }
-    store.aidChoice(aid, tour).set(value ? 'true' : 'false');
+    store.aidChoice(aid, tour).set(value);
   }
 
   function logToggle(): void {
@@ -197,7 +197,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
     const outcome = await deps.downloads().download(name, popup.open());
     if (outcome.kind === 'done') {
       deps.tourDetail().updateRoutemyRoutesAcc(toggle.aid as AidFlagName, 'true', tour);
-      store.aidChoice(toggle.aid, tour).set('true');
+      store.aidChoice(toggle.aid, tour).set(true);
       state.descargable = false;
       screen.activable = true;
       screen.continuable = false;

@@ -7,7 +7,7 @@ test('with a language and tour 1 installed, home shows, loads the tour and start
   await openGuide(page);
   await installTour(page, { id: 1, aids: { vls: false, sub: false, ad: false }, active: true });
   await page.evaluate(() => {
-    window.__guide.store.set('tourStartedes', 'true');
+    window.__guide.store.tourStarted('es').set(true);
     location.hash = '#/ShowHome';
   });
   await page.reload();

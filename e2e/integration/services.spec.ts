@@ -47,7 +47,7 @@ test('a statistics log is uploaded to the sample server and reads back record by
   const name = await page.evaluate(async () => {
     const { services, store } = window.__guide;
     const logger = services.loggerService;
-    store.set('languageGlobal', 'es');
+    store.languageGlobal.set('es');
     await logger.initLogger();
     for (const n of [1, 2, 3, 4, 5, 6]) logger.addStadistics('acceso_contenido', `MEDIA_0000010${n}.json`, 'es');
     logger.addStadistics('acceso_helpVideo', 'Sala ñandú €', 'es');

@@ -70,7 +70,7 @@ export interface AppState {
   routePreorden: PreorderEntry[];
   RouteXML: string;
   accesoCurrent: string;
-  recorridosVisit: unknown[];
+  recorridosVisit: string[];
   // navigation and the tour walk
   nextElement: string;
   nextElementPreselec: PreorderEntry | undefined;

@@ -69,7 +69,7 @@ async function setup({
   const ctx = app;
   const stats = vi.spyOn(services.loggerService, 'addStadistics').mockImplementation(() => {});
   const scope = createScreenScope();
-  const choice = (prefix: string) => settingsStore.get(prefix + TOUR);
+  const choice = (prefix: string) => platform.store.getItem(prefix + TOUR);
   return { platform, state, store: settingsStore, ctx, scope, stats, globalCtrl, choice, services };
 }
 

@@ -128,7 +128,7 @@ describe('welcome screen', () => {
   });
 
   it('shows the cues only once the Subtitles control is on, and hides them on the second tap', async () => {
-    const { state, store, open, addStadistics } = setup('es');
+    const { state, platform, open, addStadistics } = setup('es');
     const c = open();
     await vi.advanceTimersByTimeAsync(10);
     state.currentTime = 3.2;
@@ -138,7 +138,7 @@ describe('welcome screen', () => {
     expect(c.screen.subtitlesOpt).toBe(true);
     expect(c.screen.showSubs).toBe(true);
     expect(c.shownCue()?.texto).toBe('dos<br />y más');
-    expect(store.get('accesibilitySubrecorrido_00000002.json')).toBe('true');
+    expect(platform.store.getItem('accesibilitySubrecorrido_00000002.json')).toBe('true');
     expect(addStadistics).toHaveBeenCalledWith('opcacc_opcGlobal', null, 'es');
     state.currentTime = 7;
     await nextTick();

@@ -45,7 +45,7 @@ function setup(options: SetupOptions = {}) {
     return texts.join('');
   };
   const headers = async () =>
-    (await logs()).split('\n').filter((line) => line.startsWith(store.get('plataforma') + '::')).length;
+    (await logs()).split('\n').filter((line) => line.startsWith(platform.store.getItem('plataforma') + '::')).length;
   const queries = () =>
     platform.http.requests.map((request) => /type=(\w+)/.exec(request.url)?.[1]).filter((type) => type !== undefined);
   return { platform, settings, store, state, deviceReady, services, navigate, open, headers, queries };
@@ -101,7 +101,7 @@ describe('start-up decision', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await t.headers()).toBe(headers);
     expect(t.platform.splashVisible).toBe(path === '/ShowTicketSelector');
-    expect(t.store.get('tourStartedes')).toBe(path === null ? 'false' : 'true');
+    expect(t.platform.store.getItem('tourStartedes')).toBe(path === null ? 'false' : 'true');
   });
 
   it('when home stays: the route file fills the active tour, the overlay goes after 200 ms', async () => {
@@ -141,14 +141,14 @@ describe('start-up decision', () => {
     const gone = t.open();
     const first = t.open();
     gone.scope.dispose();
-    expect(t.store.get('tourStartedes')).toBeNull();
+    expect(t.platform.store.getItem('tourStartedes')).toBeNull();
     t.deviceReady.fire();
-    expect(t.store.get('tourStartedes')).toBe('false');
+    expect(t.platform.store.getItem('tourStartedes')).toBe('false');
     first.scope.dispose();
 
-    t.store.set('tourStartedes', 'true');
+    t.platform.store.setItem('tourStartedes', 'true');
     t.open();
-    expect(t.store.get('tourStartedes')).toBe('false');
+    expect(t.platform.store.getItem('tourStartedes')).toBe('false');
     await vi.advanceTimersByTimeAsync(1000);
     await vi.advanceTimersByTimeAsync(0);
     // One header per display where home stayed, also for the one already left.
@@ -205,8 +205,8 @@ describe('tour names asked of the content server', () => {
   ])('%s', async (_name, missing, status, asked, keyboardGuide) => {
     const t = setup();
     for (const [key, value] of Object.entries(missing)) {
-      if (value === null) t.store.remove(key);
-      else t.store.set(key, value);
+      if (value === null) t.platform.store.removeItem(key);
+      else t.platform.store.setItem(key, value);
     }
     t.platform.http.route(/type=get(Info|Full)Guide/, {
       status,
@@ -317,7 +317,7 @@ describe('visit tours on the loaner build', () => {
         recorridosVisit: JSON.stringify(['recorrido_00000005.json', 'recorrido_00000007.json']),
       },
     });
-    const listed = () => (t.store.getJSON<Array<{ jsonfile: string }>>('mytoursListes') ?? []).map((r) => r.jsonfile);
+    const listed = () => (t.store.mytoursList('es').get() ?? []).map((r) => r?.jsonfile);
     // The first display comes before the device tells the platform: nothing is removed.
     t.open();
     expect(listed()).toHaveLength(3);
@@ -335,6 +335,6 @@ describe('visit tours on the loaner build', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     t.deviceReady.fire();
     expect(() => t.open()).not.toThrow();
-    expect(t.store.getJSON('mytoursListes')).toEqual([record(ROUTE_1)]);
+    expect(t.store.mytoursList('es').get()).toEqual([record(ROUTE_1)]);
   });
 });

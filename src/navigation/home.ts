@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import type { Setting } from '../kernel/settingsStore';
+import type { TextSetting } from '../kernel/settingsStore';
 import type { ScreenContext } from '../shell/useScreen';
 import type { RouteFile } from '../kernel/state';
 
@@ -147,7 +147,7 @@ export function createRecorridoController(
    */
   function knowTourNames(): void {
     const info = services.infoService;
-    const missing = (setting: Setting) => !isFilled(setting.get());
+    const missing = (setting: TextSetting) => !isFilled(setting.get());
     const fullThenKeyboard = (): Promise<void> | void => {
       if (!missing(store.fullGuide)) return info.getKeyboardGuide();
       return info.getFullGuide().then(() => info.getKeyboardGuide());
@@ -161,16 +161,15 @@ export function createRecorridoController(
   /** Loaner build with visit tours: the visit tours leave the installed list (but one in first place). */
   function removeVisitTours(): void {
     if (!state.isVisit || state.plataforma !== 'prestamo') return;
-    const visits = store.recorridosVisit.getJSON<unknown>();
-    if (!Array.isArray(visits)) return;
-    const names = visits.filter((name): name is string => typeof name === 'string');
-    services.tourDetailService.removeRoutesInmyRoutes(names);
+    const visits = store.recorridosVisit.get();
+    if (visits === null) return;
+    services.tourDetailService.removeRoutesInmyRoutes(visits);
   }
 
   // ---------------------------------------------------------- route-file load
   function cargaContent(): void {
     const lang = store.languageGlobal.get();
-    store.tourStarted(lang).set('false');
+    store.tourStarted(lang).set(false);
     void services.translationService.getTranslation();
     scope.setTimeout(() => {
       screen.loadingView = false;

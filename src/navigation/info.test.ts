@@ -111,7 +111,7 @@ describe('opening the information screen', () => {
     const info = s.open();
     await settle();
     expect(s.stats).toHaveBeenCalledWith('acceso_helpInfos', 'guide_es_000001.zip', 'es');
-    expect(s.store.get('infoTour')).toBe('guide_es_000003.zip');
+    expect(s.platform.store.getItem('infoTour')).toBe('guide_es_000003.zip');
     expect(info.screen.downloadInfo).toBe(false);
     expect(info.screen.infoContent).toContain('Horario');
     expect(info.screen.infoContent).not.toContain('No se muestra');

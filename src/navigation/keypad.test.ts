@@ -189,9 +189,9 @@ describe('the keypad opening', () => {
     ['android', 'activeTour stays', 'recorrido_00000001.json'],
     ['prestamo', 'the keypad tour becomes active', GUIDE],
   ] as const)('on %s %s', async (plataforma, _what, expected) => {
-    const { open, store } = setup({ plataforma, store: { activeToures: 'recorrido_00000001.json' } });
+    const { open, platform } = setup({ plataforma, store: { activeToures: 'recorrido_00000001.json' } });
     await open();
-    expect(store.get('activeToures')).toBe(expected);
+    expect(platform.store.getItem('activeToures')).toBe(expected);
   });
 
   it('left before its texts arrive: the late texts change nothing on it, and are kept for the next screen', async () => {
@@ -303,7 +303,7 @@ describe('the maintenance codes', () => {
     ['android', END_OF_DAY, 'lookup'],
     ['ios', UPDATER, 'lookup'],
   ] as const)('on %s, %s gives %s', async (plataforma, digits, effect) => {
-    const { open, type, platform, navigate, store, services, addStadistics } = setup({ plataforma });
+    const { open, type, platform, navigate, services, addStadistics } = setup({ plataforma });
     vi.spyOn(services.loggerService, 'sendLogger').mockResolvedValue(1);
     const c = await open();
     await services.loggerService.whenIdle();
@@ -316,7 +316,7 @@ describe('the maintenance codes', () => {
     expect(platform.exits).toBe(effect === 'exit' ? 1 : 0);
     expect(navigate.mock.calls).toEqual(effect === 'updater' ? [['/ShowUpdater']] : []);
     if (effect === 'reset') {
-      expect(store.keys()).toEqual([]);
+      expect(platform.store.keys()).toEqual([]);
       expect(await platform.fs.exists(log!)).toBe(false);
     }
     if (effect === 'updater') expect(addStadistics).toHaveBeenCalledWith('system_actualizo', 'null', 'es');
@@ -363,7 +363,7 @@ describe('the maintenance codes', () => {
       ['a visit tour first: removed with its route file', [visitRecord, otherRecord], [otherRecord], false],
       ['another tour first: nothing removed', [otherRecord, visitRecord], [otherRecord, visitRecord], true],
     ])('%s', async (_what, before, after, routeKept) => {
-      const { open, type, platform, store, state, services } = setup({
+      const { open, type, platform, state, services } = setup({
         plataforma: 'prestamo',
         store: { recorridosVisit: JSON.stringify([VISIT]), mytoursListes: JSON.stringify(before) },
         files: { ['es/' + GUIDE]: JSON.stringify(ROUTE), ['es/' + VISIT]: '{}' },
@@ -373,7 +373,7 @@ describe('the maintenance codes', () => {
       type(c, END_OF_DAY);
       await vi.advanceTimersByTimeAsync(0);
       expect(state.isVisit).toBe(true);
-      expect(JSON.parse(store.get('mytoursListes')!)).toEqual(after);
+      expect(JSON.parse(platform.store.getItem('mytoursListes')!)).toEqual(after);
       expect(await platform.fs.exists('es/' + VISIT)).toBe(routeKept);
       expect(platform.exits).toBe(1);
     });
@@ -441,12 +441,15 @@ describe('Back', () => {
       'recorrido_00000001.json',
     ],
   ] as const)('%s', async (_what, plataforma, shared, back, active) => {
-    const { open, state, store, backBtn } = setup({ plataforma, store: { activeToures: 'recorrido_00000001.json' } });
+    const { open, state, platform, backBtn } = setup({
+      plataforma,
+      store: { activeToures: 'recorrido_00000001.json' },
+    });
     const c = await open();
     Object.assign(state, shared);
     c.backBtnKeyboard();
     expect(state.back).toBe(back);
-    expect(store.get('activeToures')).toBe(active);
+    expect(platform.store.getItem('activeToures')).toBe(active);
     expect(backBtn).toHaveBeenCalledTimes(1);
   });
 });
@@ -460,7 +463,7 @@ describe('the download offer when the keypad tour is missing', () => {
   });
 
   it('OK downloads the tour, lists it and leaves the keypad ready', async () => {
-    const { open, platform, state, store, type } = setup({ files: {} });
+    const { open, platform, state, type } = setup({ files: {} });
     const zip = await zipOf({ ['es/' + GUIDE]: JSON.stringify(ROUTE) });
     platform.http.route(state.appUrl + PACKAGE_PATH + 'guide_es_000002.zip', { body: zip });
     platform.dialogs.answer(2);
@@ -471,7 +474,7 @@ describe('the download offer when the keypad tour is missing', () => {
     });
     expect(state.RouteXML).toBe(GUIDE);
     expect(state.firstElement).toBe('LIST_00000001.json');
-    const list = JSON.parse(store.get('mytoursListes')!);
+    const list = JSON.parse(platform.store.getItem('mytoursListes')!);
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
       nombre: ROUTE.nombre,
@@ -499,7 +502,7 @@ describe('the download offer when the keypad tour is missing', () => {
     ['a failed download', { status: 404 }, TEXTS.errorTeclado],
     ['a package that cannot be unpacked', { body: 'not a zip' }, TEXTS.guidePackageUnusable],
   ])('%s is told, closes the popup and goes home', async (_what, reply, message) => {
-    const { open, platform, navigate, store, state } = setup({ files: {} });
+    const { open, platform, navigate, state } = setup({ files: {} });
     platform.http.route(state.appUrl + PACKAGE_PATH + 'guide_es_000002.zip', reply);
     platform.dialogs.answer(2);
     platform.dialogs.answer(1);
@@ -507,6 +510,6 @@ describe('the download offer when the keypad tour is missing', () => {
     expect(platform.dialogs.shown.map((d) => d.message)).toEqual([TEXTS.tecladoDescarga, message]);
     expect(c.screen.downloadDefault).toBe(false);
     expect(navigate).toHaveBeenCalledWith('/ShowHome');
-    expect(store.get('mytoursListes')).toBeNull();
+    expect(platform.store.getItem('mytoursListes')).toBeNull();
   });
 });

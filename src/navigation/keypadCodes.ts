@@ -1,7 +1,5 @@
 // The keypad's maintenance codes: resetting the device, the loaner's end of day and its updater.
 import type { ScreenContext } from '../shell/useScreen';
-import type { InstalledList } from '../services/tourDetailService';
-import { textOf } from '../services/itinerary';
 import { removeRouteFile, sendStatisticsAndExit } from '../services/closeDevice';
 
 /** What a maintenance code does. */
@@ -26,38 +24,23 @@ export function createKeypadCodes(ctx: ScreenContext, language: () => string) {
         console.error('The statistics log could not be deleted', error);
       }
     }
-    for (const key of store.keys()) store.remove(key);
+    store.removeAll();
     ctx.navigation.restartApplication();
   }
 
   /** Takes a visit tour placed first off the installed list of the language, with its route file. */
   async function dropVisitTour(): Promise<void> {
     const visits = store.recorridosVisit.get();
-    if (state.isVisit || visits === null || visits === '[]') return;
+    if (state.isVisit || visits === null || visits.length === 0) return;
     state.isVisit = true;
-    let visitList: unknown;
-    try {
-      visitList = JSON.parse(visits);
-    } catch {
-      visitList = [];
-    }
-    const names = Array.isArray(visitList) ? visitList.map(textOf) : [];
     const lang = language();
-    const raw = store.mytoursList(lang).get();
-    if (raw === null) return;
-    let list: InstalledList;
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      if (!Array.isArray(parsed)) return;
-      list = parsed as InstalledList;
-    } catch {
-      return;
-    }
+    const list = store.mytoursList(lang).get();
+    if (list === null) return;
     const at = list.findIndex((record) => record !== null && typeof record === 'object');
     const first = at < 0 ? undefined : list[at];
-    if (!first || typeof first.jsonfile !== 'string' || !names.includes(first.jsonfile)) return;
+    if (!first || typeof first.jsonfile !== 'string' || !visits.includes(first.jsonfile)) return;
     list.splice(at, 1);
-    if (!store.mytoursList(lang).setJSON(list)) {
+    if (!store.mytoursList(lang).set(list)) {
       console.error('The installed tours could not be stored');
       return;
     }

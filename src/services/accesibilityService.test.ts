@@ -84,7 +84,7 @@ async function setup(options: SetupOptions = {}) {
   const records: Array<{ tipo: string; url: unknown; lang: unknown; sub: string | null }> = [];
   const loggerService = {
     addStadistics: vi.fn((tipo: string, url?: string | null, lang?: string | null) => {
-      records.push({ tipo, url, lang, sub: store.get('accesibilitySub' + TOUR) });
+      records.push({ tipo, url, lang, sub: mem.store.getItem('accesibilitySub' + TOUR) });
     }),
   };
   const service = createAccesibilityService({

@@ -119,13 +119,13 @@ export async function fetchAidPackage<O extends { kind: string }>(
   if (outcome.kind !== 'done') return outcome;
   const flag = request.kind === 'signs' ? 'vls' : 'ad';
   if (request.markRecord) deps.tourDetail().updateRoutemyRoutesAcc(flag, 'true', request.routeFile, request.lang);
-  deps.store.aidChoice(flag, request.routeFile).set('true');
+  deps.store.aidChoice(flag, request.routeFile).set(true);
   return outcome;
 }
 
 /** The stored choice of an aid for a tour: only "true" is on, a missing key is off. */
 export function readChoice(store: SettingsStore, aid: AidName, routeFile: string): boolean {
-  return routeFile !== '' && store.aidChoice(aid, routeFile).get() === 'true';
+  return routeFile !== '' && store.aidChoice(aid, routeFile).get();
 }
 
 interface AidToggle {
@@ -170,7 +170,7 @@ export function createAccesibilityService(deps: AccesibilityDeps): AccesibilityS
       console.error('No tour in view: the accessibility choice is not stored');
       return;
     }
-    store.aidChoice(aid, tour).set(value ? 'true' : 'false');
+    store.aidChoice(aid, tour).set(value);
   }
 
   function logToggle(): void {

@@ -1,4 +1,4 @@
-import type { Setting, SettingsStore } from '../kernel/settingsStore';
+import type { SettingsStore, TextSetting } from '../kernel/settingsStore';
 import { createInstallationService } from './installationService';
 import type { AppState, RouteFile } from '../kernel/state';
 import type { Http, HttpResponse, Platform } from '../platform/types';
@@ -122,7 +122,7 @@ export function createInfoService(deps: InfoDeps): InfoService {
     return id;
   }
 
-  function save(setting: Setting, value: string): void {
+  function save(setting: TextSetting, value: string): void {
     if (!setting.set(value)) throw new Error(`"${setting.key}" could not be saved: the settings store is full`);
   }
 
@@ -161,7 +161,7 @@ export function createInfoService(deps: InfoDeps): InfoService {
 
   function setVisitGuides(answer: unknown): boolean {
     if (answer !== undefined && answer !== null) state.recorridosVisit = visitTourList(answer);
-    return store.recorridosVisit.setJSON(state.recorridosVisit);
+    return store.recorridosVisit.set(state.recorridosVisit);
   }
 
   const { verifyFile } = createInstallationService({ platform, state });

@@ -3,16 +3,12 @@ import type { AppState } from '../kernel/state';
 import type { Platform } from '../platform/types';
 import { contentQuery, guideIdOf, isNullAnswer, packageName, routeFileName, tourId6 } from './infoService';
 import { FALLBACK_LANGUAGE } from '../kernel/constants';
+import { isLanguageCode, languageRecords, type LanguageRecord } from '../kernel/storedRecords';
+
+export { isLanguageCode, languageRecords, type LanguageRecord };
 
 /** The alert of a first start that cannot reach the content server for the language list. */
 export const NO_CONNECTION = 'Internet connection failed!';
-
-/** One language the content server offers. */
-export interface LanguageRecord {
-  language_key: string;
-  language_name: string;
-  [field: string]: unknown;
-}
 
 export interface LanguagesDeps {
   platform: Pick<Platform, 'http' | 'device'>;
@@ -29,40 +25,9 @@ export interface LanguagesService {
   getDeviceLanguage(): Promise<string>;
 }
 
-/**
- * A language code names a folder, a translation file and settings keys: only
- * short plain codes are taken from the server.
- */
-export function isLanguageCode(code: unknown): code is string {
-  return typeof code === 'string' && /^[A-Za-z0-9_-]{1,16}$/.test(code);
-}
-
-/** The records of a getLanguages answer (an array, or an object keyed "0", "1", …), in order. */
-export function languageRecords(answer: unknown): LanguageRecord[] {
-  let items: unknown[] = [];
-  if (Array.isArray(answer)) items = answer;
-  else if (answer !== null && typeof answer === 'object') {
-    const object = answer as Record<string, unknown>;
-    const keys = Object.keys(object).filter((key) => /^\d+$/.test(key));
-    items = keys.sort((a, b) => Number(a) - Number(b)).map((key) => object[key]);
-  }
-  const records: LanguageRecord[] = [];
-  for (const item of items) {
-    if (item === null || typeof item !== 'object') continue;
-    const record = item as Record<string, unknown>;
-    if (!isLanguageCode(record.language_key)) {
-      console.error('A language without a usable code was left out', record.language_key);
-      continue;
-    }
-    const name = record.language_name;
-    records.push({ ...record, language_key: record.language_key, language_name: name == null ? '' : String(name) });
-  }
-  return records;
-}
-
 /** The stored language records ("languages"), or an empty list. */
 export function storedLanguages(store: SettingsStore): LanguageRecord[] {
-  return languageRecords(store.languages.getJSON<unknown>());
+  return store.languages.get() ?? [];
 }
 
 /** Path of the default tour's route file inside the app package. */
@@ -96,7 +61,7 @@ export function createLanguagesService(deps: LanguagesDeps): LanguagesService {
       const records = languageRecords(JSON.parse(text));
       // A list without a single language leaves the visitor nothing to choose.
       if (records.length === 0) return undefined;
-      store.languages.setJSON(records);
+      store.languages.set(records);
       return records;
     } catch (error) {
       console.error('The language list could not be had', error);

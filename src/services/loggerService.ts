@@ -51,8 +51,7 @@ export function createLoggerService(deps: LoggerDeps): LoggerService {
   function addStadistics(tipo: string, url?: string | null, lang?: string | null, data?: string): void {
     const language = String(lang ?? null);
     const activeTour = store.activeTour(language).get();
-    const choice = (aid: AidChoice) =>
-      activeTour === null ? 'false' : (store.aidChoice(aid, activeTour).get() ?? 'false');
+    const choice = (aid: AidChoice) => (activeTour === null ? 'false' : String(store.aidChoice(aid, activeTour).get()));
     queue.enqueue(
       formatEvent({
         tipo,

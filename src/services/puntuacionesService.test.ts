@@ -94,7 +94,7 @@ describe('init', () => {
     await service.init();
     expect(record()?.puntos).toBe(10);
 
-    settings.set('activeToures', TOUR2);
+    settings.activeTour('es').set(TOUR2);
     await service.init();
     expect(state.puntuaciones.activeTour).toBe(TOUR2);
     expect(record(TOUR2)?.preguntas.map((q) => q.link)).toEqual(['QUIZ_00000041.json']);
@@ -106,9 +106,9 @@ describe('init', () => {
     ['a route file that is not JSON', { activeToures: 'bad.json' }],
     ['no active tour', { activeToures: '' }],
   ])('%s: no record and no "activeTour" change', async (_label, store) => {
-    const { service, state, settings } = setup();
+    const { service, state, mem } = setup();
     await service.init();
-    for (const [key, value] of Object.entries(store)) settings.set(key, value);
+    for (const [key, value] of Object.entries(store)) mem.store.setItem(key, value);
     await service.init();
     expect(state.puntuaciones.activeTour).toBe(TOUR);
     expect(Object.keys(state.puntuaciones)).toEqual(['activeTour', TOUR]);
@@ -168,10 +168,10 @@ describe('resolve and isTheLast', () => {
   it("from the keypad, answers count for the keypad's tour, not the stored active tour", async () => {
     const { service, state, settings, record } = setup({ activeToures: TOUR2 });
     await service.init();
-    settings.set('activeToures', TOUR);
+    settings.activeTour('es').set(TOUR);
     await service.init();
     // The keypad put TOUR in the score map; the visitor's own active tour is TOUR2 again.
-    settings.set('activeToures', TOUR2);
+    settings.activeTour('es').set(TOUR2);
     state.fromKeyboard = true;
     service.resolve('QUIZ_00000011.json', true);
     expect(record(TOUR)!.puntos).toBe(10);

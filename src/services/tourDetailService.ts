@@ -1,7 +1,10 @@
 import type { SettingsStore } from '../kernel/settingsStore';
-import type { AppState, RouteFile } from '../kernel/state';
+import type { AppState } from '../kernel/state';
+import type { AidFlags, InstalledList, InstalledTour } from '../kernel/storedRecords';
 import type { Platform } from '../platform/types';
 import { contentQuery, guideIdOf, isNullAnswer, tourId6 } from './infoService';
+
+export type { AidFlags, InstalledList, InstalledTour };
 
 /** Headers every GET of the guide carries, so that no stale copy is ever served. */
 export const DEFAULT_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -12,32 +15,9 @@ export const DEFAULT_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.
 
 /** The stored list of visit route files; absent or unreadable counts as empty. */
 export function visitRouteFiles(store: SettingsStore): string[] {
-  const raw = store.recorridosVisit.get();
-  if (raw === null) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string') : [];
-  } catch {
-    return [];
-  }
+  const read = store.recorridosVisit.inspect();
+  return read.kind === 'value' ? read.value : [];
 }
-
-export interface AidFlags {
-  vls?: boolean | string;
-  sub?: boolean | string;
-  ad?: boolean | string;
-}
-
-/** A route file as installed: its content plus where it came from. */
-export interface InstalledTour extends RouteFile {
-  jsonfile?: string;
-  lang?: string;
-  id?: number | string;
-  accesibility?: AidFlags;
-}
-
-/** A stored list: records in display order, null where a position is still free. */
-export type InstalledList = Array<InstalledTour | null>;
 
 export type AidFlagName = keyof AidFlags;
 
@@ -90,34 +70,17 @@ export function createTourDetailService(deps: TourDetailDeps): TourDetailService
 
   const langOf = (lang?: string): string => lang ?? store.languageGlobal.orDefault();
 
-  /** Copies a damaged stored list to a free backup key; false when it could not be kept. */
-  function keepAside(key: string, raw: string): boolean {
-    for (let n = 0; n < 100; n++) {
-      const backup = key + '.corrupt' + (n === 0 ? '' : String(n));
-      const existing = store.get(backup);
-      if (existing === raw) return true;
-      if (existing === null) return store.set(backup, raw);
-    }
-    return false;
-  }
-
   /**
    * Reads a stored list. A value that is not a JSON array reads as empty and
    * is copied aside first; it may only be overwritten once that copy exists.
    */
   function read(lang: string): ListRead {
-    const key = store.mytoursList(lang).key;
-    const raw = store.get(key);
-    if (raw === null) return { list: undefined, writable: true };
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      parsed = undefined;
-    }
-    if (Array.isArray(parsed)) return { list: parsed as InstalledList, writable: true };
-    if (parsed === null) return { list: [], writable: true };
-    const kept = keepAside(key, raw);
+    const setting = store.mytoursList(lang);
+    const stored = setting.inspect();
+    if (stored.kind === 'absent') return { list: undefined, writable: true };
+    if (stored.kind === 'null') return { list: [], writable: true };
+    if (stored.kind === 'value') return { list: stored.value, writable: true };
+    const kept = setting.keepAside(stored.text);
     console.error(
       `The installed tours of "${lang}" were damaged; they read as none` +
         (kept ? ' and were kept aside' : ' and could not be kept aside'),
@@ -127,7 +90,7 @@ export function createTourDetailService(deps: TourDetailDeps): TourDetailService
 
   function write(lang: string, list: InstalledList, writable: boolean): boolean {
     if (!writable) return false;
-    return store.mytoursList(lang).set(JSON.stringify(list));
+    return store.mytoursList(lang).set(list);
   }
 
   function addRoutemyRoutes(record: InstalledTour, lang?: string): boolean {

@@ -23,7 +23,7 @@ function setup(initial: Record<string, string> = {}) {
   const { platform, store, services } = guide;
   const serve = async (name: string, content: Record<string, string>) =>
     platform.http.route(BASE + PACKAGE_PATH + name, { body: await zipOf(content) });
-  const installed = () => JSON.parse(store.get('mytoursListes') ?? 'null') as InstalledList | null;
+  const installed = () => JSON.parse(platform.store.getItem('mytoursListes') ?? 'null') as InstalledList | null;
   const gets = () =>
     platform.http.requests
       .filter((r) => r.method === 'GET' && r.url.includes(PACKAGE_PATH))
@@ -73,7 +73,10 @@ describe('installTour', () => {
   ])('records nothing and leaves no zip when %s', async (_label, content) => {
     const before = { 'es/recorrido_00000001.json': '{"nombre":"Escultura"}' };
     const t = setup(before);
-    t.store.set('mytoursListes', JSON.stringify([{ nombre: 'Escultura', jsonfile: 'recorrido_00000001.json' }]));
+    t.platform.store.setItem(
+      'mytoursListes',
+      JSON.stringify([{ nombre: 'Escultura', jsonfile: 'recorrido_00000001.json' }]),
+    );
     if (content === null) t.platform.http.route(BASE + PACKAGE_PATH + ZIP4, { body: 'not a zip' });
     else await t.serve(ZIP4, content);
     await expect(t.service.installTour(t.request())).resolves.toEqual({ kind: 'unusable' });
@@ -160,7 +163,7 @@ describe('installTour', () => {
   it('replaces the records of the same name, or keeps the list, as asked', async () => {
     const t = setup();
     const old = { ...route('Pequeños'), jsonfile: T4, lang: 'es', id: 3, info: { fecha_publicacion: 'old' } };
-    t.store.set('mytoursListes', JSON.stringify([old]));
+    t.platform.store.setItem('mytoursListes', JSON.stringify([old]));
     await t.serve(ZIP4, TOUR4);
     await t.service.installTour(t.request({ record: { mode: 'keep' } }));
     expect(t.installed()).toEqual([old]);
@@ -188,7 +191,9 @@ describe('installTour', () => {
     // The sound package is asked for with a GET first, then downloaded.
     expect(t.gets()).toEqual([ZIP4, 'signs_es_000004.zip', 'sound_es_000004.zip', 'sound_es_000004.zip']);
     expect(t.installed()?.[0]?.accesibility).toEqual({ vls: 'true', sub: true, ad: false });
-    expect([t.store.get('accesibilityVLS' + T4), t.store.get('accesibilityAD' + T4)]).toEqual(['true', 'true']);
+    expect([t.platform.store.getItem('accesibilityVLS' + T4), t.platform.store.getItem('accesibilityAD' + T4)]).toEqual(
+      ['true', 'true'],
+    );
     expect(t.state.accesoCurrent).toBe(ACCESS);
   });
 
@@ -199,7 +204,7 @@ describe('installTour', () => {
       t.request({ aids: [{ kind: 'sound', markRecord: false, probe: true }] }),
     );
     expect(probed).toEqual({ kind: 'installed', route: route('Pequeños') });
-    expect(t.store.get('accesibilityAD' + T4)).toBeNull();
+    expect(t.platform.store.getItem('accesibilityAD' + T4)).toBeNull();
 
     const failed = await t.service.installTour(
       t.request({
@@ -300,7 +305,7 @@ describe('installs under way', () => {
     const t = setup();
     const other = { ...route('Otro'), jsonfile: 'recorrido_00000009.json', lang: 'es', id: 1 };
     const old = { ...route('Pequeños'), jsonfile: T4, lang: 'es', id: 5, info: { fecha_publicacion: 'old' } };
-    t.store.set('mytoursListes', JSON.stringify([other, old]));
+    t.platform.store.setItem('mytoursListes', JSON.stringify([other, old]));
     await t.serve(ZIP4, TOUR4);
     await t.service.installTour(t.request());
     expect(t.installed()).toEqual([
@@ -409,19 +414,22 @@ describe('activateTour', () => {
     const t = setup(TOUR4);
     const stats = vi.spyOn(t.services.loggerService, 'addStadistics').mockImplementation(() => undefined);
     stats.mockImplementation(() => {
-      expect(t.store.get('accesibilityAD' + T4)).toBe('true');
+      expect(t.platform.store.getItem('accesibilityAD' + T4)).toBe('true');
     });
     const outcome = await t.service.activateTour(request);
     expect(outcome).toEqual({ kind: 'activated', link: '#ShowContent/MEDIA_00000401.json' });
-    expect([t.store.get('activeToures'), t.store.get('tourStartedes')]).toEqual([T4, 'true']);
+    expect([t.platform.store.getItem('activeToures'), t.platform.store.getItem('tourStartedes')]).toEqual([T4, 'true']);
     expect(stats.mock.calls.map((c) => c[0])).toEqual(['opcacc_opcDetail', 'acceso_recorrido']);
     expect(t.state).toMatchObject({ tourNameCurrent: 'Pequeños', accesoCurrent: ACCESS, fromKeyboard: false });
   });
 
   it('a route file that cannot be read puts the active tour back as it was', async () => {
     const t = setup();
-    t.store.set('activeToures', 'recorrido_00000001.json');
+    t.platform.store.setItem('activeToures', 'recorrido_00000001.json');
     await expect(t.service.activateTour(request)).resolves.toEqual({ kind: 'unreadable' });
-    expect([t.store.get('activeToures'), t.store.get('tourStartedes')]).toEqual(['recorrido_00000001.json', null]);
+    expect([t.platform.store.getItem('activeToures'), t.platform.store.getItem('tourStartedes')]).toEqual([
+      'recorrido_00000001.json',
+      null,
+    ]);
   });
 });

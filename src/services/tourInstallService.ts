@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { Setting, SettingsStore } from '../kernel/settingsStore';
+import type { SettingsStore } from '../kernel/settingsStore';
 import type { AppState, RouteFile } from '../kernel/state';
 import type { GuideFileSystem, Http, PendingPackage } from '../platform/types';
 import { aidPackageName, fetchAidPackage } from './accesibilityService';
@@ -452,8 +452,9 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
 
   async function activateTour(request: ActivationRequest): Promise<ActivationOutcome> {
     const { lang, routeFile: tour, choices } = request;
-    const previous = { started: store.tourStarted(lang).get(), active: store.activeTour(lang).get() };
-    store.tourStarted(lang).set('true');
+    const started = store.tourStarted(lang);
+    const previous = { started: started.has() ? started.get() : null, active: store.activeTour(lang).get() };
+    started.set(true);
     store.activeTour(lang).set(tour);
     try {
       void Promise.resolve(deps.puntuaciones().init()).catch((error: unknown) =>
@@ -465,10 +466,10 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     const route = await readActiveRoute(request.address ?? (state.globalDirectory ?? '') + lang + '/' + tour);
     if (route === false) {
       // A tour that cannot be read must not stay the active one: home reads it at every start.
-      const restore = (setting: Setting, value: string | null) =>
-        value === null ? setting.remove() : setting.set(value);
-      restore(store.tourStarted(lang), previous.started);
-      restore(store.activeTour(lang), previous.active);
+      if (previous.started === null) started.remove();
+      else started.set(previous.started);
+      if (previous.active === null) store.activeTour(lang).remove();
+      else store.activeTour(lang).set(previous.active);
       return { kind: 'unreadable' };
     }
     state.nextElement = '';
@@ -479,9 +480,9 @@ export function createTourInstallService(deps: TourInstallDeps): TourInstallServ
     state.tourthumbCurrent = request.thumbnail;
     state.accesoCurrent = request.tourUrl;
     globalFunctions.getPreordenRoute();
-    store.aidChoice('vls', tour).set(choices.vls ? 'true' : 'false');
-    store.aidChoice('ad', tour).set(choices.ad ? 'true' : 'false');
-    store.aidChoice('sub', tour).set(choices.sub ? 'true' : 'false');
+    store.aidChoice('vls', tour).set(choices.vls);
+    store.aidChoice('ad', tour).set(choices.ad);
+    store.aidChoice('sub', tour).set(choices.sub);
     logger.addStadistics('opcacc_opcDetail', tour, lang);
     logger.addStadistics('acceso_recorrido', tour, lang);
     return { kind: 'activated', link: state.firstElementPath };

@@ -85,9 +85,9 @@ describe('getTranslationString / getTranslationArrayString', () => {
     const { service, store, platform } = setup({ language: 'es' });
     await Promise.all([service.getTranslationString('Inicio'), service.getTranslation()]);
     await expect(service.getTranslationString('Inicio')).resolves.toBe('Inicio');
-    store.set('languageGlobal', 'en');
+    store.languageGlobal.set('en');
     await expect(service.getTranslationString('Inicio')).resolves.toBe('Home');
-    store.set('languageGlobal', 'es');
+    store.languageGlobal.set('es');
     await expect(service.getTranslationArrayString(['aceptar'])).resolves.toEqual(['Aceptar']);
     expect(platform.http.requests.map((request) => request.url)).toEqual([
       BASE + 'translations/translation_es.json',

@@ -107,13 +107,17 @@ describe('device-ready bus', () => {
 
 describe('settings store', () => {
   it('reads a value that is not JSON as absent and reports a full store', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const raw = mapStore({ broken: '{nope' });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const raw = mapStore({ languages: '{nope' });
     raw.setItem = () => {
       throw new Error('QuotaExceededError');
     };
     const store = createSettingsStore(raw);
-    expect(store.getJSON('broken')).toBeNull();
-    expect(store.set('a', 'b')).toBe(false);
+    expect(store.languages.get()).toBeNull();
+    expect(store.ticket.set('b')).toBe(false);
+    expect(errors.mock.calls.map(([message]) => message)).toEqual([
+      'The stored value of "languages" is not valid JSON; it reads as absent',
+      'Could not save "ticket"',
+    ]);
   });
 });

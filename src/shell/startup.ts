@@ -14,8 +14,6 @@ export function writeStartupSettings(store: SettingsStore, settings: BuildSettin
  * kind ("ticket") last only until the guide is closed.
  */
 export function resetPerRunSettings(store: SettingsStore): void {
-  // Collect first: removing while walking the keys would skip neighbours.
-  const doomed = store.keys().filter((key) => key.includes('accesibility'));
-  for (const key of doomed) store.remove(key);
+  store.removeAidChoices();
   store.ticket.remove();
 }

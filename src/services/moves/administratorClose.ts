@@ -9,21 +9,21 @@ const PROMPT_BUTTONS = ['OK', 'Cancelar'];
 /** The visit tours leave the installed list and the data folder. */
 async function removeVisitTours(ctx: NavigationContext): Promise<void> {
   const { platform, store } = ctx;
-  const visits = store.recorridosVisit.getJSON<unknown>();
-  if (!Array.isArray(visits)) return;
+  const visits = store.recorridosVisit.get();
+  if (visits === null) return;
   const lang = store.languageGlobal.orDefault();
   const installed = store.mytoursList(lang);
-  const list = installed.getJSON<unknown>();
-  if (!Array.isArray(list)) return;
+  const list = installed.get();
+  if (list === null) return;
   const removed: string[] = [];
-  const kept = list.filter((record: unknown) => {
-    const jsonfile = (record as { jsonfile?: unknown } | null)?.jsonfile;
-    if (record === null || typeof record !== 'object' || !visits.includes(jsonfile)) return true;
-    if (typeof jsonfile === 'string') removed.push(jsonfile);
+  const kept = list.filter((record) => {
+    const jsonfile = record?.jsonfile;
+    if (typeof jsonfile !== 'string' || !visits.includes(jsonfile)) return true;
+    removed.push(jsonfile);
     return false;
   });
   for (const jsonfile of removed) await removeRouteFile(platform.fs, lang, jsonfile);
-  installed.setJSON(kept);
+  installed.set(kept);
 }
 
 /**

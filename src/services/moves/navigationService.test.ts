@@ -461,7 +461,7 @@ describe('administrator close', () => {
     s.ops.hideMenuClick('Cerrar');
     await s.ops.idle();
 
-    expect(JSON.parse(s.store.get('mytoursListes')!)).toEqual([null, s.tour]);
+    expect(JSON.parse(s.platform.store.getItem('mytoursListes')!)).toEqual([null, s.tour]);
     expect(await s.platform.fs.exists('es/recorrido_00000101.json')).toBe(false);
     expect(await s.platform.fs.exists('es/recorrido_00000102.json')).toBe(false);
     expect(await s.platform.fs.exists('es/recorrido_00000002.json')).toBe(true);
@@ -498,7 +498,7 @@ describe('administrator close', () => {
     await s.ops.idle();
     expect(s.platform.exits).toBe(0);
     expect(sendLogger).not.toHaveBeenCalled();
-    expect(s.store.get('mytoursListes')).toContain('Visita A');
+    expect(s.platform.store.getItem('mytoursListes')).toContain('Visita A');
     expect(s.globalCtrl.showMenu).toBe(true);
     expect(JSON.stringify(calls)).not.toContain(CLOSE_CODE);
   });

@@ -1,8 +1,8 @@
 import type { AidChoice, SettingsStore } from '../../kernel/settingsStore';
 
-/** The choice of the active tour for one aid: its stored text, null when none. */
-export function activeChoice(store: SettingsStore, aid: AidChoice): string | null {
+/** Whether the visitor chose one aid for the active tour; false when no tour is active. */
+export function activeChoice(store: SettingsStore, aid: AidChoice): boolean {
   const lang = store.languageGlobal.orDefault();
   const route = store.activeTour(lang).get();
-  return route ? store.aidChoice(aid, route).get() : null;
+  return route ? store.aidChoice(aid, route).get() : false;
 }

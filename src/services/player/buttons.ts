@@ -22,7 +22,7 @@ export function createMediaButtons(
 ): MediaButtons {
   /** The sign-language video goes along with the narration. */
   function signVideoFollows(force: boolean | undefined): boolean {
-    return force === true || (activeChoice(store, 'vls') === 'true' && state.showVls);
+    return force === true || (activeChoice(store, 'vls') && state.showVls);
   }
 
   function repeatBtn(): void {

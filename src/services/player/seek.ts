@@ -71,7 +71,7 @@ export function createSeek(
           if (isNativeAudio(audio)) audio.seekTo(playerMs);
           else audio.currentTime = playerMs / 1000;
           state.currentTime = targetMs / 1000;
-          if (activeChoice(store, 'sub') === 'true' || state.fromBienvenida) {
+          if (activeChoice(store, 'sub') || state.fromBienvenida) {
             resyncCueCursor(state, targetMs / 1000);
           }
         }

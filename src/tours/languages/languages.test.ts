@@ -51,14 +51,14 @@ function setup(options: Setup = {}) {
       parts.platform.http.route(Q('getDefaultGuide&device=MOVIL'), { body: JSON.stringify({ guide_id: '1' }) });
       parts.platform.http.route(Q('getInfoGuide'), { body: JSON.stringify({ guide_id: 3 }) });
       parts.platform.http.route(Q('getVisitGuides'), { body: JSON.stringify(['5']) });
-      parts.store.set('plataforma', parts.settings.plataforma);
+      parts.platform.store.setItem('plataforma', parts.settings.plataforma);
     },
     ready: true,
     placed: true,
   });
   const ctx = screen();
   const queries = (type: string) => platform.http.requests.filter((r) => r.url.includes('type=' + type)).length;
-  const list = (lang: string) => JSON.parse(store.get('mytoursList' + lang) ?? 'null') as unknown[] | null;
+  const list = (lang: string) => JSON.parse(platform.store.getItem('mytoursList' + lang) ?? 'null') as unknown[] | null;
   const open = async () => {
     const c = createLanguagesController(ctx, {});
     await c.ready;
@@ -99,7 +99,7 @@ describe('languagesService', () => {
     ['es-ES', [EN, FR], 'es'],
   ])('the device tag %s with %j offered gives %s', async (tag, offered, expected) => {
     const { platform, store, state } = setup({ language: tag });
-    store.setJSON('languages', offered);
+    store.languages.set(offered);
     expect(await createLanguagesService({ platform, store, state }).getDeviceLanguage()).toBe(expected);
   });
 
@@ -118,7 +118,7 @@ describe('languagesService', () => {
     const { platform, store, state } = setup({ languages: reply });
     const result = await createLanguagesService({ platform, store, state }).getLanguages();
     expect(result).toEqual(expected);
-    expect(store.getJSON('languages')).toEqual(expected ?? null);
+    expect(store.languages.get()).toEqual(expected ?? null);
   });
 
   it.each<[Plataforma, Record<string, string>, Record<string, string | null>]>([
@@ -132,15 +132,18 @@ describe('languagesService', () => {
   ])('getDefaultGuide on %s with %j', async (plataforma, stored, expected) => {
     const { platform, store, state } = setup({ plataforma, store: { languageGlobal: 'fr', ...stored } });
     await createLanguagesService({ platform, store, state }).getDefaultGuide();
-    expect(store.get('defaultGuide')).toBe('guide_fr_000001/fr/' + TOUR1);
-    expect({ activeTourfr: store.get('activeTourfr'), activeGuide: store.get('activeGuide') }).toEqual(expected);
+    expect(platform.store.getItem('defaultGuide')).toBe('guide_fr_000001/fr/' + TOUR1);
+    expect({
+      activeTourfr: platform.store.getItem('activeTourfr'),
+      activeGuide: platform.store.getItem('activeGuide'),
+    }).toEqual(expected);
   });
 
   it('a failed default tour query rejects with the server message and stores nothing', async () => {
     const { platform, store, state } = setup({ store: { languageGlobal: 'es' } });
     platform.http.route(Q('getDefaultGuide&device=MOVIL'), { status: 500, body: '{"message":"no default"}' });
     await expect(createLanguagesService({ platform, store, state }).getDefaultGuide()).rejects.toThrow('no default');
-    expect([store.get('defaultGuide'), store.get('activeTour' + 'es')]).toEqual([null, null]);
+    expect([platform.store.getItem('defaultGuide'), platform.store.getItem('activeTour' + 'es')]).toEqual([null, null]);
   });
 
   it('languageRecords keeps the order of an object keyed "0", "1", …', () => {
@@ -163,7 +166,7 @@ describe('first run on a phone', () => {
     await servePackage(t.platform, 'guide_en_000001.zip', { ['en/' + TOUR1]: route('Recorrido breve') }, 39740211);
     const c = await t.open();
     expect(c.screen.languages).toEqual([ES, EN, FR]);
-    expect(t.store.get('languageGlobal')).toBe('es');
+    expect(t.platform.store.getItem('languageGlobal')).toBe('es');
     expect([c.isSelectedList('es'), c.isSelectedList('en')]).toEqual([true, false]);
     expect(t.platform.splashVisible).toBe(false);
     expect(t.queries('getDefaultGuide')).toBe(0);
@@ -181,7 +184,7 @@ describe('first run on a phone', () => {
     t.platform.dialogs.answer(2);
     await vi.advanceTimersByTimeAsync(3000);
     await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/ShowHome'));
-    expect(t.store.get('activeTouren')).toBe(TOUR1);
+    expect(t.platform.store.getItem('activeTouren')).toBe(TOUR1);
     expect(t.state.RouteXML).toBe(TOUR1);
     expect(t.list('en')).toEqual([
       expect.objectContaining({
@@ -193,7 +196,7 @@ describe('first run on a phone', () => {
     ]);
     expect(c.screen.downloadDefault).toBe(false);
     expect(await t.platform.fs.exists('guide_en_000001.zip')).toBe(false);
-    expect(t.store.get('recorridosVisit')).toBe('["recorrido_00000005.json"]');
+    expect(t.platform.store.getItem('recorridosVisit')).toBe('["recorrido_00000005.json"]');
   });
 
   it('cancelling keeps the screen and a new tap asks the size again', async () => {
@@ -215,13 +218,13 @@ describe('first run on a phone', () => {
   it('with a single language offered the device language (or es) is activated at once', async () => {
     const t = setup({ language: 'fr', languages: { body: JSON.stringify([EN]) } });
     await t.open();
-    expect(t.store.get('languageGlobal')).toBe('es');
+    expect(t.platform.store.getItem('languageGlobal')).toBe('es');
     expect(t.platform.splashVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(t.queries('getDefaultGuide')).toBe(1);
     await vi.advanceTimersByTimeAsync(500);
     expect(t.platform.splashVisible).toBe(false);
-    await vi.waitFor(() => expect(t.store.get('activeTour' + 'es')).toBe(TOUR1));
+    await vi.waitFor(() => expect(t.platform.store.getItem('activeTour' + 'es')).toBe(TOUR1));
   });
 
   it('without a language list shows the plain alert and closes the guide', async () => {
@@ -340,8 +343,8 @@ describe('a later change of language', () => {
     expect(t.queries('getLanguages')).toBe(0);
     c.activateLanguage('fr');
     expect(t.navigate).toHaveBeenCalledWith('/ShowHome');
-    expect(t.store.get('languageGlobal')).toBe('fr');
-    await vi.waitFor(() => expect(t.store.get('activeTourfr')).toBe(TOUR1));
+    expect(t.platform.store.getItem('languageGlobal')).toBe('fr');
+    await vi.waitFor(() => expect(t.platform.store.getItem('activeTourfr')).toBe(TOUR1));
     expect(t.list('fr')).toBeNull();
   });
 });
@@ -384,8 +387,8 @@ describe('loaner pre-installation', () => {
     expect(c.screen.descarga).toBe(false);
     expect(c.screen.preInstallLangs).toEqual(['es', 'fr']);
     expect(['es', 'en', 'fr'].map((code) => c.isHidden(code))).toEqual([false, true, false]);
-    expect(t.store.getJSON('languages')).toEqual([ES, FR]);
-    expect(t.store.get('languageGlobal')).toBeNull();
+    expect(t.store.languages.get()).toEqual([ES, FR]);
+    expect(t.platform.store.getItem('languageGlobal')).toBeNull();
     expect(t.platform.splashVisible).toBe(false);
   });
 
@@ -404,8 +407,8 @@ describe('loaner pre-installation', () => {
     expect(hiddenAtFirstRecord).toEqual([true, true, true]);
     expect(t.navigate).toHaveBeenCalledTimes(1);
     expect(c.screen.langsRestantes).toBe(0);
-    expect(t.store.get('languageGlobal')).toBe('es');
-    await vi.waitFor(() => expect(t.store.get('activeTour' + 'es')).toBe('recorrido_00000002.json'));
+    expect(t.platform.store.getItem('languageGlobal')).toBe('es');
+    await vi.waitFor(() => expect(t.platform.store.getItem('activeTour' + 'es')).toBe('recorrido_00000002.json'));
     const es = t.list('es')!;
     expect(es).toHaveLength(4);
     expect(es[2]).toBeNull();
@@ -429,7 +432,7 @@ describe('loaner pre-installation', () => {
     const c = await t.open();
     c.inicializarInstall(c.screen.preInstallLangs);
     await vi.advanceTimersByTimeAsync(100);
-    expect([t.state.installDefault, t.store.get('languageGlobal')]).toEqual([false, null]);
+    expect([t.state.installDefault, t.platform.store.getItem('languageGlobal')]).toEqual([false, null]);
     t.platform.http.route(Q('getVisitGuides'), { body: 'null' });
     c.inicializarInstall(c.screen.preInstallLangs);
     await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/ShowHome'));
@@ -471,6 +474,6 @@ describe('loaner pre-installation', () => {
     const c = await t.open();
     expect(t.platform.dialogs.shown).toEqual([expect.objectContaining({ message: NO_CONTENT })]);
     expect([t.state.preInstalacion, c.screen.descarga]).toEqual([false, true]);
-    expect(t.store.getJSON('languages')).toEqual([ES, EN, FR]);
+    expect(t.store.languages.get()).toEqual([ES, EN, FR]);
   });
 });

@@ -304,7 +304,7 @@ export function createLanguagesController(
     if (readyRecords.length === 0) {
       void services.downloadsService.showMessage(NO_CONTENT, []);
     } else {
-      store.languages.setJSON(readyRecords);
+      store.languages.set(readyRecords);
     }
     platform.splash.hide();
   }
@@ -430,7 +430,7 @@ export function createLanguagesController(
       return;
     }
     screen.languages = records;
-    store.languages.setJSON(records);
+    store.languages.set(records);
     screen.descarga = true;
     state.preInstalacion = false;
 

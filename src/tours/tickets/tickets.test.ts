@@ -29,15 +29,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('opening the ticket selector', () => {
   it('fetches the Spanish catalogue whatever the language, stores the kinds and hides the splash', async () => {
-    const { open, platform, store, navigate } = setup({
+    const { open, platform, navigate } = setup({
       catalogue: { body: JSON.stringify({ contenidos: { recorrido: {}, tickets: KINDS } }) },
     });
     const c = await open();
     expect(platform.http.requests.map((r) => r.url)).toContain(CATALOGUE);
     expect(c.screen.tickets).toEqual(KINDS);
     expect(c.screen.noTickets).toBe(false);
-    expect(JSON.parse(store.get('tickets')!)).toEqual(KINDS);
-    expect(store.get('ticket')).toBeNull();
+    expect(JSON.parse(platform.store.getItem('tickets')!)).toEqual(KINDS);
+    expect(platform.store.getItem('ticket')).toBeNull();
     expect(platform.splashVisible).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -70,11 +70,11 @@ describe('opening the ticket selector', () => {
     ['no ticket kinds', JSON.stringify({ contenidos: { recorrido: {} } })],
     ['an empty list of kinds', JSON.stringify({ contenidos: { tickets: [] } })],
   ])('with %s stores "null" and goes home', async (_what, body) => {
-    const { open, store, navigate, platform } = setup({ catalogue: { body } });
+    const { open, navigate, platform } = setup({ catalogue: { body } });
     const c = await open();
     expect(c.screen.noTickets).toBe(true);
-    expect(store.get('ticket')).toBe('null');
-    expect(store.get('tickets')).toBeNull();
+    expect(platform.store.getItem('ticket')).toBe('null');
+    expect(platform.store.getItem('tickets')).toBeNull();
     expect(navigate).toHaveBeenCalledWith('/ShowHome');
     expect(platform.splashVisible).toBe(false);
   });
@@ -84,11 +84,11 @@ describe('opening the ticket selector', () => {
     ['the text is not JSON', { body: '<html>' }],
     ['the server answers null', { body: 'null' }],
   ])('when %s shows the continuar row and stores nothing', async (_what, catalogue) => {
-    const { open, store, navigate, platform } = setup({ catalogue });
+    const { open, navigate, platform } = setup({ catalogue });
     const c = await open();
     expect(c.screen.noTickets).toBe(true);
     expect(c.screen.tickets).toEqual([]);
-    expect([store.get('ticket'), store.get('tickets')]).toEqual([null, null]);
+    expect([platform.store.getItem('ticket'), platform.store.getItem('tickets')]).toEqual([null, null]);
     expect(navigate).not.toHaveBeenCalled();
     expect(platform.splashVisible).toBe(false);
   });
@@ -99,7 +99,7 @@ describe('leaving before the catalogue answered', () => {
     ['a catalogue with kinds', JSON.stringify({ contenidos: { tickets: KINDS } })],
     ['a catalogue without kinds', JSON.stringify({ contenidos: { tickets: [] } })],
   ])('with %s arriving late: nothing shown or stored, no way home', async (_what, body) => {
-    const { ctx, scope, platform, store, navigate } = setup();
+    const { ctx, scope, platform, navigate } = setup();
     let answer: () => void = () => undefined;
     platform.http.route(CATALOGUE, () => new Promise((resolve) => (answer = () => resolve({ body }))));
     const c = createTicketSelectorController(ctx);
@@ -108,7 +108,7 @@ describe('leaving before the catalogue answered', () => {
     answer();
     await settle();
     expect([c.screen.tickets, c.screen.noTickets]).toEqual([[], false]);
-    expect([store.get('ticket'), store.get('tickets')]).toEqual([null, null]);
+    expect([platform.store.getItem('ticket'), platform.store.getItem('tickets')]).toEqual([null, null]);
     expect(navigate).not.toHaveBeenCalled();
   });
 });
@@ -118,20 +118,20 @@ describe('choosing', () => {
     [true, 1],
     [false, 0],
   ])('a kind stores its id as text, starts the log when runLogger is %s, and goes home', async (runLogger, logs) => {
-    const { open, store, navigate, initLogger, state } = setup({ store: { tickets: JSON.stringify(KINDS) } });
+    const { open, platform, navigate, initLogger, state } = setup({ store: { tickets: JSON.stringify(KINDS) } });
     const c = await open();
     state.runLogger = runLogger;
     c.activateTickets(String(c.screen.tickets[1].id));
-    expect(store.get('ticket')).toBe('3');
+    expect(platform.store.getItem('ticket')).toBe('3');
     expect(initLogger).toHaveBeenCalledTimes(logs);
     expect(navigate).toHaveBeenCalledWith('/ShowHome');
   });
 
   it('continuar stores "false" without a log header', async () => {
-    const { open, store, navigate, initLogger } = setup({ catalogue: { status: 404 } });
+    const { open, platform, navigate, initLogger } = setup({ catalogue: { status: 404 } });
     const c = await open();
     c.goHome();
-    expect(store.get('ticket')).toBe('false');
+    expect(platform.store.getItem('ticket')).toBe('false');
     expect(initLogger).not.toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith('/ShowHome');
   });

@@ -1,16 +1,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../shell/useScreen';
 import { isAborted } from '../../kernel/abortable';
+import { ticketKinds, type TicketKind } from '../../kernel/storedRecords';
 
 /** Where the Spanish catalogue lies under either base address: the ticket kinds are read from it. */
 export const SPANISH_CATALOGUE = 'data/export/export-museum-0001/movil/es/es/index.json';
-
-/** One kind of ticket the museum sells. */
-export interface TicketKind {
-  id: number | string;
-  descripcion?: string;
-  precio?: string;
-}
 
 export interface TicketScreen {
   tickets: TicketKind[];
@@ -28,19 +22,6 @@ export interface TicketSelectorController {
   setTickets(answer: CatalogueTickets | false): void;
   /** Settles once the list is known. */
   ready: Promise<void>;
-}
-
-function isKind(value: unknown): value is TicketKind {
-  if (value === null || typeof value !== 'object') return false;
-  const id = (value as TicketKind).id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '');
-}
-
-/** The ticket kinds of a list, or null when it holds none to choose from. */
-export function ticketKinds(value: unknown): TicketKind[] | null {
-  if (!Array.isArray(value)) return null;
-  const kinds = value.filter(isKind);
-  return kinds.length > 0 ? kinds : null;
 }
 
 export function createTicketSelectorController(
@@ -63,7 +44,7 @@ export function createTicketSelectorController(
       return;
     }
     screen.tickets = answer.kinds;
-    store.tickets.setJSON(answer.kinds);
+    store.tickets.set(answer.kinds);
   }
 
   async function fetchTickets(): Promise<void> {
@@ -84,8 +65,8 @@ export function createTicketSelectorController(
 
   async function open(): Promise<void> {
     void services.translationService.getTranslation();
-    const stored = ticketKinds(store.tickets.getJSON<unknown>());
-    if (stored !== null) screen.tickets = stored;
+    const stored = store.tickets.get();
+    if (stored !== null && stored.length > 0) screen.tickets = stored;
     else await fetchTickets();
     platform.splash.hide();
   }

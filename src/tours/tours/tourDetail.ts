@@ -37,7 +37,7 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
 
   /** Continuar for the active tour unless the home screen marked it not started; Comenzar otherwise. */
   function applyStartedRule(): void {
-    const started = state.RouteXML === screen.activeTour && screen.tourStarted !== 'false';
+    const started = state.RouteXML === screen.activeTour && screen.tourStarted;
     screen.continuable = started;
     screen.activable = !started;
     if (!started) state.nextElement = '';
@@ -144,9 +144,9 @@ export function createTourDetail(parts: ToursParts, reopen: () => Promise<void>)
       state.descargable = false;
       screen.actualizable = false;
       applyStartedRule();
-      screen.subtitlesOpt = store.aidChoice('sub', name).get() === 'true';
-      screen.vlsOpt = store.aidChoice('vls', name).get() === 'true';
-      screen.audioOpt = store.aidChoice('ad', name).get() === 'true';
+      screen.subtitlesOpt = store.aidChoice('sub', name).get();
+      screen.vlsOpt = store.aidChoice('vls', name).get();
+      screen.audioOpt = store.aidChoice('ad', name).get();
     } else {
       screen.subtitlesOpt = false;
       screen.vlsOpt = false;

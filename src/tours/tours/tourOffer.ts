@@ -75,7 +75,7 @@ export function createTourOffer(parts: ToursParts, list: TourList, detail: TourD
       const flag = step.kind === 'signs' ? 'vls' : 'ad';
       if (flag === 'vls') screen.vlsOpt = false;
       else screen.audioOpt = false;
-      store.aidChoice(flag, state.RouteXML).set('false');
+      store.aidChoice(flag, state.RouteXML).set(false);
     }
   }
 

@@ -83,7 +83,7 @@ function setup(options: Setup = {}) {
     return c;
   };
   const requested = (part: string) => platform.http.requests.filter((r) => r.url.includes(part));
-  const installed = () => JSON.parse(store.get('mytoursListes') ?? 'null') as InstalledList | null;
+  const installed = () => JSON.parse(platform.store.getItem('mytoursListes') ?? 'null') as InstalledList | null;
   const serve = async (name: string, files: Record<string, string>) =>
     platform.http.route(BASE + PACKAGE_PATH + name, { body: await zipOf(files) });
   return { platform, store, state, services, navigate, scope, stats, sliders, open, requested, installed, serve };
@@ -136,7 +136,10 @@ describe('a long catalogue', () => {
     const counted = vi.spyOn(slider, 'setCount');
     expect(c.cardCount()).toBe(2);
     // A tour of the catalogue lands on the device: its catalogue card makes way for the installed one.
-    t.store.set('mytoursListes', JSON.stringify([{ ...route(6, 'Arquitecto'), jsonfile: T6, lang: 'es' }]));
+    t.platform.store.setItem(
+      'mytoursListes',
+      JSON.stringify([{ ...route(6, 'Arquitecto'), jsonfile: T6, lang: 'es' }]),
+    );
     c.screen.mytourlist = t.services.tourDetailService.listmyRoutes('es');
     await vi.advanceTimersByTimeAsync(0);
     expect(c.localCards().map((r) => r.jsonfile)).toEqual([T6]);
@@ -326,12 +329,12 @@ describe('download and activation', () => {
     const [record] = t.installed() ?? [];
     expect(record).toMatchObject({ jsonfile: T4, lang: 'es', nombre: 'Pequeños' });
     expect(record?.accesibility).toEqual({ vls: false, sub: true, ad: false });
-    expect(t.store.get('activeToures')).toBe(T4);
-    expect(t.store.get('tourStartedes')).toBe('true');
+    expect(t.platform.store.getItem('activeToures')).toBe(T4);
+    expect(t.platform.store.getItem('tourStartedes')).toBe('true');
     expect([
-      t.store.get('accesibilityVLS' + T4),
-      t.store.get('accesibilityAD' + T4),
-      t.store.get('accesibilitySub' + T4),
+      t.platform.store.getItem('accesibilityVLS' + T4),
+      t.platform.store.getItem('accesibilityAD' + T4),
+      t.platform.store.getItem('accesibilitySub' + T4),
     ]).toEqual(['false', 'false', 'true']);
     const events = t.stats.mock.calls.map((call) => call[0]);
     expect(events.slice(-2)).toEqual(['opcacc_opcDetail', 'acceso_recorrido']);
@@ -363,7 +366,7 @@ describe('download and activation', () => {
     await settle();
     expect(t.installed()?.map((record) => record?.jsonfile)).toEqual([T4]);
     expect(t.navigate).not.toHaveBeenCalled();
-    expect(t.store.get('activeToures')).toBeNull();
+    expect(t.platform.store.getItem('activeToures')).toBeNull();
   });
 
   it('cancelling the confirmation transfers nothing', async () => {
@@ -466,7 +469,10 @@ describe('download and activation', () => {
       const gets = t.requested('movil-zip/').filter((r) => r.method === 'GET');
       expect(gets.map((r) => r.url.split('/').at(-1)?.split('_')[0])).toEqual(fetched);
       expect(t.installed()?.[0]?.accesibility).toEqual(flags);
-      expect([t.store.get('accesibilityVLS' + T4), t.store.get('accesibilityAD' + T4)]).toEqual(choices);
+      expect([
+        t.platform.store.getItem('accesibilityVLS' + T4),
+        t.platform.store.getItem('accesibilityAD' + T4),
+      ]).toEqual(choices);
       expect([Boolean(c.screen.vlsOpt), Boolean(c.screen.audioOpt)]).toEqual(choices.map((v) => v === 'true'));
       expect(c.screen.activable).toBe(true);
     },
@@ -549,8 +555,8 @@ describe('download and activation', () => {
     t.state.RouteXML = T4;
     t.platform.dialogs.setDefault(1);
     await c.activateTour();
-    expect(t.store.get('activeToures')).toBe(T6);
-    expect(t.store.get('tourStartedes')).toBe('false');
+    expect(t.platform.store.getItem('activeToures')).toBe(T6);
+    expect(t.platform.store.getItem('tourStartedes')).toBe('false');
     expect(t.navigate).not.toHaveBeenCalled();
     expect(t.platform.dialogs.shown.map((d) => d.message)).toEqual(['Error de descarga']);
   });

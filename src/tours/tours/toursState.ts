@@ -50,7 +50,8 @@ export interface ToursScreen extends AccessibilityScreen, DownloadPopupFields {
   continuable: boolean;
   actualizable: boolean;
   activeTour: string | null;
-  tourStarted: string | null;
+  /** Read with `activeTour` when the detail opens; an absent flag counts as started. */
+  tourStarted: boolean;
   url_route_recorrido: string;
   urls_prefix_recorrido: string;
   /** The detail's route file is being read. */
@@ -81,7 +82,7 @@ export function initialDetail() {
     continuable: false,
     actualizable: false,
     activeTour: null as string | null,
-    tourStarted: null as string | null,
+    tourStarted: true,
     url_route_recorrido: '',
     urls_prefix_recorrido: '',
     detailLoading: false,

@@ -91,7 +91,7 @@ function setup(options: Setup = {}) {
     for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(1100);
     await done;
   };
-  const list = (lang = 'es') => JSON.parse(made.store.get('mytoursList' + lang) ?? 'null');
+  const list = (lang = 'es') => JSON.parse(made.platform.store.getItem('mytoursList' + lang) ?? 'null');
   return { ...made, open, serve, run, list };
 }
 
@@ -216,7 +216,7 @@ describe('leaving tours out', () => {
 
 describe('the run', () => {
   it('removes vanished tours (keeping empty slots), downloads the rows in order with their aids, and goes home', async () => {
-    const { open, serve, run, list, store, platform, navigate, state } = setup();
+    const { open, serve, run, list, platform, navigate, state } = setup();
     await platform.fs.write('es/' + file(9), '{}');
     const c = await open();
     // Leave out the English rows: Dos (signs and sound) and Cuarto (sound missing on the server).
@@ -251,8 +251,14 @@ describe('the run', () => {
     });
     expect(dosRecord.info.fecha_publicacion).toBe('2024010112:14:03');
     expect(list()[3]).toMatchObject({ jsonfile: file(4), accesibility: { vls: false, sub: false, ad: false } });
-    expect([store.get('accesibilityVLS' + file(2)), store.get('accesibilityAD' + file(2))]).toEqual(['true', 'true']);
-    expect([store.get('accesibilityVLS' + file(4)), store.get('accesibilityAD' + file(4))]).toEqual([null, null]);
+    expect([
+      platform.store.getItem('accesibilityVLS' + file(2)),
+      platform.store.getItem('accesibilityAD' + file(2)),
+    ]).toEqual(['true', 'true']);
+    expect([
+      platform.store.getItem('accesibilityVLS' + file(4)),
+      platform.store.getItem('accesibilityAD' + file(4)),
+    ]).toEqual([null, null]);
     expect(state.accesoCurrent).toBe(cuarto.info.modo_acceso);
     // Each asked for with one GET, whose 404 skips the step; nothing is told.
     for (const name of ['signs_es_000004.zip', 'sound_es_000004.zip']) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { closedDownloadPopup, type DownloadScreen } from '../../shell/ui/downloadRun';
 import type { ScreenContext } from '../../shell/useScreen';
-import type { InstalledList, InstalledTour } from '../../services/tourDetailService';
+import type { InstalledTour } from '../../services/tourDetailService';
 import type { LanguageRecord } from '../../services/languagesService';
 import { isOutdated } from '../tours/catalogue';
 import { outcomeMessageKey, type AidStep, type InstallOutcome } from '../../services/tourInstallService';
@@ -250,13 +250,11 @@ export function createUpdaterController(ctx: ScreenContext, _params: Record<stri
     screen.downloadHeading = REMOVING_TITLE;
     for (const row of rows) {
       const installed = store.mytoursList(row.lang);
-      const list = installed.getJSON<unknown>();
+      const list = installed.get();
       // A list that is not an array is left alone: nothing it holds is lost.
-      if (!Array.isArray(list)) continue;
-      const kept = (list as InstalledList).filter(
-        (record) => record === null || typeof record !== 'object' || record.nombre !== row.nombre,
-      );
-      if (!installed.setJSON(kept)) console.error('The installed tours of "' + row.lang + '" could not be stored');
+      if (list === null) continue;
+      const kept = list.filter((record) => record === null || record.nombre !== row.nombre);
+      if (!installed.set(kept)) console.error('The installed tours of "' + row.lang + '" could not be stored');
     }
   }
 

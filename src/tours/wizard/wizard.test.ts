@@ -46,15 +46,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('opening the wizard', () => {
   it('at first start asks the languages, stores them and the device language before any tap', async () => {
-    const { open, store, platform, state, stopAudio } = setup();
+    const { open, platform, state, stopAudio } = setup();
     state.installDefault = true;
     const c = await open();
     expect(stopAudio).toHaveBeenCalled();
     expect(state.installDefault).toBe(false);
     expect(c.screen.title).toBe('seleccionIdioma');
     expect(c.screen.languages.map((l) => l.language_key)).toEqual(['es', 'en']);
-    expect(JSON.parse(store.get('languages')!)).toHaveLength(2);
-    expect(store.get('languageGlobal')).toBe('en');
+    expect(JSON.parse(platform.store.getItem('languages')!)).toHaveLength(2);
+    expect(platform.store.getItem('languageGlobal')).toBe('en');
     expect(c.screen.descarga).toBe(true);
     expect(c.isSelectedList('en')).toBe(true);
     expect(c.isSelectedList('es')).toBe(false);
@@ -98,23 +98,23 @@ describe('choosing a language', () => {
     ['android', 1],
     ['prestamo', 0],
   ] as const)('on %s a later choice goes to help, asking the visit tours %i times', async (plataforma, asked) => {
-    const { open, navigate, store, platform } = setup({
+    const { open, navigate, platform } = setup({
       plataforma,
       store: { languageGlobal: 'es', languages: JSON.stringify(LANGS) },
     });
     const c = await open();
     c.activateLanguage('en');
     await settle();
-    expect(store.get('languageGlobal')).toBe('en');
+    expect(platform.store.getItem('languageGlobal')).toBe('en');
     expect(c.isSelectedList('en')).toBe(true);
     expect(navigate).toHaveBeenCalledWith('/ShowHelpHome');
     expect(platform.http.requests.filter((r) => r.url.includes('getVisitGuides'))).toHaveLength(asked);
     expect(platform.http.requests.some((r) => r.url.includes('getDefaultGuide'))).toBe(false);
-    if (asked) expect(JSON.parse(store.get('recorridosVisit')!)).toEqual(['recorrido_00000005.json']);
+    if (asked) expect(JSON.parse(platform.store.getItem('recorridosVisit')!)).toEqual(['recorrido_00000005.json']);
   });
 
   it('at first start asks the default tour 500 ms later, downloads it on OK, registers it and goes to help', async () => {
-    const { open, navigate, store, platform, state } = setup();
+    const { open, navigate, platform, state } = setup();
     const zip = await zipOf({ 'en/recorrido_00000001.json': JSON.stringify(ROUTE) });
     platform.http.route(ZIPS + 'guide_en_000001.zip', { body: zip });
     const c = await open();
@@ -127,12 +127,15 @@ describe('choosing a language', () => {
     expect(platform.dialogs.pending).toEqual([
       expect.objectContaining({ kind: 'confirm', message: 'Descargar', buttons: ['Cancelar', 'OK'] }),
     ]);
-    expect(store.get('activeGuide')).toBe('guide_en_000001.zip');
+    expect(platform.store.getItem('activeGuide')).toBe('guide_en_000001.zip');
     platform.dialogs.answer(2);
     // The transfer and unzip run on real promises: wait until the tour is registered.
-    await vi.waitFor(() => expect(store.get('mytoursListen')).not.toBeNull(), { timeout: 5000, interval: 100 });
+    await vi.waitFor(() => expect(platform.store.getItem('mytoursListen')).not.toBeNull(), {
+      timeout: 5000,
+      interval: 100,
+    });
     await vi.advanceTimersByTimeAsync(1100);
-    const list = JSON.parse(store.get('mytoursListen')!);
+    const list = JSON.parse(platform.store.getItem('mytoursListen')!);
     expect(list).toEqual([
       expect.objectContaining({
         nombre: 'Lo esencial',
@@ -142,7 +145,7 @@ describe('choosing a language', () => {
       }),
     ]);
     expect([state.RouteXML, state.firstElement]).toEqual(['recorrido_00000001.json', 'MEDIA_00000101.json']);
-    expect(store.get('infoGuide')).toBe('recorrido_00000003.json');
+    expect(platform.store.getItem('infoGuide')).toBe('recorrido_00000003.json');
     expect(c.screen.downloadDefault).toBe(false);
     expect(navigate).toHaveBeenCalledWith('/ShowHelpHome');
     expect(platform.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(1);
@@ -152,7 +155,7 @@ describe('choosing a language', () => {
     ['Cancel', 1],
     ['dismissed', 0],
   ])('%s on the question downloads nothing and stays', async (_what, answer) => {
-    const { open, navigate, platform, store } = setup();
+    const { open, navigate, platform } = setup();
     const c = await open();
     c.activateLanguage('es');
     await vi.advanceTimersByTimeAsync(DEFAULT_TOUR_DELAY);
@@ -160,7 +163,7 @@ describe('choosing a language', () => {
     platform.dialogs.answer(answer);
     await settle();
     expect(platform.http.requests.some((r) => r.url.startsWith(ZIPS))).toBe(false);
-    expect(store.get('languageGlobal')).toBe('es');
+    expect(platform.store.getItem('languageGlobal')).toBe('es');
     expect(navigate).not.toHaveBeenCalled();
   });
 
@@ -181,7 +184,7 @@ describe('choosing a language', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
   it('a package that cannot be unpacked tells the visitor, registers nothing and offers the tour again', async () => {
-    const { open, navigate, platform, store } = setup();
+    const { open, navigate, platform } = setup();
     platform.http.route(ZIPS + 'guide_en_000001.zip', { body: 'not a zip' });
     const c = await open();
     c.activateLanguage('en');
@@ -194,7 +197,7 @@ describe('choosing a language', () => {
     });
     platform.dialogs.answer(1);
     expect([c.screen.downloadDefault, c.screen.descarga]).toEqual([false, true]);
-    expect(store.get('mytoursListen')).toBeNull();
+    expect(platform.store.getItem('mytoursListen')).toBeNull();
     c.activateLanguage('en');
     await vi.advanceTimersByTimeAsync(DEFAULT_TOUR_DELAY);
     await settle();

@@ -114,7 +114,7 @@ export function createWizardController(ctx: ScreenContext, params: Record<string
         return;
       }
       screen.languages = list;
-      store.languages.setJSON(list);
+      store.languages.set(list);
       screen.descarga = true;
       const device = await scope.settle(languages.getDeviceLanguage());
       if (isAborted(device)) return;

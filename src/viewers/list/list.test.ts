@@ -145,7 +145,7 @@ describe('the list opening', () => {
       route: ROUTE,
       store: { plataforma: 'ios', defaultGuide: 'guide_es_1/es/recorrido_1.json', activeTour: '' },
     });
-    kit.store.set('activeTour' + 'es', 'guide_es_1/es/recorrido_1.json');
+    kit.platform.store.setItem('activeTour' + 'es', 'guide_es_1/es/recorrido_1.json');
     const read = vi.spyOn(kit.services.downloadsService, 'getFromJSON');
     createContenidoListController(kit.ctx, { orderId: LIST });
     expect(read.mock.calls[0][0]).toBe('guide_es_1/es/' + LIST);

@@ -1,19 +1,12 @@
 import { Reader, ZipReader, type Entry } from '@zip.js/zip.js';
 import CRC32 from 'crc-32';
-import { Inflate, inflateSync } from 'fflate';
+import { inflateSync } from 'fflate';
 import { TransferError, UnzipError, type FileSink, type GuideFileSystem } from '../types';
 import { fromAnotherOrigin, type FetchLike } from './http';
+import { createEntryInflater, factsOf } from './inflateStream';
 import { joinPath } from './paths';
 import { createStallWatch, type StallWatch } from './stallWatch';
-import {
-  INFLATE_PIECE,
-  SMALL_ENTRY,
-  UNPACKED_PER_TURN,
-  nextTurn,
-  placePackage,
-  streamSinkOf,
-  type PlannedEntry,
-} from './unzip';
+import { SMALL_ENTRY, UNPACKED_PER_TURN, nextTurn, placePackage, streamSinkOf, type PlannedEntry } from './unzip';
 
 /**
  * Installing a package straight from the content server: its central
@@ -301,35 +294,25 @@ async function readSmall(body: BodyReader, entry: Entry): Promise<Uint8Array> {
 /** Streams a large entry from `body` into `out`, unpacked and checked on the way. */
 async function streamLarge(body: BodyReader, entry: Entry, out: FileSink): Promise<void> {
   await enterEntry(body, entry);
-  const check = checker(entry);
   let turn = 0;
-  const put = async (data: Uint8Array) => {
-    check.add(data);
-    await out.write(data);
-    turn += data.length;
+  const inflater = createEntryInflater(factsOf(entry), async (piece) => {
+    await out.write(piece);
+    turn += piece.length;
     if (turn >= UNPACKED_PER_TURN) {
       turn = 0;
       await nextTurn();
     }
-  };
-  let pending: Uint8Array[] = [];
-  const inflate = entry.compressionMethod === 8 ? new Inflate((chunk) => void pending.push(chunk)) : null;
-  for (let left = entry.compressedSize; left > 0;) {
-    const part = await body.next(Math.min(left, 1024 * 1024));
-    left -= part.length;
-    if (inflate === null) {
-      await put(part);
-      continue;
+  });
+  try {
+    for (let left = entry.compressedSize; left > 0;) {
+      const part = await body.next(Math.min(left, 1024 * 1024));
+      left -= part.length;
+      await inflater.push(part);
     }
-    // Small pieces keep what one push inflates to near a few MiB, whatever the entry.
-    for (let at = 0; at < part.length; at += INFLATE_PIECE) {
-      inflate.push(part.subarray(at, at + INFLATE_PIECE), left === 0 && at + INFLATE_PIECE >= part.length);
-      const made = pending;
-      pending = [];
-      for (const chunk of made) await put(chunk);
-    }
+    inflater.end();
+  } finally {
+    inflater.close();
   }
-  check.end();
 }
 
 /** The text of one entry, read by its own range request. */

@@ -108,10 +108,13 @@ class BodyReader {
   /** Up to `max` bytes (at least one), or an error at the end of the body. */
   async next(max: number): Promise<Uint8Array> {
     while (this.at >= this.chunk.length) {
+      // Only the wait for the network counts towards a stall, never the time spent unpacking and writing
+      // what came (a gigabyte from a few packed chunks on a busy device).
+      this.watch.poke();
       const { done, value } = await this.reader.read();
       if (this.watch.signal.aborted) throw new DOMException('Aborted', 'AbortError');
       if (done) throw new TransferError('The package ended early', 'network');
-      this.watch.poke();
+      this.watch.rest();
       this.onBytes(value.byteLength);
       this.chunk = value;
       this.at = 0;

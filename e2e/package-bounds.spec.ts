@@ -130,109 +130,126 @@ test.describe('large answers cost bounded memory', () => {
     expect(await strays(page)).toEqual([]);
   });
 
-  test('a package with a 1 GiB deflated entry unpacks without the renderer holding the entry', async ({
-    page,
-    browser,
-  }) => {
-    test.setTimeout(240_000);
-    await openGuide(page, { lang: 'es' });
-    const cdp = await browser.newBrowserCDPSession();
-    // The renderers of this browser (the unzip worker runs inside the page's), by process id.
-    const renderers = async () => {
-      const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-        processInfo: Array<{ type: string; id: number }>;
+  // Both roads a package takes: streamed from the server with byte ranges, and (from a host without ranges)
+  // downloaded whole, then unpacked from the file.
+  const roads = [
+    { road: 'streamed from the server', whole: false, switches: { zipHugeEntry: 'guide_es_000004.zip' } },
+    {
+      road: 'downloaded, then unpacked',
+      whole: true,
+      switches: { zipHugeEntry: 'guide_es_000004.zip', noRange: 'guide_es_000004.zip' },
+    },
+  ];
+  for (const { road, whole, switches } of roads) {
+    test(`a package with a 1 GiB deflated entry, ${road}, unpacks in bounded memory`, async ({ page, browser }) => {
+      test.setTimeout(240_000);
+      await openGuide(page, { lang: 'es' });
+      const cdp = await browser.newBrowserCDPSession();
+      // The renderers of this browser (the unzip worker runs inside the page's), by process id.
+      const renderers = async () => {
+        const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+          processInfo: Array<{ type: string; id: number }>;
+        };
+        return processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
       };
-      return processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
-    };
-    const resident = (pid: number) => {
-      try {
-        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-        return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-      } catch {
-        return 0;
-      }
-    };
-    const pids = await renderers();
-    test.skip(pids.length === 0 || resident(pids[0]) === 0, 'the process memory cannot be read here');
-    const total = () => pids.reduce((sum, pid) => sum + resident(pid), 0);
-
-    await faults(page, { zipHugeEntry: 'guide_es_000004.zip' });
-    await go(page, '/ShowTours');
-    const screen = page.locator('[data-screen="show_tours"]');
-    await expect(screen.locator('.tours-loading')).toHaveCount(0, { timeout: 30_000 });
-    await screen.getByTestId('tour-catalogue').filter({ hasText: 'Pequeños exploradores' }).tap();
-    await page.getByTestId('tour-detail').getByTestId('tour-download').tap();
-    const confirm = page.getByRole('dialog').filter({ hasText: 'Pequeños exploradores' }).last();
-    await expect(confirm).toBeVisible();
-    // From the tours screen as it is shown, to the end of the unpacking (the popup closes).
-    await page.waitForTimeout(1000);
-    const baseline = total();
-    let peak = baseline;
-    const sampler = setInterval(() => (peak = Math.max(peak, total())), 50);
-    // What the guide's own code holds, sampled every 50 ms: the page above its baseline, the workers whole
-    // (the unzip worker starts with the install).
-    const probe = await heldProbe(page);
-    const base = await probe.page();
-    const sum = (held: Held) => held.heap + held.buffers;
-    let pagePeak = sum(base);
-    const workerPeaks = new Map<string, Held & { sum: number }>();
-    let sampling = true;
-    const samples = (async () => {
-      const end = Date.now() + 220_000;
-      while (sampling && Date.now() < end) {
-        pagePeak = Math.max(pagePeak, sum(await probe.page()));
-        for (const { url, held } of await probe.workers()) {
-          if (held === null) continue;
-          const top = workerPeaks.get(url) ?? { heap: 0, buffers: 0, sum: 0 };
-          workerPeaks.set(url, {
-            heap: Math.max(top.heap, held.heap),
-            buffers: Math.max(top.buffers, held.buffers),
-            sum: Math.max(top.sum, sum(held)),
-          });
+      const resident = (pid: number) => {
+        try {
+          const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+          return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+        } catch {
+          return 0;
         }
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
-    try {
-      await confirm.getByRole('button', { name: 'OK' }).tap();
-      const popup = page.getByTestId('tours-download');
-      await expect(popup).toBeVisible();
-      await expect(popup).toHaveCount(0, { timeout: 200_000 });
-    } finally {
-      clearInterval(sampler);
-      sampling = false;
-      await samples;
-    }
-    const size = await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const media = await (await root.getDirectoryHandle('media')).getDirectoryHandle('es');
-      return (await (await media.getFileHandle('grande.bin')).getFile()).size;
-    });
-    expect(size).toBe(1024 * 1024 * 1024);
-    const grown = (peak - baseline) / (1024 * 1024);
-    test.info().annotations.push({ type: 'renderer memory above baseline', description: `${grown.toFixed(1)} MB` });
-    console.log(`renderer memory above baseline while a 1 GiB entry unpacked: ${grown.toFixed(1)} MB`);
-    // The inflater's output is let go chunk by chunk, but the browser collects it late: what stays is a few hundred
-    // megabytes at most, never the entry (before, the renderer held all of it).
-    expect(grown).toBeLessThanOrEqual(400);
+      };
+      const pids = await renderers();
+      test.skip(pids.length === 0 || resident(pids[0]) === 0, 'the process memory cannot be read here');
+      const total = () => pids.reduce((sum, pid) => sum + resident(pid), 0);
 
-    const MB = (bytes: number) => bytes / (1024 * 1024);
-    const held = [`page: ${MB(pagePeak - sum(base)).toFixed(1)} MB above its baseline`];
-    for (const [url, top] of workerPeaks) {
-      held.push(
-        `worker ${url.slice(url.lastIndexOf('/') + 1)}: heap ${MB(top.heap).toFixed(1)} MB, ` +
-          `buffers ${MB(top.buffers).toFixed(1)} MB, both ${MB(top.sum).toFixed(1)} MB`,
-      );
-    }
-    test.info().annotations.push({ type: 'held while a 1 GiB entry unpacked', description: held.join('; ') });
-    console.log(`held while a 1 GiB entry unpacked: ${held.join('; ')}`);
-    // The page never sees the entry's bytes.
-    expect(MB(pagePeak - sum(base))).toBeLessThanOrEqual(64);
-    // The unzip worker lets each unpacked chunk go once written and gives the collector a turn every MiB, but
-    // the collector starts only some tens of megabytes of let-go buffers in: what it holds stays far below the
-    // entry (before those turns, 360 MB).
-    const unzipWorker = [...workerPeaks].find(([url]) => url.includes('unzip.worker'));
-    expect(unzipWorker, 'the unzip worker was measured').toBeDefined();
-    expect(MB(unzipWorker![1].sum)).toBeLessThanOrEqual(192);
-  });
+      await faults(page, switches);
+      // The package's GET requests, by the range each asks ("whole" for none).
+      const asked: string[] = [];
+      page.context().on('request', (request) => {
+        if (request.method() === 'GET' && request.url().endsWith('/guide_es_000004.zip')) {
+          asked.push(request.headers()['range'] ?? 'whole');
+        }
+      });
+      await go(page, '/ShowTours');
+      const screen = page.locator('[data-screen="show_tours"]');
+      await expect(screen.locator('.tours-loading')).toHaveCount(0, { timeout: 30_000 });
+      await screen.getByTestId('tour-catalogue').filter({ hasText: 'Pequeños exploradores' }).tap();
+      await page.getByTestId('tour-detail').getByTestId('tour-download').tap();
+      const confirm = page.getByRole('dialog').filter({ hasText: 'Pequeños exploradores' }).last();
+      await expect(confirm).toBeVisible();
+      // From the tours screen as it is shown, to the end of the unpacking (the popup closes).
+      await page.waitForTimeout(1000);
+      const baseline = total();
+      let peak = baseline;
+      const sampler = setInterval(() => (peak = Math.max(peak, total())), 50);
+      // What the guide's own code holds, sampled every 50 ms: the page above its baseline, the workers whole
+      // (the unzip worker starts with the install).
+      const probe = await heldProbe(page);
+      const base = await probe.page();
+      const sum = (held: Held) => held.heap + held.buffers;
+      let pagePeak = sum(base);
+      const workerPeaks = new Map<string, Held & { sum: number }>();
+      let sampling = true;
+      const samples = (async () => {
+        const end = Date.now() + 220_000;
+        while (sampling && Date.now() < end) {
+          pagePeak = Math.max(pagePeak, sum(await probe.page()));
+          for (const { url, held } of await probe.workers()) {
+            if (held === null) continue;
+            const top = workerPeaks.get(url) ?? { heap: 0, buffers: 0, sum: 0 };
+            workerPeaks.set(url, {
+              heap: Math.max(top.heap, held.heap),
+              buffers: Math.max(top.buffers, held.buffers),
+              sum: Math.max(top.sum, sum(held)),
+            });
+          }
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      })();
+      try {
+        await confirm.getByRole('button', { name: 'OK' }).tap();
+        const popup = page.getByTestId('tours-download');
+        await expect(popup).toBeVisible();
+        await expect(popup).toHaveCount(0, { timeout: 200_000 });
+      } finally {
+        clearInterval(sampler);
+        sampling = false;
+        await samples;
+      }
+      const size = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const media = await (await root.getDirectoryHandle('media')).getDirectoryHandle('es');
+        return (await (await media.getFileHandle('grande.bin')).getFile()).size;
+      });
+      expect(size).toBe(1024 * 1024 * 1024);
+      // The road taken: the whole zip is fetched only from a host without ranges.
+      expect(asked.includes('whole')).toBe(whole);
+      const grown = (peak - baseline) / (1024 * 1024);
+      test.info().annotations.push({ type: 'renderer memory above baseline', description: `${grown.toFixed(1)} MB` });
+      console.log(`renderer memory above baseline while a 1 GiB entry unpacked: ${grown.toFixed(1)} MB`);
+      // The entry is inflated into one buffer used again: the renderer grows by some tens of megabytes (the files'
+      // own caches among them), never by the entry (it once held all of it, then a few hundred megabytes).
+      expect(grown).toBeLessThanOrEqual(128);
+
+      const MB = (bytes: number) => bytes / (1024 * 1024);
+      const held = [`page: ${MB(pagePeak - sum(base)).toFixed(1)} MB above its baseline`];
+      for (const [url, top] of workerPeaks) {
+        held.push(
+          `worker ${url.slice(url.lastIndexOf('/') + 1)}: heap ${MB(top.heap).toFixed(1)} MB, ` +
+            `buffers ${MB(top.buffers).toFixed(1)} MB, both ${MB(top.sum).toFixed(1)} MB`,
+        );
+      }
+      test.info().annotations.push({ type: 'held while a 1 GiB entry unpacked', description: held.join('; ') });
+      console.log(`held while a 1 GiB entry unpacked: ${held.join('; ')}`);
+      // The page never sees the entry's bytes.
+      expect(MB(pagePeak - sum(base))).toBeLessThanOrEqual(64);
+      // The unzip worker inflates into one buffer used again for every piece and writes each piece before the next
+      // is made. It starts with the install, so what it holds whole bounds what it holds above its baseline.
+      const unzipWorker = [...workerPeaks].find(([url]) => url.includes('unzip.worker'));
+      expect(unzipWorker, 'the unzip worker was measured').toBeDefined();
+      expect(MB(unzipWorker![1].sum)).toBeLessThanOrEqual(64);
+    });
+  }
 });

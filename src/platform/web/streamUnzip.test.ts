@@ -171,6 +171,28 @@ describe('streamPackage', () => {
     expect(tree(fs)).toEqual({});
   });
 
+  it('counts no time spent writing towards a stall: a slow disk under a fast network installs', async () => {
+    // 16 MiB of zeros pack into a few chunks, each of which unpacks to many writes.
+    const zip = await makeZip({ 'media/zeros.bin': new Uint8Array(16 * 1024 * 1024) });
+    const fs = new MemoryFileSystem();
+    const plain = streamSinkOf(fs);
+    await streamPackage(fs, URL_, PKG, '', {
+      ...host(zip),
+      stallTimeout: 50,
+      openSink: async (path) => {
+        const sink = await plain(path);
+        return {
+          ...sink,
+          write: async (data) => {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            await sink.write(data);
+          },
+        };
+      },
+    });
+    expect((await fs.readFile('media/zeros.bin')).size).toBe(16 * 1024 * 1024);
+  });
+
   it('gives the event loop turns while a large entry unpacks, so that the collector can free its chunks', async () => {
     const zip = await makeZip({ 'media/zeros.bin': new Uint8Array(16 * 1024 * 1024) });
     const fs = new MemoryFileSystem();

@@ -1,19 +1,12 @@
 import { Reader, ZipReader, type Entry } from '@zip.js/zip.js';
 import CRC32 from 'crc-32';
-import { Inflate, inflateSync } from 'fflate';
+import { inflateSync } from 'fflate';
 import { TransferError, UnzipError, type FileSink, type GuideFileSystem } from '../types';
 import { fromAnotherOrigin, type FetchLike } from './http';
+import { createEntryInflater, factsOf } from './inflateStream';
 import { joinPath } from './paths';
 import { createStallWatch, type StallWatch } from './stallWatch';
-import {
-  INFLATE_PIECE,
-  SMALL_ENTRY,
-  UNPACKED_PER_TURN,
-  nextTurn,
-  placePackage,
-  streamSinkOf,
-  type PlannedEntry,
-} from './unzip';
+import { SMALL_ENTRY, UNPACKED_PER_TURN, nextTurn, placePackage, streamSinkOf, type PlannedEntry } from './unzip';
 
 /**
  * Installing a package straight from the content server: its central
@@ -115,10 +108,13 @@ class BodyReader {
   /** Up to `max` bytes (at least one), or an error at the end of the body. */
   async next(max: number): Promise<Uint8Array> {
     while (this.at >= this.chunk.length) {
+      // Only the wait for the network counts towards a stall, never the time spent unpacking and writing
+      // what came (a gigabyte from a few packed chunks on a busy device).
+      this.watch.poke();
       const { done, value } = await this.reader.read();
       if (this.watch.signal.aborted) throw new DOMException('Aborted', 'AbortError');
       if (done) throw new TransferError('The package ended early', 'network');
-      this.watch.poke();
+      this.watch.rest();
       this.onBytes(value.byteLength);
       this.chunk = value;
       this.at = 0;
@@ -301,35 +297,25 @@ async function readSmall(body: BodyReader, entry: Entry): Promise<Uint8Array> {
 /** Streams a large entry from `body` into `out`, unpacked and checked on the way. */
 async function streamLarge(body: BodyReader, entry: Entry, out: FileSink): Promise<void> {
   await enterEntry(body, entry);
-  const check = checker(entry);
   let turn = 0;
-  const put = async (data: Uint8Array) => {
-    check.add(data);
-    await out.write(data);
-    turn += data.length;
+  const inflater = createEntryInflater(factsOf(entry), async (piece) => {
+    await out.write(piece);
+    turn += piece.length;
     if (turn >= UNPACKED_PER_TURN) {
       turn = 0;
       await nextTurn();
     }
-  };
-  let pending: Uint8Array[] = [];
-  const inflate = entry.compressionMethod === 8 ? new Inflate((chunk) => void pending.push(chunk)) : null;
-  for (let left = entry.compressedSize; left > 0;) {
-    const part = await body.next(Math.min(left, 1024 * 1024));
-    left -= part.length;
-    if (inflate === null) {
-      await put(part);
-      continue;
+  });
+  try {
+    for (let left = entry.compressedSize; left > 0;) {
+      const part = await body.next(Math.min(left, 1024 * 1024));
+      left -= part.length;
+      await inflater.push(part);
     }
-    // Small pieces keep what one push inflates to near a few MiB, whatever the entry.
-    for (let at = 0; at < part.length; at += INFLATE_PIECE) {
-      inflate.push(part.subarray(at, at + INFLATE_PIECE), left === 0 && at + INFLATE_PIECE >= part.length);
-      const made = pending;
-      pending = [];
-      for (const chunk of made) await put(chunk);
-    }
+    inflater.end();
+  } finally {
+    inflater.close();
   }
-  check.end();
 }
 
 /** The text of one entry, read by its own range request. */

@@ -27,6 +27,7 @@ import {
   type ManifestFiles,
   type PlannedFile,
 } from './packageManifest';
+import { createEntryInflater, factsOf } from './inflateStream';
 import { joinPath, normalizePath } from './paths';
 
 /**
@@ -363,14 +364,6 @@ async function dataStart(bytes: ZipBytes, entry: Entry): Promise<number> {
   return entry.offset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
 }
 
-/**
- * Packed bytes handed to the inflater at once. Deflate grows data at most
- * about 1 032 times, so the bytes one piece inflates to, which the inflater
- * gives out together, stay near 4 MiB for any entry. (Media are stored, not
- * deflated, so the many small pieces cost little time.)
- */
-export const INFLATE_PIECE = 4 * 1024;
-
 /** Bytes unpacked between two turns of the event loop. */
 export const UNPACKED_PER_TURN = 1024 * 1024;
 
@@ -390,13 +383,41 @@ export function nextTurn(): Promise<void> {
   });
 }
 
-/** Cuts a stream's chunks into pieces of at most `size` bytes. */
-function pieces(size: number): TransformStream<Uint8Array, Uint8Array> {
-  return new TransformStream({
-    transform(chunk, controller) {
-      for (let at = 0; at < chunk.byteLength; at += size) controller.enqueue(chunk.subarray(at, at + size));
-    },
+/**
+ * Unpacks a large entry from its packed bytes into `out` as they are read,
+ * inflated into one buffer used again for every piece and checked on the way,
+ * so the memory it holds does not grow with its size.
+ */
+async function streamEntry(
+  packed: ReadableStream<Uint8Array>,
+  entry: Entry,
+  out: FileSink,
+  report: (bytes: number) => void,
+): Promise<void> {
+  let turn = 0;
+  const inflater = createEntryInflater(factsOf(entry), async (piece) => {
+    await out.write(piece);
+    report(piece.length);
+    turn += piece.length;
+    if (turn >= UNPACKED_PER_TURN) {
+      turn = 0;
+      await nextTurn();
+    }
   });
+  const reader = packed.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await inflater.push(value);
+    }
+    inflater.end();
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    inflater.close();
+  }
 }
 
 /**
@@ -430,35 +451,9 @@ async function extractEntry(
       await out.write(data);
       report(data.length);
     } else {
-      let stream = bytes.stream(start, entry.compressedSize);
-      if (method === 8) {
-        const inflate = new DecompressionStream('deflate-raw') as unknown as ReadableWritablePair<
-          Uint8Array,
-          Uint8Array
-        >;
-        stream = stream.pipeThrough(pieces(INFLATE_PIECE)).pipeThrough(inflate);
-      }
-      const reader = stream.getReader();
-      let turn = 0;
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          turn += value.byteLength;
-          if (turn >= UNPACKED_PER_TURN) {
-            turn = 0;
-            await nextTurn();
-          }
-          written += value.byteLength;
-          if (written > declared) throw tooLong();
-          crc = CRC32.buf(value, crc);
-          await out.write(value);
-          report(value.byteLength);
-        }
-      } catch (error) {
-        await reader.cancel().catch(() => undefined);
-        throw error;
-      }
+      await streamEntry(bytes.stream(start, entry.compressedSize), entry, out, report);
+      await out.close();
+      return;
     }
     if (written !== declared) {
       throw new UnzipError(`"${entry.filename}" unpacks to ${written} of the ${declared} bytes it declares`);

@@ -1,58 +1,12 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { heldProbe, type Held } from '../scripts/heldProbe.mjs';
 import { faults, strays, TOLD } from './faults';
 import { go, installTour, openGuide, waitReady } from './guide';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const T1 = 'recorrido_00000001.json';
 const JOURNAL = '.unzip-journal.json';
-
-/** What a page or worker holds: its JavaScript heap and the backing stores of its ArrayBuffers. */
-interface Held {
-  heap: number;
-  buffers: number;
-}
-
-/**
- * Reads what the page and each of its workers hold, through the page's
- * DevTools session (workers attached to it as they start, each read bounded).
- */
-async function heldProbe(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const workers = new Map<string, string>();
-  const answers = new Map<number, (result: unknown) => void>();
-  let next = 1;
-  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-    if (targetInfo.type === 'worker') workers.set(sessionId, targetInfo.url);
-  });
-  cdp.on('Target.detachedFromTarget', ({ sessionId }) => void workers.delete(sessionId));
-  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
-    const reply = JSON.parse(message) as { id?: number; result?: unknown };
-    if (reply.id !== undefined) answers.get(reply.id)?.(reply.result ?? null);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  const heldOf = (usage: { usedSize: number; backingStorageSize?: number }): Held => ({
-    heap: usage.usedSize,
-    buffers: usage.backingStorageSize ?? 0,
-  });
-  const ofWorker = (sessionId: string) =>
-    new Promise<Held | null>((resolve) => {
-      const id = next++;
-      const timer = setTimeout(() => resolve(null), 2000);
-      answers.set(id, (result) => {
-        clearTimeout(timer);
-        answers.delete(id);
-        resolve(result ? heldOf(result as { usedSize: number; backingStorageSize?: number }) : null);
-      });
-      const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
-      cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => resolve(null));
-    });
-  return {
-    page: async () => heldOf(await cdp.send('Runtime.getHeapUsage')),
-    workers: () =>
-      Promise.all([...workers].map(async ([sessionId, url]) => ({ url, held: await ofWorker(sessionId) }))),
-  };
-}
 
 /** Waits (a while at most) until the merge of a package has begun: its journal is in the guide directory. */
 async function mergeBegun(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Gestures } from '../../platform/types';
+import { createMemoryPage } from '../../platform/memory/page';
 import { createPanZoomModel, KESTO_PanZoom, rangeOf, transformOf } from './panZoom';
 
 /** A 300 x 200 picture shown at its size in a 400 x 300 container. */
@@ -131,7 +132,11 @@ describe('the viewer on the page', () => {
       destroy: () => undefined,
     };
     const make = vi.spyOn(document, 'createElement');
-    KESTO_PanZoom('.KESTO_PanZoom', 'media/es/t2/a.jpg', { loadGestures: async () => () => gestures, onTap });
+    KESTO_PanZoom('.KESTO_PanZoom', 'media/es/t2/a.jpg', {
+      loadGestures: async () => () => gestures,
+      page: createMemoryPage({ document }),
+      onTap,
+    });
     const img = make.mock.results.map((r) => r.value as HTMLElement).find((el) => el.tagName === 'IMG')!;
     make.mockRestore();
     await vi.waitFor(() => expect(handlers.pinch).toBeDefined());

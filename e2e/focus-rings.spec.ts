@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { measureRing, tabStops, type RingMeasure } from './focusRing';
 import { animationsDone, go, installTour, openGuide } from './guide';
 
@@ -34,15 +34,21 @@ test('rings on the wizard, the updater and the ticket kinds', async ({ page }) =
   await openGuide(page, { lang: 'es' });
   await installTour(page, { id: 1 });
   const found: RingMeasure[] = [];
-  // Each screen with what shows once it has loaded: the languages, the installed tours, the ticket kinds.
+  // Each screen with what shows once it has loaded: the step's heading in the guide's texts, the installed
+  // tours, the ticket kinds.
   for (const [path, screen, loaded] of [
-    ['/ShowWizard/lang', 'show_wizard', '[data-screen="show_wizard"] .wizard-row'],
-    ['/ShowUpdater', 'show_updater', '[data-screen="show_updater"]:not([aria-busy="true"])'],
-    ['/ShowTicketSelector', 'show_tickets', '[data-screen="show_tickets"] .tickets-row'],
-  ]) {
+    [
+      '/ShowWizard/lang',
+      'show_wizard',
+      (shown: Locator) => shown.getByRole('heading', { name: 'Seleccione un idioma' }),
+    ],
+    ['/ShowUpdater', 'show_updater', (shown: Locator) => shown.and(page.locator(':not([aria-busy="true"])'))],
+    ['/ShowTicketSelector', 'show_tickets', (shown: Locator) => shown.locator('.tickets-row').first()],
+  ] as const) {
     await go(page, path);
-    await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
-    await expect(page.locator(loaded).first()).toBeVisible();
+    const shown = page.locator(`[data-screen="${screen}"]`);
+    await expect(shown).toBeVisible();
+    await expect(loaded(shown)).toBeVisible();
     await animationsDone(page);
     found.push(...(await ringsOf(page, `[data-screen="${screen}"]`, 10)));
   }

@@ -31,13 +31,10 @@ test('with a language and tour 1 installed, home shows, loads the tour and start
   await home.getByRole('button', { name: 'Comenzar visita' }).click();
   await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowTours');
 
-  // The tour home loaded is the one in place: its index starts with the tour's first content and its two pieces.
+  // The tour home loaded is the one in place: the index lists the pieces of its first content, and leads to them.
   const index = await startOn(page, '/ShowIndex', 'show_index');
-  const first = index.getByRole('button', { name: /La sala de entrada/ });
-  await expect(first).toHaveAttribute('aria-expanded', 'false');
-  await first.click();
-  await expect(first).toHaveAttribute('aria-expanded', 'true');
-  await index.getByRole('button', { name: /El mosaico de los peces/ }).click();
+  await expect(index.getByRole('listitem')).toHaveText([/2\s*El ánfora del puerto/, /3\s*El mosaico de los peces/]);
+  await index.getByRole('button', { name: '3 El mosaico de los peces' }).click();
   await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowContent/MEDIA_00000103.json');
 });
 

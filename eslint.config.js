@@ -243,5 +243,32 @@ export default tseslint.config(
       ],
     },
   },
+  // Screens reach the page (its size, keys, frames, elements outside their own) through `platform.page`.
+  {
+    files: ['src/{navigation,viewers,tours}/**/*.ts', 'src/{navigation,viewers,tours}/**/*.vue'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'document',
+          'window',
+          'location',
+          'history',
+          'navigator',
+          'innerHeight',
+          'innerWidth',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'addEventListener',
+          'removeEventListener',
+          'getComputedStyle',
+        ].map((name) => ({
+          name,
+          message: "Layers: screens reach the page through the platform's page.",
+        })),
+      ],
+    },
+  },
   prettier,
 );

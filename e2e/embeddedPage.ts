@@ -77,6 +77,7 @@ export function embeddedPageJourneys(withStylesheet: boolean): void {
     // Never another window, nor a way out of the frame.
     await expect(frame).toHaveAttribute('sandbox', /^(?!.*allow-(top-navigation|popups)).*allow-scripts/);
     await expect(page.frameLocator('#GigaBox').locator('#result')).not.toBeEmpty();
+    // Nothing of the page reaches the guide within 2.5 s of its probes, the late ones included.
     await page.waitForTimeout(2500);
 
     expect(await result(page)).toMatchObject(BLOCKED);

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { animationsDone, motionless } from './guide';
 import { attachShot, boxOf, eachSize, expectInViewport, overlap, type Box } from './layout';
 import { BAR_FADED, BAR_SHOWN, centreOf, media, onTopAt, openAt, openTour, useTouchDevice } from './touch';
 
@@ -243,7 +244,8 @@ eachSize((size) => {
         await expect(shown.locator('.frame-cue, .welcome-cue, .swiper-initialized').first()).toBeVisible({
           timeout: 8000,
         });
-        await page.waitForTimeout(600);
+        await animationsDone(page);
+        await motionless(signs);
         const before = await expectSignWindowClear(page, shown, signs, `${signed.name} ${size.name}`);
         await attachShot(page, testInfo, `${signed.name}-${size.name}-signs`);
 
@@ -266,7 +268,7 @@ eachSize((size) => {
         expect(await onTopAt(page, move, point)).toBe(true);
         await page.touchscreen.tap(point.x, point.y);
         await expect.poll(async () => (await boxOf(signs)).x < before.x).toBe(true);
-        await page.waitForTimeout(400);
+        await motionless(signs);
         await expectSignWindowClear(page, shown, signs, `${signed.name} ${size.name} moved`);
         await attachShot(page, testInfo, `${signed.name}-${size.name}-signs-moved`);
         // The keyboard does it too.

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { measureRing, tabStops, type RingMeasure } from './focusRing';
-import { go, installTour, openGuide } from './guide';
+import { animationsDone, go, installTour, openGuide } from './guide';
 
 // Focus rings stand out at 3:1 at least against every background they lie
 // on, measured from screenshots of each control without and with the focus.
@@ -34,14 +34,22 @@ test('rings on the wizard, the updater and the ticket kinds', async ({ page }) =
   await openGuide(page, { lang: 'es' });
   await installTour(page, { id: 1 });
   const found: RingMeasure[] = [];
-  for (const [path, screen] of [
-    ['/ShowWizard/lang', 'show_wizard'],
-    ['/ShowUpdater', 'show_updater'],
-    ['/ShowTicketSelector', 'show_tickets'],
-  ]) {
+  // Each screen with what shows once it has loaded: the step's heading in the guide's texts, the installed
+  // tours, the ticket kinds.
+  for (const [path, screen, loaded] of [
+    [
+      '/ShowWizard/lang',
+      'show_wizard',
+      (shown: Locator) => shown.getByRole('heading', { name: 'Seleccione un idioma' }),
+    ],
+    ['/ShowUpdater', 'show_updater', (shown: Locator) => shown.and(page.locator(':not([aria-busy="true"])'))],
+    ['/ShowTicketSelector', 'show_tickets', (shown: Locator) => shown.locator('.tickets-row').first()],
+  ] as const) {
     await go(page, path);
-    await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
-    await page.waitForTimeout(1500);
+    const shown = page.locator(`[data-screen="${screen}"]`);
+    await expect(shown).toBeVisible();
+    await expect(loaded(shown)).toBeVisible();
+    await animationsDone(page);
     found.push(...(await ringsOf(page, `[data-screen="${screen}"]`, 10)));
   }
   expect(weak(found)).toEqual([]);

@@ -117,6 +117,41 @@ export async function animationsDone(page: Page, timeout = 5000): Promise<void> 
   );
 }
 
+/**
+ * Waits until an element stops moving: its box and its transform stay the same over ten frames (a zoom step, a
+ * glide, a window sliding aside), at most `timeout` ms.
+ */
+export async function motionless(locator: Locator, timeout = 5000): Promise<void> {
+  await locator.evaluate(
+    (element, timeout) =>
+      new Promise<void>((resolve, reject) => {
+        let done = false;
+        const deadline = setTimeout(() => {
+          done = true;
+          reject(new Error(`still moving after ${timeout} ms`));
+        }, timeout);
+        let last = '';
+        let same = 0;
+        const look = () => {
+          if (done) return;
+          const box = element.getBoundingClientRect();
+          const now = [box.x, box.y, box.width, box.height, getComputedStyle(element).transform].join(' ');
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same < 10) {
+            requestAnimationFrame(look);
+            return;
+          }
+          done = true;
+          clearTimeout(deadline);
+          resolve();
+        };
+        look();
+      }),
+    timeout,
+  );
+}
+
 /** Saves a picture of the page as test-results/screens/<name>.png. */
 export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, ...options });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, installTour, openGuide, screenshot, waitReady } from './guide';
+import { expectAccessible, installTour, openGuide, screenshot, startOn, waitReady } from './guide';
 
 test('with a language and tour 1 installed, home shows, loads the tour and starts on the tours screen', async ({
   page,
@@ -20,9 +20,6 @@ test('with a language and tour 1 installed, home shows, loads the tour and start
   await expect(home.getByRole('button', { name: 'Bienvenida' })).toBeVisible();
   // A launch starts at the home path, whatever address it was opened at.
   expect(new URL(page.url()).hash).toMatch(/^(#\/?)?$/);
-  await expect
-    .poll(() => page.evaluate(() => [window.__guide.state.firstElement, window.__guide.state.firstElementPath]))
-    .toEqual(['MEDIA_00000101.json', '#ShowContent/MEDIA_00000101.json']);
   expect(await page.evaluate(() => localStorage.getItem('tourStartedes'))).toBe('false');
   await expectAccessible(page, 'home');
   await screenshot(page, 'home');
@@ -33,6 +30,12 @@ test('with a language and tour 1 installed, home shows, loads the tour and start
 
   await home.getByRole('button', { name: 'Comenzar visita' }).click();
   await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowTours');
+
+  // The tour home loaded is the one in place: the index lists the pieces of its first content, and leads to them.
+  const index = await startOn(page, '/ShowIndex', 'show_index');
+  await expect(index.getByRole('listitem')).toHaveText([/2\s*El ánfora del puerto/, /3\s*El mosaico de los peces/]);
+  await index.getByRole('button', { name: '3 El mosaico de los peces' }).click();
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/ShowContent/MEDIA_00000103.json');
 });
 
 test('without a language the path becomes the language screen', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { animationsDone, expectAccessible, go, openGuide, screenshot, watchFor } from './guide';
+import { animationsDone, expectAccessible, go, motionless, openGuide, screenshot, watchFor } from './guide';
 import { guideFileExists } from './guideFiles';
 
 const INFO_ROUTE = 'es/recorrido_00000003.json';
@@ -82,7 +82,8 @@ test('the general map shows the Spanish plan and zooms it on a double tap', asyn
   const plan = mapa.locator('object#mapaSVG');
   await expect(plan).toHaveAttribute('data', 'images/MapaTorvena.svg');
   await expect(plan).toBeVisible();
-  await page.waitForTimeout(800);
+  // The plan's pan and zoom come half a second after the screen, and name their keys.
+  await expect(mapa.locator('.plan-host')).toHaveAttribute('aria-keyshortcuts', /Plus/);
   const scale = () =>
     plan.evaluate((el) => {
       const transform = getComputedStyle(el).transform;
@@ -93,11 +94,12 @@ test('the general map shows the Spanish plan and zooms it on a double tap', asyn
   const box = (await mapa.locator('.plan-host').boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.touchscreen.tap(x, y);
+  // The second tap of a double tap comes 60 ms after the first, as a finger's does.
   await page.waitForTimeout(60);
   await page.touchscreen.tap(x, y);
   await expect.poll(scale).toBeGreaterThan(1.2);
   // The step zooms with a short animation.
-  await page.waitForTimeout(500);
+  await motionless(plan);
   const zoomed = await scale();
 
   // A drag moves the zoomed plan; the page itself does not scroll.

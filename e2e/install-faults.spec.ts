@@ -108,9 +108,13 @@ test.describe('a tour download that goes wrong', () => {
     await download(page, TOUR4);
     const popup = page.getByTestId('tours-download');
     await expect(popup).toBeVisible();
-    await page.waitForTimeout(500);
+    // The first part of the package has come, then nothing more.
+    await expect
+      .poll(() => popup.locator('progress').evaluate((bar) => (bar as HTMLProgressElement).value))
+      .toBeGreaterThan(0);
     await popup.getByRole('button').tap();
     await expect(popup).toHaveCount(0);
+    // No message comes within a second of the cancel.
     await page.waitForTimeout(1000);
     await expect(page.getByRole('dialog').filter({ hasText: 'OK' })).toHaveCount(0);
     await unharmed(page, before);

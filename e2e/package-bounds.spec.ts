@@ -52,6 +52,7 @@ test.describe('the first-run install reloaded while its files are put in place',
         .getByRole('button', { name: 'OK' })
         .tap();
       await mergeBegun(page);
+      // The reload comes at a chosen moment of the merge, `delay` ms after it began.
       await page.waitForTimeout(delay);
       await page.reload();
       await waitReady(page);
@@ -133,7 +134,8 @@ test.describe('large answers cost bounded memory', () => {
       await page.getByTestId('tour-detail').getByTestId('tour-download').tap();
       const confirm = page.getByRole('dialog').filter({ hasText: 'Pequeños exploradores' }).last();
       await expect(confirm).toBeVisible();
-      // From the tours screen as it is shown, to the end of the unpacking (the popup closes).
+      // From the tours screen as it is shown, to the end of the unpacking (the popup closes). The baseline is
+      // read a second after the question shows: a timed settle, as no state tells when the memory is steady.
       await page.waitForTimeout(1000);
       const baseline = total();
       let peak = baseline;

@@ -149,6 +149,7 @@ test.describe('a reload while a package is merged into place', () => {
             await new Promise((wake) => setTimeout(wake, 2));
           }
         }, JOURNAL);
+        // The reload comes at a chosen moment of the merge, `delay` ms after its journal appeared.
         await page.waitForTimeout(delay);
         await page.reload();
         await waitReady(page);

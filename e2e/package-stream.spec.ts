@@ -105,7 +105,10 @@ test.describe('a package straight from the server', () => {
     await download(page);
     const popup = page.getByTestId('tours-download');
     await expect(popup).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The first part of the package has come, then nothing more.
+    await expect
+      .poll(() => popup.locator('progress').evaluate((bar) => (bar as HTMLProgressElement).value))
+      .toBeGreaterThan(0);
     await popup.getByRole('button').tap();
     await expect(popup).toHaveCount(0, { timeout: 5_000 });
     await expect(page.getByRole('dialog').filter({ hasText: 'OK' })).toHaveCount(0);

@@ -178,6 +178,7 @@ test('a signs package that fails leaves the tour without signs: not recorded, no
   await detail.getByRole('button', { name: 'Comenzar' }).tap();
   await expect.poll(() => hash(page)).toMatch(/^#\/Show\w+\/[A-Z0-9]+_\d{8}\.json$/);
   expect(await stored(page, 'accesibilityVLS' + T1)).toBe('false');
+  // No sign window comes within 2.5 s of the opening.
   await page.waitForTimeout(2500);
   await expect(page.getByTestId('content-vls')).not.toBeVisible();
 

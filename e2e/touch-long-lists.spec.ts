@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { faults } from './faults';
-import { installTour, openGuide, screenshot } from './guide';
+import { installTour, motionless, openGuide, screenshot } from './guide';
 import { centreOf, openAt, sizeName, useTouchDevice } from './touch';
 
 /** A very long catalogue and a very long list, under a finger, on a phone and on a tablet. */
@@ -125,7 +125,7 @@ test('a catalogue of 60 000 tours (25 MB): the menu answers a tap within 2 s, an
   for (let swipes = 0; !(await card(FAR).isVisible()) || !(await card(FAR).evaluate(inView)); swipes += 1) {
     expect(swipes).toBeLessThan(40);
     await swipe(page, slider, -250);
-    await page.waitForTimeout(350);
+    await motionless(slider.locator('.swiper-wrapper'));
   }
   await expect(card(FAR)).toBeInViewport();
   await expect(card(FAR).locator('img')).toBeVisible();

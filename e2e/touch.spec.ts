@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openGuide, screenshot } from './guide';
+import { motionless, openGuide, screenshot } from './guide';
 import {
   BAR_FADED,
   BAR_SHOWN,
@@ -75,6 +75,7 @@ test.describe('a tap on the content brings the faded bar back, and Pause stops t
     const point = await centreOf(next);
     await page.touchscreen.tap(point.x, point.y);
     await expect(screen.getByTestId('model-turntable')).toHaveAttribute('data-frame', '2');
+    // Nothing brings the bar back within 400 ms of the turn.
     await page.waitForTimeout(400);
     expect(await page.evaluate(BAR_FADED)).toBe(true);
   });
@@ -139,6 +140,7 @@ test.describe('where the bar never fades, a finger on Pause stops the narration'
       await openTour(page, { sub: true, vls: false });
       await openAt(page, path, screenName);
       await expect.poll(async () => (await media(page, file))?.time ?? 0, { timeout: 8000 }).toBeGreaterThan(0.2);
+      // Nothing fades the bar within 4.5 s, longer than it takes to fade on the content screens.
       await page.waitForTimeout(4500);
       expect(await page.evaluate(BAR_SHOWN)).toBe(true);
       await repeatAndPause(page, file);
@@ -205,6 +207,7 @@ test.describe('the plan under a finger', () => {
         await expect(page.locator('[data-screen="show_listGallery"]')).toBeVisible();
         expect(new URL(page.url()).hash).toBe('#/ShowList/LIST_00000203.json');
       } else {
+        // Nothing opens within 600 ms of the slide.
         await page.waitForTimeout(600);
         await expect(screen).toBeVisible();
         expect(new URL(page.url()).hash).toBe('#/ShowMap/MAP_00000213.json');
@@ -251,6 +254,7 @@ test('a carousel opened on its third picture glides there from the second', asyn
   await page.goto('./#/ShowGallery/GALLERY_00000218.json/IMAGE_00000263.json/');
   const slides = page.locator('[data-screen="show_gallery"] .swiper-slide');
   await expect(slides.nth(2)).toHaveClass(/swiper-slide-active/, { timeout: 4000 });
+  // No other slide passes under the middle within 1.8 s of the glide's end.
   await page.waitForTimeout(1800);
   expect(await page.evaluate(() => (window as unknown as { __slides: number[] }).__slides)).toEqual([1, 2]);
 });
@@ -276,7 +280,7 @@ test("the map's plan zooms without pinching: double taps up to the largest zoom 
     await page.touchscreen.tap(point.x, point.y);
     await page.touchscreen.tap(point.x, point.y);
     await expect.poll(scale).toBeGreaterThan(last + 0.1);
-    await page.waitForTimeout(400);
+    await motionless(plan);
     last = await scale();
   }
   expect(last).toBeCloseTo(8, 1);
@@ -287,7 +291,7 @@ test("the map's plan zooms without pinching: double taps up to the largest zoom 
   await host.focus();
   await page.keyboard.press('+');
   await expect.poll(scale).toBeGreaterThan(1.2);
-  await page.waitForTimeout(400);
+  await motionless(plan);
   await page.keyboard.press('-');
   await expect.poll(scale).toBeCloseTo(1, 2);
 });

@@ -254,9 +254,11 @@ for (const sink of SINKS) {
       const opened = opens ? context.waitForEvent('page') : null;
       await page.touchscreen.tap(at.x, at.y);
       await opened;
+      // The guide stays where it is for 250 ms after the tap.
       await page.waitForTimeout(250);
       expect(page.url(), `after a tap on ${name}`).toBe(guideAddress);
     }
+    // Nor does it move within half a second of the last tap.
     await page.waitForTimeout(500);
 
     expect(page.url()).toBe(guideAddress);

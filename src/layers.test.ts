@@ -260,11 +260,16 @@ describe('the layer rules', () => {
 /** What the page rule says about `code` placed at `file`. */
 async function pageReports(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  const fatal = result.messages.filter((message) => message.fatal);
+  if (fatal.length > 0) throw new Error(fatal.map((message) => message.message).join('\n'));
   return result.messages.filter((message) => message.ruleId === 'no-restricted-globals').map((m) => m.message);
 }
 
 const PAGE = (name: string) =>
   `Unexpected use of '${name}'. Layers: the page is reached through the platform or what the shell hands in.`;
+
+const SCREEN_PAGE = (name: string) =>
+  `Unexpected use of '${name}'. Layers: screens reach the page through the platform's page.`;
 
 describe('the page rule', () => {
   it.each([
@@ -304,6 +309,49 @@ describe('the page rule', () => {
       'a service test builds a page',
       'src/services/x.test.ts',
       "export const v = () => document.createElement('video');",
+      [],
+    ],
+    // Screens have the platform's page.
+    [
+      'a screen hears keys on the window',
+      'src/navigation/x.ts',
+      "window.addEventListener('keydown', () => undefined);",
+      [SCREEN_PAGE('window')],
+    ],
+    [
+      'a screen hears keys on the page',
+      'src/navigation/x.ts',
+      "import type { Page } from '../platform/types';\nexport const k = (page: Page) => page.onKeydown(() => undefined);",
+      [],
+    ],
+    [
+      'a viewer reads the view height and the next frame bare',
+      'src/viewers/list/x.vue',
+      '<script setup lang="ts">\nconst h = innerHeight;\nrequestAnimationFrame(() => h);\n</script>',
+      [SCREEN_PAGE('innerHeight'), SCREEN_PAGE('requestAnimationFrame')],
+    ],
+    [
+      'a viewer measures its own element',
+      'src/viewers/list/x.vue',
+      '<script setup lang="ts">\nimport { ref } from \'vue\';\nconst row = ref<HTMLElement | null>(null);\nconst h = () => row.value?.offsetHeight;\n</script>',
+      [],
+    ],
+    [
+      'a viewer reads the user agent and the document',
+      'src/viewers/v360/x.ts',
+      'export const m = () => navigator.userAgent + document.baseURI + getComputedStyle(document.body).color;',
+      [SCREEN_PAGE('navigator'), SCREEN_PAGE('document'), SCREEN_PAGE('getComputedStyle'), SCREEN_PAGE('document')],
+    ],
+    [
+      'a tour screen steps back in the history',
+      'src/tours/tours/x.ts',
+      'export const b = () => (history.length > 1 ? location.hash : "");',
+      [SCREEN_PAGE('history'), SCREEN_PAGE('location')],
+    ],
+    [
+      'a screen test builds a page',
+      'src/viewers/list/x.test.ts',
+      "export const v = () => document.createElement('li') && innerHeight;",
       [],
     ],
   ])('%s', async (_case, file, code, reports) => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createAccordion, sectionScrollTop } from '../platform/web/accordion';
+import { createWebPage } from '../platform/web/page';
 import { PACKAGE_PATH } from '../services/downloadsService';
 import { LAST_MOD_TIMEOUT } from '../services/infoService';
 import { BASE, createGuide, GD, zipOf } from '../testing/screenKit';
@@ -9,6 +10,7 @@ import { ACCORDION_DELAY, createInfoController, firstElementOf, QUERY_TIMEOUT } 
 
 const ROUTE = 'recorrido_00000003.json';
 const CONTENT = 'MEDIA_00000301.json';
+const parse = createWebPage().parseMarkup;
 const TEXTS = { soonMessage: 'Disponible pronto', errorTeclado: 'Error de descarga', Info: 'Información' };
 
 const routeFile = JSON.stringify({
@@ -101,7 +103,7 @@ describe('the information text', () => {
     ],
     ['a text that is not markup', 'solo texto', (h: string) => h === ''],
   ])('keeps %s', (_name, markup, check) => {
-    expect(check(firstElementOf(markup, GD))).toBe(true);
+    expect(check(firstElementOf(markup, GD, parse))).toBe(true);
   });
 });
 
@@ -275,6 +277,7 @@ describe('the accordion', () => {
     root.innerHTML = firstElementOf(
       TEXT.replace('</ul>', '<li><button><i class="fa fa-plus-square-o"></i>C</button><article>c</article></li></ul>'),
       GD,
+      parse,
     );
     document.body.append(root);
     const scrolls: number[] = [];

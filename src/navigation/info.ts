@@ -53,15 +53,17 @@ const NOT_RELATIVE = /^(?:[a-z][a-z0-9+.-]*:|\/|#)/i;
 /**
  * The part of a tour's information text that the screen shows: its first
  * top-level element, with the relative picture paths resolved against the
- * guide directory (the tour's media are unpacked there). Parsing happens in
- * an inert template, so nothing in the text loads or runs; the result is
+ * guide directory (the tour's media are unpacked there). `parse` reads the
+ * text inertly, so nothing in it loads or runs; the result is
  * still raw markup and must go through `toTrusted` before it is shown.
  */
-export function firstElementOf(markup: unknown, globalDirectory: string | undefined): string {
-  if (typeof markup !== 'string' || markup === '' || typeof document === 'undefined') return '';
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const first = template.content.firstElementChild;
+export function firstElementOf(
+  markup: unknown,
+  globalDirectory: string | undefined,
+  parse: (markup: string) => DocumentFragment | null,
+): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  const first = parse(markup)?.firstElementChild;
   if (!first) return '';
   if (globalDirectory) {
     const pictures = [first, ...Array.from(first.querySelectorAll('img'))].filter((el) => el.tagName === 'IMG');
@@ -116,7 +118,7 @@ export function createInfoController(
 
   function putText(content: ContentFile | false): boolean {
     if (!content || typeof content !== 'object') return false;
-    screen.infoContent = firstElementOf(content.textcontent, state.globalDirectory);
+    screen.infoContent = firstElementOf(content.textcontent, state.globalDirectory, platform.page.parseMarkup);
     scope.setTimeout(buildAccordion, ACCORDION_DELAY);
     return true;
   }

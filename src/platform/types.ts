@@ -423,6 +423,41 @@ export interface Platform {
   media: MediaFactory;
   share: Share;
   widgets: Widgets;
+  page: Page;
+}
+
+/**
+ * The page the guide is drawn on, as far as the screens need it: its size,
+ * the keys pressed on it, its paint frames, its address, and the elements
+ * found in it. A screen's own elements come from its template; this is what
+ * lies outside them.
+ */
+export interface Page {
+  /** The address relative addresses resolve against (the page's base URL). */
+  baseUrl(): string;
+  /** The view's size in CSS pixels. */
+  viewSize(): { width: number; height: number };
+  /** Calls `listener` whenever the view changes size (a phone turned on its side). Returns the release. */
+  onResize(listener: () => void): () => void;
+  /** Calls `listener` for every key pressed anywhere on the page. Returns the release. */
+  onKeydown(listener: (event: KeyboardEvent) => void): () => void;
+  /** Calls `callback` before the next paint, with the frame's time in milliseconds. Returns the cancel. */
+  nextFrame(callback: (time: number) => void): () => void;
+  /**
+   * Markup parsed inertly: nothing it names is loaded or run. Null where the
+   * page parses no markup.
+   */
+  parseMarkup(markup: string): DocumentFragment | null;
+  /** The first element of the page that matches a CSS selector, or null. */
+  find(selector: string): HTMLElement | null;
+  /** The element of the page with this id, or null. */
+  byId(id: string): HTMLElement | null;
+  /** The style an element is drawn with, as computed by the page. */
+  styleOf(element: Element): CSSStyleDeclaration;
+  /** The browser's identification text (its user agent), '' where it gives none. */
+  userAgent(): string;
+  /** Whether the page can draw with WebGL 2. */
+  canWebgl2(): boolean;
 }
 
 /* ------------------------------------------------------------------------

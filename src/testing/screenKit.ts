@@ -79,7 +79,15 @@ export interface Guide {
 /** Platform, settings, store, state, device-ready and the services, wired as the start-up wires them. */
 export function createGuide(options: GuideOptions = {}): Guide {
   const appUrl = options.appUrl ?? BASE;
-  const platform = createMemoryPlatform(options.memory);
+  // The page is the one the guide was loaded from; a test with a DOM lends it its document.
+  const platform = createMemoryPlatform({
+    ...options.memory,
+    page: {
+      baseUrl: appUrl,
+      document: typeof document === 'undefined' ? undefined : document,
+      ...options.memory?.page,
+    },
+  });
   // Every build ships its interface texts: a test without texts of its own gets empty ones.
   platform.http.route(/\/translations\/translation_[a-z]+\.json$/, { body: '{}' });
   if (options.texts) {

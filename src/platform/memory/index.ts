@@ -18,8 +18,10 @@ import { createHttp } from '../web/http';
 import { createTransfer } from '../web/transfer';
 import { createUnzip } from '../web/unzip';
 import { MemoryFileSystem } from './fs';
+import { createMemoryPage, type MemoryPage, type MemoryPageOptions } from './page';
 
 export { MemoryFileSystem } from './fs';
+export type { MemoryPage, MemoryPageOptions } from './page';
 
 // ---------------------------------------------------------------- HTTP routes
 
@@ -305,6 +307,8 @@ export interface MemoryPlatformOptions {
   packageName?: string;
   device?: Partial<Pick<Platform['device'], 'platform' | 'version' | 'serial' | 'uuid' | 'model' | 'manufacturer'>>;
   shareResult?: boolean;
+  /** The page: its size, base address, user agent, and the document its elements come from. */
+  page?: MemoryPageOptions;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -313,6 +317,8 @@ export interface MemoryPlatform extends Platform {
   http: Http & MemoryHttpHandles;
   /** Dialogs answered by the test (`dialogs.answer`). */
   dialogs: Dialogs & MemoryDialogHandles;
+  /** The page, resized, keyed and framed by the test. */
+  page: MemoryPage;
   /** Settings-store content. */
   storeData: Map<string, string>;
   fireReady(): void;
@@ -466,6 +472,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     widgets: createMemoryWidgets(),
+    page: createMemoryPage(options.page),
 
     storeData,
     fireReady() {

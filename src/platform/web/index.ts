@@ -12,6 +12,7 @@ import { createOpfsFileSystem } from './fs';
 import { createHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebMedia } from './media';
+import { createWebPage } from './page';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createLazyUnzip } from './lazyUnzip';
@@ -39,5 +40,6 @@ export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platfo
     media: createWebMedia(),
     share: createWebShare(),
     widgets: createWebWidgets(),
+    page: createWebPage(),
   };
 }

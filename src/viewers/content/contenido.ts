@@ -71,6 +71,7 @@ export function contenidoController(ctx: ScreenContext, params: Record<string, s
       signal: scope.signal,
       alt: frame.screen.nombre || '',
       loadGestures: ctx.platform.widgets.gestures,
+      page: ctx.platform.page,
       onTap: () => frame.showUI(),
     });
   }

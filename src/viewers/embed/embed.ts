@@ -41,7 +41,7 @@ export interface EmbedFile extends ContentFile {
 }
 
 export interface EmbedDeps {
-  /** Height of the guide's view in pixels (window.innerHeight by default). */
+  /** Height of the guide's view in pixels (the page's by default). */
   viewHeight?: () => number;
   /** Address of the guide's page, which relative page addresses are resolved against. */
   pageUrl?: () => string;
@@ -83,8 +83,8 @@ export function createContenidoEmbebidoController(
   deps: EmbedDeps = {},
 ) {
   const { state, scope } = ctx;
-  const viewHeight = deps.viewHeight ?? (() => (typeof window === 'undefined' ? 0 : window.innerHeight));
-  const pageUrl = deps.pageUrl ?? (() => (typeof document === 'undefined' ? 'http://localhost/' : document.baseURI));
+  const viewHeight = deps.viewHeight ?? (() => ctx.platform.page.viewSize().height);
+  const pageUrl = deps.pageUrl ?? ctx.platform.page.baseUrl;
   const embedState = reactive({
     /** The frame's address, bound once (the first value it gets); '' while none. */
     frameSrc: '',

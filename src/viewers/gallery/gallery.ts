@@ -368,6 +368,7 @@ export function createContenidoGalleryController(
           signal: viewer.signal,
           alt: name,
           loadGestures: ctx.platform.widgets.gestures,
+          page: ctx.platform.page,
           onTap: () => frame.showUI(),
         });
       }, POPUP_VIEWER_DELAY_MS);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Gestures } from '../../platform/types';
+import { createMemoryPage } from '../../platform/memory/page';
 import { createPanZoomModel, KESTO_PanZoom, rangeOf, transformOf } from './panZoom';
 
 /** A 300 x 200 picture shown at its size in a 400 x 300 container. */
@@ -111,7 +112,11 @@ describe('the viewer on the page', () => {
   async function viewer(onTap: () => void = () => undefined) {
     const container = document.createElement('div');
     container.className = 'KESTO_PanZoom';
-    Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 300 } });
+    const area = { width: 400, height: 300 };
+    Object.defineProperties(container, {
+      clientWidth: { get: () => area.width },
+      clientHeight: { get: () => area.height },
+    });
     document.body.appendChild(container);
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(300);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(200);
@@ -131,12 +136,19 @@ describe('the viewer on the page', () => {
       destroy: () => undefined,
     };
     const make = vi.spyOn(document, 'createElement');
-    KESTO_PanZoom('.KESTO_PanZoom', 'media/es/t2/a.jpg', { loadGestures: async () => () => gestures, onTap });
+    const page = createMemoryPage({ document });
+    const screen = new AbortController();
+    KESTO_PanZoom('.KESTO_PanZoom', 'media/es/t2/a.jpg', {
+      loadGestures: async () => () => gestures,
+      page,
+      signal: screen.signal,
+      onTap,
+    });
     const img = make.mock.results.map((r) => r.value as HTMLElement).find((el) => el.tagName === 'IMG')!;
     make.mockRestore();
     await vi.waitFor(() => expect(handlers.pinch).toBeDefined());
     img.dispatchEvent(new Event('load'));
-    return { img: img as HTMLImageElement, handlers };
+    return { img: img as HTMLImageElement, handlers, area, page, screen };
   }
 
   it('a two-finger pinch that also moves carries the picture along, then a pan starts from there', async () => {
@@ -167,5 +179,21 @@ describe('the viewer on the page', () => {
     handlers.zoomStep!(-1);
     handlers.zoomStep!(-1);
     expect(scale()).toBe('1');
+  });
+
+  it('a phone turned on its side keeps the zoomed picture within the new area, until the viewer goes', async () => {
+    const { img, handlers, area, page, screen } = await viewer();
+    handlers.doubleTap!(0, 0);
+    handlers.pan!(150, 80, true);
+    expect(img.style.transform).toBe('translateX(100px) translateY(50px) translateZ(0px) scale(2, 2)');
+    Object.assign(area, { width: 300, height: 400 });
+    page.resize({ width: 300, height: 400 });
+    expect(img.style.transform).toBe('translateX(100px) translateY(0px) translateZ(0px) scale(2, 2)');
+    screen.abort();
+    handlers.pan!(-200, 0, true);
+    const left = img.style.transform;
+    Object.assign(area, { width: 600, height: 400 });
+    page.resize({ width: 600, height: 400 });
+    expect(img.style.transform).toBe(left);
   });
 });

@@ -1,4 +1,4 @@
-import type { CreateGestures } from '../../platform/types';
+import type { CreateGestures, Page } from '../../platform/types';
 
 /**
  * The guide's picture viewer: the picture fitted into a container, zoomed
@@ -166,7 +166,8 @@ export interface PanZoomDeps {
   signal?: AbortSignal;
   /** A tap on the picture area (not a pan or a pinch). */
   onTap?: () => void;
-  document?: Document;
+  /** The page the picture area is found in, and whose size changes it follows. */
+  page: Pick<Page, 'find' | 'onResize'>;
   /** The picture's text alternative (none: decorative). */
   alt?: string;
 }
@@ -204,15 +205,14 @@ function draw(img: HTMLImageElement, view: View | null): void {
  * Returns nothing; the viewer's listeners go when `deps.signal` aborts.
  */
 export function KESTO_PanZoom(selector: string, url: string, deps: PanZoomDeps): void {
-  const doc = deps.document ?? document;
-  const container = doc.querySelector<HTMLElement>(selector);
+  const container = deps.page.find(selector);
   if (container === null) {
     console.error('No picture area ' + selector);
     return;
   }
   const signal = deps.signal;
   if (signal?.aborted) return;
-  const view = doc.defaultView;
+  const doc = container.ownerDocument;
   const loadGestures = deps.loadGestures;
   const model = createPanZoomModel();
   let img: HTMLImageElement | null = null;
@@ -221,16 +221,13 @@ export function KESTO_PanZoom(selector: string, url: string, deps: PanZoomDeps):
   const measure = (): Size => ({ width: container.clientWidth, height: container.clientHeight });
   model.setContainer(measure());
 
-  view?.addEventListener(
-    'resize',
-    () => {
-      model.setContainer(measure());
-      if (img === null) return;
-      model.setPicture({ width: img.offsetWidth, height: img.offsetHeight });
-      draw(img, model.resized());
-    },
-    { capture: true, signal },
-  );
+  const releaseResize = deps.page.onResize(() => {
+    model.setContainer(measure());
+    if (img === null) return;
+    model.setPicture({ width: img.offsetWidth, height: img.offsetHeight });
+    draw(img, model.resized());
+  });
+  signal?.addEventListener('abort', releaseResize, { once: true });
 
   const picture = doc.createElement('img');
   picture.alt = deps.alt ?? '';

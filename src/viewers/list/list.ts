@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PreorderEntry } from '../../kernel/state';
+import type { Page } from '../../platform/types';
 import type { ScreenContext } from '../../shell/useScreen';
 import type { ContentIcon } from '../../services/icons';
 import { contentItems, isContentId, linkToPath, listTour, textOf, type ContentItem, type TourEntry } from './items';
@@ -100,12 +101,17 @@ export interface ListDeps {
   animateScroll?(element: HTMLElement, top: number, ms: number, signal: AbortSignal): void;
 }
 
-/** Scrolls over `ms` with an ease-in-out curve, one step a frame. */
-export function animateScrollTop(element: HTMLElement, top: number, ms: number, signal: AbortSignal): void {
+/** Scrolls over `ms` with an ease-in-out curve, one step a frame of the page. */
+export function animateScrollTop(
+  element: HTMLElement,
+  top: number,
+  ms: number,
+  signal: AbortSignal,
+  frame: Page['nextFrame'],
+): void {
   const from = element.scrollTop;
   const to = Math.max(0, top);
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : null;
-  if (frame === null || ms <= 0) {
+  if (ms <= 0) {
     element.scrollTop = to;
     return;
   }
@@ -123,7 +129,10 @@ export function animateScrollTop(element: HTMLElement, top: number, ms: number, 
 export function createContenidoListController(ctx: ScreenContext, params: Record<string, string>, deps: ListDeps = {}) {
   const { state, services, scope } = ctx;
   const { globalFunctions } = services;
-  const animateScroll = deps.animateScroll ?? animateScrollTop;
+  const animateScroll =
+    deps.animateScroll ??
+    ((element: HTMLElement, top: number, ms: number, signal: AbortSignal) =>
+      animateScrollTop(element, top, ms, signal, ctx.platform.page.nextFrame));
   const orderId = params.orderId ?? '';
   const select = params.select ? params.select : undefined;
   const elements: ListElements = { list: null, main: null };

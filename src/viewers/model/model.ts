@@ -44,12 +44,7 @@ export function createContenidoModel3DController(
 ) {
   const { state, scope } = ctx;
   const loadTurntable = deps.loadTurntable ?? (() => import('./turntable').then((m) => m.createTurntable));
-  const viewSize =
-    deps.viewSize ??
-    (() => ({
-      width: typeof window === 'undefined' ? 0 : window.innerWidth,
-      height: typeof window === 'undefined' ? 0 : window.innerHeight,
-    }));
+  const viewSize = deps.viewSize ?? ctx.platform.page.viewSize;
   const model = reactive({
     /** The frame folder, empty until the content file is read. */
     framesPath: '',

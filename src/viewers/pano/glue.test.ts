@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPage } from '../../platform/memory/page';
 import {
   createPanoramaGlue,
   isFolderFileName,
@@ -58,6 +59,7 @@ function setUp(options: { canRender?: boolean; files?: Record<string, string> } 
     };
   };
   const glue = createPanoramaGlue({
+    page: createMemoryPage({ document }),
     readText: async (address) => {
       if (address in files) return files[address];
       throw new Error('404 ' + address);

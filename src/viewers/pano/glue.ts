@@ -1,4 +1,4 @@
-import type { PanoramaGlue } from '../../platform/types';
+import type { Page, PanoramaGlue } from '../../platform/types';
 import { isPlainFileName } from '../../platform/guideDirectory';
 
 /**
@@ -57,10 +57,10 @@ export interface PanoGlueDeps {
   readText(address: string): Promise<string>;
   /** The viewer library, loaded on first use. */
   loadViewer?: () => Promise<OpenPanoViewer>;
-  /** The device can draw the panorama (WebGL 2). */
+  /** The page the ids are looked up in, and whether it draws with WebGL 2 (what the viewer needs). */
+  page: Pick<Page, 'byId' | 'canWebgl2'>;
+  /** The device can draw the panorama (the page's WebGL 2 by default). */
   canRender?: () => boolean;
-  /** The page the ids are looked up in. */
-  document?: Document;
   /** Told when no panorama can be shown; the glue also writes `message` into the container. */
   onFailure?(reason: PanoFailure): void;
   /** The text shown in the container for a failure (by default its translation key). */
@@ -107,16 +107,6 @@ export function viewerConfig(folder: string, description: unknown): PanoViewerCo
   };
 }
 
-/** WebGL 2 is what the viewer draws with. */
-export function webgl2Available(doc: Document = document): boolean {
-  try {
-    const canvas = doc.createElement('canvas');
-    return canvas.getContext('webgl2') !== null;
-  } catch {
-    return false;
-  }
-}
-
 /** Translation key of each failure's text. */
 export const PANO_MESSAGE_KEYS: Record<PanoFailure, string> = {
   noWebGL: 'guidePanoNoWebGL',
@@ -126,7 +116,7 @@ export const PANO_MESSAGE_KEYS: Record<PanoFailure, string> = {
 
 export function createPanoramaGlue(deps: PanoGlueDeps): PanoramaGlue {
   const loadViewer = deps.loadViewer ?? (() => import('./psvViewer').then((m) => m.openPanoViewer));
-  const canRender = deps.canRender ?? (() => webgl2Available(deps.document));
+  const canRender = deps.canRender ?? deps.page.canWebgl2;
   const message = deps.message ?? ((reason: PanoFailure) => PANO_MESSAGE_KEYS[reason]);
 
   /** Bumped by every init and destroy: an older init's late work sees it changed and stops. */
@@ -135,10 +125,6 @@ export function createPanoramaGlue(deps: PanoGlueDeps): PanoramaGlue {
   let toggle: HTMLElement | null = null;
   let onToggle: ((event: Event) => void) | null = null;
   let notice: HTMLElement | null = null;
-
-  function doc(): Document {
-    return deps.document ?? document;
-  }
 
   function teardown(): void {
     generation += 1;
@@ -160,7 +146,7 @@ export function createPanoramaGlue(deps: PanoGlueDeps): PanoramaGlue {
   }
 
   function fail(container: HTMLElement, reason: PanoFailure): void {
-    const box = doc().createElement('p');
+    const box = container.ownerDocument.createElement('p');
     box.className = 'pano-message';
     box.setAttribute('role', 'alert');
     box.textContent = message(reason);
@@ -209,12 +195,12 @@ export function createPanoramaGlue(deps: PanoGlueDeps): PanoramaGlue {
     init({ id, src, idToggleSelector }) {
       teardown();
       const mine = generation;
-      const container = doc().getElementById(id);
+      const container = deps.page.byId(id);
       if (container === null) {
         console.error('The panorama has no container "' + id + '"');
         return;
       }
-      toggle = doc().getElementById(idToggleSelector);
+      toggle = deps.page.byId(idToggleSelector);
       onToggle = () => {
         if (mine !== generation || viewer === null) return;
         viewer.toggleOrientation().catch((error: unknown) => {

@@ -64,6 +64,7 @@ export function createContenidoPanoramicaController(
   const glue =
     deps.glue ??
     createPanoramaGlue({
+      page: ctx.platform.page,
       readText: (address) => readText(ctx, address),
       message: (reason) => ctx.services.translationService.text(PANO_MESSAGE_KEYS[reason]),
       onFailure: (reason) => {

@@ -83,7 +83,6 @@ function fakePlayerFactory() {
 
 function openOn(kit: ReturnType<typeof setupKit>, ctx: ScreenContext, ua = DESKTOP_UA) {
   const factory = fakePlayerFactory();
-  const win = new EventTarget();
   const c = contenidoV360Controller(
     ctx,
     { orderId: ID },
@@ -91,12 +90,11 @@ function openOn(kit: ReturnType<typeof setupKit>, ctx: ScreenContext, ua = DESKT
       loadPlayer: async () => factory.create,
       userAgent: () => ua,
       measure: () => ({ width: 390, height: 219 }),
-      window: win,
     },
   );
   const video = fakeVideo(6);
   c.mount({ video: video as unknown as HTMLVideoElement, place: {} as HTMLElement, sphere: null });
-  return { c, video, win, ...factory };
+  return { c, video, ...factory };
 }
 
 async function open(options: KitOptions & { file?: unknown; ua?: string } = {}) {
@@ -196,8 +194,7 @@ describe('360 screen: the player', () => {
     await settle();
     expect(first.made[0].player.dispose).toHaveBeenCalledTimes(1);
     expect(kit.state.player).toBe(second.made[0].player);
-    first.win.dispatchEvent(new Event('resize'));
-    second.win.dispatchEvent(new Event('resize'));
+    kit.platform.page.resize({ width: 844, height: 390 });
     expect(first.made[0].player.resize).not.toHaveBeenCalled();
     expect(second.made[0].player.resize).toHaveBeenCalledTimes(1);
   });

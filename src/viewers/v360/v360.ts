@@ -36,12 +36,10 @@ export type CreateV360Player = (
 
 export interface V360Deps {
   loadPlayer?: () => Promise<CreateV360Player>;
-  /** The browser's user-agent text (the vendor text when there is none). */
+  /** The browser's user-agent text (the page's by default). */
   userAgent?: () => string;
   /** The pixel size of the player's place on the screen. */
   measure?: (element: HTMLElement) => { width: number; height: number };
-  /** Where window size changes are heard. */
-  window?: EventTarget;
 }
 
 /** The elements the screen hands over once mounted. */
@@ -80,11 +78,6 @@ export function isMobile(userAgent: string): boolean {
   return MOBILE_MARKERS.test(userAgent) || MODEL_PREFIXES.test(userAgent.slice(0, 4));
 }
 
-function browserUserAgent(): string {
-  if (typeof navigator === 'undefined') return '';
-  return navigator.userAgent || navigator.vendor || '';
-}
-
 function measurePlace(element: HTMLElement): { width: number; height: number } {
   const { width, height } = element.getBoundingClientRect();
   return { width: Math.round(width), height: Math.round(height) };
@@ -94,7 +87,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
   const { state, services, scope } = ctx;
   const gf = services.globalFunctions;
   const loadPlayer = deps.loadPlayer ?? ctx.platform.widgets.video360;
-  const mobile = isMobile((deps.userAgent ?? browserUserAgent)());
+  const mobile = isMobile((deps.userAgent ?? ctx.platform.page.userAgent)());
   const measure = deps.measure ?? measurePlace;
   const globalDirectory = state.globalDirectory ?? '';
   const elements: V360Elements = { video: null, place: null, sphere: null };
@@ -234,7 +227,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
       if (on && !built.isFullscreen()) built.requestFullscreen();
     });
 
-    // 5. Ready: the view follows window size changes; playback starts on the metadata.
+    // 5. Ready: the view follows the page's size changes; playback starts on the metadata.
     await ready;
     if (scope.signal.aborted) return;
     const fit = () => {
@@ -245,8 +238,8 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
       }
       built.resize();
     };
-    scope.listen(deps.window ?? window, 'resize', fit);
-    // The place also changes size without the window: a header whose title takes a second line.
+    scope.onDispose(ctx.platform.page.onResize(fit));
+    // The place also changes size without the page: a header whose title takes a second line.
     if (elements.place !== null && typeof ResizeObserver === 'function') {
       let last = measure(elements.place);
       const observer = new ResizeObserver(() => {

@@ -3,8 +3,15 @@ import type { ScreenContext } from '../../shell/useScreen';
 import { startProgressTimer } from '../../services/player';
 import type { Video360Options, Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/globalFunctions';
-import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
-import { VIDEO_SCREEN, signVersionInstead } from '../frame/frameAids';
+import {
+  STATISTICS_EVENT,
+  useContentFile,
+  useContentFrame,
+  useSubtitles,
+  type ContentFile,
+  type FrameScreen,
+} from '../frame/frame';
+import { signVersionInstead } from '../frame/frameAids';
 import { named } from '../frame/frameMedia';
 
 /**
@@ -103,9 +110,12 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
   let setUpDone = false;
   let player: V360Player | null = null;
 
-  const frame = useContentFrame<V360File>(ctx, params, {
-    ...VIDEO_SCREEN,
-    narration: 'none',
+  // The video's own clock and sound track, subtitles as the visitor chose them; the sign-language
+  // version replaces the video, and the screen records the visit and starts the video itself.
+  const frame = useContentFrame<V360File>(ctx, params, { clock: 'videoCurrentTime' });
+  useSubtitles(frame, { opt: 'choice' });
+  useContentFile(frame, {
+    record: false,
     onFile(file, f) {
       if (named(file.video)) screen.videosrc = globalDirectory + file.video;
       services.loggerService.addStadistics(STATISTICS_EVENT, f.contentId, f.language);

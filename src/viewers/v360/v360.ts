@@ -187,7 +187,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     if (!setUpDue || setUpDone || video === null) return;
     setUpDone = true;
 
-    // 1. A player left by an earlier opening goes first.
+    // A player left by an earlier opening goes first.
     const earlier = currentPlayer();
     if (earlier !== null) {
       try {
@@ -210,7 +210,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
 
     let markReady: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
-    // 2 and 4. The player with the 360 extension's settings.
+    // The player with the 360 extension's settings.
     let built: V360Player;
     try {
       built = await create(video, () => markReady(), {
@@ -233,18 +233,18 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     state.player = markRaw(built);
     screen.drawing = built.drawing !== false;
 
-    // 3. The player takes the size of its place.
+    // The player takes the size of its place.
     if (elements.place !== null) {
       const { width, height } = measure(elements.place);
       built.setSize(width, height);
     }
 
-    // 6. The split view asks for full screen, as a tap on the full-screen control does.
+    // The split view asks for full screen, as a tap on the full-screen control does.
     built.onSplitView((on) => {
       if (on && !built.isFullscreen()) built.requestFullscreen();
     });
 
-    // 5. Ready: the view follows window size changes; playback starts on the metadata.
+    // Once ready, the view follows window size changes; playback starts on the metadata.
     await ready;
     if (scope.signal.aborted) return;
     const fit = () => {

@@ -1,4 +1,4 @@
-// The content frame's shapes: content files, the shared screen state, the options and the frame itself.
+// The content frame's shapes: content files, the shared screen state, each composable's arguments and the frame itself.
 import type { ScreenContext } from '../../shell/useScreen';
 import type { SubtitleCue } from '../../kernel/state';
 import type { MakeDraggable } from '../../platform/types';
@@ -39,7 +39,7 @@ export interface FrameScreen {
   totalVideoTime: number | string;
   /** Index of the cue on screen, -1 for none. */
   cueIndex: number;
-  /** The content file has been read and transformed. */
+  /** The content file has been read. */
   loaded: boolean;
 }
 
@@ -133,11 +133,11 @@ export interface ContentFrame<F extends ContentFile = ContentFile> {
   readonly packaged: boolean;
   /** Path of the content file. */
   readonly filePath: string;
-  /** The content file once transformed, else null. */
+  /** The content file once read, else null. */
   readonly file: F | null;
-  /** The choices read by the transform (all off before). */
+  /** The choices read with the file (all off before). */
   readonly choices: FrameChoices;
-  /** Resolves with the content file when transformed, false when it could not be read; never once the screen went. */
+  /** Resolves with the content file when read, false when it could not be read or the screen went first. */
   readonly loaded: Promise<F | false>;
   /** A media path of the content under the media prefix; in the packaged case the leading "/" goes. */
   mediaPath(path: string, keepSlash?: boolean): string;
@@ -147,7 +147,7 @@ export interface ContentFrame<F extends ContentFile = ContentFile> {
   mount(elements: Partial<FrameElements>): void;
   /** A function ref for the page audio element: `<audio :ref="frame.bindAudio">`. */
   bindAudio(element: unknown): void;
-  /** The narration player chosen by the transform (null before or when none). */
+  /** The narration player chosen with the file (null before or when none). */
   narration(): NarrationPlayer | null;
   /** The frame's start: the progress timer and the narration, when there is one to play. */
   start(): void;

@@ -18,12 +18,12 @@ import { registerServiceWorker } from './platform/web/serviceWorker';
 import { componentFor } from './screens';
 import './shell/style.css';
 
-// The start-up, in order: 1. build settings and the settings-store writes,
-// before the screens start; 2. the router; 3. the global controller with its
-// services, then the player and the navigation; 4. the steps at device ready;
-// 5. the outer page; 6. the platform's ready signal.
+// The start-up, in order: the build settings and the settings-store writes,
+// before the screens start; the router; the global controller with its
+// services, then the player and the navigation; the steps at device ready;
+// the outer page; the platform's ready signal.
 
-// 1. Build settings and the settings-store writes.
+// Build settings and the settings-store writes.
 const settings = buildSettings(location.href);
 // The closed screen speaks the language of the run (the global controller's texts).
 const platform = createWebPlatform(() => ({
@@ -41,15 +41,15 @@ writeStartupSettings(store, settings);
 const deviceReady = createDeviceReady();
 const state = createAppState();
 
-// 2. The router. A launch always starts at the home
-//    path, whatever address the guide was opened at (a reload, a restored tab,
-//    a link to a screen), so the home screen's start-up decision always runs.
+// The router. A launch always starts at the home path, whatever address the
+// guide was opened at (a reload, a restored tab, a link to a screen), so the
+// home screen's start-up decision always runs.
 if (location.hash !== '') history.replaceState(history.state, '', location.pathname + location.search);
 const router = createScreenRouter(createHashHistory());
 // Each new screen is shown from its top.
 watch(router.fullPath, () => window.scrollTo(0, 0), { flush: 'post' });
 
-// 3. The global controller, once for the whole run, with its services.
+// The global controller, once for the whole run, with its services.
 const { globalCtrl, services } = createGlobalCtrl({
   platform,
   settings,
@@ -77,9 +77,9 @@ const ctx: AppContext = {
 };
 const { player, navigation } = ctx;
 
-// 4. What runs when the device reports ready, in this order (each step on its
-//    own: one that fails does not stop the next). A screen shown by then adds
-//    its own steps after these.
+// What runs when the device reports ready, in this order (each step on its
+// own: one that fails does not stop the next). A screen shown by then adds
+// its own steps after these.
 const atDeviceReady: Array<() => void> = [
   // The accessibility choices and the ticket kind last one run.
   () => resetPerRunSettings(store),
@@ -97,7 +97,7 @@ const atDeviceReady: Array<() => void> = [
 ];
 for (const step of atDeviceReady) deviceReady.onReady(step);
 
-// 5. The outer page.
+// The outer page.
 const app = createApp(App, { componentFor });
 installTapDirectives(app);
 installPictureTap(app, platform.widgets);
@@ -109,7 +109,7 @@ const pending = await recovered;
 if (pending.length > 0) await services.tourInstallService.recordRecovered(pending);
 app.mount('#app');
 
-// 6. The device reports ready once the page is up; the journeys see it on the page.
+// The device reports ready once the page is up; the journeys see it on the page.
 deviceReady.onReady(() => {
   document.documentElement.dataset.deviceReady = 'true';
 });

@@ -106,10 +106,10 @@ export function createBienvenidaController(
   state.hideUICount = 0;
   state.playPauseShow = true;
 
-  // 5. While set, every seek re-synchronises the cue cursor.
+  // While set, every seek re-synchronises the cue cursor.
   state.fromBienvenida = true;
 
-  // 6. Subtitles: hidden and off at first, the file asked at once.
+  // Subtitles: hidden and off at first, the file asked at once.
   const lang = languageCode(ctx);
   state.subtitulosIndex = 0;
   state.subtitulosAcc = 0;
@@ -122,11 +122,11 @@ export function createBienvenidaController(
       if (!isAborted(read) && read.ok && Array.isArray(read.data)) state.Subtitlejson = read.data as SubtitleCue[];
     });
 
-  // 7. Narration on the page's audio element (set as `audio` once mounted).
+  // Narration on the page's audio element (set as `audio` once mounted).
   screen.noAudio = false;
   state.audioFile = services.globalFunctions.prepareMediaUrl(packagedMedia('bienvenida/' + lang + '/BIENVENIDA.mp3'));
 
-  // 8. The sign-language welcome exists in Spanish only.
+  // The sign-language welcome exists in Spanish only.
   state.showVls = false;
   if (lang === SIGN_LANGUAGE_CODE) {
     screen.videosrc = packagedMedia('bienvenida/es/VLS-BIENVENIDA.mp4');
@@ -134,7 +134,7 @@ export function createBienvenidaController(
     scope.setTimeout(() => void startSignVideo(), SIGN_VIDEO_DELAY_MS);
   }
 
-  // 9. The progress timer's starter: the content screens' tick, which counts
+  // The progress timer's starter: the content screens' tick, which counts
   // towards hiding the bar and stops without a narration player.
   state.currentTime = 0;
   screen.totalAudioTime = 0;

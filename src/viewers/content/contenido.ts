@@ -1,5 +1,17 @@
 import type { ScreenContext } from '../../shell/useScreen';
-import { useContentFrame, type ContentFile, type ContentFrame, type FrameDeps, type FrameScreen } from '../frame/frame';
+import {
+  useContentFile,
+  useContentFrame,
+  usePageNarration,
+  useProgressStarter,
+  useSignWindow,
+  useStartAfterOpening,
+  useSubtitles,
+  type ContentFile,
+  type ContentFrame,
+  type FrameDeps,
+  type FrameScreen,
+} from '../frame/frame';
 import { CONTAINER_CLASS, KESTO_PanZoom, type PanZoomDeps } from '../image/panZoom';
 
 /** The picture is built and the loading overlay goes this long after opening. */
@@ -41,26 +53,24 @@ export function contenidoController(ctx: ScreenContext, params: Record<string, s
   let pictureDue = false;
   let pictureBuilt = false;
 
-  const frame = useContentFrame<AudioContentFile>(
-    ctx,
-    params,
-    {
-      packagedDefault: true,
-      narration: 'page',
-      start: { after: 'open', ms: START_DELAY_MS },
-      onFile(file, f) {
-        const src = typeof file.src === 'string' ? file.src : '';
-        state.shareContent = f.mediaPrefix + src;
-        URLimg = pictureAddress(f, src, state.plataforma);
-        (f.screen as ContenidoScreen).URLimg = URLimg;
-      },
-      onLoaded(file) {
-        // A file later than the picture's moment: its own picture now.
-        if (file !== false && pictureDue) buildPicture();
-      },
+  const frame = useContentFrame<AudioContentFile>(ctx, params, { packagedDefault: true });
+  useSubtitles(frame);
+  useSignWindow(frame, deps.loadDraggable);
+  usePageNarration(frame);
+  useProgressStarter(frame, 'aids');
+  useContentFile(frame, {
+    onFile(file, f) {
+      const src = typeof file.src === 'string' ? file.src : '';
+      state.shareContent = f.mediaPrefix + src;
+      URLimg = pictureAddress(f, src, state.plataforma);
+      (f.screen as ContenidoScreen).URLimg = URLimg;
     },
-    deps,
-  );
+    onLoaded(file) {
+      // A file later than the picture's moment: its own picture now.
+      if (file !== false && pictureDue) buildPicture();
+    },
+  });
+  useStartAfterOpening(frame, START_DELAY_MS);
   const screen = frame.screen as ContenidoScreen;
   screen.URLimg = '';
 

@@ -1,6 +1,16 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../shell/useScreen';
-import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
+import {
+  useContentFile,
+  useContentFrame,
+  usePageNarration,
+  useProgressStarter,
+  useSignWindow,
+  useStartAfterFile,
+  useSubtitles,
+  type ContentFile,
+  type ContentFrame,
+} from '../frame/frame';
 
 /**
  * The embedded page screen: an outside web page in a sandboxed frame that
@@ -95,14 +105,13 @@ export function createContenidoEmbebidoController(
     sandbox: SANDBOX,
   });
 
-  const frame: ContentFrame<EmbedFile> = useContentFrame<EmbedFile>(ctx, params, {
-    resets: { hideUICount: false },
-    narration: 'page',
-    starter: 'player',
-    subtitlesOpt: 'choice',
-    // The player bar never fades out on its own here.
-    timer: { counts: false, hides: false },
-    start: { after: 'file', ms: START_DELAY_MS },
+  const frame: ContentFrame<EmbedFile> = useContentFrame<EmbedFile>(ctx, params, { keep: ['hideUICount'] });
+  useSubtitles(frame, { opt: 'choice' });
+  useSignWindow(frame);
+  usePageNarration(frame);
+  // The player bar never fades out on its own here.
+  useProgressStarter(frame, 'player', { counts: false, hides: false });
+  useContentFile(frame, {
     onFile(file, f) {
       const height = viewHeight();
       const address = embedAddress(file.embed, height, pageUrl());
@@ -123,6 +132,7 @@ export function createContenidoEmbebidoController(
       }
     },
   });
+  useStartAfterFile(frame, START_DELAY_MS);
 
   return {
     frame,

@@ -11,7 +11,20 @@ import {
   useFakeTimersEach,
   type ChoiceId,
 } from '../../testing/screenKit';
-import { useContentFrame, type ContentFile, type FrameOptions } from './frame';
+import {
+  useContentFile,
+  useContentFrame,
+  usePageNarration,
+  useProgressStarter,
+  useSignWindow,
+  useStartAfterOpening,
+  useSubtitles,
+  type ContentFile,
+  useStartAfterFile,
+  type ContentFrame,
+  type FrameOpening,
+  type SubtitleRule,
+} from './frame';
 
 const ID = 'MEDIA_00000201.json';
 
@@ -31,6 +44,14 @@ function content(over: Partial<ContentFile> = {}, ayudas: Record<string, unknown
     },
     ...over,
   };
+}
+
+/** The audio content's composition, with the variants these tests take. */
+interface Variant {
+  cueRule?: SubtitleRule['cueRule'];
+  aidsLate?: boolean;
+  /** False: the screen calls the start itself. */
+  start?: boolean;
 }
 
 interface Setup {
@@ -63,11 +84,17 @@ function setup({
   const audio = fakeMedia();
   const video = fakeMedia();
   const scopes: Array<ReturnType<typeof screen>['scope']> = [];
-  const open = (options: FrameOptions = {}, params: Record<string, string> = { orderId: ID }) => {
+  /** Opens the content with the composables `compose` calls on the frame. */
+  const openWith = (
+    compose: (frame: ContentFrame) => void,
+    opening: FrameOpening = {},
+    params: Record<string, string> = { orderId: ID },
+  ) => {
     const ctx = screen();
     const scope = ctx.scope;
     scopes.push(scope);
-    const frame = useContentFrame(ctx, params, options, { loadDraggable: async () => makeDraggable });
+    const frame: ContentFrame = useContentFrame(ctx, params, opening);
+    compose(frame);
     frame.mount({
       audio: audio as unknown as HTMLAudioElement,
       video: video as unknown as HTMLVideoElement,
@@ -76,6 +103,19 @@ function setup({
     });
     return { frame, scope };
   };
+  const open = (variant: Variant = {}, params: Record<string, string> = { orderId: ID }) =>
+    openWith(
+      (frame) => {
+        useSubtitles(frame, { cueRule: variant.cueRule });
+        useSignWindow(frame, async () => makeDraggable);
+        usePageNarration(frame);
+        useProgressStarter(frame, 'aids');
+        useContentFile(frame, { aidsLate: variant.aidsLate });
+        if (variant.start !== false) useStartAfterOpening(frame, 1000);
+      },
+      {},
+      params,
+    );
   return {
     platform,
     state,
@@ -89,6 +129,7 @@ function setup({
     audio,
     video,
     open,
+    openWith,
     scopes,
   };
 }
@@ -159,11 +200,11 @@ describe('content file', () => {
 
   it.each([
     ['read at the start: before the record and the Continue target', {}, 0, '#before'],
-    ['read at the aids steps: after them', { aidsReadAt: 'aids' }, 1, '#ShowContent/MEDIA_00000202.json'],
-  ] as const)('a file without aids, %s', async (_name, options: FrameOptions, records, link) => {
+    ['read with the aids: after them', { aidsLate: true }, 1, '#ShowContent/MEDIA_00000202.json'],
+  ] as const)('a file without aids, %s', async (_name, variant: Variant, records, link) => {
     const t = setup({ file: content({ ayudas: undefined }) });
     t.state.currentSrcLink = '#before';
-    const { frame } = t.open(options);
+    const { frame } = t.open(variant);
     await settle(1000);
     expect(frame.screen.backSrcLink).toBe('#ShowList/LIST_00000200.json');
     expect(t.addStadistics).toHaveBeenCalledTimes(records);
@@ -324,7 +365,7 @@ describe('subtitles', () => {
       ['nonStrict', nonStrict],
     ] as const) {
       const t = setup({ choices: { Sub: 'true' } });
-      const { frame } = t.open({ cueRule: rule, start: null });
+      const { frame } = t.open({ cueRule: rule, start: false });
       await settle();
       for (let s = 1; s <= clock; s += 1) {
         t.state.currentTime = s;
@@ -336,13 +377,13 @@ describe('subtitles', () => {
 
   it('reopening starts the cues again from the first', async () => {
     const t = setup({ choices: { Sub: 'true' } });
-    const first = t.open({ start: null });
+    const first = t.open({ start: false });
     await settle();
     t.state.currentTime = 5;
     await nextTick();
     expect(first.frame.shownCue()?.texto).toBe('dos');
     first.scope.dispose();
-    const second = t.open({ start: null });
+    const second = t.open({ start: false });
     await settle();
     expect(second.frame.shownCue()?.texto).toBe('uno');
   });
@@ -351,7 +392,7 @@ describe('subtitles', () => {
 describe('sign-language overlay', () => {
   it('shows, plays and becomes draggable 2000 ms after the file', async () => {
     const t = setup({ file: content({}, { videols: 'signs/es/t2/sala1.mp4' }), choices: { VLS: 'true' } });
-    const { frame } = t.open({ start: null });
+    const { frame } = t.open({ start: false });
     await settle();
     expect(t.state.showVls).toBe(true);
     expect(frame.screen.videosrc).toBe(GD + 'signs/es/t2/sala1.mp4');
@@ -370,7 +411,7 @@ describe('sign-language overlay', () => {
   ] as const)('%s: no overlay', async (_name, vls, videols) => {
     const t = setup({ file: content({}, { videols }), choices: { VLS: vls } });
     t.state.showVls = true;
-    t.open({ start: null });
+    t.open({ start: false });
     await settle(2000);
     expect(t.state.showVls).toBe(false);
     expect(t.makeDraggable).not.toHaveBeenCalled();
@@ -381,7 +422,7 @@ describe('sign-language overlay', () => {
       file: content({}, { locucion: '', audiodescripcion: '', videols: 'v.mp4' }),
       choices: { VLS: 'true' },
     });
-    const { frame } = t.open({ start: null });
+    const { frame } = t.open({ start: false });
     await settle();
     frame.playPauseVideo();
     expect(t.video.play).toHaveBeenCalled();
@@ -403,7 +444,7 @@ describe('Back and Continue', () => {
     const t = setup();
     const changePage = vi.fn();
     t.navigation.changePage = changePage;
-    const { frame } = t.open({ start: null });
+    const { frame } = t.open({ start: false });
     await settle();
     act(frame);
     expect(changePage).toHaveBeenCalledWith(...args);
@@ -415,7 +456,7 @@ describe('Back and Continue', () => {
     t.state.currentSrcLink = '#ShowContent/MEDIA_00000999.json';
     const seen: unknown[] = [];
     t.navigation.changePage = vi.fn(() => seen.push([t.state.back, t.state.currentSrcLink]));
-    const { frame } = t.open({ start: null });
+    const { frame } = t.open({ start: false });
     frame.next();
     frame.next();
     expect(seen).toEqual([]);
@@ -427,10 +468,111 @@ describe('Back and Continue', () => {
     const t = setup();
     const changePage = vi.fn();
     t.navigation.changePage = changePage;
-    const { frame, scope } = t.open({ start: null });
+    const { frame, scope } = t.open({ start: false });
     frame.back();
     scope.dispose();
     await settle();
     expect(changePage).not.toHaveBeenCalled();
+  });
+});
+
+describe('a screen takes only the composables it calls', () => {
+  const SIGNS = content({}, { videols: 'signs/es/t2/sala1.mp4' });
+  const noDrag = async () => () => () => {};
+
+  it.each([
+    [
+      'no sign window: the chosen signs stay hidden',
+      (f: ContentFrame) => {
+        usePageNarration(f);
+        useProgressStarter(f, 'aids');
+        useContentFile(f);
+        useStartAfterOpening(f, 1000);
+      },
+      { showVls: false, videosrc: '', audioFile: GD + 'media/es/t2/sala1.mp3', starter: true, plays: true },
+    ],
+    [
+      'no narration: no player and the start plays nothing',
+      (f: ContentFrame) => {
+        useSignWindow(f, noDrag);
+        useContentFile(f);
+        useStartAfterOpening(f, 1000);
+      },
+      { showVls: true, videosrc: GD + 'signs/es/t2/sala1.mp4', audioFile: '', starter: false, plays: false },
+    ],
+    [
+      'a starter for a narration player, without one',
+      (f: ContentFrame) => {
+        useProgressStarter(f, 'player');
+        useContentFile(f);
+      },
+      { showVls: false, videosrc: '', audioFile: '', starter: false, plays: false },
+    ],
+    [
+      'a starter for a narration player, with one; no start of its own',
+      (f: ContentFrame) => {
+        usePageNarration(f);
+        useProgressStarter(f, 'player');
+        useContentFile(f);
+      },
+      { showVls: false, videosrc: '', audioFile: GD + 'media/es/t2/sala1.mp3', starter: true, plays: false },
+    ],
+  ] as const)('%s', async (_name, compose, expected) => {
+    const t = setup({ file: SIGNS, choices: { VLS: 'true' } });
+    const { frame } = t.openWith(compose);
+    await settle(1000);
+    expect({
+      showVls: t.state.showVls,
+      videosrc: frame.screen.videosrc,
+      audioFile: t.state.audioFile,
+      starter: typeof t.player.timerStarter() === 'function',
+      plays: t.audio.play.mock.calls.length > 0,
+    }).toEqual(expected);
+  });
+
+  it.each([
+    ['everything reset', [], { currentTime: 0, progress: 0, hideUICount: 0, playPauseShow: true }],
+    [
+      'the clock and the bar count kept',
+      ['clock', 'hideUICount'],
+      { currentTime: 7, progress: 0, hideUICount: 3, playPauseShow: true },
+    ],
+    [
+      'all the player kept',
+      ['clock', 'progress', 'total', 'hideUICount', 'playPauseShow'],
+      { currentTime: 7, progress: 40, hideUICount: 3, playPauseShow: false },
+    ],
+  ] as const)('opening: %s', (_name, keep, expected) => {
+    const t = setup();
+    Object.assign(t.state, { currentTime: 7, progress: 40, hideUICount: 3, playPauseShow: false });
+    t.openWith(() => undefined, { keep });
+    const { currentTime, progress, hideUICount, playPauseShow } = t.state;
+    expect({ currentTime, progress, hideUICount, playPauseShow }).toEqual(expected);
+  });
+
+  it.each([
+    ['a file read', content(), true],
+    ['a file that cannot be read', '{ broken', false],
+  ] as const)('a start after the file: %s', async (_name, file, plays) => {
+    const t = setup({ file });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = t.platform.fs.readText.bind(t.platform.fs);
+    vi.spyOn(t.platform.fs, 'readText').mockImplementation(async (path: string) => {
+      await gate;
+      return read(path);
+    });
+    t.openWith((f) => {
+      usePageNarration(f);
+      useProgressStarter(f, 'aids');
+      useContentFile(f);
+      useStartAfterFile(f, 1000);
+    });
+    await settle(1500);
+    release();
+    await settle(999);
+    expect(t.audio.play).not.toHaveBeenCalled();
+    await settle(1);
+    expect(t.audio.play.mock.calls.length > 0).toBe(plays);
   });
 });

@@ -1,58 +1,60 @@
-// The content frame's loading: the opening resets, where the content and its media are read, and the file's transform.
+// The content frame's opening (what the last screen left stops, resets, where the content and its media are read) and the content file.
+import type { ScreenContext } from '../../shell/useScreen';
 import { APP_PACKAGE_PREFIX } from '../../kernel/packagedMedia';
 import { setNarrationPlayer } from '../../services/player';
-import type { FrameAids } from './frameAids';
-import type { FrameControls } from './frameControls';
+import { applyAids } from './frameAids';
+import { installStarter, startIfDue } from './frameControls';
+import { coreOf } from './frameCore';
 import { named } from './frameMedia';
-import type { ContentAids, ContentFile, FrameCore, FrameResets } from './frameTypes';
+import type {
+  ContentAids,
+  ContentFile,
+  ContentFrame,
+  ContentPaths,
+  FileReading,
+  FrameOpening,
+  FrameScreen,
+} from './frameTypes';
 import { isAborted } from '../../kernel/abortable';
 
 export const STATISTICS_EVENT = 'acceso_contenido';
-
-/** Where this opening reads the content file and its media. */
-export interface ContentPaths {
-  /** The packaged default tour case applies to this opening. */
-  packaged: boolean;
-  mediaPrefix: string;
-  filePath: string;
-  globalDirectory: string;
-  mediaPath(path: string, keepSlash?: boolean): string;
-  spanishCopy(path: string): string;
-}
 
 /**
  * The opening: what the last screen left playing stops, the player state
  * is reset, the content path is recorded and the file's place is worked out.
  */
-export function openContent<F extends ContentFile>(core: FrameCore<F>, params: Record<string, string>): ContentPaths {
-  const { ctx, options, screen, clock, totalField, contentId, language } = core;
+export function openContent(
+  ctx: ScreenContext,
+  params: Record<string, string>,
+  opening: FrameOpening,
+  at: {
+    screen: FrameScreen;
+    clock: 'currentTime' | 'videoCurrentTime';
+    totalField: 'totalAudioTime' | 'totalVideoTime';
+    contentId: string;
+    language: string;
+  },
+): ContentPaths {
+  const { screen, clock, totalField, contentId, language } = at;
   const { state, store, services } = ctx;
   const gf = services.globalFunctions;
-  const resets: Required<FrameResets> = {
-    clock: true,
-    progress: true,
-    total: true,
-    hideUICount: true,
-    playPauseShow: true,
-    loadingView: true,
-    ...options.resets,
-  };
+  const keep = new Set(opening.keep ?? []);
 
-  // Opening 1: what the last screen left playing stops, and is no longer this screen's player.
+  // What the last screen left playing stops, and is no longer this screen's player.
   gf.stopAudio();
   setNarrationPlayer(state, null);
   state.audioFile = '';
-  // Opening 2.
-  if (resets.clock) state[clock] = 0;
-  if (resets.progress) state.progress = 0;
-  if (resets.total) screen[totalField] = 0;
-  if (resets.hideUICount) state.hideUICount = 0;
-  if (resets.playPauseShow) state.playPauseShow = true;
-  screen.loadingView = resets.loadingView;
+  // The player state starts afresh, but for what this screen keeps.
+  if (!keep.has('clock')) state[clock] = 0;
+  if (!keep.has('progress')) state.progress = 0;
+  if (!keep.has('total')) screen[totalField] = 0;
+  if (!keep.has('hideUICount')) state.hideUICount = 0;
+  if (!keep.has('playPauseShow')) state.playPauseShow = true;
+  screen.loadingView = opening.loadingOverlay !== false;
   state.subtitulosIndex = 0;
   state.subtitulosAcc = 0;
-  // Opening 3.
-  const contentPath = options.contentPath ?? 'all';
+  // The path of this content becomes the last (and the actual) content.
+  const contentPath = opening.contentPath ?? 'all';
   const currentPath = '/' + currentRoute();
   if (contentPath === 'all' || !state.fromKeyboard) {
     state.lastContent = currentPath;
@@ -60,10 +62,10 @@ export function openContent<F extends ContentFile>(core: FrameCore<F>, params: R
   } else if (contentPath === 'lastOnly') {
     state.lastContent = currentPath;
   }
-  // Opening 4.
+  // On iOS the packaged default tour is read from the app package.
   const defaultGuide = store.defaultGuide.get();
   const packaged =
-    options.packagedDefault === true &&
+    opening.packagedDefault === true &&
     store.plataforma.get() === 'ios' &&
     named(defaultGuide) &&
     store.activeTour(language).get() === defaultGuide;
@@ -99,19 +101,16 @@ export function openContent<F extends ContentFile>(core: FrameCore<F>, params: R
 }
 
 /**
- * Reads and transforms the content file: the screen's title, icon, links and
- * record, then the aids and the starter. Resolves with the file, or false.
+ * Reads the content file: the screen's title, icon, its own part, the
+ * links and the record, then the aids and the starter the screen took.
+ * Call it after the aids, the narration and the starter. `frame.loaded`
+ * settles with the file, or false.
  */
-export function readContent<F extends ContentFile>(
-  core: FrameCore<F>,
-  paths: ContentPaths,
-  aids: FrameAids,
-  controls: FrameControls,
-): { loaded: Promise<F | false>; file: () => F | null } {
-  const { ctx, options, screen, contentId, language } = core;
+export function useContentFile<F extends ContentFile>(frame: ContentFrame<F>, reading: FileReading<F> = {}): void {
+  const core = coreOf(frame);
+  const { ctx, screen, contentId, language, paths } = core;
   const { state, services, scope } = ctx;
   const gf = services.globalFunctions;
-  let file: F | null = null;
 
   function transform(text: string): F {
     if (scope.signal.aborted) throw new Error('The screen has gone');
@@ -120,17 +119,15 @@ export function readContent<F extends ContentFile>(
       throw new Error('The content file ' + contentId + ' is no object');
     }
     const content = parsed as F;
-    // 1.
+    // Title and header icon.
     screen.nombre = typeof content.nombre === 'string' ? content.nombre : '';
-    if (options.setsCurrentContent !== false) state.currentContent = content.nombre;
-    // 2.
+    if (reading.currentContent !== false) state.currentContent = content.nombre;
     screen.icon = gf.prepareIcon(content);
-    // 3.
-    options.onFile?.(content, core.frame());
-    // 4.
+    // The screen's own part of the file.
+    reading.onFile?.(content, frame);
+    // Back.
     screen.backSrcLink = gf.getPathByType(content.padre || null);
     state.back = screen.backSrcLink;
-    // 5.
     const readAids = (): ContentAids => {
       const ayudas = content.ayudas;
       if (typeof ayudas !== 'object' || ayudas === null) {
@@ -139,13 +136,11 @@ export function readContent<F extends ContentFile>(
       screen.noAudio = !named(ayudas.locucion);
       return ayudas;
     };
-    const early = (options.aidsReadAt ?? 'start') === 'start' ? readAids() : null;
+    const early = reading.aidsLate === true ? null : readAids();
     state.showVls = false;
-    // 6.
-    if (options.record !== false) services.loggerService.addStadistics(STATISTICS_EVENT, contentId, language);
-    // 7.
+    // The visit's record, the walk's next content and Continue.
+    if (reading.record !== false) services.loggerService.addStadistics(STATISTICS_EVENT, contentId, language);
     gf.getNextContent(contentId);
-    // 8.
     const continuar = content.continuar;
     if (typeof continuar !== 'object' || continuar === null) {
       throw new Error('The content file ' + contentId + ' has no continue link');
@@ -154,34 +149,32 @@ export function readContent<F extends ContentFile>(
       continuar.src !== null && continuar.src !== ''
         ? gf.getPathByType(continuar.src)
         : gf.getPathByType(state.nextElement);
-    if (options.preselect === 'always' || !state.fromKeyboard) {
+    if (reading.preselect === 'always' || !state.fromKeyboard) {
       state.nextElementPreselec = gf.getNextPreselectContent(screen.nombre);
     }
     const ayudas = early ?? readAids();
-    // 9-12.
-    aids.apply(ayudas, paths);
-    // 13.
-    controls.installStarter(ayudas);
-    file = content;
+    // The accessibility choices, the subtitles, the sign video and the narration, then the starter.
+    applyAids(core, ayudas);
+    installStarter(core, ayudas);
+    core.file = content;
     screen.loaded = true;
     return content;
   }
 
-  const loaded: Promise<F | false> = services.downloadsService
-    .getFromJSON<F>(paths.filePath, transform, { signal: scope.signal })
-    .then((read) => {
-      // A screen that went shows nothing and starts nothing.
-      if (isAborted(read)) return false;
-      const data = read.ok ? read.data : false;
-      try {
-        options.onLoaded?.(data, core.frame());
-      } catch (error) {
-        console.error('The content file could not be shown', error);
-      }
-      // A file later than the start: this screen's own start follows it.
-      if (data !== false && controls.startDue()) controls.start();
-      return data;
-    });
-
-  return { loaded, file: () => file };
+  void services.downloadsService.getFromJSON<F>(paths.filePath, transform, { signal: scope.signal }).then((read) => {
+    // A screen that went shows nothing and starts nothing.
+    if (isAborted(read)) {
+      core.settle(false);
+      return;
+    }
+    const data = read.ok ? read.data : false;
+    try {
+      reading.onLoaded?.(data, frame);
+    } catch (error) {
+      console.error('The content file could not be shown', error);
+    }
+    // A file later than the start: this screen's own start follows it.
+    if (data !== false) startIfDue(core);
+    core.settle(data);
+  });
 }

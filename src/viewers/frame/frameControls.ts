@@ -1,69 +1,86 @@
-// The content frame's controls: the start and its progress timer, play/pause, the end of a medium, Back and Continue.
+// The content frame's controls: the progress starter, the start, play/pause, the end of a medium, Back and Continue.
 import { cancelProgressTimer, narrationPlayer, playMedia, startProgressTimer } from '../../services/player';
-import type { FrameAids } from './frameAids';
+import { coreOf } from './frameCore';
 import { named } from './frameMedia';
-import type { ContentAids, ContentFile, FrameCore } from './frameTypes';
+import type { ContentAids, ContentFile, ContentFrame, FrameCore, StarterRule, StarterTimer } from './frameTypes';
 
-export function createFrameControls<F extends ContentFile>(core: FrameCore<F>, aids: FrameAids) {
-  const { ctx, options, screen, elements, clock, totalField } = core;
+/** The start runs the progress timer, installed when the file has what the rule names. */
+export function useProgressStarter<F extends ContentFile>(
+  frame: ContentFrame<F>,
+  rule: StarterRule,
+  timer?: StarterTimer,
+): void {
+  coreOf(frame).starter = { rule, timer };
+}
+
+/** The frame's start runs this long after opening (or once a later file is read). */
+export function useStartAfterOpening<F extends ContentFile>(frame: ContentFrame<F>, ms: number): void {
+  const { ctx, screen } = coreOf(frame);
+  ctx.scope.setTimeout(() => {
+    frame.start();
+    // Without a file the overlay still goes at the usual moment.
+    if (!screen.loaded) screen.loadingView = false;
+  }, ms);
+}
+
+/** The frame's start runs this long after the file was read; never when it could not be. */
+export function useStartAfterFile<F extends ContentFile>(frame: ContentFrame<F>, ms: number): void {
+  const { ctx } = coreOf(frame);
+  void frame.loaded.then((data) => {
+    if (data !== false) ctx.scope.setTimeout(frame.start, ms);
+  });
+}
+
+/** The file's last step: the clock and total from zero, and the starter when the screen took one and the file calls for it. */
+export function installStarter<F extends ContentFile>(core: FrameCore<F>, ayudas: ContentAids): void {
+  const { ctx, screen, clock, totalField } = core;
   const { state, scope } = ctx;
-  let starter: (() => void) | null = null;
-  let releaseStarter = (): void => undefined;
-  let startDue = false;
-  let started = false;
+  state[clock] = 0;
+  screen[totalField] = 0;
+  const starter = core.starter;
+  if (starter === null) return;
+  const rule = starter.rule;
+  const install =
+    rule === 'always' ||
+    (rule === 'aids' && (named(ayudas.locucion) || named(ayudas.audiodescripcion))) ||
+    (rule === 'locucion' && named(ayudas.locucion)) ||
+    (rule === 'player' && core.ownNarration !== null);
+  if (!install) return;
+  const start = () =>
+    void startProgressTimer(ctx, {
+      cueRule: 'none',
+      clock,
+      ...starter.timer,
+      scope,
+      setTotal: (total) => {
+        screen[totalField] = total;
+      },
+    });
+  core.installedStarter = start;
+  core.releaseStarter = ctx.player.holdTimerStarter(start);
+}
 
-  /** The transform's last step: the clock and total from zero, and the starter when this screen has one. */
-  function installStarter(ayudas: ContentAids): void {
-    state[clock] = 0;
-    screen[totalField] = 0;
-    const kind = options.starter ?? 'aids';
-    const install =
-      kind === 'always' ||
-      (kind === 'aids' && (named(ayudas.locucion) || named(ayudas.audiodescripcion))) ||
-      (kind === 'locucion' && named(ayudas.locucion)) ||
-      (kind === 'player' && aids.hasNarration());
-    if (install) {
-      starter = () =>
-        void startProgressTimer(ctx, {
-          cueRule: 'none',
-          clock,
-          ...options.timer,
-          scope,
-          setTotal: (total) => {
-            screen[totalField] = total;
-          },
-        });
-      releaseStarter = ctx.player.holdTimerStarter(starter);
-    }
-  }
+/** A start asked for before the file was read runs once it has been. */
+export function startIfDue<F extends ContentFile>(core: FrameCore<F>): void {
+  if (core.startDue) core.frame().start();
+}
 
+/** The frame's own controls. */
+export function frameControls<F extends ContentFile>(core: FrameCore<F>) {
+  const { ctx, screen, elements, clock, totalField } = core;
+  const { state } = ctx;
+
+  /** The start: the progress timer and the narration, when there is one to play. */
   function start(): void {
-    startDue = true;
-    if (started || !screen.loaded) return;
-    started = true;
-    const player = aids.narration();
+    core.startDue = true;
+    if (core.started || !screen.loaded) return;
+    core.started = true;
+    const player = core.frame().narration();
     if (!screen.noAudio && player !== null) {
-      starter?.();
+      core.installedStarter?.();
       playMedia(player, 'The narration');
     }
     screen.loadingView = false;
-  }
-
-  /** When the frame's start runs, as the options say. */
-  function schedule(loaded: Promise<ContentFile | false>): void {
-    const startAt = options.start === undefined ? { after: 'open' as const, ms: 1000 } : options.start;
-    if (startAt === null) return;
-    if (startAt.after === 'open') {
-      scope.setTimeout(() => {
-        start();
-        // Without a file the overlay still goes at the usual moment.
-        if (!screen.loaded) screen.loadingView = false;
-      }, startAt.ms);
-    } else {
-      void loaded.then((data) => {
-        if (data !== false) scope.setTimeout(start, startAt.ms);
-      });
-    }
   }
 
   function playPauseVideo(): void {
@@ -91,37 +108,15 @@ export function createFrameControls<F extends ContentFile>(core: FrameCore<F>, a
     ctx.player.showUI();
   }
 
-  function showUI(): void {
-    ctx.player.showUI();
-  }
-
-  function showMenuClick(): void {
-    ctx.navigation.showMenuClick();
-  }
-
-  function back(): void {
-    ctx.navigation.changePage(screen.backSrcLink, true);
-  }
-
-  function next(): void {
-    ctx.navigation.changePage();
-  }
-
   return {
-    installStarter,
     start,
-    schedule,
-    /** A start was asked for (it waits for the file when that came later). */
-    startDue: () => startDue,
-    /** Lets go of the starter the transform installed. */
-    releaseStarter: () => releaseStarter(),
     playPauseVideo,
     endMedia,
-    showUI,
-    showMenuClick,
-    back,
-    next,
+    showUI: () => ctx.player.showUI(),
+    showMenuClick: () => ctx.navigation.showMenuClick(),
+    /** Back: to `backSrcLink` with the back flag. */
+    back: () => ctx.navigation.changePage(screen.backSrcLink, true),
+    /** Continue: follows `currentSrcLink`. */
+    next: () => ctx.navigation.changePage(),
   };
 }
-
-export type FrameControls = ReturnType<typeof createFrameControls>;

@@ -1,4 +1,4 @@
-// The content frame's shapes: content files, the shared screen state, the options and the frame itself.
+// The content frame's shapes: content files, the shared screen state, each composable's arguments and the frame itself.
 import type { ScreenContext } from '../../shell/useScreen';
 import type { SubtitleCue } from '../../kernel/state';
 import type { MakeDraggable } from '../../platform/types';
@@ -39,7 +39,7 @@ export interface FrameScreen {
   totalVideoTime: number | string;
   /** Index of the cue on screen, -1 for none. */
   cueIndex: number;
-  /** The content file has been read and transformed. */
+  /** The content file has been read. */
   loaded: boolean;
 }
 
@@ -50,56 +50,64 @@ export interface FrameChoices {
   ad: boolean;
 }
 
-/** Which opening resets a member takes (all by default). */
-export interface FrameResets {
-  clock?: boolean;
-  progress?: boolean;
-  total?: boolean;
-  hideUICount?: boolean;
-  playPauseShow?: boolean;
-  loadingView?: boolean;
+/** What the opening leaves as the last screen left it (everything is reset by default). */
+export type FrameKeep = 'clock' | 'progress' | 'total' | 'hideUICount' | 'playPauseShow';
+
+/** How a content screen opens. */
+export interface FrameOpening {
+  /** The clock the cue rule and resets use (the video screens run on `videoCurrentTime`). */
+  clock?: 'currentTime' | 'videoCurrentTime';
+  /** What the opening leaves as it was. */
+  keep?: readonly FrameKeep[];
+  /** False: the screen opens without its loading overlay. */
+  loadingOverlay?: boolean;
+  /**
+   * Which of `lastContent` and `actualContent` this path becomes: both ('all'), both unless
+   * opened from the keypad ('unlessKeyboard'), or `lastContent` only unless from the keypad ('lastOnly').
+   */
+  contentPath?: 'all' | 'unlessKeyboard' | 'lastOnly';
+  /** The content may be one of the packaged default tour, read from the app package on iOS. */
+  packagedDefault?: boolean;
 }
 
-export interface FrameOptions<F extends ContentFile = ContentFile> {
-  /** Opening step 2 variants. */
-  resets?: FrameResets;
-  /** Opening step 3: 'all' (default), 'unlessKeyboard' (both only when not from the keypad), 'lastOnly' (actualContent only when not from the keypad). */
-  contentPath?: 'all' | 'unlessKeyboard' | 'lastOnly';
-  /** Opening step 4: the packaged default tour case applies (default false). */
-  packagedDefault?: boolean;
-  /** Transform step 1 writes the shared `currentContent` (default true). */
-  setsCurrentContent?: boolean;
-  /** Transform step 6 writes the "acceso_contenido" record (default true). */
+/** How the content file is read and what the screen adds to it. */
+export interface FileReading<F extends ContentFile = ContentFile> {
+  /** The title is also the shared `currentContent` (true by default). */
+  currentContent?: boolean;
+  /** The file writes the "acceso_contenido" record (true by default; false where the screen writes it). */
   record?: boolean;
-  /** Transform step 8: the preselection unless from the keypad (default) or always. */
+  /** The next-content preselection is made unless opened from the keypad (default) or always. */
   preselect?: 'unlessKeyboard' | 'always';
   /**
-   * Where the transform first reads `ayudas`: 'start' (default) at the `noAudio` step, so a file
-   * without aids stops before the record and the Continue target; 'aids' only at the aids steps,
-   * after them (`noAudio` is then set there).
+   * True: `ayudas` is first read with the aids, after the record and the Continue target;
+   * by default it is read right after the Back link, so a file without aids stops before them.
    */
-  aidsReadAt?: 'start' | 'aids';
-  /** Transform steps 10-12: which aids the member takes (all by default). */
-  aids?: { subtitles?: boolean; sign?: boolean; audioDescription?: boolean };
-  /** Narration player: the page audio element (default), a native player, or none. */
-  narration?: 'page' | 'native' | 'none';
-  /** `subtitlesOpt` is on only when the cues are shown ('shown', default) or whenever the choice is on ('choice'). */
-  subtitlesOpt?: 'shown' | 'choice';
-  /** Cue rule (default strict). */
-  cueRule?: 'strict' | 'nonStrict';
-  /** The clock the cue rule and resets use (default `currentTime`; the video screens `videoCurrentTime`). */
-  clock?: 'currentTime' | 'videoCurrentTime';
-  /** Transform step 13: when the starter is installed (default 'aids': narration or audio description named). */
-  starter?: 'aids' | 'locucion' | 'player' | 'always' | 'none';
-  /** Options of the progress timer the starter starts (total, scope and clock are filled in). */
-  timer?: Omit<ProgressTimerOptions, 'scope' | 'setTotal'>;
-  /** When the frame's start runs; null: the member calls `start()` itself. Default 1000 ms after opening. */
-  start?: { after: 'open' | 'file'; ms: number } | null;
-  /** Transform step 3: the member's share file and main medium. Throwing stops the transform there. */
+  aidsLate?: boolean;
+  /** The screen's own part of the file (share file, main medium), after the title and icon. Throwing stops the reading there. */
   onFile?(file: F, frame: ContentFrame<F>): void;
-  /** The continuation: the transformed file, or false when it could not be read or transformed. */
+  /** The continuation: the read file, or false when it could not be read. */
   onLoaded?(file: F | false, frame: ContentFrame<F>): void;
 }
+
+/** The subtitles' variants. */
+export interface SubtitleRule {
+  /** 'shown' (default): `subtitlesOpt` is on when the cues are shown; 'choice': whenever the visitor chose subtitles. */
+  opt?: 'shown' | 'choice';
+  /** Whether a cue is on screen up to its end strictly or not (default strict). */
+  cueRule?: 'strict' | 'nonStrict';
+}
+
+/** The narration's variants. */
+export interface NarrationRule {
+  /** The audio description stands in for the narration when chosen (default true). */
+  audioDescription?: boolean;
+}
+
+/** When the progress timer is installed: narration or audio description named, narration named, a narration player chosen, always. */
+export type StarterRule = 'aids' | 'locucion' | 'player' | 'always';
+
+/** Options of the progress timer the start starts (total, scope and clock are filled in). */
+export type StarterTimer = Omit<ProgressTimerOptions, 'scope' | 'setTotal'>;
 
 export interface FrameDeps {
   /** Makes the sign-language window draggable; the web one is loaded on first use. */
@@ -125,11 +133,11 @@ export interface ContentFrame<F extends ContentFile = ContentFile> {
   readonly packaged: boolean;
   /** Path of the content file. */
   readonly filePath: string;
-  /** The content file once transformed, else null. */
+  /** The content file once read, else null. */
   readonly file: F | null;
-  /** The choices read by the transform (all off before). */
+  /** The choices read with the file (all off before). */
   readonly choices: FrameChoices;
-  /** Resolves with the content file when transformed, false when it could not be read; never once the screen went. */
+  /** Resolves with the content file when read, false when it could not be read or the screen went first. */
   readonly loaded: Promise<F | false>;
   /** A media path of the content under the media prefix; in the packaged case the leading "/" goes. */
   mediaPath(path: string, keepSlash?: boolean): string;
@@ -139,7 +147,7 @@ export interface ContentFrame<F extends ContentFile = ContentFile> {
   mount(elements: Partial<FrameElements>): void;
   /** A function ref for the page audio element: `<audio :ref="frame.bindAudio">`. */
   bindAudio(element: unknown): void;
-  /** The narration player chosen by the transform (null before or when none). */
+  /** The narration player chosen with the file (null before or when none). */
   narration(): NarrationPlayer | null;
   /** The frame's start: the progress timer and the narration, when there is one to play. */
   start(): void;
@@ -169,10 +177,9 @@ export interface ContentFrame<F extends ContentFile = ContentFile> {
   whenRead(move: () => void): void;
 }
 
-/** What the frame's parts share: the screen, its options and the page elements handed over. */
+/** What the frame's composables share: the screen, the page elements handed over and what each composable set up. */
 export interface FrameCore<F extends ContentFile = ContentFile> {
   ctx: ScreenContext;
-  options: FrameOptions<F>;
   screen: FrameScreen;
   elements: FrameElements;
   /** Undone when the screen goes. */
@@ -184,6 +191,38 @@ export interface FrameCore<F extends ContentFile = ContentFile> {
   /** The screen field of the total that clock runs to. */
   totalField: 'totalAudioTime' | 'totalVideoTime';
   choices: FrameChoices;
+  paths: ContentPaths;
+  /** The subtitles, when the screen takes them. */
+  subtitles: SubtitleRule | null;
+  /** Starts the sign-language video, when the screen takes it. */
+  sign: (() => Promise<void>) | null;
+  /** The narration, when the screen has one: the page audio element or a native player. */
+  narrationKind: { player: 'page' | 'native'; audioDescription: boolean } | null;
+  /** The narration the file chose (page element or native player); null until then. */
+  ownNarration: 'page' | NarrationPlayer | null;
+  /** When the progress timer is installed, when the screen has one. */
+  starter: { rule: StarterRule; timer?: StarterTimer } | null;
+  /** The starter the file installed. */
+  installedStarter: (() => void) | null;
+  releaseStarter: () => void;
+  /** A start was asked for (it waits for the file when that came later). */
+  startDue: boolean;
+  started: boolean;
+  /** The file once read, else null. */
+  file: F | null;
+  /** Settles `loaded`. */
+  settle: (file: F | false) => void;
   /** The frame, once built. */
   frame: () => ContentFrame<F>;
+}
+
+/** Where this opening reads the content file and its media. */
+export interface ContentPaths {
+  /** The packaged default tour case applies to this opening. */
+  packaged: boolean;
+  mediaPrefix: string;
+  filePath: string;
+  globalDirectory: string;
+  mediaPath(path: string, keepSlash?: boolean): string;
+  spanishCopy(path: string): string;
 }

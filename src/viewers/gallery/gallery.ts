@@ -6,7 +6,16 @@ import type { ScreenContext } from '../../shell/useScreen';
 import type { Services } from '../../shell/services';
 import type { CreatePageSlider, MakeDraggable, PageSlider } from '../../platform/types';
 import type { GlobalFunctions } from '../../services/globalFunctions';
-import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
+import {
+  useContentFile,
+  useContentFrame,
+  usePageNarration,
+  useProgressStarter,
+  useSignWindow,
+  useSubtitles,
+  type ContentFile,
+  type ContentFrame,
+} from '../frame/frame';
 import { CONTAINER_CLASS, KESTO_PanZoom, type PanZoomDeps } from '../image/panZoom';
 import { contentItems, galleryTour, linkToPath, textOf, type ContentItem, type TourEntry } from '../list/items';
 
@@ -185,30 +194,26 @@ export function createContenidoGalleryController(
   // The slide gallery's tick neither counts towards hiding the bar nor hides it.
   const timer: { counts?: boolean; hides?: boolean; cueRule: 'nonStrict' } = { cueRule: 'nonStrict' };
 
-  const frame: ContentFrame<GalleryFile> = useContentFrame<GalleryFile>(
-    { ...ctx, services: frameServices },
-    params,
-    {
-      contentPath: 'unlessKeyboard',
-      packagedDefault: true,
-      aidsReadAt: 'aids',
-      subtitlesOpt: 'choice',
-      cueRule: 'nonStrict',
-      narration: 'page',
-      starter: 'aids',
-      timer,
-      start: null,
-      onFile: (content, f) => readGallery(content, f),
-      onLoaded: (data, f) => {
-        if (data === false) return;
-        const ayudas = data.ayudas ?? {};
-        const chosen = (f.choices.ad && textOf(ayudas.audiodescripcion) !== '') || textOf(ayudas.locucion) !== '';
-        f.screen.noAudio = !chosen;
-        if (isSlideGallery()) f.screen.showSubs = false;
-      },
+  const frame: ContentFrame<GalleryFile> = useContentFrame<GalleryFile>({ ...ctx, services: frameServices }, params, {
+    contentPath: 'unlessKeyboard',
+    packagedDefault: true,
+  });
+  useSubtitles(frame, { opt: 'choice', cueRule: 'nonStrict' });
+  useSignWindow(frame, deps.loadDraggable);
+  usePageNarration(frame);
+  useProgressStarter(frame, 'aids', timer);
+  // The narration starts once the file is read (below).
+  useContentFile(frame, {
+    aidsLate: true,
+    onFile: (content, f) => readGallery(content, f),
+    onLoaded: (data, f) => {
+      if (data === false) return;
+      const ayudas = data.ayudas ?? {};
+      const chosen = (f.choices.ad && textOf(ayudas.audiodescripcion) !== '') || textOf(ayudas.locucion) !== '';
+      f.screen.noAudio = !chosen;
+      if (isSlideGallery()) f.screen.showSubs = false;
     },
-    { loadDraggable: deps.loadDraggable },
-  );
+  });
   const screen = frame.screen;
 
   /** A picture path under the picture prefix. */

@@ -148,7 +148,7 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
     loaded: false,
   });
 
-  // 1. Entry: the narration left playing is paused; the list is the content on screen, also from the keypad.
+  // On opening, the narration left playing is paused; the list is the content on screen, also from the keypad.
   globalFunctions.stopAudio();
   const here = '/ShowList/' + orderId + (select !== undefined ? '/' + select + '/' : '');
   state.lastContent = here;
@@ -164,7 +164,7 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
     const file = JSON.parse(text) as ListFile;
     if (typeof file !== 'object' || file === null) throw new Error('A content file must hold an object');
     if (scope.signal.aborted) return file;
-    // 2. Title, icon, background, rows, Back and the visit record.
+    // Title, icon, background, rows, Back and the visit record.
     screen.nombre = textOf(file.nombre);
     screen.icon = globalFunctions.prepareIcon(file);
     const fondo = textOf(file.fondo);
@@ -182,14 +182,14 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
     state.back = screen.backSrcLink;
     services.loggerService.addStadistics('acceso_contenido', orderId, languageOf(ctx));
 
-    // 3. Preselection: the path's segment, else the entry the previous screen left, else the first row.
+    // Preselection: the path's segment, else the entry the previous screen left, else the first row.
     if (select !== undefined) screen.preselectSRC = select;
     else {
       screen.preselectSRC =
         preselectedEntry(state.nextElementPreselec, screen.contenidos) ?? screen.contenidos.find(inTour)?.src;
     }
 
-    // 4. Continue target, for the next screen's navigation state.
+    // The Continue target, for the next screen's navigation state.
     globalFunctions.getNextContent(orderId);
     const continuar = file.continuar;
     if (typeof continuar !== 'object' || continuar === null) throw new Error('A content file must hold "continuar"');
@@ -213,7 +213,7 @@ export function createContenidoListController(ctx: ScreenContext, params: Record
     if (!isAborted(read)) screen.loaded = read.ok;
   })();
 
-  // 7. Towards the middle: the active row, 1000 ms after the screen opened.
+  // Towards the middle: the active row, 1000 ms after the screen opened.
   scope.setTimeout(() => scrollToActive(), SCROLL_DELAY_MS);
 
   function scrollToActive(): void {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../shell/useScreen';
-import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
+import { useContentFile, useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
 import {
   isTap,
   newTouchTrack,
@@ -75,15 +75,14 @@ export function contenidoMapController(ctx: ScreenContext, params: Record<string
   let planRequested = false;
   const wired = new WeakSet<Element>();
 
+  // The plan keeps the player as the last screen left it, and has no aids, narration or start of its own.
   const frame: ContentFrame<PlanFile> = useContentFrame<PlanFile>(ctx, params, {
-    resets: { clock: false, progress: false, total: false, hideUICount: false, playPauseShow: false },
+    keep: ['clock', 'progress', 'total', 'hideUICount', 'playPauseShow'],
     contentPath: 'lastOnly',
-    setsCurrentContent: false,
+  });
+  useContentFile(frame, {
+    currentContent: false,
     preselect: 'always',
-    aids: { subtitles: false, sign: false, audioDescription: false },
-    narration: 'none',
-    starter: 'none',
-    start: null,
     onFile(file, f) {
       plan.planUrl =
         typeof file.src === 'string' && file.src !== ''

@@ -1,7 +1,17 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../shell/useScreen';
 import type { CreateTurntable, Turntable } from '../../platform/types';
-import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
+import {
+  useContentFile,
+  useContentFrame,
+  usePageNarration,
+  useProgressStarter,
+  useSignWindow,
+  useStartAfterFile,
+  useSubtitles,
+  type ContentFile,
+  type ContentFrame,
+} from '../frame/frame';
 import { isFolderName } from '../pano/folder';
 
 /**
@@ -55,12 +65,12 @@ export function createContenidoModel3DController(
   let turntable: Turntable | null = null;
   let building = false;
 
-  const frame: ContentFrame<ModelFile> = useContentFrame<ModelFile>(ctx, params, {
-    contentPath: 'unlessKeyboard',
-    narration: 'page',
-    starter: 'always',
-    subtitlesOpt: 'choice',
-    start: { after: 'file', ms: START_DELAY_MS },
+  const frame: ContentFrame<ModelFile> = useContentFrame<ModelFile>(ctx, params, { contentPath: 'unlessKeyboard' });
+  useSubtitles(frame, { opt: 'choice' });
+  useSignWindow(frame);
+  usePageNarration(frame);
+  useProgressStarter(frame, 'always');
+  useContentFile(frame, {
     onFile(file, f) {
       state.shareContent = '';
       // An unusable folder only leaves the turntable unbuilt: Back, Continue
@@ -79,6 +89,7 @@ export function createContenidoModel3DController(
       void build();
     },
   });
+  useStartAfterFile(frame, START_DELAY_MS);
 
   /** Builds the turntable once the folder is known and the page elements are there. */
   async function build(): Promise<void> {

@@ -2,7 +2,15 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../shell/useScreen';
 import { narrationPlayer, startProgressTimer, isNativeAudio } from '../../services/player';
 import type { NativeAudio, PanoramaGlue } from '../../platform/types';
-import { useContentFrame, type ContentFile, type ContentFrame } from '../frame/frame';
+import {
+  useContentFile,
+  useContentFrame,
+  useNativeNarration,
+  useSignWindow,
+  useSubtitles,
+  type ContentFile,
+  type ContentFrame,
+} from '../frame/frame';
 import { isFolderName } from './folder';
 import { createPanoramaGlue, PANO_MESSAGE_KEYS, type PanoFailure } from './glue';
 import { isAborted } from '../../kernel/abortable';
@@ -73,12 +81,12 @@ export function createContenidoPanoramicaController(
     });
   let releasePanorama = (): void => undefined;
 
-  const frame: ContentFrame<PanoFile> = useContentFrame<PanoFile>(ctx, params, {
-    narration: 'native',
-    // This screen starts its own timer in the transform and installs no starter.
-    starter: 'none',
-    subtitlesOpt: 'choice',
-    start: null,
+  const frame: ContentFrame<PanoFile> = useContentFrame<PanoFile>(ctx, params);
+  useSubtitles(frame, { opt: 'choice' });
+  useSignWindow(frame);
+  useNativeNarration(frame);
+  // This screen starts its own timer once the file is read, and the narration with it.
+  useContentFile(frame, {
     onFile(file, f) {
       if (!isFolderName(file.zipfolder)) throw new Error('The panorama has no usable folder');
       panoState.zipFolder = panoFolder(state.globalDirectory ?? '', f.language, file.zipfolder);

@@ -3,7 +3,17 @@ import type { ScreenContext } from '../../shell/useScreen';
 import { createNativeNarration } from '../../services/player';
 import { packagedMedia } from '../../kernel/packagedMedia';
 import { POINTS_PER_QUESTION, scoreMap, tourScore } from '../../services/puntuacionesService';
-import { useContentFrame, STATISTICS_EVENT, type ContentFile, type ContentFrame } from '../frame/frame';
+import {
+  STATISTICS_EVENT,
+  useContentFile,
+  useContentFrame,
+  useNativeNarration,
+  useProgressStarter,
+  useStartAfterOpening,
+  useSubtitles,
+  type ContentFile,
+  type ContentFrame,
+} from '../frame/frame';
 import {
   answerRecord,
   isRightOption,
@@ -75,17 +85,17 @@ export function contenidoQuizController(ctx: ScreenContext, params: Record<strin
   }
 
   const frame: ContentFrame<QuizFile> = useContentFrame<QuizFile>(ctx, params, {
-    resets: { loadingView: false },
+    loadingOverlay: false,
     contentPath: 'unlessKeyboard',
-    setsCurrentContent: false,
+  });
+  useSubtitles(frame, { opt: 'choice' });
+  useNativeNarration(frame, { audioDescription: false });
+  useProgressStarter(frame, 'locucion', { counts: true, hides: false, knobAtLeastZero: true });
+  // The answers are recorded, not the visit.
+  useContentFile(frame, {
+    currentContent: false,
     record: false,
-    aidsReadAt: 'aids',
-    aids: { subtitles: true, sign: false, audioDescription: false },
-    narration: 'native',
-    subtitlesOpt: 'choice',
-    starter: 'locucion',
-    timer: { counts: true, hides: false, knobAtLeastZero: true },
-    start: { after: 'open', ms: 1000 },
+    aidsLate: true,
     onFile() {
       Object.assign(quiz, ringValues(tourScore(state, scoredTour())));
     },
@@ -99,6 +109,7 @@ export function contenidoQuizController(ctx: ScreenContext, params: Record<strin
       quiz.quiz = { ...file, opciones: question };
     },
   });
+  useStartAfterOpening(frame, 1000);
   const screen = frame.screen;
 
   function playSound(path: string): void {

@@ -3,8 +3,15 @@ import type { ScreenContext } from '../../shell/useScreen';
 import { startProgressTimer } from '../../services/player';
 import type { Video360Options, Video360Player } from '../../platform/types';
 import type { MediaRole } from '../../services/mediaRegistry';
-import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
-import { VIDEO_SCREEN, signVersionInstead } from '../frame/frameAids';
+import {
+  STATISTICS_EVENT,
+  useContentFile,
+  useContentFrame,
+  useSubtitles,
+  type ContentFile,
+  type FrameScreen,
+} from '../frame/frame';
+import { signVersionInstead } from '../frame/frameAids';
 import { named } from '../frame/frameMedia';
 
 /**
@@ -96,9 +103,12 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
   let setUpDone = false;
   let player: V360Player | null = null;
 
-  const frame = useContentFrame<V360File>(ctx, params, {
-    ...VIDEO_SCREEN,
-    narration: 'none',
+  // The video's own clock and sound track, subtitles as the visitor chose them; the sign-language
+  // version replaces the video, and the screen records the visit and starts the video itself.
+  const frame = useContentFrame<V360File>(ctx, params, { clock: 'videoCurrentTime' });
+  useSubtitles(frame, { opt: 'choice' });
+  useContentFile(frame, {
+    record: false,
     onFile(file, f) {
       if (named(file.video)) screen.videosrc = globalDirectory + file.video;
       services.loggerService.addStadistics(STATISTICS_EVENT, f.contentId, f.language);
@@ -170,7 +180,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     if (!setUpDue || setUpDone || video === null) return;
     setUpDone = true;
 
-    // 1. A player left by an earlier opening goes first.
+    // A player left by an earlier opening goes first.
     const earlier = currentPlayer();
     if (earlier !== null) {
       try {
@@ -193,7 +203,7 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
 
     let markReady: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
-    // 2 and 4. The player with the 360 extension's settings.
+    // The player with the 360 extension's settings.
     let built: V360Player;
     try {
       built = await create(video, () => markReady(), {
@@ -216,18 +226,18 @@ export function contenidoV360Controller(ctx: ScreenContext, params: Record<strin
     state.player = markRaw(built);
     screen.drawing = built.drawing !== false;
 
-    // 3. The player takes the size of its place.
+    // The player takes the size of its place.
     if (elements.place !== null) {
       const { width, height } = measure(elements.place);
       built.setSize(width, height);
     }
 
-    // 6. The split view asks for full screen, as a tap on the full-screen control does.
+    // The split view asks for full screen, as a tap on the full-screen control does.
     built.onSplitView((on) => {
       if (on && !built.isFullscreen()) built.requestFullscreen();
     });
 
-    // 5. Ready: the view follows the page's size changes; playback starts on the metadata.
+    // Once ready, the view follows the page's size changes; playback starts on the metadata.
     await ready;
     if (scope.signal.aborted) return;
     const fit = () => {

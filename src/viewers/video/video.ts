@@ -2,8 +2,16 @@ import type { ScreenContext } from '../../shell/useScreen';
 import { playMedia, startProgressTimer } from '../../services/player';
 import type { CaptureFrame } from '../../platform/types';
 import type { MediaRole } from '../../services/mediaRegistry';
-import { STATISTICS_EVENT, useContentFrame, type ContentFile, type FrameScreen } from '../frame/frame';
-import { VIDEO_SCREEN, signVersionInstead } from '../frame/frameAids';
+import {
+  STATISTICS_EVENT,
+  useContentFile,
+  useContentFrame,
+  useNativeNarration,
+  useSubtitles,
+  type ContentFile,
+  type FrameScreen,
+} from '../frame/frame';
+import { signVersionInstead } from '../frame/frameAids';
 import { named } from '../frame/frameMedia';
 
 /**
@@ -64,11 +72,14 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
   let waiting = false;
   let started = false;
 
-  // Entry 1-4: the frame pauses what was playing, resets the clock, the
-  // progress, the bar and Pause, records the content path and reads the file.
-  const frame = useContentFrame<VideoFile>(ctx, params, {
-    ...VIDEO_SCREEN,
-    narration: 'native',
+  // The frame pauses what was playing, resets the clock, the progress, the bar and Pause,
+  // records the content path and reads the file. The video runs on its own clock, the
+  // narration on a native player beside it; the screen records the visit and starts the video itself.
+  const frame = useContentFrame<VideoFile>(ctx, params, { clock: 'videoCurrentTime' });
+  useSubtitles(frame, { opt: 'choice' });
+  useNativeNarration(frame, { audioDescription: false });
+  useContentFile(frame, {
+    record: false,
     onFile(file, f) {
       // The video (the Spanish copy on the loaner build), then the visit record.
       if (named(file.src)) screen.videosrc = globalDirectory + (loaner ? f.spanishCopy(file.src) : file.src);
@@ -77,7 +88,7 @@ export function contenidoVideoController(ctx: ScreenContext, params: Record<stri
     onLoaded(file, f) {
       // The sign-language version replaces the video, in the visitor's language.
       if (signVersionInstead(state, file, f, globalDirectory)) register();
-      // Start step: once the platform is ready, playback waits for the video's metadata.
+      // Once the platform is ready, playback waits for the video's metadata.
       ctx.deviceReady.onReady(() => {
         if (scope.signal.aborted) return;
         waiting = true;

@@ -101,22 +101,25 @@ export async function loadPackView(source: PackSource, cached: PackView | null):
   } catch {
     entries = [];
   }
-  const latest = new Map<string, number>();
+  const revisions = new Map<string, number[]>();
   for (const { name, kind } of entries) {
     const match = kind === 'file' ? INDEX_NAME.exec(name) : null;
-    if (match) latest.set(match[1], Math.max(latest.get(match[1]) ?? -1, Number(match[2])));
+    if (match) revisions.set(match[1], [...(revisions.get(match[1]) ?? []), Number(match[2])]);
   }
-  const ids = [...latest.keys()].sort();
-  const token = ids.map((id) => `${id}.${latest.get(id)}`).join('/');
+  const ids = [...revisions.keys()].sort();
+  const token = ids.map((id) => `${id}.${revisions.get(id)!.join('.')}`).join('/');
   if (cached !== null && cached.token === token) return cached;
   const view: PackView = { token, files: new Map(), dirs: new Set(), indexes: new Map() };
   for (const id of ids) {
-    const rev = latest.get(id)!;
-    let index: PackIndex | null;
-    try {
-      index = parseIndex(id, rev, await source.readText(indexPath(id, rev)));
-    } catch {
-      index = null;
+    // The latest revision that reads: an unreadable one never hides the pack.
+    let index: PackIndex | null = null;
+    for (const rev of revisions.get(id)!.sort((a, b) => b - a)) {
+      try {
+        index = parseIndex(id, rev, await source.readText(indexPath(id, rev)));
+      } catch {
+        index = null;
+      }
+      if (index !== null) break;
     }
     if (index === null) continue;
     view.indexes.set(id, index);
@@ -430,7 +433,12 @@ export function withPacks(raw: GuideFileSystem, openSink?: (path: string) => Pro
       }
       for (const { name } of entries) {
         const match = /^([0-9a-z]+-[0-9a-z]+)\./.exec(name);
-        if (match && match[1] !== keep && !current.indexes.has(match[1])) await raw.remove(joinPath(PACK_DIR, name));
+        if (!match || match[1] === keep) continue;
+        const index = current.indexes.get(match[1]);
+        // A pack in no index, or an index an interrupted rewrite left behind its next revision.
+        const revision = INDEX_NAME.exec(name);
+        const stale = revision !== null && index !== undefined && Number(revision[2]) !== index.rev;
+        if (index === undefined || stale) await raw.remove(joinPath(PACK_DIR, name));
       }
     },
   };

@@ -32,6 +32,8 @@ export async function strays(page: Page): Promise<string[]> {
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
         if (name.endsWith('.zip') || name.startsWith('.staging') || name === '.unzip-journal.json') names.push(name);
+        // The index of a pack never put in use.
+        if (name.endsWith('.next')) names.push(name);
         if (handle.kind === 'directory' && name !== 'es' && name !== 'en' && name !== 'fr' && name !== 'media') {
           await walk(handle as FileSystemDirectoryHandle);
         }

@@ -3,6 +3,7 @@ import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } fr
 import { createHash } from 'node:crypto';
 import { faults, strays } from './faults';
 import { animationsDone, go, installTour, openGuide, waitReady } from './guide';
+import { readStoredTree } from './guideFiles';
 
 configure({ useWebWorkers: false });
 
@@ -20,39 +21,9 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/**
- * Every file of the guide's file system, by path, as a SHA-256 of its bytes. Chromium closes each write by putting
- * its swap file in place of the file, which is missing for that moment (the guide may be writing its log): then the
- * tree is walked again, so each file is read whole.
- */
+/** Every file of the guide's file system, packed or of its own, by path, as a SHA-256 of its bytes. */
 function readTree(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const hex = (buffer: ArrayBuffer) =>
-      Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string, out: Record<string, string>): Promise<void> => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, prefix + name + '/', out);
-        else if (!name.endsWith('.crswap')) {
-          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
-          out[prefix + name] = hex(await crypto.subtle.digest('SHA-256', bytes));
-        }
-      }
-    };
-    // A file the guide moves while it is read: read again, for 10 s at most.
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      const out: Record<string, string> = {};
-      try {
-        await walk(await navigator.storage.getDirectory(), '', out);
-        return out;
-      } catch (error) {
-        if (!(error instanceof DOMException && ['NotFoundError', 'NotReadableError'].includes(error.name))) throw error;
-        if (Date.now() > deadline) {
-          throw new Error('The guide directory could not be read whole within 10 s', { cause: error });
-        }
-      }
-    }
-  });
+  return readStoredTree(page);
 }
 
 /** The files of the package the server gives this browser (its faults included), by path, as SHA-256s. */

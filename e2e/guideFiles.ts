@@ -103,3 +103,29 @@ export function readStoredTree(page: Page, skip?: RegExp): Promise<Record<string
     { source: skip?.source ?? null, flags: skip?.flags ?? '' },
   );
 }
+
+/** How the guide keeps each file, by path: in a pack, as a file of its own, or (never meant to stay) both. */
+export function storedForm(page: Page): Promise<Record<string, 'packed' | 'own' | 'both'>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: Record<string, 'packed' | 'own' | 'both'> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (prefix + name === '.packs' || name.endsWith('.crswap')) continue;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, prefix + name + '/');
+        else out[prefix + name] = 'own';
+      }
+    };
+    await walk(root, '');
+    const packs = await root.getDirectoryHandle('.packs').catch(() => null);
+    if (packs === null) return out;
+    for await (const [name, handle] of packs as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (!/\.\d+\.json$/.test(name)) continue;
+      const index = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as {
+        files: Record<string, unknown>;
+      };
+      for (const path of Object.keys(index.files)) out[path] = out[path] === 'own' ? 'both' : 'packed';
+    }
+    return out;
+  });
+}

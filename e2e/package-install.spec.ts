@@ -3,7 +3,7 @@ import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } fr
 import { createHash } from 'node:crypto';
 import { faults, strays } from './faults';
 import { animationsDone, go, installTour, openGuide, waitReady } from './guide';
-import { readStoredTree } from './guideFiles';
+import { readStoredTree, storedForm } from './guideFiles';
 
 configure({ useWebWorkers: false });
 
@@ -72,13 +72,17 @@ async function startInstall(page: Page): Promise<void> {
   await tap(page, page.getByRole('dialog').filter({ hasText: TITLE }).last().getByRole('button', { name: 'OK' }));
 }
 
-test.describe('a reload while a package is merged into place', () => {
-  // Each reload comes this long after the merge began (its journal appeared).
-  for (const delay of [0, 100, 400, 800]) {
+test.describe('a reload while a package is unpacked or merged into place', () => {
+  // Each reload comes this long after the merge began (its journal appeared), or after its pack of small files
+  // began (the package then comes slowly, so that the pack is still being written).
+  const points = [
+    ...[0, 100, 400, 800].map((delay) => ({ delay, during: 'merge' as const })),
+    ...[0, 150, 600].map((delay) => ({ delay, during: 'pack' as const })),
+  ];
+  for (const { delay, during } of points) {
     for (const kind of ['install', 'update'] as const) {
-      test(`${kind}, reloaded ${delay} ms into the merge: the old tour whole or the new one whole`, async ({
-        page,
-      }) => {
+      const when = during === 'merge' ? 'into the merge' : 'into writing its pack';
+      test(`${kind}, reloaded ${delay} ms ${when}: the old tour whole or the new one whole`, async ({ page }) => {
         await openGuide(page, { lang: LANG });
         if (kind === 'update') {
           await installTour(page, { id: 6, lang: LANG });
@@ -91,7 +95,10 @@ test.describe('a reload while a package is merged into place', () => {
           }, ROUTE);
         }
         const oldFiles = kind === 'update' ? await packageFiles(page) : {};
-        await faults(page, { zipNewEdition: PACKAGE });
+        await faults(
+          page,
+          during === 'merge' ? { zipNewEdition: PACKAGE } : { zipNewEdition: PACKAGE, slowTransfer: 40 },
+        );
         const newFiles = await packageFiles(page);
         const paths = [...new Set([...Object.keys(oldFiles), ...Object.keys(newFiles)])].sort();
         const only = (tree: Record<string, string>) =>
@@ -105,21 +112,37 @@ test.describe('a reload while a package is merged into place', () => {
           await tapCard(page, screen, screen.getByTestId('tour-installed').filter({ hasText: TITLE }));
           await tap(page, page.getByTestId('tour-detail').getByTestId('tour-update'));
         }
-        await page.evaluate(async (journal) => {
-          const root = await navigator.storage.getDirectory();
-          const deadline = Date.now() + 30_000;
-          for (;;) {
-            if (Date.now() > deadline) throw new Error('The merge journal did not appear within 30 s');
-            if (
-              await root.getFileHandle(journal).then(
-                () => true,
-                () => false,
-              )
-            )
-              return;
-            await new Promise((wake) => setTimeout(wake, 2));
-          }
-        }, JOURNAL);
+        await page.evaluate(
+          async ({ journal, during }) => {
+            const root = await navigator.storage.getDirectory();
+            /** A pack being written: its file there, no index of it yet. */
+            const newPack = async () => {
+              const packs = await root.getDirectoryHandle('.packs').catch(() => null);
+              if (packs === null) return false;
+              const names: string[] = [];
+              for await (const [name] of packs as unknown as AsyncIterable<[string, FileSystemHandle]>)
+                names.push(name);
+              return names.some((name) => {
+                const id = /^(.+)\.pack$/.exec(name)?.[1];
+                return id !== undefined && !names.some((other) => other !== name && other.startsWith(id + '.'));
+              });
+            };
+            const begun = () =>
+              during === 'pack'
+                ? newPack()
+                : root.getFileHandle(journal).then(
+                    () => true,
+                    () => false,
+                  );
+            const deadline = Date.now() + 30_000;
+            for (;;) {
+              if (Date.now() > deadline) throw new Error(`The ${during} did not begin within 30 s`);
+              if (await begun()) return;
+              await new Promise((wake) => setTimeout(wake, 2));
+            }
+          },
+          { journal: JOURNAL, during },
+        );
         await page.waitForTimeout(delay);
         await page.reload();
         await waitReady(page);
@@ -129,7 +152,14 @@ test.describe('a reload while a package is merged into place', () => {
         // (the next start finishes an interrupted merge before anything reads the files).
         const now = only(await readTree(page));
         expect([before, after]).toContainEqual(now);
-        expect(now).toEqual(after);
+        if (during === 'merge') expect(now).toEqual(after);
+        // The new edition's small files (all of this package's) are kept in packs, never also as files of their own.
+        const form = await storedForm(page);
+        const kept = paths.filter((path) => now[path] === newFiles[path]);
+        expect(Object.fromEntries(kept.map((path) => [path, form[path]]))).toEqual(
+          Object.fromEntries(kept.map((path) => [path, 'packed'])),
+        );
+        expect(Object.entries(form).filter(([, how]) => how === 'both')).toEqual([]);
       });
     }
   }

@@ -41,7 +41,7 @@ export async function guideFileExists(page: Page, path: string): Promise<boolean
 /**
  * Every file of the guide directory as the guide keeps it, by path, as a SHA-256 of its bytes: files of their own,
  * and the small files of packages in their packs (`.packs/<id>.pack`, indexed by the latest `.packs/<id>.<rev>.json`;
- * a later pack wins, and a pack over a file of its own). Read straight from the private file system, not through the
+ * a later pack wins, and a file of its own over a pack). Read straight from the private file system, not through the
  * guide. Chromium closes each write by putting its swap file in place of the file, which is missing for that moment:
  * then the tree is read again, for 10 s at most. `skip` leaves out paths it matches (the logs, say).
  */
@@ -64,6 +64,7 @@ export function readStoredTree(page: Page, skip?: RegExp): Promise<Record<string
           }
         };
         await walk(root, '');
+        const own = new Set(Object.keys(out));
         let packs: FileSystemDirectoryHandle;
         try {
           packs = await root.getDirectoryHandle('.packs');
@@ -82,7 +83,7 @@ export function readStoredTree(page: Page, skip?: RegExp): Promise<Record<string
           const pack = await (await packs.getFileHandle(`${id}.pack`)).getFile();
           for (const [path, [offset, size, method]] of Object.entries(index.files)) {
             if (method !== 0) throw new Error(`${path} is packed with method ${method}`);
-            if (!skipped?.test(path)) out[path] = await digest(pack.slice(offset, offset + size));
+            if (!skipped?.test(path) && !own.has(path)) out[path] = await digest(pack.slice(offset, offset + size));
           }
         }
         return out;

@@ -12,6 +12,8 @@ const LANG = 'en';
 const PACKAGE = 'guide_en_000006.zip';
 const TITLE = 'The house and its architect';
 const AUDIO = 'media/en/t6/MEDIA_00000601.mp3';
+/** The statistics logs, which grow meanwhile. */
+const LOGS = /^logger\d+\.kesto$/;
 
 /** The files of the package the server gives, by path. */
 async function packageFiles(page: Page): Promise<Map<string, Uint8Array>> {
@@ -118,4 +120,33 @@ test('a tour from the tours screen keeps its small files in one pack, plays offl
   });
   expect(answers.tail).toMatchObject({ status: 206, bytes: Array.from(expected.subarray(expected.length - 10)) });
   expect(answers.beyond).toMatchObject({ status: 416, range: `bytes */${expected.length}` });
+});
+
+test('a new tour whose record cannot be stored is told, and goes with every file of its pack', async ({ page }) => {
+  await openGuide(page, { lang: LANG });
+  const files = await packageFiles(page);
+  const before = await readStoredTree(page, LOGS);
+  // The fault: the browser's storage of the guide's records is full to the last byte.
+  await page.evaluate(() => {
+    let n = 0;
+    for (const size of [1 << 20, 1 << 16, 1 << 12, 1 << 8, 1 << 4, 1]) {
+      const filler = 'x'.repeat(size);
+      for (let i = 0; i < 200; i++) {
+        try {
+          localStorage.setItem(`filler-${n++}`, filler);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+  await download(page);
+  await expect(page.getByRole('dialog').filter({ hasText: 'There is not enough free space' })).toBeVisible({
+    timeout: 60_000,
+  });
+
+  const after = await readStoredTree(page, LOGS);
+  expect([...files.keys()].filter((path) => path in after)).toEqual([]);
+  expect(after).toEqual(before);
+  expect(await strays(page)).toEqual([]);
 });

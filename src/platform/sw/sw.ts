@@ -103,7 +103,12 @@ async function guideFile(request: Request, guideDir: string): Promise<Response> 
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.length === 0 || path.endsWith('/')) return notFound();
   try {
-    const file = (await packedFile(parts.join('/'))) ?? (await storedFile(parts));
+    const file = await storedFile(parts).catch(async (error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      const packed = await packedFile(parts.join('/'));
+      if (packed === null) throw error;
+      return packed;
+    });
     return fileResponse(file, path, request.headers.get('range'), request.method === 'HEAD');
   } catch (error) {
     if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {

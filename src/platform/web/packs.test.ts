@@ -94,6 +94,20 @@ describe('small files of a package in its pack', () => {
     expect(await tree(fs)).toEqual(tour6);
   });
 
+  it('a write over a packed file is in force at once, even when a reload stops the drop of its packed copy', async () => {
+    const memory = new MemoryFileSystem();
+    await install(memory, edition1);
+    const write = memory.write.bind(memory);
+    vi.spyOn(memory, 'write').mockImplementation(async (path, data) => {
+      if (path.startsWith(PACK_DIR + '/')) throw new Error('page reloaded');
+      await write(path, data);
+    });
+    await expect(withPacks(memory).write('es/a.vtt', 'mine')).rejects.toThrow('page reloaded');
+    vi.restoreAllMocks();
+    const fs = withPacks(memory);
+    expect(await tree(fs)).toEqual({ ...edition1, 'es/a.vtt': 'mine' });
+  });
+
   it('a pack a package brings may not put a file where a packed folder is', async () => {
     const memory = new MemoryFileSystem();
     await install(memory, edition1);

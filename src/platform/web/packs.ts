@@ -13,7 +13,9 @@ import { joinPath, normalizePath, notFound, splitPath } from './paths';
  * An index is written whole under a new revision and the old one removed,
  * so that the names in `.packs` tell every reader whether its copy is
  * still good. Ids grow with time; where two packs name a path (only while
- * an install is being put in place), the later one wins.
+ * an install is being put in place), the later one wins, and a file of its
+ * own wins over them: a write over a packed file is in force at once, its
+ * packed copy dropped after it.
  *
  * A pack's index is first written as `.packs/<id>.next`: only once the
  * package's merge is noted in the journal does it become the first revision
@@ -281,12 +283,17 @@ export function withPacks(raw: GuideFileSystem, openSink?: (path: string) => Pro
       return (await packed.readFile(path)).text();
     },
     async readFile(path) {
-      const current = await view();
-      const key = normalizePath(path);
-      const location = current.files.get(key);
-      if (location) return packedBlob(location);
-      if (current.dirs.has(key)) throw typeMismatch(path);
-      return raw.readFile(path);
+      try {
+        return await raw.readFile(path);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+        const current = await view();
+        const key = normalizePath(path);
+        const location = current.files.get(key);
+        if (location) return packedBlob(location);
+        if (current.dirs.has(key)) throw typeMismatch(path);
+        throw error;
+      }
     },
     async write(path, data) {
       const key = normalizePath(path);

@@ -4,6 +4,7 @@ import { MemoryFileSystem } from '../memory/fs';
 import type { GuideFileSystem } from '../types';
 import { MANIFEST_DIR } from './packageManifest';
 import { PACK_DIR, withPacks } from './packs';
+import { streamPackage } from './streamUnzip';
 import { JOURNAL_FILE, createUnzip } from './unzip';
 
 configure({ useWebWorkers: false });
@@ -115,6 +116,22 @@ describe('small files of a package in its pack', () => {
     const fs = withPacks(memory);
     await expect(createUnzip(fs, { smallEntry: SMALL }).unzip(PKG, '')).rejects.toMatchObject({ kind: 'unusable' });
     expect(await tree(fs)).toEqual(edition1);
+  });
+});
+
+describe('a package straight from the server', () => {
+  it('keeps every entry under 1 MiB in its pack, written as the body streams', async () => {
+    const zip = await makeZip({ ...edition1, 'media/big.bin': 'b'.repeat(5000) });
+    const fetchImpl = async (_url: string, init: RequestInit = {}) => {
+      if (init.method === 'HEAD') return new Response(null, { headers: { 'content-length': String(zip.length) } });
+      const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec((init.headers as Record<string, string>).Range)!.map(Number);
+      return new Response(zip.slice(from, Math.min(zip.length - 1, to) + 1), { status: 206 });
+    };
+    const memory = new MemoryFileSystem();
+    // Entries below 1 MiB are small here: all of them.
+    await streamPackage(withPacks(memory), 'https://content.example/' + PKG, PKG, '', { fetchImpl });
+    expect(await tree(withPacks(memory))).toEqual({ ...edition1, 'media/big.bin': 'b'.repeat(5000) });
+    expect(stored(memory)).toEqual(['.packs/*.0.json', '.packs/*.pack']);
   });
 });
 

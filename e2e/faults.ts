@@ -32,6 +32,21 @@ export async function strays(page: Page): Promise<string[]> {
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
         if (name.endsWith('.zip') || name.startsWith('.staging') || name === '.unzip-journal.json') names.push(name);
+        // The index of a pack never put in use, and a pack no index names.
+        if (name.endsWith('.next')) names.push(name);
+        if (handle.kind === 'directory' && name === '.packs') {
+          const inside: string[] = [];
+          for await (const [file] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) inside.push(file);
+          for (const file of inside) {
+            const id = /^(.+)\.pack$/.exec(file)?.[1];
+            if (
+              id !== undefined &&
+              !inside.some((other) => /^\d+\.json$/.test(other.slice(id.length + 1)) && other.startsWith(id + '.'))
+            ) {
+              names.push(file);
+            }
+          }
+        }
         if (handle.kind === 'directory' && name !== 'es' && name !== 'en' && name !== 'fr' && name !== 'media') {
           await walk(handle as FileSystemDirectoryHandle);
         }

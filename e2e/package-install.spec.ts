@@ -3,6 +3,7 @@ import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } fr
 import { createHash } from 'node:crypto';
 import { faults, strays } from './faults';
 import { animationsDone, go, installTour, openGuide, waitReady } from './guide';
+import { readStoredTree, storedForm } from './guideFiles';
 
 configure({ useWebWorkers: false });
 
@@ -20,39 +21,9 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/**
- * Every file of the guide's file system, by path, as a SHA-256 of its bytes. Chromium closes each write by putting
- * its swap file in place of the file, which is missing for that moment (the guide may be writing its log): then the
- * tree is walked again, so each file is read whole.
- */
+/** Every file of the guide's file system, packed or of its own, by path, as a SHA-256 of its bytes. */
 function readTree(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const hex = (buffer: ArrayBuffer) =>
-      Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string, out: Record<string, string>): Promise<void> => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, prefix + name + '/', out);
-        else if (!name.endsWith('.crswap')) {
-          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
-          out[prefix + name] = hex(await crypto.subtle.digest('SHA-256', bytes));
-        }
-      }
-    };
-    // A file the guide moves while it is read: read again, for 10 s at most.
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      const out: Record<string, string> = {};
-      try {
-        await walk(await navigator.storage.getDirectory(), '', out);
-        return out;
-      } catch (error) {
-        if (!(error instanceof DOMException && ['NotFoundError', 'NotReadableError'].includes(error.name))) throw error;
-        if (Date.now() > deadline) {
-          throw new Error('The guide directory could not be read whole within 10 s', { cause: error });
-        }
-      }
-    }
-  });
+  return readStoredTree(page);
 }
 
 /** The files of the package the server gives this browser (its faults included), by path, as SHA-256s. */
@@ -101,13 +72,17 @@ async function startInstall(page: Page): Promise<void> {
   await tap(page, page.getByRole('dialog').filter({ hasText: TITLE }).last().getByRole('button', { name: 'OK' }));
 }
 
-test.describe('a reload while a package is merged into place', () => {
-  // Each reload comes this long after the merge began (its journal appeared).
-  for (const delay of [0, 100, 400, 800]) {
+test.describe('a reload while a package is unpacked or merged into place', () => {
+  // Each reload comes this long after the merge began (its journal appeared), or after its pack of small files
+  // began (the package then comes slowly, so that the pack is still being written).
+  const points = [
+    ...[0, 100, 400, 800].map((delay) => ({ delay, during: 'merge' as const })),
+    ...[0, 150, 600].map((delay) => ({ delay, during: 'pack' as const })),
+  ];
+  for (const { delay, during } of points) {
     for (const kind of ['install', 'update'] as const) {
-      test(`${kind}, reloaded ${delay} ms into the merge: the old tour whole or the new one whole`, async ({
-        page,
-      }) => {
+      const when = during === 'merge' ? 'into the merge' : 'into writing its pack';
+      test(`${kind}, reloaded ${delay} ms ${when}: the old tour whole or the new one whole`, async ({ page }) => {
         await openGuide(page, { lang: LANG });
         if (kind === 'update') {
           await installTour(page, { id: 6, lang: LANG });
@@ -120,7 +95,10 @@ test.describe('a reload while a package is merged into place', () => {
           }, ROUTE);
         }
         const oldFiles = kind === 'update' ? await packageFiles(page) : {};
-        await faults(page, { zipNewEdition: PACKAGE });
+        await faults(
+          page,
+          during === 'merge' ? { zipNewEdition: PACKAGE } : { zipNewEdition: PACKAGE, slowTransfer: 40 },
+        );
         const newFiles = await packageFiles(page);
         const paths = [...new Set([...Object.keys(oldFiles), ...Object.keys(newFiles)])].sort();
         const only = (tree: Record<string, string>) =>
@@ -134,22 +112,38 @@ test.describe('a reload while a package is merged into place', () => {
           await tapCard(page, screen, screen.getByTestId('tour-installed').filter({ hasText: TITLE }));
           await tap(page, page.getByTestId('tour-detail').getByTestId('tour-update'));
         }
-        await page.evaluate(async (journal) => {
-          const root = await navigator.storage.getDirectory();
-          const deadline = Date.now() + 30_000;
-          for (;;) {
-            if (Date.now() > deadline) throw new Error('The merge journal did not appear within 30 s');
-            if (
-              await root.getFileHandle(journal).then(
-                () => true,
-                () => false,
-              )
-            )
-              return;
-            await new Promise((wake) => setTimeout(wake, 2));
-          }
-        }, JOURNAL);
-        // The reload comes at a chosen moment of the merge, `delay` ms after its journal appeared.
+        await page.evaluate(
+          async ({ journal, during }) => {
+            const root = await navigator.storage.getDirectory();
+            /** A pack being written: its file there, no index of it yet. */
+            const newPack = async () => {
+              const packs = await root.getDirectoryHandle('.packs').catch(() => null);
+              if (packs === null) return false;
+              const names: string[] = [];
+              for await (const [name] of packs as unknown as AsyncIterable<[string, FileSystemHandle]>)
+                names.push(name);
+              return names.some((name) => {
+                const id = /^(.+)\.pack$/.exec(name)?.[1];
+                return id !== undefined && !names.some((other) => other !== name && other.startsWith(id + '.'));
+              });
+            };
+            const begun = () =>
+              during === 'pack'
+                ? newPack()
+                : root.getFileHandle(journal).then(
+                    () => true,
+                    () => false,
+                  );
+            const deadline = Date.now() + 30_000;
+            for (;;) {
+              if (Date.now() > deadline) throw new Error(`The ${during} did not begin within 30 s`);
+              if (await begun()) return;
+              await new Promise((wake) => setTimeout(wake, 2));
+            }
+          },
+          { journal: JOURNAL, during },
+        );
+        // The reload comes at a chosen moment, `delay` ms after the merge's journal or the new pack appeared.
         await page.waitForTimeout(delay);
         await page.reload();
         await waitReady(page);
@@ -159,7 +153,14 @@ test.describe('a reload while a package is merged into place', () => {
         // (the next start finishes an interrupted merge before anything reads the files).
         const now = only(await readTree(page));
         expect([before, after]).toContainEqual(now);
-        expect(now).toEqual(after);
+        if (during === 'merge') expect(now).toEqual(after);
+        // The new edition's small files (all of this package's) are kept in packs, never also as files of their own.
+        const form = await storedForm(page);
+        const kept = paths.filter((path) => now[path] === newFiles[path]);
+        expect(Object.fromEntries(kept.map((path) => [path, form[path]]))).toEqual(
+          Object.fromEntries(kept.map((path) => [path, 'packed'])),
+        );
+        expect(Object.entries(form).filter(([, how]) => how === 'both')).toEqual([]);
       });
     }
   }

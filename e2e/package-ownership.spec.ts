@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { faults, strays, TOLD } from './faults';
 import { go, installTour, openGuide, screenshot, waitReady } from './guide';
-import { readLogs } from './guideFiles';
+import { readLogs, readStoredTree } from './guideFiles';
 import { media, watchMedia } from './touch';
 
 // A package touches only what is its own: a package that would put a file where another tour's folder is, bring
@@ -15,29 +15,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 /** Every file of the guide directory but the statistics logs (which grow meanwhile), as size and a digest. */
 function readTree(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const hex = (buffer: ArrayBuffer) =>
-      Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string, out: Record<string, string>): Promise<void> => {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, prefix + name + '/', out);
-        else if (!name.endsWith('.crswap') && !/^logger\d+\.kesto$/.test(prefix + name)) {
-          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
-          out[prefix + name] = hex(await crypto.subtle.digest('SHA-256', bytes));
-        }
-      }
-    };
-    // A file being put in place by the browser is missing for a moment: the tree is read again (a few times at most).
-    for (let attempt = 0; ; attempt++) {
-      const out: Record<string, string> = {};
-      try {
-        await walk(await navigator.storage.getDirectory(), '', out);
-        return out;
-      } catch (error) {
-        if (attempt >= 5 || !(error instanceof DOMException)) throw error;
-      }
-    }
-  });
+  return readStoredTree(page, /^logger\d+\.kesto$/);
 }
 
 /** Some records in the visitor's log, so that there is something to lose. */

@@ -3,6 +3,7 @@ import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } fr
 import { createHash } from 'node:crypto';
 import { faults, strays } from './faults';
 import { go, openGuide } from './guide';
+import { readStoredTree } from './guideFiles';
 
 configure({ useWebWorkers: false });
 
@@ -40,23 +41,9 @@ async function packageHashes(page: Page): Promise<Record<string, string>> {
   return out;
 }
 
-function installedHashes(page: Page, paths: string[]): Promise<Record<string, string | null>> {
-  return page.evaluate(async (paths) => {
-    const out: Record<string, string | null> = {};
-    for (const path of paths) {
-      const parts = path.split('/');
-      try {
-        let dir = await navigator.storage.getDirectory();
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-        const bytes = await (await (await dir.getFileHandle(parts[parts.length - 1])).getFile()).arrayBuffer();
-        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-        out[path] = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-      } catch {
-        out[path] = null;
-      }
-    }
-    return out;
-  }, paths);
+async function installedHashes(page: Page, paths: string[]): Promise<Record<string, string | null>> {
+  const tree = await readStoredTree(page);
+  return Object.fromEntries(paths.map((path) => [path, tree[path] ?? null]));
 }
 
 /** Taps the tour's catalogue card, its download button and OK. */

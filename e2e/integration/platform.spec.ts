@@ -27,11 +27,13 @@ test('a package downloads with progress into OPFS, unzips, and its files are ser
       await platform.fs.remove('es/marker.txt');
       await platform.fs.remove(name);
 
-      // The largest file of the package: a media file for the range request.
+      // The largest file of the package: a media file for the range request (the guide's own folders, its packs
+      // and manifests, are no files of the package).
       let largest = { path: '', size: -1 };
       const walk = async (dir: string): Promise<void> => {
         for (const entry of await platform.fs.list(dir)) {
           const path = dir ? `${dir}/${entry.name}` : entry.name;
+          if (entry.name.startsWith('.')) continue;
           if (entry.kind === 'directory') await walk(path);
           else {
             const size = (await platform.fs.readFile(path)).size;

@@ -5,6 +5,7 @@
  * the page as it is.
  */
 import type { GuideFileSystem } from '../platform/types';
+import type { PackingFileSystem } from '../platform/web/packs';
 
 export interface ContractResult {
   name: string;
@@ -199,6 +200,105 @@ export async function runFsContract(fs: GuideFileSystem, root = 'fs-contract'): 
       },
     ],
   ];
+
+  // A file system that keeps small files in packs: packed files behave as files of their own.
+  const packing = typeof (fs as Partial<PackingFileSystem>).openPack === 'function' ? (fs as PackingFileSystem) : null;
+  const text = (value: string) => new TextEncoder().encode(value);
+  /** Packs `files` (paths under the root) and puts the pack in use; gives its id. */
+  const pack = async (files: Record<string, string | number[]>, loose: string[] = []) => {
+    const writer = await packing!.openPack(root);
+    for (const [path, data] of Object.entries(files)) {
+      await writer.add(path, typeof data === 'string' ? text(data) : new Uint8Array(data));
+    }
+    await writer.close();
+    same(await packing!.commitPack(writer.id, loose.map(at)), true, 'pack put in use');
+    return writer.id;
+  };
+  if (packing !== null) {
+    cases.push(
+      [
+        'packed files read, list and check as files do; a later pack wins and an earlier one stays readable',
+        async () => {
+          await pack({ 'es/a.json': 'A1', 'es/b.txt': 'B1', 'media/x.bin': [5, 6, 7, 8] });
+          await pack({ 'es/a.json': 'A2' });
+          same(await fs.readText(at('es/a.json')), 'A2', 'later pack');
+          same(await fs.readText(at('es/b.txt')), 'B1', 'earlier pack');
+          same(
+            Array.from(new Uint8Array(await (await fs.readFile(at('media/x.bin'))).slice(1, 3).arrayBuffer())),
+            [6, 7],
+            'a range',
+          );
+          same(await entries(root), ['directory es', 'directory media'], 'root folder');
+          same(await entries(at('es')), ['file a.json', 'file b.txt'], 'packed folder');
+          same(
+            [await fs.exists(at('es')), await fs.exists(at('es/b.txt')), await fs.exists(at('es/c'))],
+            [true, true, false],
+            'exists',
+          );
+          await fails(() => fs.readFile(at('es')), 'TypeMismatchError', 'read a packed folder');
+          await fails(() => fs.list(at('es/a.json')), 'TypeMismatchError', 'list a packed file');
+          await fails(() => fs.write(at('es/a.json/x'), 'x'), 'TypeMismatchError', 'write below a packed file');
+          await fails(() => fs.write(at('es'), 'x'), 'TypeMismatchError', 'write over a packed folder');
+          await fails(() => fs.mkdir(at('es/b.txt')), 'TypeMismatchError', 'mkdir at a packed file');
+        },
+      ],
+      [
+        'writes, appends, moves and removes change packed files as they change files of their own',
+        async () => {
+          await pack({ 'p/a.txt': 'a', 'p/b.txt': 'b', 'p/c.txt': 'c', 'p/d/e.txt': 'e', 'q.txt': 'q' });
+          await fs.append(at('p/a.txt'), '+');
+          await fs.write(at('p/b.txt'), 'B');
+          const aborted = (await fs.createWritable(at('p/c.txt'))).getWriter();
+          await aborted.write(text('zz'));
+          await aborted.abort();
+          same(
+            [await fs.readText(at('p/a.txt')), await fs.readText(at('p/b.txt')), await fs.readText(at('p/c.txt'))],
+            ['a+', 'B', 'c'],
+            'after append, write and an aborted stream',
+          );
+          await fails(() => fs.move(at('q.txt'), at('p/d')), 'TypeMismatchError', 'packed file onto a packed folder');
+          await fs.move(at('p/d'), at('r'));
+          same([await fs.readText(at('r/e.txt')), await fs.exists(at('p/d'))], ['e', false], 'folder moved');
+          await fs.move(at('q.txt'), at('p/c.txt'));
+          same([await fs.readText(at('p/c.txt')), await fs.exists(at('q.txt'))], ['q', false], 'file moved over');
+          await fs.remove(at('p/b.txt'));
+          same(await entries(at('p')), ['file a.txt', 'file c.txt'], 'one removed');
+          await packing!.removeAll([at('p/a.txt'), at('r/e.txt'), at('none.txt')]);
+          same([await fs.exists(at('p/a.txt')), await fs.exists(at('r/e.txt'))], [false, false], 'removed together');
+          await fs.remove(at('p'));
+          same(await fs.exists(at('p/c.txt')), false, 'folder removed');
+        },
+      ],
+      [
+        'a pack replaces files standing at its paths and gives up paths a later package brings as files',
+        async () => {
+          await fs.write(at('f.txt'), 'old');
+          await pack({ 'f.txt': 'new', 'g.txt': 'packed' });
+          same(await entries(root), ['file f.txt', 'file g.txt'], 'listed once');
+          same(await fs.readText(at('f.txt')), 'new', 'the pack wins');
+          await fs.remove(at('f.txt'));
+          same(await fs.exists(at('f.txt')), false, 'no earlier file left behind');
+          await pack({ 'h.txt': 'h' }, ['g.txt']);
+          same([await fs.exists(at('g.txt')), await fs.readText(at('h.txt'))], [false, 'h'], 'given up');
+        },
+      ],
+      [
+        'a pack never put in use is not seen, and goes with the unused packs',
+        async () => {
+          const writer = await packing!.openPack(root);
+          await writer.add('u.txt', text('u'));
+          await writer.close();
+          const aborted = await packing!.openPack(root);
+          await aborted.add('v.txt', text('v'));
+          await aborted.abort();
+          same([await fs.exists(at('u.txt')), await fs.exists(at('v.txt'))], [false, false], 'unseen');
+          await packing!.dropUnusedPacks();
+          same(await packing!.commitPack(writer.id, []), false, 'gone');
+          same(await fs.exists(at('u.txt')), false, 'still unseen');
+        },
+      ],
+    );
+  }
 
   const results: ContractResult[] = [];
   for (const [name, run] of cases) {

@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
 import { guideDirectoryUrl, toGuidePath } from '../guideDirectory';
+import type { DirEntry } from '../types';
+import { loadPackView, packPath, type PackSource, type PackView } from '../web/packs';
 import { framedPage } from './framedPage';
 import { fileResponse } from './responses';
 
@@ -101,9 +103,12 @@ async function guideFile(request: Request, guideDir: string): Promise<Response> 
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.length === 0 || path.endsWith('/')) return notFound();
   try {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+    const file = await storedFile(parts).catch(async (error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      const packed = await packedFile(parts.join('/'));
+      if (packed === null) throw error;
+      return packed;
+    });
     return fileResponse(file, path, request.headers.get('range'), request.method === 'HEAD');
   } catch (error) {
     if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
@@ -111,6 +116,44 @@ async function guideFile(request: Request, guideDir: string): Promise<Response> 
     }
     return new Response('Storage error', { status: 500 });
   }
+}
+
+/** A file of its own in the private file system, by the parts of its path. */
+async function storedFile(parts: string[]): Promise<File> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+  return (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+}
+
+/** The packs as the private file system has them, for `loadPackView`. */
+const packSource: PackSource = {
+  async list(path) {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of path.split('/')) dir = await dir.getDirectoryHandle(part);
+    const out: DirEntry[] = [];
+    for await (const [name, child] of dir.entries()) out.push({ name, kind: child.kind });
+    return out;
+  },
+  readText: async (path) => (await storedFile(path.split('/'))).text(),
+};
+let packs: PackView | null = null;
+
+/** A packed file's bytes, or null when no pack holds the path. */
+async function packedFile(path: string): Promise<Blob | null> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    packs = await loadPackView(packSource, packs);
+    const location = packs.files.get(path);
+    if (!location) return null;
+    try {
+      const pack = await storedFile(packPath(location.pack).split('/'));
+      return pack.slice(location.offset, location.offset + location.size);
+    } catch (error) {
+      // A pack that went since its index was read: the indexes are read afresh once.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      packs = null;
+    }
+  }
+  return null;
 }
 
 function notFound(): Response {

@@ -9,6 +9,7 @@ import {
 } from './device';
 import { createDialogs } from './dialogs';
 import { createOpfsFileSystem } from './fs';
+import { withPacks } from './packs';
 import { createHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebMedia } from './media';
@@ -20,7 +21,8 @@ import { createWebWidgets } from './widgets';
 
 /** Every facility on browser APIs; `closedTexts` gives the closed screen its texts when the guide exits. */
 export function createWebPlatform(closedTexts?: () => ClosedScreenTexts): Platform {
-  const fs = createOpfsFileSystem();
+  // Small files of packages are kept in packs; the rest as files of their own.
+  const fs = withPacks(createOpfsFileSystem());
   return {
     store: createLocalStore(),
     fs,

@@ -1,5 +1,6 @@
 import CRC32 from 'crc-32';
 import { MANIFEST_DIR, PENDING_SUFFIX, type GuideFileSystem } from '../types';
+import { isPackingFileSystem } from './packs';
 import { joinPath, normalizePath } from './paths';
 
 /**
@@ -122,11 +123,15 @@ export async function removePackage(fs: GuideFileSystem, pkg: string): Promise<v
     const shared = new Set<string>();
     for (const files of others.values()) for (const path of Object.keys(files)) shared.add(path);
     const folders = new Set<string>();
+    const gone: string[] = [];
     for (const [path, stamp] of Object.entries(own)) {
       if (shared.has(path) || stamp[2] === 1) continue;
-      await fs.remove(path);
+      gone.push(path);
       for (let at = path.lastIndexOf('/'); at > 0; at = path.lastIndexOf('/', at - 1)) folders.add(path.slice(0, at));
     }
+    // Packed files go together, each pack's index written once.
+    if (isPackingFileSystem(fs)) await fs.removeAll(gone);
+    else for (const path of gone) await fs.remove(path);
     // Deepest first, so that a parent is looked at once its children are gone.
     for (const folder of [...folders].sort((a, b) => b.length - a.length)) {
       const left = await fs.list(folder).catch(() => null);

@@ -4,6 +4,7 @@ import { inflateSync } from 'fflate';
 import { TransferError, UnzipError, type FileSink, type GuideFileSystem } from '../types';
 import { fromAnotherOrigin, type FetchLike } from './http';
 import { createEntryInflater, factsOf } from './inflateStream';
+import type { PackWriter } from './packs';
 import { joinPath } from './paths';
 import { createStallWatch, type StallWatch } from './stallWatch';
 import { SMALL_ENTRY, UNPACKED_PER_TURN, nextTurn, placePackage, streamSinkOf, type PlannedEntry } from './unzip';
@@ -376,8 +377,8 @@ export async function streamPackage(
     await placePackage(fs, zipName, targetDir, entries, {
       note: options.note,
       onWritten: options.onWritten,
-      writeAll: (planned, staging) =>
-        writeFromStream(planned, staging, window, openSink, fs, async (first) => {
+      writeAll: (planned, staging, _report, pack) =>
+        writeFromStream(planned, staging, window, openSink, fs, pack, async (first) => {
           const response = await fetchRange(fetchImpl, url, watch, first, Math.max(first, cdStart - 1));
           if (!response.body) throw new TransferError('An answer without a body', 'network');
           return new BodyReader(response.body.getReader(), first, watch, (count) => {
@@ -405,9 +406,9 @@ const WRITES_HOLD = 32 * 1024 * 1024;
 
 /**
  * Writes the files from one pass over the body. A small entry is read whole
- * and written while the next ones are read (at most `WRITES_AT_ONCE` at a
- * time); a large one is streamed into its file, the next `window` large
- * files opened ahead.
+ * and appended to `pack`, or, without one, written while the next ones are
+ * read (at most `WRITES_AT_ONCE` at a time); a large one is streamed into
+ * its file, the next `window` large files opened ahead.
  */
 async function writeFromStream(
   planned: PlannedEntry[],
@@ -415,6 +416,7 @@ async function writeFromStream(
   window: number,
   openSink: (path: string) => Promise<FileSink>,
   fs: GuideFileSystem,
+  pack: PackWriter | null,
   openBody: (first: number) => Promise<BodyReader>,
 ): Promise<void> {
   for (const { entry, path } of planned) if (entry.directory) await fs.mkdir(joinPath(staging, path));
@@ -466,6 +468,10 @@ async function writeFromStream(
     for (const file of files) {
       if (isSmall(file.entry)) {
         const data = await readSmall(body, file.entry);
+        if (pack !== null) {
+          await pack.add(file.path, data);
+          continue;
+        }
         await room();
         writeWhole(file, data);
         continue;

@@ -28,6 +28,7 @@ import {
   type PlannedFile,
 } from './packageManifest';
 import { createEntryInflater, factsOf } from './inflateStream';
+import { PACK_DIR, isPackingFileSystem, type PackWriter } from './packs';
 import { joinPath, normalizePath } from './paths';
 
 /**
@@ -50,6 +51,8 @@ interface Journal {
   files?: ManifestFiles;
   /** The caller's note, kept until the caller has recorded the package (`settle`). */
   note?: string;
+  /** The pack of the package's small files, put in use with the merge. */
+  pack?: string;
 }
 
 /**
@@ -105,7 +108,7 @@ const LOG_NAME = /^logger\d+\.kesto(\.|$)/;
 export function isReservedPath(path: string): boolean {
   const parts = path.split('/');
   const top = parts[0];
-  if (top === JOURNAL_FILE || top.startsWith(STAGING_PREFIX) || top === MANIFEST_DIR) return true;
+  if (top === JOURNAL_FILE || top.startsWith(STAGING_PREFIX) || top === MANIFEST_DIR || top === PACK_DIR) return true;
   if (parts.length === 1 && (LOG_NAME.test(top) || top.toLowerCase().endsWith('.zip'))) return true;
   return parts.some((part) => part.endsWith('.crswap'));
 }
@@ -215,8 +218,8 @@ export async function extractPackage(
     await placePackage(fs, zipPath, targetDir, all, {
       note: options.note,
       onProgress: options.onProgress,
-      writeAll: (entries, staging, report) =>
-        extractAll(smallEntry, zip, entries, staging, concurrency, openSink, fs, report),
+      writeAll: (entries, staging, report, pack) =>
+        extractAll(smallEntry, zip, entries, staging, concurrency, openSink, fs, report, pack),
     });
   } finally {
     await reader.close().catch(() => undefined);
@@ -226,8 +229,17 @@ export async function extractPackage(
 export interface PlaceOptions {
   note?: string;
   onProgress?: (p: UnzipProgress) => void;
-  /** Writes every entry (already checked) into the staging folder; `report` counts unpacked bytes. */
-  writeAll(entries: PlannedEntry[], staging: string, report: (bytes: number) => void): Promise<void>;
+  /**
+   * Writes every entry (already checked) into the staging folder, or its
+   * small ones into `pack` when the file system keeps packs; `report` counts
+   * unpacked bytes.
+   */
+  writeAll(
+    entries: PlannedEntry[],
+    staging: string,
+    report: (bytes: number) => void,
+    pack: PackWriter | null,
+  ): Promise<void>;
   /** Called once every entry is written, before the merge begins. */
   onWritten?: () => void;
 }
@@ -272,10 +284,15 @@ export async function placePackage(
   };
 
   const staging = STAGING_PREFIX + randomId();
+  let pack: PackWriter | null = null;
   try {
     await fs.mkdir(staging);
-    await options.writeAll(entries, staging, report);
+    // The small files go into a pack beside those in place, used only once the merge begins.
+    if (isPackingFileSystem(fs)) pack = await fs.openPack(target);
+    await options.writeAll(entries, staging, report, pack);
+    await pack?.close();
   } catch (error) {
+    await pack?.abort();
     await fs.remove(staging).catch(() => undefined);
     if (error instanceof UnzipError || error instanceof TransferError) throw error;
     throw fail('could not be unzipped', isQuotaError(error) ? 'nospace' : 'unusable', error);
@@ -289,9 +306,11 @@ export async function placePackage(
     files: await nextManifest(fs, pkg, planned, ownership.found),
   };
   if (options.note !== undefined) journal.note = options.note;
+  if (pack !== null) journal.pack = pack.id;
   try {
     await fs.write(JOURNAL_FILE, JSON.stringify(journal));
   } catch (error) {
+    await pack?.abort();
     await fs.remove(staging).catch(() => undefined);
     throw fail('could not be put in place', isQuotaError(error) ? 'nospace' : 'unusable', error);
   }
@@ -307,6 +326,7 @@ function extractAll(
   openSink: (path: string) => Promise<FileSink>,
   fs: GuideFileSystem,
   report: (bytes: number) => void,
+  pack: PackWriter | null = null,
 ): Promise<void> {
   const bytes = new ZipBytes(zip);
   // In the order of the zip, so that neighbouring entries share a read.
@@ -314,7 +334,15 @@ function extractAll(
   return inPool(ordered, concurrency, async ({ entry, path: name }) => {
     const path = joinPath(staging, name);
     if (entry.directory) await fs.mkdir(path);
-    else {
+    else if (pack !== null && entry.compressedSize < smallEntry && entry.uncompressedSize < smallEntry) {
+      let data: Uint8Array = new Uint8Array(0);
+      const into: FileSink = {
+        write: (chunk) => void (data = chunk),
+        close: () => pack.add(name, data),
+        abort: () => {},
+      };
+      await extractEntry(bytes, entry, into, report, smallEntry);
+    } else {
       const out = await openSink(path);
       await extractEntry(bytes, entry, out, report, smallEntry);
     }
@@ -542,9 +570,25 @@ export async function inPool<T>(
   if (failure !== null) throw failure;
 }
 
+/** The files of a folder and all its folders, as paths under `to`. */
+async function filesUnder(fs: GuideFileSystem, from: string, to: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await fs.list(from)) {
+    if (entry.kind === 'file') out.push(joinPath(to, entry.name));
+    else out.push(...(await filesUnder(fs, joinPath(from, entry.name), joinPath(to, entry.name))));
+  }
+  return out;
+}
+
 async function finishMerge(fs: GuideFileSystem, journal: Journal): Promise<void> {
   try {
-    if (await fs.exists(journal.staging)) await mergeInto(fs, journal.staging, journal.target);
+    const staged = await fs.exists(journal.staging);
+    if (journal.pack !== undefined && isPackingFileSystem(fs)) {
+      // The new pack is in use at once; the earlier packs give up what the package brings before any file moves.
+      const loose = staged ? await filesUnder(fs, journal.staging, journal.target) : [];
+      await fs.commitPack(journal.pack, loose);
+    }
+    if (staged) await mergeInto(fs, journal.staging, journal.target);
     if (journal.package !== undefined && journal.files !== undefined) {
       await writeManifest(fs, journal.package, journal.files);
       if (journal.note !== undefined) await writePending(fs, journal.package, journal.note);
@@ -584,6 +628,7 @@ async function readJournal(fs: GuideFileSystem): Promise<Journal | null> {
       journal.files = value.files;
       if (typeof value.note === 'string') journal.note = value.note;
     }
+    if (typeof value.pack === 'string' && isPlainName(value.pack)) journal.pack = value.pack;
     return journal;
   } catch {
     return null;
@@ -602,6 +647,8 @@ export async function recoverPackages(fs: GuideFileSystem): Promise<PendingPacka
   for (const entry of await fs.list('')) {
     if (entry.kind === 'directory' && entry.name.startsWith(STAGING_PREFIX)) await fs.remove(entry.name);
   }
+  // Packs of installs that never reached their merge.
+  if (isPackingFileSystem(fs)) await fs.dropUnusedPacks();
   return readPending(fs);
 }
 

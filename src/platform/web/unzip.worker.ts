@@ -5,6 +5,7 @@
 // one file of a zip, so that a large one never reaches the page.
 import { TransferError, UnzipError } from '../types';
 import { createOpfsFileSystem } from './fs';
+import { withPacks } from './packs';
 import { NoRanges, streamPackage } from './streamUnzip';
 import { extractPackage, readEntryText, withUnzipLock, type UnzipReply, type UnzipRequest } from './unzip';
 
@@ -16,7 +17,8 @@ const install = new AbortController();
 let checked: ((ok: boolean) => void) | null = null;
 
 async function run(request: Extract<UnzipRequest, { kind: 'unzip' | 'read' | 'install' }>): Promise<void> {
-  const fs = createOpfsFileSystem(request.baseUrl);
+  const raw = createOpfsFileSystem(request.baseUrl);
+  const fs = withPacks(raw, (path) => raw.openSink(path));
   if (request.kind === 'read') {
     reply({ type: 'done', text: await readEntryText(fs, request.zipPath, request.name, request.maxBytes) });
     return;
@@ -28,7 +30,7 @@ async function run(request: Extract<UnzipRequest, { kind: 'unzip' | 'read' | 'in
         signal: install.signal,
         stallTimeout,
         note,
-        openSink: (path) => fs.openSink(path),
+        openSink: (path) => raw.openSink(path),
         onProgress: ({ loaded, total }) => reply({ type: 'transferred', loaded, total }),
         onWritten: () => reply({ type: 'written' }),
         check: check && {
@@ -56,7 +58,7 @@ async function run(request: Extract<UnzipRequest, { kind: 'unzip' | 'read' | 'in
     extractPackage(fs, zipPath, targetDir, {
       concurrency,
       note,
-      openSink: (path) => fs.openSink(path),
+      openSink: (path) => raw.openSink(path),
       onProgress: ({ loaded, total }) => reply({ type: 'progress', loaded, total }),
     }),
   );

@@ -92,6 +92,21 @@ export async function go(page: Page, path: string): Promise<void> {
   await page.goto(address.href);
 }
 
+/**
+ * From home, starts the first tour of the tours screen as a visitor does (Comenzar visita, its card, then
+ * Comenzar or Continuar) and returns the content screen that opens.
+ */
+export async function startFirstTour(page: Page): Promise<Locator> {
+  await page.locator('[data-screen="home"]').getByRole('button', { name: 'Comenzar visita' }).click();
+  await expect(page.locator('[data-screen="show_tours"]')).toBeVisible();
+  await page.locator('.tour-card').first().click();
+  await page
+    .getByRole('button', { name: /Comenzar|Continuar/ })
+    .first()
+    .click();
+  return page.locator('[data-screen="show_content"]');
+}
+
 /** Moves the guide to a screen path and waits for the screen (its "data-screen" name) to show. */
 export async function startOn(page: Page, path: string, screen: string): Promise<Locator> {
   await go(page, path);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hash, openGuide, screenshot } from '../guide';
+import { hash, openGuide, screenshot, startFirstTour } from '../guide';
 
 /** The narration's position, from the page's audio element. */
 const narrationAt = (page: Page) => page.evaluate(() => document.querySelector('audio')?.currentTime ?? 0);
@@ -22,14 +22,7 @@ test('Firefox ESR: the first run brings the default tour, which plays, goes on w
   await expect(home.getByRole('button', { name: 'Comenzar visita' })).toBeVisible();
   await screenshot(page, 'firefox-home');
 
-  await home.getByRole('button', { name: 'Comenzar visita' }).click();
-  await expect(page.locator('[data-screen="show_tours"]')).toBeVisible();
-  await page.locator('.tour-card').first().click();
-  await page
-    .getByRole('button', { name: /Comenzar|Continuar/ })
-    .first()
-    .click();
-  const content = page.locator('[data-screen="show_content"]');
+  const content = await startFirstTour(page);
   await expect(content.getByTestId('content-title')).toHaveText('La sala de entrada');
   const picture = content.locator('img[src*="media/"]').first();
   await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
@@ -48,12 +41,7 @@ test('Firefox ESR: the first run brings the default tour, which plays, goes on w
   await page.reload();
   await expect(page.locator('html[data-device-ready="true"]')).toBeAttached({ timeout: 30_000 });
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
-  await page.locator('[data-screen="home"]').getByRole('button', { name: 'Comenzar visita' }).click();
-  await page.locator('.tour-card').first().click();
-  await page
-    .getByRole('button', { name: /Comenzar|Continuar/ })
-    .first()
-    .click();
+  await startFirstTour(page);
   await expect(content.getByTestId('content-title')).toHaveText('La sala de entrada');
   await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
   await expect.poll(() => narrationAt(page), { timeout: 15_000 }).toBeGreaterThan(0.5);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, hash, openGuide, restartAfresh, screenshot } from '../guide';
+import { expectAccessible, hash, openGuide, restartAfresh, screenshot, startFirstTour } from '../guide';
 
 const PACKAGED = 'guide_es_000001/es/recorrido_00000001.json';
 
@@ -33,14 +33,7 @@ test('iOS first run: the default tour comes inside the app, is registered withou
   await screenshot(page, 'ios-home');
 
   // Started from the tours screen, its first content opens with its picture.
-  await page.getByText('Comenzar visita').first().click();
-  await expect(page.locator('[data-screen="show_tours"]')).toBeVisible();
-  await page.locator('.tour-card').first().click();
-  await page
-    .getByRole('button', { name: /Comenzar|Continuar/ })
-    .first()
-    .click();
-  const content = page.locator('[data-screen="show_content"]');
+  const content = await startFirstTour(page);
   await expect(content).toBeVisible();
   await expect(content.getByRole('heading').first()).toContainText('La sala de entrada');
   await expect(content.locator('.viewer-loading')).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { hash } from '../guide';
+import { hash, startFirstTour } from '../guide';
 
 test('iOS build in a browser without a private file system: the packaged tour plays and the start logs no failure', async ({
   page,
@@ -17,13 +17,7 @@ test('iOS build in a browser without a private file system: the packaged tour pl
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
 
   // The packaged tour, started from the tours screen, plays its narration.
-  await page.getByText('Comenzar visita').first().click();
-  await page.locator('.tour-card').first().click();
-  await page
-    .getByRole('button', { name: /Comenzar|Continuar/ })
-    .first()
-    .click();
-  const content = page.locator('[data-screen="show_content"]');
+  const content = await startFirstTour(page);
   await expect(content.getByRole('heading').first()).toContainText('La sala de entrada');
   await expect
     .poll(() => page.evaluate(() => (document.querySelector('audio') as HTMLAudioElement | null)?.currentTime ?? 0), {

@@ -1,5 +1,5 @@
 import type { DirEntry, GuideFileSystem } from '../types';
-import { joinPath, normalizePath, notFound, splitPath } from '../web/paths';
+import { joinPath, moveEnds, normalizePath, notFound, splitPath } from '../web/paths';
 
 type Data = string | Blob | ArrayBuffer | Uint8Array;
 
@@ -181,12 +181,9 @@ export class MemoryFileSystem implements GuideFileSystem {
   }
 
   async move(from: string, to: string): Promise<void> {
-    const source = normalizePath(from);
-    const target = normalizePath(to);
-    if (source === target) return;
-    if (source === '' || target === '' || target.startsWith(source + '/')) {
-      throw new DOMException(`Cannot move "${from}" to "${to}"`, 'InvalidModificationError');
-    }
+    const ends = moveEnds(from, to);
+    if (ends === null) return;
+    const { source, target } = ends;
     if (this.files.has(source)) {
       const data = this.files.get(source)!;
       // A file never takes the place of a folder (and of all it holds).

@@ -1,7 +1,7 @@
 import { guideDirectoryUrl } from '../guideDirectory';
 import type { DirEntry, FileSink, GuideFileSystem } from '../types';
 import { openFileWriter, openWritableStream } from './fileWriter';
-import { joinPath, normalizePath, notFound, splitPath } from './paths';
+import { joinPath, moveEnds, normalizePath, notFound, splitPath } from './paths';
 
 type Data = string | Blob | ArrayBuffer | Uint8Array;
 
@@ -269,12 +269,9 @@ export function createOpfsFileSystem(baseUrl = guideDirectoryUrl(document.baseUR
       return (await handleOf(path)) !== null;
     },
     async move(from, to) {
-      const source = normalizePath(from);
-      const target = normalizePath(to);
-      if (source === target) return;
-      if (source === '' || target === '' || target.startsWith(source + '/')) {
-        throw new DOMException(`Cannot move "${from}" to "${to}"`, 'InvalidModificationError');
-      }
+      const ends = moveEnds(from, to);
+      if (ends === null) return;
+      const { source, target } = ends;
       const handle = (await handleOf(source)) as MovableHandle | null;
       if (handle === null) throw notFound(from);
       if (handle.kind === 'file' && typeof handle.move === 'function') {

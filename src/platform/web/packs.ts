@@ -1,5 +1,5 @@
 import type { DirEntry, FileSink, GuideFileSystem } from '../types';
-import { joinPath, normalizePath, notFound, splitPath } from './paths';
+import { joinPath, moveEnds, normalizePath, notFound, splitPath } from './paths';
 
 /**
  * Small files of a package live in one pack file instead of a file each:
@@ -331,12 +331,9 @@ export function withPacks(raw: GuideFileSystem, openSink?: (path: string) => Pro
       return current.files.has(key) || current.dirs.has(key) || raw.exists(path);
     },
     async move(from, to) {
-      const source = normalizePath(from);
-      const target = normalizePath(to);
-      if (source === target) return;
-      if (source === '' || target === '' || target.startsWith(source + '/')) {
-        throw new DOMException(`Cannot move "${from}" to "${to}"`, 'InvalidModificationError');
-      }
+      const ends = moveEnds(from, to);
+      if (ends === null) return;
+      const { source, target } = ends;
       const current = await view();
       const packedSource = current.files.has(source) || current.dirs.has(source);
       if (!packedSource && !(await raw.exists(source))) throw notFound(from);

@@ -16,6 +16,21 @@ export function normalizePath(path: string): string {
   return splitPath(path).join('/');
 }
 
+/**
+ * The two ends of a move, normalised; null when they are the same path (a
+ * move that changes nothing). Refused: the root at either end, and a folder
+ * moved into itself.
+ */
+export function moveEnds(from: string, to: string): { source: string; target: string } | null {
+  const source = normalizePath(from);
+  const target = normalizePath(to);
+  if (source === target) return null;
+  if (source === '' || target === '' || target.startsWith(source + '/')) {
+    throw new DOMException(`Cannot move "${from}" to "${to}"`, 'InvalidModificationError');
+  }
+  return { source, target };
+}
+
 export function joinPath(...paths: string[]): string {
   return paths
     .map((path) => normalizePath(path))

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
 import { UnzipError, type UnzipProgress } from '../types';
 import { MANIFEST_DIR } from './packageManifest';
-import { JOURNAL_FILE, createUnzip, isSafeEntryName } from './unzip';
+import { JOURNAL_FILE, createUnzip, isReservedPath, isSafeEntryName } from './unzip';
 
 configure({ useWebWorkers: false });
 
@@ -44,6 +44,49 @@ function declareSize(zip: Uint8Array, size: number): Uint8Array {
   return out;
 }
 
+/** Every entry stored (method 0), as media come in the packages. */
+const storedAll = (entries: Record<string, string | null>): Record<string, EntryOptions> =>
+  Object.fromEntries(Object.keys(entries).map((name) => [name, { level: 0 }]));
+
+/** Where `text` first stands in the zip's bytes (an entry's stored data). */
+function indexOfText(zip: Uint8Array, text: string): number {
+  const needle = bytesOf(text);
+  const at = zip.findIndex((_, i) => needle.every((byte, j) => zip[i + j] === byte));
+  if (at < 0) throw new Error(`"${text}" is not in the zip`);
+  return at;
+}
+
+/** The central directory's header of `name`. */
+function directoryHeader(zip: Uint8Array, name: string): number {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  for (let i = 0; i + 46 <= zip.length; i++) {
+    if (view.getUint32(i, true) !== 0x02014b50) continue;
+    const length = view.getUint16(i + 28, true);
+    if (new TextDecoder().decode(zip.subarray(i + 46, i + 46 + length)) === name) return i;
+  }
+  throw new Error(`no directory header for "${name}"`);
+}
+
+/**
+ * Cuts the last `count` bytes of the stored `text` out of the zip and moves
+ * the central directory's start to match: the entry is cut short, the
+ * directory still declares its whole size. `text` must be the last entry's.
+ */
+function cutStoredEntry(zip: Uint8Array, text: string, count: number): Uint8Array {
+  const end = indexOfText(zip, text) + bytesOf(text).length;
+  const out = new Uint8Array(zip.length - count);
+  out.set(zip.subarray(0, end - count));
+  out.set(zip.subarray(end), end - count);
+  const view = new DataView(out.buffer);
+  const record = out.length - 22;
+  view.setUint32(record + 16, view.getUint32(record + 16, true) - count, true);
+  return out;
+}
+
+/** Text whose every position differs from its neighbours', so that bytes read from a wrong place show. */
+const varied = (length: number, seed: number) =>
+  Array.from({ length }, (_, i) => String.fromCharCode(33 + ((i * 7 + seed) % 90))).join('');
+
 /** The package of tour 1, the tour installed below. */
 const PKG = 'guide_es_000001.zip';
 
@@ -67,6 +110,9 @@ describe('isSafeEntryName', () => {
     ['es/recorrido_00000001.json', true],
     ['files/es/pano/', true],
     ['a..b/c.txt', true],
+    ['es/.hidden', true],
+    ['media/sala:1.mp3', true],
+    ['es/../', false],
     ['/etc/passwd', false],
     ['../outside.txt', false],
     ['es/../../outside.txt', false],
@@ -79,6 +125,24 @@ describe('isSafeEntryName', () => {
     ['es/x\u0000.json', false],
   ])('%j → %s', (name, safe) => {
     expect(isSafeEntryName(name)).toBe(safe);
+  });
+});
+
+describe('isReservedPath', () => {
+  it.each([
+    ['logger1.kesto', true],
+    ['logger12.kesto', true],
+    ['logger12.kesto.tmp', true],
+    ['GUIDE_ES_000001.ZIP', true],
+    ['media/a.mp3.crswap', true],
+    ['.packages/x.json', true],
+    ['es/logger1.kesto', false],
+    ['media/extra.zip', false],
+    ['mylogger1.kesto', false],
+    ['logger.kesto', false],
+    ['es/recorrido_00000001.json', false],
+  ])('%j → %s', (path, reserved) => {
+    expect(isReservedPath(path)).toBe(reserved);
   });
 });
 
@@ -113,6 +177,26 @@ describe.each([
       const total = '{"new":true}'.length + 'video bytes'.length;
       expect(events.at(-1)).toEqual({ loaded: total, total });
       expect(events.every((event, i) => i === 0 || event.loaded >= events[i - 1].loaded)).toBe(true);
+    });
+
+    // A read window of 64 bytes: every package here is larger, and one entry is larger than the window itself.
+    const media = {
+      'es/recorrido_00000001.json': '{"titulo":"Sala 1"}',
+      'media/a.mp3': varied(300, 1),
+      'media/b.mp3': varied(10, 2),
+      'media/sub/c.mp3': varied(150, 3),
+      'media/d.mp3': '',
+    };
+    it.each<[string, Record<string, EntryOptions>, number | undefined, number]>([
+      ['stored, through a small read window', storedAll(media), 64, 1],
+      ['stored, through a small read window, four at a time', storedAll(media), 64, 4],
+      ['deflated, through a small read window, four at a time', {}, 64, 4],
+      ['stored, through the whole window', storedAll(media), undefined, 4],
+    ])('unpacks entries %s byte for byte', async (_label, options, readWindow, concurrency) => {
+      const fs = new MemoryFileSystem({ files: installed });
+      await fs.write(PKG, await makeZip(media, options));
+      await createUnzip(fs, { smallEntry, readWindow, concurrency }).unzip(PKG, '');
+      expect(installedTree(fs)).toEqual({ ...installed, ...media });
     });
 
     it('extracts into a sub-folder target that does not exist yet', async () => {
@@ -222,6 +306,57 @@ describe.each([
         async () => declareSize(await makeZip({ 'media/bomb.bin': zeros }), 1000),
         /uncompressed size|more than the 1000 bytes/i,
       ],
+      [
+        'a stored entry with a changed byte',
+        async () => {
+          const entries = { 'es/a.json': 'first file', 'es/b.json': 'second file' };
+          const zip = await makeZip(entries, storedAll(entries));
+          zip[indexOfText(zip, 'second file') + 3] ^= 1;
+          return zip;
+        },
+        /"es\/b.json" is damaged \(its CRC-32 differs\)/,
+      ],
+      [
+        'a stored entry cut short',
+        async () => {
+          const entries = { 'es/a.json': 'first file', 'media/b.mp3': varied(400, 5) };
+          return cutStoredEntry(await makeZip(entries, storedAll(entries)), varied(400, 5), 100);
+        },
+        /"media\/b.mp3" (is damaged|unpacks to)|ends inside an entry/,
+      ],
+      [
+        'a stored entry whose bytes end with the package',
+        async () => {
+          const entries = { 'es/a.json': 'first file', 'media/b.mp3': varied(400, 5) };
+          const zip = await makeZip(entries, storedAll(entries));
+          // The directory declares 5000 bytes where the package has 400.
+          const view = new DataView(zip.buffer);
+          const header = directoryHeader(zip, 'media/b.mp3');
+          view.setUint32(header + 20, 5000, true);
+          view.setUint32(header + 24, 5000, true);
+          return zip;
+        },
+        /ends inside an entry|unpacks to \d+ of the 5000 bytes/,
+      ],
+      [
+        'an entry that unpacks to fewer bytes than it declares',
+        async () => {
+          const entries = { 'es/a.json': 'first file', 'media/b.mp3': 'x'.repeat(400) };
+          const zip = await makeZip(entries);
+          new DataView(zip.buffer).setUint32(directoryHeader(zip, 'media/b.mp3') + 24, 401, true);
+          return zip;
+        },
+        /"media\/b.mp3" unpacks to 400 of the 401 bytes it declares/,
+      ],
+      [
+        'an unknown compression method',
+        async () => {
+          const zip = await makeZip({ 'es/a.json': 'first file' });
+          new DataView(zip.buffer).setUint16(directoryHeader(zip, 'es/a.json') + 10, 12, true);
+          return zip;
+        },
+        /"es\/a.json" uses an unknown compression/,
+      ],
     ])('%s: "unusable", and the installed files stay as they were', async (_label, make, reason) => {
       const fs = new MemoryFileSystem({ files: installed });
       await fs.write(PKG, await make());
@@ -249,6 +384,65 @@ describe.each([
       await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({ kind: 'nospace' });
       expect(writes).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('what a failing storage tells the visitor', () => {
+  const full = () => new DOMException('The file system is full', 'QuotaExceededError');
+  const broken = () => new DOMException('The file cannot be written', 'InvalidStateError');
+  type Fault = (fs: MemoryFileSystem) => void;
+  const failJournal =
+    (error: () => Error): Fault =>
+    (fs) => {
+      const write = fs.write.bind(fs);
+      vi.spyOn(fs, 'write').mockImplementation((path, data) =>
+        path === JOURNAL_FILE ? Promise.reject(error()) : write(path, data),
+      );
+    };
+  const failMove =
+    (error: () => Error): Fault =>
+    (fs) => {
+      vi.spyOn(fs, 'move').mockRejectedValue(error());
+    };
+
+  it.each<[string, Fault, 'nospace' | 'unusable', boolean]>([
+    [
+      'a file cannot be made',
+      (fs) => void vi.spyOn(fs, 'createWritable').mockRejectedValue(broken()),
+      'unusable',
+      true,
+    ],
+    ['the journal does not fit', failJournal(full), 'nospace', true],
+    ['the journal cannot be written', failJournal(broken), 'unusable', true],
+    ['a file does not fit in its place', failMove(full), 'nospace', false],
+    ['a file cannot be moved into place', failMove(broken), 'unusable', false],
+  ])('%s: "%s"', async (_label, fault, kind, untouched) => {
+    const fs = new MemoryFileSystem({ files: installed });
+    await fs.write(PKG, await makeZip({ 'es/recorrido_00000001.json': '{"new":true}', 'media/b.mp3': 'b' }));
+    const before = fs.snapshot();
+    fault(fs);
+    await expect(createUnzip(fs).unzip(PKG, '')).rejects.toMatchObject({ name: 'UnzipError', kind });
+    if (untouched) {
+      expect(fs.snapshot()).toEqual(before);
+      expect([...fs.dirs].sort()).toEqual(['es', 'media']);
+    }
+  });
+
+  it('a file a begun merge already moved is passed over, and the package is whole', async () => {
+    const fs = new MemoryFileSystem({ files: installed });
+    await fs.write(PKG, await makeZip({ 'es/recorrido_00000001.json': '{"new":true}', 'media/b.mp3': 'b' }));
+    const move = fs.move.bind(fs);
+    vi.spyOn(fs, 'move').mockImplementation(async (from, to) => {
+      await move(from, to);
+      if (to === 'media/b.mp3') throw new DOMException('Gone', 'NotFoundError');
+    });
+    await createUnzip(fs).unzip(PKG, '');
+    expect(installedTree(fs)).toEqual({
+      ...installed,
+      'es/recorrido_00000001.json': '{"new":true}',
+      'media/b.mp3': 'b',
+    });
+    expect(await fs.exists(JOURNAL_FILE)).toBe(false);
   });
 });
 
@@ -310,6 +504,60 @@ describe('an install interrupted by a reload', () => {
     await createUnzip(fs).recover();
     expect(fs.snapshot()).toEqual(oldTour);
     expect((await fs.list('')).map((entry) => entry.name).sort()).toEqual(['es', 'media']);
+  });
+
+  it.each<[string, object, Record<string, string>, { packageName: string; note: string }[]]>([
+    ['a package name with a folder', { package: '../evil.zip', files: {} }, { ...oldTour, 'es/x.json': 'x' }, []],
+    ['no file list', { package: 'guide_es_000006.zip', files: null }, { ...oldTour, 'es/x.json': 'x' }, []],
+    [
+      'a file list that is no object',
+      { package: 'guide_es_000006.zip', files: 'x' },
+      { ...oldTour, 'es/x.json': 'x' },
+      [],
+    ],
+    [
+      'a note that is no text',
+      { package: 'guide_es_000006.zip', files: {}, note: 5 },
+      { ...oldTour, 'es/x.json': 'x', [`${MANIFEST_DIR}/guide_es_000006.zip.json`]: '{}' },
+      [],
+    ],
+    [
+      'a note',
+      { package: 'guide_es_000006.zip', files: {}, note: 'record 6' },
+      {
+        ...oldTour,
+        'es/x.json': 'x',
+        [`${MANIFEST_DIR}/guide_es_000006.zip.json`]: '{}',
+        [`${MANIFEST_DIR}/guide_es_000006.zip.record`]: 'record 6',
+      },
+      [{ packageName: 'guide_es_000006.zip', note: 'record 6' }],
+    ],
+  ])(
+    'a begun merge whose journal holds %s is finished, and only a sound record kept',
+    async (_l, fields, after, pending) => {
+      const fs = new MemoryFileSystem({
+        files: {
+          ...oldTour,
+          [JOURNAL_FILE]: JSON.stringify({ staging: '.staging-a1', target: '', ...fields }),
+          '.staging-a1/es/x.json': 'x',
+        },
+      });
+      expect(await createUnzip(fs).recover()).toEqual(pending);
+      expect(fs.snapshot()).toEqual(after);
+    },
+  );
+
+  it.each<[string, object]>([
+    ['a target outside the guide directory', { staging: '.staging-a1', target: '../outside' }],
+    ['a staging folder that is no text', { staging: 5, target: '' }],
+    ['a target that is no text', { staging: '.staging-a1', target: ['es'] }],
+  ])('a journal naming %s is dropped with its staging folder', async (_label, journal) => {
+    const fs = new MemoryFileSystem({
+      files: { ...oldTour, [JOURNAL_FILE]: JSON.stringify(journal), '.staging-a1/es/x.json': 'x' },
+    });
+    await createUnzip(fs).recover();
+    expect(fs.snapshot()).toEqual(oldTour);
+    expect([...fs.dirs].sort()).toEqual(['es', 'media']);
   });
 
   it('a merge into a sub-folder target is finished there', async () => {
@@ -521,14 +769,25 @@ describe('the text of one file of a zip', () => {
     ['behind a "./"', { './es/r.json': '{"a":1}' }, 'es/r.json', 100, '{"a":1}'],
     ['a file larger than the limit', { 'es/r.json': ' '.repeat(5000) }, 'es/r.json', 4096, /declares 5000 bytes/],
     ['a missing file', { 'es/other.json': '{}' }, 'es/r.json', 100, /holds no file/],
+    ['a file of exactly the limit', { 'es/r.json': ' '.repeat(100) }, 'es/r.json', 100, ' '.repeat(100)],
+    ['a stored file', { 'es/r.json': '{"stored":1}' }, 'es/r.json', 100, '{"stored":1}'],
   ])('%s', async (_label, entries, name, limit, expected) => {
     const fs = new MemoryFileSystem();
-    await fs.write('p.zip', await makeZip(entries));
+    await fs.write('p.zip', await makeZip(entries, _label.includes('stored') ? storedAll(entries) : {}));
     const read = createUnzip(fs)
       .readText('p.zip', name, limit)
       .catch((error: Error) => error);
     if (typeof expected === 'string') await expect(read).resolves.toBe(expected);
     else expect(((await read) as Error).message).toMatch(expected);
+  });
+
+  it('a damaged stored file is refused', async () => {
+    const fs = new MemoryFileSystem();
+    const entries = { 'es/r.json': '{"titulo":"Sala 1"}' };
+    const zip = await makeZip(entries, storedAll(entries));
+    zip[indexOfText(zip, 'Sala 1')] ^= 1;
+    await fs.write('p.zip', zip);
+    await expect(createUnzip(fs).readText('p.zip', 'es/r.json', 100)).rejects.toThrow(/CRC-32 differs/);
   });
 
   it('a file that inflates beyond what it declares is refused (a route-file bomb)', async () => {

@@ -797,28 +797,43 @@ describe('the text of one file of a zip', () => {
   });
 });
 
-describe('install in the worker', () => {
-  /** A worker that answers each request with the replies `script` gives for it. */
-  function fakeWorker(script: (request: { kind: string }) => object[]) {
-    const made: { terminated: boolean }[] = [];
-    class FakeWorker {
-      onmessage: ((event: { data: unknown }) => void) | null = null;
-      onerror: ((event: unknown) => void) | null = null;
-      terminated = false;
-      constructor() {
-        made.push(this);
-      }
-      postMessage(request: { kind: string }) {
-        for (const data of script(request)) queueMicrotask(() => this.onmessage?.({ data }));
-      }
-      terminate() {
-        this.terminated = true;
+/**
+ * A worker that answers each request with the replies `script` gives for it;
+ * a reply `{ crash: message }` is an error event of the worker instead.
+ */
+function fakeWorker(script: (request: { kind: string }) => object[]) {
+  const made: { terminated: boolean }[] = [];
+  const requests: unknown[] = [];
+  class FakeWorker {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    terminated = false;
+    constructor() {
+      made.push(this);
+    }
+    postMessage(request: { kind: string }) {
+      requests.push(request);
+      for (const data of script(request)) {
+        queueMicrotask(() => {
+          if (this.terminated) return;
+          if ('crash' in data) this.onerror?.({ message: data.crash, preventDefault: () => undefined });
+          else this.onmessage?.({ data });
+        });
       }
     }
-    vi.stubGlobal('Worker', FakeWorker);
-    return { made, worker: () => new FakeWorker() as unknown as Worker };
+    terminate() {
+      this.terminated = true;
+    }
   }
+  vi.stubGlobal('Worker', FakeWorker);
+  return { made, requests, worker: () => new FakeWorker() as unknown as Worker };
+}
 
+const noWorker = () => {
+  throw new Error('Workers are not allowed here');
+};
+
+describe('install in the worker', () => {
   it.each([
     ['in place', [{ type: 'done' }], true],
     ['a host without ranges', [{ type: 'noRanges' }], false],
@@ -829,6 +844,116 @@ describe('install in the worker', () => {
     const unzip = createUnzip(new MemoryFileSystem(), { worker });
     await expect(unzip.install!('https://x.example/p.zip', PKG)).resolves.toBe(expected);
     expect(made.every((one) => one.terminated)).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, object[], object]>([
+    [
+      'a package the worker refuses',
+      [{ type: 'failed', message: 'full', kind: 'nospace' }],
+      { name: 'UnzipError', kind: 'nospace' },
+    ],
+    [
+      'a server error',
+      [{ type: 'transferFailed', message: 'answered 404', code: 'http', status: 404 }],
+      { name: 'TransferError', code: 'http', status: 404 },
+    ],
+    ['a worker that breaks down', [{ crash: 'out of memory' }], { name: 'UnzipError', message: /out of memory/ }],
+  ])('%s ends the install with its error, the worker stopped', async (_label, replies, error) => {
+    const { made, worker } = fakeWorker((request) =>
+      request.kind === 'install' ? [{ type: 'started' }, ...replies] : [],
+    );
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    await expect(unzip.install!('https://x.example/p.zip', PKG)).rejects.toMatchObject(error);
+    expect(made.every((one) => one.terminated)).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, () => Worker]>([
+    ['cannot be made', noWorker],
+    ['fails before it starts', fakeWorker(() => [{ crash: 'no module workers' }]).worker],
+  ])('a worker that %s leaves the install to the page, and is not tried again', async (_label, make) => {
+    // The platform has workers; this one cannot do the job.
+    vi.stubGlobal('Worker', class {});
+    const worker = vi.fn(make);
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    await expect(unzip.install!('https://x.example/p.zip', PKG)).resolves.toBe(false);
+    await expect(unzip.install!('https://x.example/p.zip', PKG)).resolves.toBe(false);
+    expect(worker).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('hands the worker what it needs, and passes its progress and its end of writing on', async () => {
+    const { requests, worker } = fakeWorker((request) =>
+      request.kind === 'install'
+        ? [
+            { type: 'started' },
+            { type: 'transferred', loaded: 10, total: 40 },
+            { type: 'transferred', loaded: 5, total: 0 },
+            { type: 'check', text: '{"ok":1}' },
+          ]
+        : [{ type: 'written' }, { type: 'done' }],
+    );
+    const fs = new MemoryFileSystem();
+    const progress: unknown[] = [];
+    const onWritten = vi.fn();
+    const accept = vi.fn();
+    await createUnzip(fs, { worker }).install!('https://x.example/p.zip', PKG, {
+      note: 'record 1',
+      stallTimeout: 900,
+      check: { name: 'es/recorrido_00000001.json', maxBytes: 64, accept },
+      onProgress: (p) => progress.push(p),
+      onWritten,
+    });
+    expect(requests).toEqual([
+      {
+        kind: 'install',
+        url: 'https://x.example/p.zip',
+        zipName: PKG,
+        targetDir: '',
+        baseUrl: fs.baseUrl,
+        note: 'record 1',
+        stallTimeout: 900,
+        check: { name: 'es/recorrido_00000001.json', maxBytes: 64 },
+      },
+      { kind: 'checked', ok: true },
+    ]);
+    expect(accept).toHaveBeenCalledWith('{"ok":1}');
+    expect(progress).toEqual([
+      { loaded: 10, total: 40, lengthComputable: true },
+      { loaded: 5, total: 0, lengthComputable: false },
+    ]);
+    expect(onWritten).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('a cancel is told to the worker, and its answer ends the install at once', async () => {
+    const { made, requests, worker } = fakeWorker((request) =>
+      request.kind === 'install'
+        ? [{ type: 'started' }]
+        : [{ type: 'transferFailed', message: 'The download was aborted', code: 'abort' }],
+    );
+    const controller = new AbortController();
+    const running = createUnzip(new MemoryFileSystem(), { worker }).install!('https://x.example/p.zip', PKG, {
+      signal: controller.signal,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+    await expect(running).rejects.toMatchObject({ name: 'TransferError', code: 'abort' });
+    expect(requests.at(-1)).toEqual({ kind: 'abort' });
+    expect(made[0].terminated).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it('an install cancelled before it began makes no worker', async () => {
+    const worker = vi.fn(fakeWorker(() => [{ type: 'done' }]).worker);
+    const controller = new AbortController();
+    controller.abort();
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    await expect(unzip.install!('https://x.example/p.zip', PKG, { signal: controller.signal })).rejects.toMatchObject({
+      code: 'abort',
+    });
+    expect(worker).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
   });
 
@@ -864,6 +989,68 @@ describe('install in the worker', () => {
     expect(await outcome).toMatchObject({ code: 'abort' });
     expect(made[0].terminated).toBe(true);
     vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('unzip and read in the worker', () => {
+  it('unzips in the worker with its progress, and nothing on the page', async () => {
+    const { made, requests, worker } = fakeWorker(() => [
+      { type: 'started' },
+      { type: 'progress', loaded: 3, total: 9 },
+      { type: 'done' },
+    ]);
+    // The zip is not on this file system: an unzip on the page would fail.
+    const fs = new MemoryFileSystem();
+    const progress: UnzipProgress[] = [];
+    await createUnzip(fs, { worker, concurrency: 3 }).unzip(PKG, 'tours', (p) => progress.push(p), { note: 'n' });
+    expect(requests).toEqual([
+      { kind: 'unzip', zipPath: PKG, targetDir: 'tours', baseUrl: fs.baseUrl, concurrency: 3, note: 'n' },
+    ]);
+    expect(progress).toEqual([{ loaded: 3, total: 9 }]);
+    expect(made[0].terminated).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, object[], string]>([
+    ['a text', [{ type: 'done', text: '{"a":1}' }], '{"a":1}'],
+    ['no text', [{ type: 'done' }], ''],
+  ])('a read the worker answers with %s', async (_label, replies, text) => {
+    const { requests, worker } = fakeWorker(() => [{ type: 'started' }, ...replies]);
+    const fs = new MemoryFileSystem();
+    await expect(createUnzip(fs, { worker }).readText(PKG, 'es/r.json', 50)).resolves.toBe(text);
+    expect(requests).toEqual([{ kind: 'read', zipPath: PKG, name: 'es/r.json', maxBytes: 50, baseUrl: fs.baseUrl }]);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, object[], object]>([
+    [
+      'refuses the package',
+      [{ type: 'failed', message: 'damaged', kind: 'unusable' }],
+      { kind: 'unusable', message: 'damaged' },
+    ],
+    ['breaks down', [{ crash: 'out of memory' }], { name: 'UnzipError', message: /out of memory/ }],
+  ])('an unzip whose worker %s fails with it, the worker stopped', async (_label, replies, error) => {
+    const { made, worker } = fakeWorker(() => [{ type: 'started' }, ...replies]);
+    await expect(createUnzip(new MemoryFileSystem(), { worker }).unzip(PKG, '')).rejects.toMatchObject(error);
+    expect(made[0].terminated).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, () => Worker]>([
+    ['cannot be made', noWorker],
+    ['fails before it starts', fakeWorker(() => [{ crash: 'no module workers' }]).worker],
+  ])('a worker that %s leaves the unzip and the read to the page', async (_label, make) => {
+    // The platform has workers; this one cannot do the job.
+    vi.stubGlobal('Worker', class {});
+    const worker = vi.fn(make);
+    const fs = new MemoryFileSystem();
+    await fs.write(PKG, await makeZip({ 'es/r.json': '{"a":1}' }));
+    const unzip = createUnzip(fs, { worker });
+    await unzip.unzip(PKG, '');
+    expect(await fs.readText('es/r.json')).toBe('{"a":1}');
+    expect(await unzip.readText(PKG, 'es/r.json', 50)).toBe('{"a":1}');
+    expect(worker).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
   });
 });

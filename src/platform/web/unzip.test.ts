@@ -770,10 +770,9 @@ describe('the text of one file of a zip', () => {
     ['a file larger than the limit', { 'es/r.json': ' '.repeat(5000) }, 'es/r.json', 4096, /declares 5000 bytes/],
     ['a missing file', { 'es/other.json': '{}' }, 'es/r.json', 100, /holds no file/],
     ['a file of exactly the limit', { 'es/r.json': ' '.repeat(100) }, 'es/r.json', 100, ' '.repeat(100)],
-    ['a stored file', { 'es/r.json': '{"stored":1}' }, 'es/r.json', 100, '{"stored":1}'],
   ])('%s', async (_label, entries, name, limit, expected) => {
     const fs = new MemoryFileSystem();
-    await fs.write('p.zip', await makeZip(entries, _label.includes('stored') ? storedAll(entries) : {}));
+    await fs.write('p.zip', await makeZip(entries));
     const read = createUnzip(fs)
       .readText('p.zip', name, limit)
       .catch((error: Error) => error);
@@ -781,13 +780,18 @@ describe('the text of one file of a zip', () => {
     else expect(((await read) as Error).message).toMatch(expected);
   });
 
-  it('a damaged stored file is refused', async () => {
+  it.each([
+    ['an intact stored file is read', false, '{"titulo":"Sala 1"}'],
+    ['a damaged stored file is refused', true, /CRC-32 differs/],
+  ])('%s', async (_label, damaged, expected) => {
     const fs = new MemoryFileSystem();
     const entries = { 'es/r.json': '{"titulo":"Sala 1"}' };
     const zip = await makeZip(entries, storedAll(entries));
-    zip[indexOfText(zip, 'Sala 1')] ^= 1;
+    if (damaged) zip[indexOfText(zip, 'Sala 1')] ^= 1;
     await fs.write('p.zip', zip);
-    await expect(createUnzip(fs).readText('p.zip', 'es/r.json', 100)).rejects.toThrow(/CRC-32 differs/);
+    const read = createUnzip(fs).readText('p.zip', 'es/r.json', 100);
+    if (typeof expected === 'string') await expect(read).resolves.toBe(expected);
+    else await expect(read).rejects.toThrow(expected);
   });
 
   it('a file that inflates beyond what it declares is refused (a route-file bomb)', async () => {

@@ -278,7 +278,7 @@ describe('streamPackage', () => {
       await run;
       expect(seen).toEqual([expected]);
     } else {
-      await expect(run).rejects.toMatchObject({ name: 'UnzipError', message: expected });
+      await expect(run).rejects.toMatchObject({ name: 'UnzipError', message: expect.stringMatching(expected) });
       expect(seen).toEqual([]);
       expect(tree(fs)).toEqual({});
     }

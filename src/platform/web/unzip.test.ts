@@ -862,7 +862,11 @@ describe('install in the worker', () => {
       [{ type: 'transferFailed', message: 'answered 404', code: 'http', status: 404 }],
       { name: 'TransferError', code: 'http', status: 404 },
     ],
-    ['a worker that breaks down', [{ crash: 'out of memory' }], { name: 'UnzipError', message: /out of memory/ }],
+    [
+      'a worker that breaks down',
+      [{ crash: 'out of memory' }],
+      { name: 'UnzipError', message: expect.stringMatching(/out of memory/) },
+    ],
   ])('%s ends the install with its error, the worker stopped', async (_label, replies, error) => {
     const { made, worker } = fakeWorker((request) =>
       request.kind === 'install' ? [{ type: 'started' }, ...replies] : [],
@@ -1033,7 +1037,11 @@ describe('unzip and read in the worker', () => {
       [{ type: 'failed', message: 'damaged', kind: 'unusable' }],
       { kind: 'unusable', message: 'damaged' },
     ],
-    ['breaks down', [{ crash: 'out of memory' }], { name: 'UnzipError', message: /out of memory/ }],
+    [
+      'breaks down',
+      [{ crash: 'out of memory' }],
+      { name: 'UnzipError', message: expect.stringMatching(/out of memory/) },
+    ],
   ])('an unzip whose worker %s fails with it, the worker stopped', async (_label, replies, error) => {
     const { made, worker } = fakeWorker(() => [{ type: 'started' }, ...replies]);
     await expect(createUnzip(new MemoryFileSystem(), { worker }).unzip(PKG, '')).rejects.toMatchObject(error);

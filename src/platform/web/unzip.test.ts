@@ -839,7 +839,8 @@ const noWorker = () => {
 
 describe('install in the worker', () => {
   it.each([
-    ['in place', [{ type: 'done' }], true],
+    // Asked for nothing but the outcome: the worker's progress and end of writing go nowhere.
+    ['in place', [{ type: 'transferred', loaded: 1, total: 2 }, { type: 'written' }, { type: 'done' }], true],
     ['a host without ranges', [{ type: 'noRanges' }], false],
   ])('%s', async (_, replies, expected) => {
     const { made, worker } = fakeWorker((request) =>
@@ -1022,7 +1023,7 @@ describe('unzip and read in the worker', () => {
 
   it.each<[string, object[], string]>([
     ['a text', [{ type: 'done', text: '{"a":1}' }], '{"a":1}'],
-    ['no text', [{ type: 'done' }], ''],
+    ['no text, after its progress', [{ type: 'progress', loaded: 1, total: 2 }, { type: 'done' }], ''],
   ])('a read the worker answers with %s', async (_label, replies, text) => {
     const { requests, worker } = fakeWorker(() => [{ type: 'started' }, ...replies]);
     const fs = new MemoryFileSystem();

@@ -138,18 +138,19 @@ describe('streamPackage', () => {
   });
 
   /** A host whose answer to a first request of `method` is replaced by `answer`. */
-  const hostWith = (zip: Uint8Array, method: string, answer: () => Response) => {
+  const hostWith = (zip: Uint8Array, method: string, answer: (zip: Uint8Array) => Response) => {
     const plain = host(zip).fetchImpl;
     return (url: string, init: RequestInit = {}) =>
-      (init.method ?? 'GET') === method ? Promise.resolve(answer()) : plain(url, init);
+      (init.method ?? 'GET') === method ? Promise.resolve(answer(zip)) : plain(url, init);
   };
-  const redirected = (to: string) => {
-    const response = new Response('elsewhere', { headers: { 'content-length': '1000' } });
+  /** An answer from `to`, telling the package's own size. */
+  const redirected = (to: string, zip: Uint8Array) => {
+    const response = new Response(null, { headers: { 'content-length': String(zip.length) } });
     Object.defineProperty(response, 'redirected', { value: true });
     Object.defineProperty(response, 'url', { value: to });
     return response;
   };
-  it.each<[string, string, () => Response, object]>([
+  it.each<[string, string, (zip: Uint8Array) => Response, object]>([
     [
       'answers 404',
       'HEAD',
@@ -159,7 +160,7 @@ describe('streamPackage', () => {
     [
       'sends the package from another host',
       'HEAD',
-      () => redirected('https://elsewhere.example/p.zip'),
+      (zip) => redirected('https://elsewhere.example/p.zip', zip),
       { name: 'TransferError', code: 'network' },
     ],
     ['tells no size', 'HEAD', () => new Response(null), { name: 'Error', constructor: NoRanges }],
@@ -168,6 +169,12 @@ describe('streamPackage', () => {
       'HEAD',
       () => new Response(null, { headers: { 'content-length': '0' } }),
       { constructor: NoRanges },
+    ],
+    [
+      'sends a page that is no zip',
+      'GET',
+      () => new Response('<html>'.padEnd(200, ' '), { status: 206 }),
+      { name: 'UnzipError', kind: 'unusable' },
     ],
     [
       'refuses the range with 403',
@@ -220,20 +227,60 @@ describe('streamPackage', () => {
     };
     const error = await streamPackage(fs, URL_, PKG, '', { ...host(zip), openSink }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
+    // A file that cannot be written is no full disk: the visitor is not sent to free space.
+    expect(error).not.toMatchObject({ kind: 'nospace' });
     expect(tree(fs)).toEqual({ 'es/other.json': 'installed' });
     expect([...open]).toEqual([]);
   });
 
-  it('refuses a damaged entry and leaves what was installed', async () => {
-    const zip = await makeZip({ 'es/a.json': 'first file', 'es/b.json': 'second file' }, 0);
-    // One byte of b's data changed: its CRC-32 no longer matches.
-    const at = [...zip.keys()].find((i) => new TextDecoder().decode(zip.subarray(i, i + 11)) === 'second file')!;
-    zip[at] ^= 1;
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  /** Where `text` first stands in the zip (an entry's stored data). */
+  const indexOfText = (zip: Uint8Array, text: string) =>
+    zip.findIndex((_, i) => bytes(text).every((byte, j) => zip[i + j] === byte));
+  /** The central directory's header of `name`, to change what the directory declares. */
+  const directoryHeader = (zip: Uint8Array, name: string) => {
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    for (let i = 0; i + 46 <= zip.length; i++) {
+      if (view.getUint32(i, true) !== 0x02014b50) continue;
+      const length = view.getUint16(i + 28, true);
+      if (new TextDecoder().decode(zip.subarray(i + 46, i + 46 + length)) === name) return i;
+    }
+    throw new Error(`no directory header for "${name}"`);
+  };
+  const second = large.subarray(0, 3000);
+  it.each<[string, number, (zip: Uint8Array) => void, RegExp]>([
+    [
+      'a stored entry with a changed byte',
+      0,
+      (zip) => void (zip[indexOfText(zip, 'first file') + 2] ^= 1),
+      /"es\/a.json" is damaged \(its CRC-32 differs\)/,
+    ],
+    [
+      'an entry that declares more bytes than it unpacks to',
+      6,
+      (zip) => new DataView(zip.buffer).setUint32(directoryHeader(zip, 'media/b.bin') + 24, 3001, true),
+      /"media\/b.bin" unpacks to 3000 of the 3001 bytes it declares/,
+    ],
+    [
+      'an entry that unpacks to more bytes than it declares',
+      6,
+      (zip) => new DataView(zip.buffer).setUint32(directoryHeader(zip, 'media/b.bin') + 24, 2000, true),
+      /"media\/b.bin" unpacks to more than the 2000 bytes it declares/,
+    ],
+    [
+      'an unknown compression method',
+      6,
+      (zip) => new DataView(zip.buffer).setUint16(directoryHeader(zip, 'media/b.bin') + 10, 12, true),
+      /"media\/b.bin" uses an unknown compression/,
+    ],
+  ])('refuses %s and leaves what was installed', async (_label, level, damage, reason) => {
+    const zip = await makeZip({ 'es/a.json': 'first file', 'media/b.bin': second }, level);
+    damage(zip);
     const fs = new MemoryFileSystem();
     await fs.write('es/other.json', 'installed');
     const error = await streamPackage(fs, URL_, PKG, '', host(zip)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UnzipError);
-    expect((error as Error).message).toMatch(/CRC-32/);
+    expect((error as Error).message).toMatch(reason);
     expect(tree(fs)).toEqual({ 'es/other.json': 'installed' });
   });
 

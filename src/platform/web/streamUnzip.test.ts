@@ -310,6 +310,13 @@ describe('streamPackage', () => {
       2 ** 21,
       'r'.repeat(1024 * 1024 + 10),
     ],
+    [
+      'stored, larger than a small entry',
+      { 'es/r.json': 's'.repeat(1024 * 1024 + 10) },
+      'es/r.json',
+      2 ** 21,
+      's'.repeat(1024 * 1024 + 10),
+    ],
     ['of exactly the limit', { 'es/r.json': 'r'.repeat(100) }, 'es/r.json', 100, 'r'.repeat(100)],
     ['missing', { 'es/other.json': '{}' }, 'es/r.json', 100, /holds no file es\/r.json/],
     ['a folder of that name', { 'es/r.json/x': '{}' }, 'es/r.json', 100, /holds no file es\/r.json/],
@@ -412,6 +419,7 @@ describe('directoryStart', () => {
 
   it.each<[string, Uint8Array, number, number | null]>([
     ['an end record', join(filler, endRecord(1234)), 0, 1234],
+    ['an end record alone (an empty zip)', endRecord(0), 0, 0],
     ['an end record with a comment', join(filler, endRecord(1234, 30)), 0, 1234],
     ['no end record', join(filler, filler), 0, null],
     ['a zip64 end record', join(filler, zip64(5_000_000_000n, 1040n), endRecord(0xffffffff)), 1000, 5_000_000_000],

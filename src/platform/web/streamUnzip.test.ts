@@ -1,9 +1,9 @@
 import { BlobWriter, TextReader, Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
 import { TransferError, UnzipError } from '../types';
 import { MANIFEST_DIR } from './packageManifest';
-import { NoRanges, streamPackage } from './streamUnzip';
+import { NoRanges, directoryStart, streamPackage } from './streamUnzip';
 import { streamSinkOf } from './unzip';
 
 configure({ useWebWorkers: false });
@@ -11,10 +11,12 @@ configure({ useWebWorkers: false });
 const PKG = 'guide_es_000001.zip';
 const URL_ = 'https://content.example/movil-zip/' + PKG;
 
-async function makeZip(entries: Record<string, string | Uint8Array>, level = 6): Promise<Uint8Array> {
+/** A zip of the entries; `null` makes a folder. */
+async function makeZip(entries: Record<string, string | Uint8Array | null>, level = 6): Promise<Uint8Array> {
   const writer = new ZipWriter(new BlobWriter('application/zip'), { useWebWorkers: false, level });
   for (const [name, data] of Object.entries(entries)) {
-    await writer.add(name, typeof data === 'string' ? new TextReader(data) : new Uint8ArrayReader(data));
+    if (data === null) await writer.add(name, undefined, { directory: true });
+    else await writer.add(name, typeof data === 'string' ? new TextReader(data) : new Uint8ArrayReader(data));
   }
   return new Uint8Array(await (await writer.close()).arrayBuffer());
 }
@@ -71,21 +73,37 @@ describe('streamPackage', () => {
     ['stored', 0],
   ])('writes every %s entry once, small and large, and records the package', async (_, level) => {
     const zip = await makeZip(
-      { 'es/recorrido_00000001.json': '{"a":1}', 'media/a.txt': 'x'.repeat(3000), 'media/big.bin': large },
+      {
+        'es/recorrido_00000001.json': '{"a":1}',
+        'files/es/pano/': null,
+        'media/a.txt': 'x'.repeat(3000),
+        'media/big.bin': large,
+      },
       level,
     );
     const fs = new MemoryFileSystem();
     const { fetchImpl, asked } = host(zip);
     const progress: number[] = [];
-    await streamPackage(fs, URL_, PKG, '', { fetchImpl, onProgress: ({ loaded }) => progress.push(loaded) });
+    await streamPackage(fs, URL_, PKG, '', {
+      fetchImpl,
+      onProgress: ({ loaded, total }) => {
+        expect(total).toBe(zip.length);
+        progress.push(loaded);
+      },
+    });
     const files = tree(fs);
     expect(Object.keys(files).sort()).toEqual(['es/recorrido_00000001.json', 'media/a.txt', 'media/big.bin']);
     expect(files['es/recorrido_00000001.json']).toBe('{"a":1}');
     expect(new Uint8Array(await (await fs.readFile('media/big.bin')).arrayBuffer())).toEqual(large);
+    expect(await fs.exists('files/es/pano')).toBe(true);
     expect(await fs.list(MANIFEST_DIR)).toHaveLength(1);
     // The directory first, then one pass over the entries.
     expect(asked[0]).toBe('HEAD');
     expect(asked.filter((call) => call.startsWith('GET'))).toHaveLength(2);
+    // From nothing, climbing, to about the whole package and never beyond it.
+    expect(progress[0]).toBe(0);
+    expect(progress.some((loaded) => loaded > 0 && loaded < zip.length)).toBe(true);
+    expect(progress.every((loaded, i) => loaded <= zip.length && (i === 0 || loaded >= progress[i - 1]))).toBe(true);
     expect(progress.at(-1)).toBeGreaterThan(zip.length - 1000);
   });
 
@@ -119,16 +137,150 @@ describe('streamPackage', () => {
     expect(fs.snapshot()).toEqual({});
   });
 
-  it('refuses a damaged entry and leaves what was installed', async () => {
-    const zip = await makeZip({ 'es/a.json': 'first file', 'es/b.json': 'second file' }, 0);
-    // One byte of b's data changed: its CRC-32 no longer matches.
-    const at = [...zip.keys()].find((i) => new TextDecoder().decode(zip.subarray(i, i + 11)) === 'second file')!;
-    zip[at] ^= 1;
+  /** A host whose answer to a first request of `method` is replaced by `answer`. */
+  const hostWith = (zip: Uint8Array, method: string, answer: (zip: Uint8Array) => Response) => {
+    const plain = host(zip).fetchImpl;
+    return (url: string, init: RequestInit = {}) =>
+      (init.method ?? 'GET') === method ? Promise.resolve(answer(zip)) : plain(url, init);
+  };
+  /** An answer from `to`, telling the package's own size. */
+  const redirected = (to: string, zip: Uint8Array) => {
+    const response = new Response(null, { headers: { 'content-length': String(zip.length) } });
+    Object.defineProperty(response, 'redirected', { value: true });
+    Object.defineProperty(response, 'url', { value: to });
+    return response;
+  };
+  it.each<[string, string, (zip: Uint8Array) => Response, object]>([
+    [
+      'answers 404',
+      'HEAD',
+      () => new Response(null, { status: 404 }),
+      { name: 'TransferError', code: 'http', status: 404 },
+    ],
+    [
+      'sends the package from another host',
+      'HEAD',
+      (zip) => redirected('https://elsewhere.example/p.zip', zip),
+      { name: 'TransferError', code: 'network' },
+    ],
+    ['tells no size', 'HEAD', () => new Response(null), { name: 'Error', constructor: NoRanges }],
+    [
+      'tells a size of nothing',
+      'HEAD',
+      () => new Response(null, { headers: { 'content-length': '0' } }),
+      { constructor: NoRanges },
+    ],
+    [
+      'sends a page that is no zip',
+      'GET',
+      () => new Response('<html>'.padEnd(200, ' '), { status: 206 }),
+      { name: 'UnzipError', kind: 'unusable' },
+    ],
+    [
+      'refuses the range with 403',
+      'GET',
+      () => new Response(null, { status: 403 }),
+      { name: 'TransferError', code: 'http', status: 403 },
+    ],
+  ])('a server that %s ends the install before anything is written', async (_label, method, answer, error) => {
+    const zip = await makeZip({ 'es/a.json': 'a' });
+    const fs = new MemoryFileSystem();
+    await expect(streamPackage(fs, URL_, PKG, '', { fetchImpl: hostWith(zip, method, answer) })).rejects.toMatchObject(
+      error,
+    );
+    expect(fs.snapshot()).toEqual({});
+  });
+
+  it('a package that does not fit as it is written fails with "nospace", what was installed kept', async () => {
+    const zip = await makeZip({ 'es/a.json': 'a'.repeat(3000), 'media/b.bin': large.subarray(0, 9000) }, 0);
+    const fs = new MemoryFileSystem({ files: { 'es/other.json': 'installed' } });
+    vi.spyOn(fs, 'estimate').mockResolvedValue(null);
+    fs.quota = fs.usage() + 5000;
+    await expect(streamPackage(fs, URL_, PKG, '', host(zip))).rejects.toMatchObject({
+      name: 'UnzipError',
+      kind: 'nospace',
+    });
+    expect(tree(fs)).toEqual({ 'es/other.json': 'installed' });
+  });
+
+  it('a file that cannot be written ends the install, every file let go and nothing installed', async () => {
+    const entries = Object.fromEntries(
+      Array.from({ length: 20 }, (_, i) => [`m/${i}.bin`, large.subarray(0, 500 + i)]),
+    );
+    // The second large file is opened ahead while the small ones are written, and is never used.
+    const zip = await makeZip({ 'm/big1.bin': large, ...entries, 'm/big2.bin': large }, 0);
+    const fs = new MemoryFileSystem({ files: { 'es/other.json': 'installed' } });
+    const plain = streamSinkOf(fs);
+    const open = new Set<string>();
+    const openSink = async (path: string) => {
+      const sink = await plain(path);
+      open.add(path);
+      const settle = <T>(done: T) => (open.delete(path), done);
+      return {
+        write: (data: Uint8Array) => {
+          if (path.endsWith('m/7.bin')) throw new DOMException('The file cannot be written', 'InvalidStateError');
+          return sink.write(data);
+        },
+        close: async () => settle(await sink.close()),
+        abort: async () => settle(await sink.abort()),
+      };
+    };
+    const error = await streamPackage(fs, URL_, PKG, '', { ...host(zip), openSink }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    // A file that cannot be written is no full disk: the visitor is not sent to free space.
+    expect(error).not.toMatchObject({ kind: 'nospace' });
+    expect(tree(fs)).toEqual({ 'es/other.json': 'installed' });
+    expect([...open]).toEqual([]);
+  });
+
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  /** Where `text` first stands in the zip (an entry's stored data). */
+  const indexOfText = (zip: Uint8Array, text: string) =>
+    zip.findIndex((_, i) => bytes(text).every((byte, j) => zip[i + j] === byte));
+  /** The central directory's header of `name`, to change what the directory declares. */
+  const directoryHeader = (zip: Uint8Array, name: string) => {
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    for (let i = 0; i + 46 <= zip.length; i++) {
+      if (view.getUint32(i, true) !== 0x02014b50) continue;
+      const length = view.getUint16(i + 28, true);
+      if (new TextDecoder().decode(zip.subarray(i + 46, i + 46 + length)) === name) return i;
+    }
+    throw new Error(`no directory header for "${name}"`);
+  };
+  const second = large.subarray(0, 3000);
+  it.each<[string, number, (zip: Uint8Array) => void, RegExp]>([
+    [
+      'a stored entry with a changed byte',
+      0,
+      (zip) => void (zip[indexOfText(zip, 'first file') + 2] ^= 1),
+      /"es\/a.json" is damaged \(its CRC-32 differs\)/,
+    ],
+    [
+      'an entry that declares more bytes than it unpacks to',
+      6,
+      (zip) => new DataView(zip.buffer).setUint32(directoryHeader(zip, 'media/b.bin') + 24, 3001, true),
+      /"media\/b.bin" unpacks to 3000 of the 3001 bytes it declares/,
+    ],
+    [
+      'an entry that unpacks to more bytes than it declares',
+      6,
+      (zip) => new DataView(zip.buffer).setUint32(directoryHeader(zip, 'media/b.bin') + 24, 2000, true),
+      /"media\/b.bin" unpacks to more than the 2000 bytes it declares/,
+    ],
+    [
+      'an unknown compression method',
+      6,
+      (zip) => new DataView(zip.buffer).setUint16(directoryHeader(zip, 'media/b.bin') + 10, 12, true),
+      /"media\/b.bin" uses an unknown compression/,
+    ],
+  ])('refuses %s and leaves what was installed', async (_label, level, damage, reason) => {
+    const zip = await makeZip({ 'es/a.json': 'first file', 'media/b.bin': second }, level);
+    damage(zip);
     const fs = new MemoryFileSystem();
     await fs.write('es/other.json', 'installed');
     const error = await streamPackage(fs, URL_, PKG, '', host(zip)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UnzipError);
-    expect((error as Error).message).toMatch(/CRC-32/);
+    expect((error as Error).message).toMatch(reason);
     expect(tree(fs)).toEqual({ 'es/other.json': 'installed' });
   });
 
@@ -147,6 +299,43 @@ describe('streamPackage', () => {
     await expect(streamPackage(fs, URL_, PKG, '', { ...host(zip), check })).rejects.toThrow('not a route');
     expect(seen).toEqual(['broken']);
     expect(tree(fs)).toEqual({});
+  });
+
+  it.each<[string, Record<string, string | Uint8Array>, string, number, string | RegExp]>([
+    ['behind a "./"', { './es/r.json': '{"a":1}', 'es/b.json': 'b' }, 'es/r.json', 100, '{"a":1}'],
+    [
+      'larger than a small entry',
+      { 'es/r.json': 'r'.repeat(1024 * 1024 + 10) },
+      'es/r.json',
+      2 ** 21,
+      'r'.repeat(1024 * 1024 + 10),
+    ],
+    [
+      'stored, larger than a small entry',
+      { 'es/r.json': 's'.repeat(1024 * 1024 + 10) },
+      'es/r.json',
+      2 ** 21,
+      's'.repeat(1024 * 1024 + 10),
+    ],
+    ['of exactly the limit', { 'es/r.json': 'r'.repeat(100) }, 'es/r.json', 100, 'r'.repeat(100)],
+    ['missing', { 'es/other.json': '{}' }, 'es/r.json', 100, /holds no file es\/r.json/],
+    ['a folder of that name', { 'es/r.json/x': '{}' }, 'es/r.json', 100, /holds no file es\/r.json/],
+    ['above the limit', { 'es/r.json': ' '.repeat(5000) }, 'es/r.json', 4096, /declares 5000 bytes, above 4096/],
+    ['stored above the limit', { 'es/r.json': 'r'.repeat(5000) }, 'es/r.json', 4096, /above 4096/],
+  ])('a required file %s', async (label, entries, name, maxBytes, expected) => {
+    const zip = await makeZip(entries, label.startsWith('stored') ? 0 : 6);
+    const fs = new MemoryFileSystem();
+    const seen: string[] = [];
+    const check = { name, maxBytes, accept: (text: string) => void seen.push(text) };
+    const run = streamPackage(fs, URL_, PKG, '', { ...host(zip), check });
+    if (typeof expected === 'string') {
+      await run;
+      expect(seen).toEqual([expected]);
+    } else {
+      await expect(run).rejects.toMatchObject({ name: 'UnzipError', message: expect.stringMatching(expected) });
+      expect(seen).toEqual([]);
+      expect(tree(fs)).toEqual({});
+    }
   });
 
   it.each([
@@ -219,5 +408,53 @@ describe('streamPackage', () => {
     expect((await fs.readFile('media/zeros.bin')).size).toBe(16 * 1024 * 1024);
     // Reads and writes that settle at once alone would leave the loop no turn from the first write to the last.
     expect(seen.at(-1)! - seen[0]).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('directoryStart', () => {
+  /** An end record (with a comment of `comment` bytes) giving `offset` as the directory's start. */
+  const endRecord = (offset: number, comment = 0) => {
+    const out = new Uint8Array(22 + comment);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, 0x06054b50, true);
+    view.setUint32(16, offset, true);
+    view.setUint16(20, comment, true);
+    return out;
+  };
+  /** A zip64 end record and its locator, the record at `recordAt` in the zip. */
+  const zip64 = (offset: bigint, recordAt: bigint, signature = 0x06064b50) => {
+    const out = new Uint8Array(56 + 20);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, signature, true);
+    view.setBigUint64(48, offset, true);
+    view.setUint32(56, 0x07064b50, true);
+    view.setBigUint64(56 + 8, recordAt, true);
+    return out;
+  };
+  const join = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) out.set(part, (at += part.length) - part.length);
+    return out;
+  };
+  const filler = new Uint8Array(40).fill(7);
+
+  it.each<[string, Uint8Array, number, number | null]>([
+    ['an end record', join(filler, endRecord(1234)), 0, 1234],
+    ['an end record alone (an empty zip)', endRecord(0), 0, 0],
+    ['an end record with a comment', join(filler, endRecord(1234, 30)), 0, 1234],
+    ['no end record', join(filler, filler), 0, null],
+    ['a zip64 end record', join(filler, zip64(5_000_000_000n, 1040n), endRecord(0xffffffff)), 1000, 5_000_000_000],
+    ['a zip64 marker without its locator', join(filler, filler, endRecord(0xffffffff)), 0, null],
+    ['a zip64 locator pointing outside the tail', join(filler, zip64(7n, 10n), endRecord(0xffffffff)), 1000, null],
+    ['a zip64 locator pointing past the tail', join(filler, zip64(7n, 1100n), endRecord(0xffffffff)), 1000, null],
+    [
+      'a zip64 record with a wrong signature',
+      join(filler, zip64(7n, 1040n, 0x01020304), endRecord(0xffffffff)),
+      1000,
+      null,
+    ],
+  ])('%s', (_label, tail, tailStart, expected) => {
+    expect(directoryStart(tail, tailStart)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
 import { UnzipError, type UnzipProgress } from '../types';
 import { MANIFEST_DIR } from './packageManifest';
-import { JOURNAL_FILE, createUnzip, isSafeEntryName } from './unzip';
+import { JOURNAL_FILE, createUnzip, isReservedPath, isSafeEntryName } from './unzip';
 
 configure({ useWebWorkers: false });
 
@@ -44,6 +44,49 @@ function declareSize(zip: Uint8Array, size: number): Uint8Array {
   return out;
 }
 
+/** Every entry stored (method 0), as media come in the packages. */
+const storedAll = (entries: Record<string, string | null>): Record<string, EntryOptions> =>
+  Object.fromEntries(Object.keys(entries).map((name) => [name, { level: 0 }]));
+
+/** Where `text` first stands in the zip's bytes (an entry's stored data). */
+function indexOfText(zip: Uint8Array, text: string): number {
+  const needle = bytesOf(text);
+  const at = zip.findIndex((_, i) => needle.every((byte, j) => zip[i + j] === byte));
+  if (at < 0) throw new Error(`"${text}" is not in the zip`);
+  return at;
+}
+
+/** The central directory's header of `name`. */
+function directoryHeader(zip: Uint8Array, name: string): number {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  for (let i = 0; i + 46 <= zip.length; i++) {
+    if (view.getUint32(i, true) !== 0x02014b50) continue;
+    const length = view.getUint16(i + 28, true);
+    if (new TextDecoder().decode(zip.subarray(i + 46, i + 46 + length)) === name) return i;
+  }
+  throw new Error(`no directory header for "${name}"`);
+}
+
+/**
+ * Cuts the last `count` bytes of the stored `text` out of the zip and moves
+ * the central directory's start to match: the entry is cut short, the
+ * directory still declares its whole size. `text` must be the last entry's.
+ */
+function cutStoredEntry(zip: Uint8Array, text: string, count: number): Uint8Array {
+  const end = indexOfText(zip, text) + bytesOf(text).length;
+  const out = new Uint8Array(zip.length - count);
+  out.set(zip.subarray(0, end - count));
+  out.set(zip.subarray(end), end - count);
+  const view = new DataView(out.buffer);
+  const record = out.length - 22;
+  view.setUint32(record + 16, view.getUint32(record + 16, true) - count, true);
+  return out;
+}
+
+/** Text whose every position differs from its neighbours', so that bytes read from a wrong place show. */
+const varied = (length: number, seed: number) =>
+  Array.from({ length }, (_, i) => String.fromCharCode(33 + ((i * 7 + seed) % 90))).join('');
+
 /** The package of tour 1, the tour installed below. */
 const PKG = 'guide_es_000001.zip';
 
@@ -67,6 +110,9 @@ describe('isSafeEntryName', () => {
     ['es/recorrido_00000001.json', true],
     ['files/es/pano/', true],
     ['a..b/c.txt', true],
+    ['es/.hidden', true],
+    ['media/sala:1.mp3', true],
+    ['es/../', false],
     ['/etc/passwd', false],
     ['../outside.txt', false],
     ['es/../../outside.txt', false],
@@ -79,6 +125,24 @@ describe('isSafeEntryName', () => {
     ['es/x\u0000.json', false],
   ])('%j → %s', (name, safe) => {
     expect(isSafeEntryName(name)).toBe(safe);
+  });
+});
+
+describe('isReservedPath', () => {
+  it.each([
+    ['logger1.kesto', true],
+    ['logger12.kesto', true],
+    ['logger12.kesto.tmp', true],
+    ['GUIDE_ES_000001.ZIP', true],
+    ['media/a.mp3.crswap', true],
+    ['.packages/x.json', true],
+    ['es/logger1.kesto', false],
+    ['media/extra.zip', false],
+    ['mylogger1.kesto', false],
+    ['logger.kesto', false],
+    ['es/recorrido_00000001.json', false],
+  ])('%j → %s', (path, reserved) => {
+    expect(isReservedPath(path)).toBe(reserved);
   });
 });
 
@@ -113,6 +177,26 @@ describe.each([
       const total = '{"new":true}'.length + 'video bytes'.length;
       expect(events.at(-1)).toEqual({ loaded: total, total });
       expect(events.every((event, i) => i === 0 || event.loaded >= events[i - 1].loaded)).toBe(true);
+    });
+
+    // A read window of 64 bytes: every package here is larger, and one entry is larger than the window itself.
+    const media = {
+      'es/recorrido_00000001.json': '{"titulo":"Sala 1"}',
+      'media/a.mp3': varied(300, 1),
+      'media/b.mp3': varied(10, 2),
+      'media/sub/c.mp3': varied(150, 3),
+      'media/d.mp3': '',
+    };
+    it.each<[string, Record<string, EntryOptions>, number | undefined, number]>([
+      ['stored, through a small read window', storedAll(media), 64, 1],
+      ['stored, through a small read window, four at a time', storedAll(media), 64, 4],
+      ['deflated, through a small read window, four at a time', {}, 64, 4],
+      ['stored, through the whole window', storedAll(media), undefined, 4],
+    ])('unpacks entries %s byte for byte', async (_label, options, readWindow, concurrency) => {
+      const fs = new MemoryFileSystem({ files: installed });
+      await fs.write(PKG, await makeZip(media, options));
+      await createUnzip(fs, { smallEntry, readWindow, concurrency }).unzip(PKG, '');
+      expect(installedTree(fs)).toEqual({ ...installed, ...media });
     });
 
     it('extracts into a sub-folder target that does not exist yet', async () => {
@@ -222,6 +306,57 @@ describe.each([
         async () => declareSize(await makeZip({ 'media/bomb.bin': zeros }), 1000),
         /uncompressed size|more than the 1000 bytes/i,
       ],
+      [
+        'a stored entry with a changed byte',
+        async () => {
+          const entries = { 'es/a.json': 'first file', 'es/b.json': 'second file' };
+          const zip = await makeZip(entries, storedAll(entries));
+          zip[indexOfText(zip, 'second file') + 3] ^= 1;
+          return zip;
+        },
+        /"es\/b.json" is damaged \(its CRC-32 differs\)/,
+      ],
+      [
+        'a stored entry cut short',
+        async () => {
+          const entries = { 'es/a.json': 'first file', 'media/b.mp3': varied(400, 5) };
+          return cutStoredEntry(await makeZip(entries, storedAll(entries)), varied(400, 5), 100);
+        },
+        /"media\/b.mp3" (is damaged|unpacks to)|ends inside an entry/,
+      ],
+      [
+        'a stored entry whose bytes end with the package',
+        async () => {
+          const entries = { 'es/a.json': 'first file', 'media/b.mp3': varied(400, 5) };
+          const zip = await makeZip(entries, storedAll(entries));
+          // The directory declares 5000 bytes where the package has 400.
+          const view = new DataView(zip.buffer);
+          const header = directoryHeader(zip, 'media/b.mp3');
+          view.setUint32(header + 20, 5000, true);
+          view.setUint32(header + 24, 5000, true);
+          return zip;
+        },
+        /ends inside an entry|unpacks to \d+ of the 5000 bytes/,
+      ],
+      [
+        'an entry that unpacks to fewer bytes than it declares',
+        async () => {
+          const entries = { 'es/a.json': 'first file', 'media/b.mp3': 'x'.repeat(400) };
+          const zip = await makeZip(entries);
+          new DataView(zip.buffer).setUint32(directoryHeader(zip, 'media/b.mp3') + 24, 401, true);
+          return zip;
+        },
+        /"media\/b.mp3" unpacks to 400 of the 401 bytes it declares/,
+      ],
+      [
+        'an unknown compression method',
+        async () => {
+          const zip = await makeZip({ 'es/a.json': 'first file' });
+          new DataView(zip.buffer).setUint16(directoryHeader(zip, 'es/a.json') + 10, 12, true);
+          return zip;
+        },
+        /"es\/a.json" uses an unknown compression/,
+      ],
     ])('%s: "unusable", and the installed files stay as they were', async (_label, make, reason) => {
       const fs = new MemoryFileSystem({ files: installed });
       await fs.write(PKG, await make());
@@ -249,6 +384,65 @@ describe.each([
       await expect(createUnzip(fs, { smallEntry }).unzip(PKG, '')).rejects.toMatchObject({ kind: 'nospace' });
       expect(writes).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('what a failing storage tells the visitor', () => {
+  const full = () => new DOMException('The file system is full', 'QuotaExceededError');
+  const broken = () => new DOMException('The file cannot be written', 'InvalidStateError');
+  type Fault = (fs: MemoryFileSystem) => void;
+  const failJournal =
+    (error: () => Error): Fault =>
+    (fs) => {
+      const write = fs.write.bind(fs);
+      vi.spyOn(fs, 'write').mockImplementation((path, data) =>
+        path === JOURNAL_FILE ? Promise.reject(error()) : write(path, data),
+      );
+    };
+  const failMove =
+    (error: () => Error): Fault =>
+    (fs) => {
+      vi.spyOn(fs, 'move').mockRejectedValue(error());
+    };
+
+  it.each<[string, Fault, 'nospace' | 'unusable', boolean]>([
+    [
+      'a file cannot be made',
+      (fs) => void vi.spyOn(fs, 'createWritable').mockRejectedValue(broken()),
+      'unusable',
+      true,
+    ],
+    ['the journal does not fit', failJournal(full), 'nospace', true],
+    ['the journal cannot be written', failJournal(broken), 'unusable', true],
+    ['a file does not fit in its place', failMove(full), 'nospace', false],
+    ['a file cannot be moved into place', failMove(broken), 'unusable', false],
+  ])('%s: "%s"', async (_label, fault, kind, untouched) => {
+    const fs = new MemoryFileSystem({ files: installed });
+    await fs.write(PKG, await makeZip({ 'es/recorrido_00000001.json': '{"new":true}', 'media/b.mp3': 'b' }));
+    const before = fs.snapshot();
+    fault(fs);
+    await expect(createUnzip(fs).unzip(PKG, '')).rejects.toMatchObject({ name: 'UnzipError', kind });
+    if (untouched) {
+      expect(fs.snapshot()).toEqual(before);
+      expect([...fs.dirs].sort()).toEqual(['es', 'media']);
+    }
+  });
+
+  it('a file a begun merge already moved is passed over, and the package is whole', async () => {
+    const fs = new MemoryFileSystem({ files: installed });
+    await fs.write(PKG, await makeZip({ 'es/recorrido_00000001.json': '{"new":true}', 'media/b.mp3': 'b' }));
+    const move = fs.move.bind(fs);
+    vi.spyOn(fs, 'move').mockImplementation(async (from, to) => {
+      await move(from, to);
+      if (to === 'media/b.mp3') throw new DOMException('Gone', 'NotFoundError');
+    });
+    await createUnzip(fs).unzip(PKG, '');
+    expect(installedTree(fs)).toEqual({
+      ...installed,
+      'es/recorrido_00000001.json': '{"new":true}',
+      'media/b.mp3': 'b',
+    });
+    expect(await fs.exists(JOURNAL_FILE)).toBe(false);
   });
 });
 
@@ -310,6 +504,60 @@ describe('an install interrupted by a reload', () => {
     await createUnzip(fs).recover();
     expect(fs.snapshot()).toEqual(oldTour);
     expect((await fs.list('')).map((entry) => entry.name).sort()).toEqual(['es', 'media']);
+  });
+
+  it.each<[string, object, Record<string, string>, { packageName: string; note: string }[]]>([
+    ['a package name with a folder', { package: '../evil.zip', files: {} }, { ...oldTour, 'es/x.json': 'x' }, []],
+    ['no file list', { package: 'guide_es_000006.zip', files: null }, { ...oldTour, 'es/x.json': 'x' }, []],
+    [
+      'a file list that is no object',
+      { package: 'guide_es_000006.zip', files: 'x' },
+      { ...oldTour, 'es/x.json': 'x' },
+      [],
+    ],
+    [
+      'a note that is no text',
+      { package: 'guide_es_000006.zip', files: {}, note: 5 },
+      { ...oldTour, 'es/x.json': 'x', [`${MANIFEST_DIR}/guide_es_000006.zip.json`]: '{}' },
+      [],
+    ],
+    [
+      'a note',
+      { package: 'guide_es_000006.zip', files: {}, note: 'record 6' },
+      {
+        ...oldTour,
+        'es/x.json': 'x',
+        [`${MANIFEST_DIR}/guide_es_000006.zip.json`]: '{}',
+        [`${MANIFEST_DIR}/guide_es_000006.zip.record`]: 'record 6',
+      },
+      [{ packageName: 'guide_es_000006.zip', note: 'record 6' }],
+    ],
+  ])(
+    'a begun merge whose journal holds %s is finished, and only a sound record kept',
+    async (_l, fields, after, pending) => {
+      const fs = new MemoryFileSystem({
+        files: {
+          ...oldTour,
+          [JOURNAL_FILE]: JSON.stringify({ staging: '.staging-a1', target: '', ...fields }),
+          '.staging-a1/es/x.json': 'x',
+        },
+      });
+      expect(await createUnzip(fs).recover()).toEqual(pending);
+      expect(fs.snapshot()).toEqual(after);
+    },
+  );
+
+  it.each<[string, object]>([
+    ['a target outside the guide directory', { staging: '.staging-a1', target: '../outside' }],
+    ['a staging folder that is no text', { staging: 5, target: '' }],
+    ['a target that is no text', { staging: '.staging-a1', target: ['es'] }],
+  ])('a journal naming %s is dropped with its staging folder', async (_label, journal) => {
+    const fs = new MemoryFileSystem({
+      files: { ...oldTour, [JOURNAL_FILE]: JSON.stringify(journal), '.staging-a1/es/x.json': 'x' },
+    });
+    await createUnzip(fs).recover();
+    expect(fs.snapshot()).toEqual(oldTour);
+    expect([...fs.dirs].sort()).toEqual(['es', 'media']);
   });
 
   it('a merge into a sub-folder target is finished there', async () => {
@@ -521,6 +769,7 @@ describe('the text of one file of a zip', () => {
     ['behind a "./"', { './es/r.json': '{"a":1}' }, 'es/r.json', 100, '{"a":1}'],
     ['a file larger than the limit', { 'es/r.json': ' '.repeat(5000) }, 'es/r.json', 4096, /declares 5000 bytes/],
     ['a missing file', { 'es/other.json': '{}' }, 'es/r.json', 100, /holds no file/],
+    ['a file of exactly the limit', { 'es/r.json': ' '.repeat(100) }, 'es/r.json', 100, ' '.repeat(100)],
   ])('%s', async (_label, entries, name, limit, expected) => {
     const fs = new MemoryFileSystem();
     await fs.write('p.zip', await makeZip(entries));
@@ -531,6 +780,20 @@ describe('the text of one file of a zip', () => {
     else expect(((await read) as Error).message).toMatch(expected);
   });
 
+  it.each([
+    ['an intact stored file is read', false, '{"titulo":"Sala 1"}'],
+    ['a damaged stored file is refused', true, /CRC-32 differs/],
+  ])('%s', async (_label, damaged, expected) => {
+    const fs = new MemoryFileSystem();
+    const entries = { 'es/r.json': '{"titulo":"Sala 1"}' };
+    const zip = await makeZip(entries, storedAll(entries));
+    if (damaged) zip[indexOfText(zip, 'Sala 1')] ^= 1;
+    await fs.write('p.zip', zip);
+    const read = createUnzip(fs).readText('p.zip', 'es/r.json', 100);
+    if (typeof expected === 'string') await expect(read).resolves.toBe(expected);
+    else await expect(read).rejects.toThrow(expected);
+  });
+
   it('a file that inflates beyond what it declares is refused (a route-file bomb)', async () => {
     const fs = new MemoryFileSystem();
     await fs.write('p.zip', declareSize(await makeZip({ 'es/r.json': ' '.repeat(3_000_000) }), 2000));
@@ -538,30 +801,46 @@ describe('the text of one file of a zip', () => {
   });
 });
 
-describe('install in the worker', () => {
-  /** A worker that answers each request with the replies `script` gives for it. */
-  function fakeWorker(script: (request: { kind: string }) => object[]) {
-    const made: { terminated: boolean }[] = [];
-    class FakeWorker {
-      onmessage: ((event: { data: unknown }) => void) | null = null;
-      onerror: ((event: unknown) => void) | null = null;
-      terminated = false;
-      constructor() {
-        made.push(this);
-      }
-      postMessage(request: { kind: string }) {
-        for (const data of script(request)) queueMicrotask(() => this.onmessage?.({ data }));
-      }
-      terminate() {
-        this.terminated = true;
+/**
+ * A worker that answers each request with the replies `script` gives for it;
+ * a reply `{ crash: message }` is an error event of the worker instead.
+ */
+function fakeWorker(script: (request: { kind: string }) => object[]) {
+  const made: { terminated: boolean }[] = [];
+  const requests: unknown[] = [];
+  class FakeWorker {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    terminated = false;
+    constructor() {
+      made.push(this);
+    }
+    postMessage(request: { kind: string }) {
+      requests.push(request);
+      for (const data of script(request)) {
+        queueMicrotask(() => {
+          if (this.terminated) return;
+          if ('crash' in data) this.onerror?.({ message: data.crash, preventDefault: () => undefined });
+          else this.onmessage?.({ data });
+        });
       }
     }
-    vi.stubGlobal('Worker', FakeWorker);
-    return { made, worker: () => new FakeWorker() as unknown as Worker };
+    terminate() {
+      this.terminated = true;
+    }
   }
+  vi.stubGlobal('Worker', FakeWorker);
+  return { made, requests, worker: () => new FakeWorker() as unknown as Worker };
+}
 
+const noWorker = () => {
+  throw new Error('Workers are not allowed here');
+};
+
+describe('install in the worker', () => {
   it.each([
-    ['in place', [{ type: 'done' }], true],
+    // Asked for nothing but the outcome: the worker's progress and end of writing go nowhere.
+    ['in place', [{ type: 'transferred', loaded: 1, total: 2 }, { type: 'written' }, { type: 'done' }], true],
     ['a host without ranges', [{ type: 'noRanges' }], false],
   ])('%s', async (_, replies, expected) => {
     const { made, worker } = fakeWorker((request) =>
@@ -570,6 +849,120 @@ describe('install in the worker', () => {
     const unzip = createUnzip(new MemoryFileSystem(), { worker });
     await expect(unzip.install!('https://x.example/p.zip', PKG)).resolves.toBe(expected);
     expect(made.every((one) => one.terminated)).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, object[], object]>([
+    [
+      'a package the worker refuses',
+      [{ type: 'failed', message: 'full', kind: 'nospace' }],
+      { name: 'UnzipError', kind: 'nospace' },
+    ],
+    [
+      'a server error',
+      [{ type: 'transferFailed', message: 'answered 404', code: 'http', status: 404 }],
+      { name: 'TransferError', code: 'http', status: 404 },
+    ],
+    [
+      'a worker that breaks down',
+      [{ crash: 'out of memory' }],
+      { name: 'UnzipError', message: expect.stringMatching(/out of memory/) },
+    ],
+  ])('%s ends the install with its error, the worker stopped', async (_label, replies, error) => {
+    const { made, worker } = fakeWorker((request) =>
+      request.kind === 'install' ? [{ type: 'started' }, ...replies] : [],
+    );
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    await expect(unzip.install!('https://x.example/p.zip', PKG)).rejects.toMatchObject(error);
+    expect(made.every((one) => one.terminated)).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, () => Worker]>([
+    ['cannot be made', noWorker],
+    ['fails before it starts', fakeWorker(() => [{ crash: 'no module workers' }]).worker],
+  ])('a worker that %s leaves the install to the page, and is not tried again', async (_label, make) => {
+    // The platform has workers; this one cannot do the job.
+    vi.stubGlobal('Worker', class {});
+    const worker = vi.fn(make);
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    await expect(unzip.install!('https://x.example/p.zip', PKG)).resolves.toBe(false);
+    await expect(unzip.install!('https://x.example/p.zip', PKG)).resolves.toBe(false);
+    expect(worker).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('hands the worker what it needs, and passes its progress and its end of writing on', async () => {
+    const { requests, worker } = fakeWorker((request) =>
+      request.kind === 'install'
+        ? [
+            { type: 'started' },
+            { type: 'transferred', loaded: 10, total: 40 },
+            { type: 'transferred', loaded: 5, total: 0 },
+            { type: 'check', text: '{"ok":1}' },
+          ]
+        : [{ type: 'written' }, { type: 'done' }],
+    );
+    const fs = new MemoryFileSystem();
+    const progress: unknown[] = [];
+    const onWritten = vi.fn();
+    const accept = vi.fn();
+    await createUnzip(fs, { worker }).install!('https://x.example/p.zip', PKG, {
+      note: 'record 1',
+      stallTimeout: 900,
+      check: { name: 'es/recorrido_00000001.json', maxBytes: 64, accept },
+      onProgress: (p) => progress.push(p),
+      onWritten,
+    });
+    expect(requests).toEqual([
+      {
+        kind: 'install',
+        url: 'https://x.example/p.zip',
+        zipName: PKG,
+        targetDir: '',
+        baseUrl: fs.baseUrl,
+        note: 'record 1',
+        stallTimeout: 900,
+        check: { name: 'es/recorrido_00000001.json', maxBytes: 64 },
+      },
+      { kind: 'checked', ok: true },
+    ]);
+    expect(accept).toHaveBeenCalledWith('{"ok":1}');
+    expect(progress).toEqual([
+      { loaded: 10, total: 40, lengthComputable: true },
+      { loaded: 5, total: 0, lengthComputable: false },
+    ]);
+    expect(onWritten).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('a cancel is told to the worker, and its answer ends the install at once', async () => {
+    const { made, requests, worker } = fakeWorker((request) =>
+      request.kind === 'install'
+        ? [{ type: 'started' }]
+        : [{ type: 'transferFailed', message: 'The download was aborted', code: 'abort' }],
+    );
+    const controller = new AbortController();
+    const running = createUnzip(new MemoryFileSystem(), { worker }).install!('https://x.example/p.zip', PKG, {
+      signal: controller.signal,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+    await expect(running).rejects.toMatchObject({ name: 'TransferError', code: 'abort' });
+    expect(requests.at(-1)).toEqual({ kind: 'abort' });
+    expect(made[0].terminated).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it('an install cancelled before it began makes no worker', async () => {
+    const worker = vi.fn(fakeWorker(() => [{ type: 'done' }]).worker);
+    const controller = new AbortController();
+    controller.abort();
+    const unzip = createUnzip(new MemoryFileSystem(), { worker });
+    await expect(unzip.install!('https://x.example/p.zip', PKG, { signal: controller.signal })).rejects.toMatchObject({
+      code: 'abort',
+    });
+    expect(worker).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
   });
 
@@ -605,6 +998,72 @@ describe('install in the worker', () => {
     expect(await outcome).toMatchObject({ code: 'abort' });
     expect(made[0].terminated).toBe(true);
     vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('unzip and read in the worker', () => {
+  it('unzips in the worker with its progress, and nothing on the page', async () => {
+    const { made, requests, worker } = fakeWorker(() => [
+      { type: 'started' },
+      { type: 'progress', loaded: 3, total: 9 },
+      { type: 'done' },
+    ]);
+    // The zip is not on this file system: an unzip on the page would fail.
+    const fs = new MemoryFileSystem();
+    const progress: UnzipProgress[] = [];
+    await createUnzip(fs, { worker, concurrency: 3 }).unzip(PKG, 'tours', (p) => progress.push(p), { note: 'n' });
+    expect(requests).toEqual([
+      { kind: 'unzip', zipPath: PKG, targetDir: 'tours', baseUrl: fs.baseUrl, concurrency: 3, note: 'n' },
+    ]);
+    expect(progress).toEqual([{ loaded: 3, total: 9 }]);
+    expect(made[0].terminated).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, object[], string]>([
+    ['a text', [{ type: 'done', text: '{"a":1}' }], '{"a":1}'],
+    ['no text, after its progress', [{ type: 'progress', loaded: 1, total: 2 }, { type: 'done' }], ''],
+  ])('a read the worker answers with %s', async (_label, replies, text) => {
+    const { requests, worker } = fakeWorker(() => [{ type: 'started' }, ...replies]);
+    const fs = new MemoryFileSystem();
+    await expect(createUnzip(fs, { worker }).readText(PKG, 'es/r.json', 50)).resolves.toBe(text);
+    expect(requests).toEqual([{ kind: 'read', zipPath: PKG, name: 'es/r.json', maxBytes: 50, baseUrl: fs.baseUrl }]);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, object[], object]>([
+    [
+      'refuses the package',
+      [{ type: 'failed', message: 'damaged', kind: 'unusable' }],
+      { kind: 'unusable', message: 'damaged' },
+    ],
+    [
+      'breaks down',
+      [{ crash: 'out of memory' }],
+      { name: 'UnzipError', message: expect.stringMatching(/out of memory/) },
+    ],
+  ])('an unzip whose worker %s fails with it, the worker stopped', async (_label, replies, error) => {
+    const { made, worker } = fakeWorker(() => [{ type: 'started' }, ...replies]);
+    await expect(createUnzip(new MemoryFileSystem(), { worker }).unzip(PKG, '')).rejects.toMatchObject(error);
+    expect(made[0].terminated).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, () => Worker]>([
+    ['cannot be made', noWorker],
+    ['fails before it starts', fakeWorker(() => [{ crash: 'no module workers' }]).worker],
+  ])('a worker that %s leaves the unzip and the read to the page', async (_label, make) => {
+    // The platform has workers; this one cannot do the job.
+    vi.stubGlobal('Worker', class {});
+    const worker = vi.fn(make);
+    const fs = new MemoryFileSystem();
+    await fs.write(PKG, await makeZip({ 'es/r.json': '{"a":1}' }));
+    const unzip = createUnzip(fs, { worker });
+    await unzip.unzip(PKG, '');
+    expect(await fs.readText('es/r.json')).toBe('{"a":1}');
+    expect(await unzip.readText(PKG, 'es/r.json', 50)).toBe('{"a":1}');
+    expect(worker).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
   });
 });

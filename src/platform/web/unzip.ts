@@ -146,6 +146,8 @@ export interface ExtractOptions {
   onProgress?: (p: UnzipProgress) => void;
   /** Entries below this size (packed and unpacked) are read and inflated whole; larger ones are streamed. */
   smallEntry?: number;
+  /** Bytes read from the zip at once for small entries (default `READ_WINDOW`). */
+  readWindow?: number;
   /**
    * Kept with the package once it is in place, until `settlePackage`: a
    * start-up after an interruption hands it back (`recoverPackages`).
@@ -215,11 +217,12 @@ export async function extractPackage(
   const { zip, reader, entries: all } = await openZip(fs, zipPath);
   try {
     const smallEntry = options.smallEntry ?? SMALL_ENTRY;
+    const readWindow = options.readWindow ?? READ_WINDOW;
     await placePackage(fs, zipPath, targetDir, all, {
       note: options.note,
       onProgress: options.onProgress,
       writeAll: (entries, staging, report, pack) =>
-        extractAll(smallEntry, zip, entries, staging, concurrency, openSink, fs, report, pack),
+        extractAll(smallEntry, readWindow, zip, entries, staging, concurrency, openSink, fs, report, pack),
     });
   } finally {
     await reader.close().catch(() => undefined);
@@ -319,6 +322,7 @@ export async function placePackage(
 
 function extractAll(
   smallEntry: number,
+  readWindow: number,
   zip: Blob,
   entries: PlannedEntry[],
   staging: string,
@@ -328,7 +332,7 @@ function extractAll(
   report: (bytes: number) => void,
   pack: PackWriter | null = null,
 ): Promise<void> {
-  const bytes = new ZipBytes(zip);
+  const bytes = new ZipBytes(zip, readWindow);
   // In the order of the zip, so that neighbouring entries share a read.
   const ordered = [...entries].sort((a, b) => a.entry.offset - b.entry.offset);
   return inPool(ordered, concurrency, async ({ entry, path: name }) => {
@@ -362,12 +366,15 @@ const READ_WINDOW = 4 * 1024 * 1024;
 class ZipBytes {
   private window: { start: number; end: number; bytes: Promise<Uint8Array> } | null = null;
 
-  constructor(private readonly zip: Blob) {}
+  constructor(
+    private readonly zip: Blob,
+    private readonly readWindow = READ_WINDOW,
+  ) {}
 
   async read(offset: number, length: number): Promise<Uint8Array> {
     let window = this.window;
     if (window === null || offset < window.start || offset + length > window.end) {
-      const end = Math.min(this.zip.size, offset + Math.max(READ_WINDOW, length));
+      const end = Math.min(this.zip.size, offset + Math.max(this.readWindow, length));
       const slice = this.zip.slice(offset, end);
       window = { start: offset, end, bytes: slice.arrayBuffer().then((buffer) => new Uint8Array(buffer)) };
       this.window = window;
@@ -666,6 +673,8 @@ export async function settlePackage(fs: GuideFileSystem, packageName: string, ke
 export interface UnzipOptions {
   concurrency?: number;
   smallEntry?: number;
+  /** Bytes read from the zip at once for small entries, when the unzip runs on the page. */
+  readWindow?: number;
   /**
    * Makes the worker that unzips off the page's thread; without one (or
    * when it cannot start) the unzip runs on the page.
@@ -884,8 +893,10 @@ export function createUnzip(fs: GuideFileSystem, options: UnzipOptions = {}): Un
       const { note } = unzipOptions;
       const request: UnzipRequest = { kind: 'unzip', zipPath, targetDir, baseUrl: fs.baseUrl, concurrency, note };
       if ((await viaWorker(request, onProgress)) !== null) return;
-      const { smallEntry } = options;
-      await withUnzipLock(() => extractPackage(fs, zipPath, targetDir, { concurrency, onProgress, smallEntry, note }));
+      const { smallEntry, readWindow } = options;
+      await withUnzipLock(() =>
+        extractPackage(fs, zipPath, targetDir, { concurrency, onProgress, smallEntry, readWindow, note }),
+      );
     },
     async readText(zipPath, name, maxBytes) {
       const answer = await viaWorker({ kind: 'read', zipPath, name, maxBytes, baseUrl: fs.baseUrl });

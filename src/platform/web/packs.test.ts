@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
 import type { GuideFileSystem } from '../types';
 import { MANIFEST_DIR } from './packageManifest';
-import { PACK_DIR, withPacks } from './packs';
+import { PACK_DIR, loadPackView, withPacks } from './packs';
 import { streamPackage } from './streamUnzip';
 import { JOURNAL_FILE, createUnzip } from './unzip';
 
@@ -116,6 +116,24 @@ describe('small files of a package in its pack', () => {
     const fs = withPacks(memory);
     await expect(createUnzip(fs, { smallEntry: SMALL }).unzip(PKG, '')).rejects.toMatchObject({ kind: 'unusable' });
     expect(await tree(fs)).toEqual(edition1);
+  });
+});
+
+describe('a reader of the packs', () => {
+  it('shows a pack as soon as its index is whole, though the index was read empty under its final name', async () => {
+    // A file being written holds nothing for a moment under its own name: that view is never kept.
+    let text = '';
+    const source = {
+      list: async () => [{ name: '0000000001-aaaaaa.0.json', kind: 'file' as const }],
+      readText: async () => text,
+    };
+    const first = await loadPackView(source, null);
+    expect(first.files.size).toBe(0);
+    text = JSON.stringify({ files: { 'es/a.vtt': [0, 5, 0] } });
+    const second = await loadPackView(source, first);
+    expect([...second.files.keys()]).toEqual(['es/a.vtt']);
+    // A whole view is kept while the names stay.
+    expect(await loadPackView(source, second)).toBe(second);
   });
 });
 

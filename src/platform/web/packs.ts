@@ -42,6 +42,12 @@ export interface PackedLocation {
 /** What the packs hold, merged: the files, the folders they imply, and each pack's index. */
 export interface PackView {
   token: string;
+  /**
+   * Every pack named had an index that read. An index being written reads
+   * empty for a moment under its final name; a view made then is never
+   * reused, so the pack shows as soon as its index is whole.
+   */
+  whole: boolean;
   files: Map<string, PackedLocation>;
   dirs: Set<string>;
   indexes: Map<string, PackIndex>;
@@ -110,8 +116,8 @@ export async function loadPackView(source: PackSource, cached: PackView | null):
   }
   const ids = [...revisions.keys()].sort();
   const token = ids.map((id) => `${id}.${revisions.get(id)!.join('.')}`).join('/');
-  if (cached !== null && cached.token === token) return cached;
-  const view: PackView = { token, files: new Map(), dirs: new Set(), indexes: new Map() };
+  if (cached !== null && cached.whole && cached.token === token) return cached;
+  const view: PackView = { token, whole: true, files: new Map(), dirs: new Set(), indexes: new Map() };
   for (const id of ids) {
     // The latest revision that reads: an unreadable one never hides the pack.
     let index: PackIndex | null = null;
@@ -123,7 +129,10 @@ export async function loadPackView(source: PackSource, cached: PackView | null):
       }
       if (index !== null) break;
     }
-    if (index === null) continue;
+    if (index === null) {
+      view.whole = false;
+      continue;
+    }
     view.indexes.set(id, index);
     for (const [path, [offset, size]] of Object.entries(index.files)) {
       view.files.set(path, { pack: id, offset, size });

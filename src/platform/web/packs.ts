@@ -56,6 +56,8 @@ export interface PackView {
 const INDEX_NAME = /^([0-9a-z]+-[0-9a-z]+)\.(\d+)\.json$/;
 const NEXT_SUFFIX = '.next';
 const PACK_SUFFIX = '.pack';
+/** How many bytes of small files a pack gathers before it writes them. */
+const PACK_BATCH = 1024 * 1024;
 
 export const packPath = (id: string) => joinPath(PACK_DIR, id + PACK_SUFFIX);
 const indexPath = (id: string, rev: number) => joinPath(PACK_DIR, `${id}.${rev}.json`);
@@ -382,17 +384,35 @@ export function withPacks(raw: GuideFileSystem, openSink?: (path: string) => Pro
       const files: Record<string, PackEntry> = {};
       let size = 0;
       let writing: Promise<void> = Promise.resolve();
+      // Small files are copied into a batch and written a batch at a time: one storage call per MiB, not per
+      // file. The copy also leaves the caller free to reuse the bytes it handed over.
+      let batch = new Uint8Array(PACK_BATCH);
+      let batched = 0;
+      const flush = () => {
+        if (batched > 0) {
+          const full = batch.subarray(0, batched);
+          batch = new Uint8Array(PACK_BATCH);
+          batched = 0;
+          writing = writing.then(() => sink.write(full));
+        }
+        return writing;
+      };
       return {
         id,
-        add(name, data) {
+        async add(name, data) {
           const key = joinPath(base, name);
           files[key] = [size, data.length, 0];
           size += data.length;
-          writing = writing.then(() => sink.write(data));
-          return writing;
+          if (batched + data.length > PACK_BATCH) await flush();
+          if (data.length > PACK_BATCH) {
+            writing = writing.then(() => sink.write(data.slice()));
+            return writing;
+          }
+          batch.set(data, batched);
+          batched += data.length;
         },
         async close() {
-          await writing;
+          await flush();
           await sink.close();
           await raw.write(nextPath(id), JSON.stringify({ files }));
         },

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createGestureReducer, createGestures, keyGesture, listenForTaps } from './gestures';
+import { createGestures, keyGesture } from './gestureArea';
+import { createGestureReducer, listenForTaps } from './gestures';
 
 type Step = ['down' | 'up', number, number, number, number] | ['move', number, number, number] | ['cancel', number];
 

@@ -22,7 +22,7 @@ export function createWebWidgets(): Widgets {
   return {
     slider: () => import('./slider').then((m) => m.createPageSlider),
     draggable: () => import('./draggable').then((m) => m.makeDraggable),
-    gestures: () => import('./gestures').then((m) => m.createGestures),
+    gestures: () => import('./gestureArea').then((m) => m.createGestures),
     video360: () => import('./video360').then((m) => m.createVideo360Player),
     captureFrame: () => import('./captureFrame').then((m) => m.captureFrame),
     planSurface: () => import('./planSurface').then((m) => m.createPlanSurface),

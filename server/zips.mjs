@@ -27,27 +27,27 @@ const NAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.-]*\.zip$/;
  * @returns {Promise<{ entries: SourceEntry[], newest: number }>}
  */
 async function listSources(root) {
-  /** @type {SourceEntry[]} */
-  const entries = [];
   let newest = (await stat(root)).mtimeMs;
-  /** @param {string} dir @param {string} prefix */
+  // Each folder's items are looked at together (a package of thousands of files is checked at every request),
+  // and put in the list in name order, parents before children.
+  /** @param {string} dir @param {string} prefix @returns {Promise<SourceEntry[]>} */
   async function walk(dir, prefix) {
-    const items = (await readdir(dir, { withFileTypes: true })).sort((a, b) => (a.name < b.name ? -1 : 1));
-    for (const item of items) {
-      const path = join(dir, item.name);
-      if (!item.isDirectory() && !item.isFile()) continue;
-      const info = await stat(path);
-      newest = Math.max(newest, info.mtimeMs);
-      const name = prefix + item.name;
-      if (item.isDirectory()) {
-        entries.push({ name: name + '/', path, directory: true, mtime: info.mtime });
-        await walk(path, name + '/');
-      } else {
-        entries.push({ name, path, directory: false, mtime: info.mtime });
-      }
-    }
+    const items = (await readdir(dir, { withFileTypes: true }))
+      .filter((item) => item.isDirectory() || item.isFile())
+      .sort((a, b) => (a.name < b.name ? -1 : 1));
+    const listed = await Promise.all(
+      items.map(async (item) => {
+        const path = join(dir, item.name);
+        const info = await stat(path);
+        newest = Math.max(newest, info.mtimeMs);
+        const name = prefix + item.name;
+        if (!item.isDirectory()) return [{ name, path, directory: false, mtime: info.mtime }];
+        return [{ name: name + '/', path, directory: true, mtime: info.mtime }, ...(await walk(path, name + '/'))];
+      }),
+    );
+    return listed.flat();
   }
-  await walk(root, '');
+  const entries = await walk(root, '');
   return { entries, newest };
 }
 

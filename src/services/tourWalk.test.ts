@@ -136,6 +136,72 @@ describe('walkNext', () => {
       [L1, L2, L5, M6, L1, M3, 'TOURS'],
     ],
     [
+      'a list holding a list and then a content: the content is not skipped',
+      route({
+        src: L1,
+        children: [
+          {
+            src: L2,
+            anterior: L1,
+            children: [
+              { src: L5, anterior: L2, children: [{ src: M3, anterior: L5 }] },
+              { src: M4, anterior: L2 },
+            ],
+          },
+        ],
+      }),
+      L1,
+      [L1, L2, L5, M3, L2, M4, 'TOURS'],
+    ],
+    [
+      'two levels of lists below the root, each list walked to its end before the next',
+      route({
+        src: L1,
+        children: [
+          {
+            src: L2,
+            anterior: L1,
+            children: [
+              { src: M3, anterior: L2 },
+              {
+                src: L5,
+                anterior: L2,
+                children: [
+                  { src: M4, anterior: L5 },
+                  { src: M6, anterior: L5 },
+                ],
+              },
+            ],
+          },
+          {
+            src: 'LIST_00000007.json',
+            anterior: L1,
+            children: [
+              { src: V9, anterior: 'LIST_00000007.json' },
+              { src: 'VIDEO_00000010.json', anterior: 'LIST_00000007.json' },
+            ],
+          },
+        ],
+      }),
+      L1,
+      [
+        L1,
+        L2,
+        M3,
+        L2,
+        L5,
+        M4,
+        L5,
+        M6,
+        L1,
+        'LIST_00000007.json',
+        V9,
+        'LIST_00000007.json',
+        'VIDEO_00000010.json',
+        'TOURS',
+      ],
+    ],
+    [
       'two roots: the main root is the second, and its last content ends the tour',
       route(
         { src: 'HOME_00000001.json', children: [{ src: M4, anterior: 'HOME_00000001.json' }] },
@@ -214,6 +280,11 @@ describe('walkNext', () => {
       { nombre: 'M6', src: M6 },
     ];
     expect(step(tour, M6, FRESH_WALK, { preorder, fromKeyboard }).next).toBe(expected);
+  });
+
+  it('a pre-order list ending in a hole neither ends the tour nor stops the walk', () => {
+    const preorder = [{ nombre: 'M3', src: M3 }, undefined];
+    expect(step(sampleTour(), M3, FRESH_WALK, { preorder }).next).toBe(L2);
   });
 
   it('handles every node of the content, not just the first one', () => {
@@ -314,7 +385,11 @@ describe('pre-order list', () => {
     expect(entryAfter(list, name)).toEqual(expected);
   });
 
-  it('entryAfter without a list gives nothing', () => {
+  it('entryAfter without a list gives nothing, and a list with holes is read past them', () => {
     expect(entryAfter(undefined, 'B')).toBeUndefined();
+    expect(entryAfter([undefined, { nombre: 'B', src: 'b1' }, { nombre: 'C', src: 'c1' }], 'B')).toEqual({
+      nombre: 'C',
+      src: 'c1',
+    });
   });
 });

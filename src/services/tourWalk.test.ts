@@ -310,7 +310,9 @@ describe('walkNext', () => {
       children: [{ src: L5, anterior: M6, children: [{ src: M6, anterior: L5 }] }],
     });
     expect(step(tour, M6, FRESH_WALK, { previous: M6 }).next).toBe('TOURS');
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('go round a cycle at ' + L5));
+    expect(warn).toHaveBeenCalledWith(
+      'The route file\'s "anterior" links go round a cycle at ' + L5 + '; the walk stops there',
+    );
   });
 
   it.each([
@@ -336,6 +338,25 @@ describe('walkNext', () => {
       expect(step(tour, M3, memory).next).toBe(L2);
     },
   );
+
+  it('reads a route file 64 levels deep and no deeper, and says so', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const list = (level: number) => 'LIST_' + String(level).padStart(8, '0') + '.json';
+    const leaf = (level: number) => 'MEDIA_' + String(level).padStart(8, '0') + '.json';
+    // The root is level 0; the list at each level holds the next level's list, then a leaf.
+    let deep: ItineraryNode = { contenido: { src: list(70), anterior: list(69) } };
+    for (let level = 69; level >= 0; level--) {
+      const own = { contenido: { src: leaf(level + 1), anterior: list(level) } };
+      deep = { contenido: { src: list(level), anterior: list(level - 1), itinerario: [deep, own] } };
+    }
+    const tour = { itinerario: [deep] };
+    const listed = preorderOf(tour).map((entry) => entry.src);
+    expect([64, 65].map((level) => listed.includes(list(level)))).toEqual([true, false]);
+    // The leaf of level 63 climbs to its list, which leads back to the list above it; one level deeper is not read.
+    const next = (level: number) => step(tour, leaf(level), FRESH_WALK, { previous: 'X' }).next;
+    expect([next(63), next(64)]).toEqual([list(61), 'X']);
+    expect(warn).toHaveBeenCalledWith('The route file nests deeper than 64 levels; the walk goes no deeper');
+  });
 
   it('stops at an absurdly deep route file instead of overflowing the stack', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});

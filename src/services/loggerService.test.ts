@@ -151,6 +151,12 @@ describe('addStadistics', () => {
       `opcacc_opcGlobal::en::${DATE}::recorrido_00000012.json::recorrido_00000012.json::[false,true,false]::**END**::`,
     ],
     [
+      'the audio description choice in its own place',
+      { activeTouren: 'recorrido_00000012.json', 'accesibilityADrecorrido_00000012.json': 'true' },
+      'en',
+      `opcacc_opcGlobal::en::${DATE}::recorrido_00000012.json::recorrido_00000012.json::[false,false,true]::**END**::`,
+    ],
+    [
       'no active tour for the language',
       { activeTouren: 'recorrido_00000012.json', 'accesibilitySubrecorrido_00000012.json': 'true' },
       'fr',

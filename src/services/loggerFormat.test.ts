@@ -70,6 +70,17 @@ describe('record lines', () => {
   });
 });
 
+describe('degrees in a position record', () => {
+  it.each([
+    [41.6488, -0.8891, '[41.6488,-0.8891]'],
+    [1.25e-7, -3e-7, '[0.000000125,-0.0000003]'],
+    [1e-7, -1.5e-10, '[0.0000001,-0.00000000015]'],
+    [1.5e21, -2e22, '[1500000000000000000000,-20000000000000000000000]'],
+  ])('%s, %s is written %s', (latitude, longitude, expected) => {
+    expect(formatPosition({ latitude, longitude })).toBe(`posicion::${expected}::**END**::`);
+  });
+});
+
 describe('parseLog', () => {
   it.each([
     [
@@ -127,6 +138,7 @@ describe('log names and validity', () => {
     ['logger.kesto', false],
     ['logger3.kesto.bak', false],
     ['Logger3.kesto', false],
+    ['old/logger3.kesto', false],
     ['guide_es_000001.zip', false],
   ])('%s is a log name: %s', (name, expected) => {
     expect(isLogFileName(name)).toBe(expected);

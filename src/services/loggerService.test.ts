@@ -151,6 +151,12 @@ describe('addStadistics', () => {
       `opcacc_opcGlobal::en::${DATE}::recorrido_00000012.json::recorrido_00000012.json::[false,true,false]::**END**::`,
     ],
     [
+      'the audio description choice in its own place',
+      { activeTouren: 'recorrido_00000012.json', 'accesibilityADrecorrido_00000012.json': 'true' },
+      'en',
+      `opcacc_opcGlobal::en::${DATE}::recorrido_00000012.json::recorrido_00000012.json::[false,false,true]::**END**::`,
+    ],
+    [
       'no active tour for the language',
       { activeTouren: 'recorrido_00000012.json', 'accesibilitySubrecorrido_00000012.json': 'true' },
       'fr',
@@ -506,6 +512,21 @@ describe('phone triggers', () => {
     expect(t.files()).toEqual({ 'logger1.kesto': newLog ? newLog.map((line) => line + '\n').join('') : log });
   });
 
+  it('after a return that started a new log, the next return with nothing sent adds no second header', async () => {
+    const t = setup();
+    await openCurrent(t, VALID);
+    t.platform.firePause();
+    t.platform.fireResume();
+    await settle();
+    await t.service.whenIdle();
+    t.platform.setOnline(false);
+    t.platform.firePause();
+    t.platform.fireResume();
+    await settle();
+    await t.service.whenIdle();
+    expect(t.files()).toEqual({ 'logger1.kesto': HEADER + '\n' });
+  });
+
   it('a failed upload adds no header on return', async () => {
     const t = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -558,6 +579,23 @@ describe('loaner triggers', () => {
     expect(t.uploads).toHaveLength(1);
   });
 
+  it('plugging in again while the upload is under way starts no second upload and exits once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = setup({ plataforma: 'prestamo' });
+    await openCurrent(t, VALID.replaceAll('android', 'prestamo'));
+    const gate = deferred<MemoryReply>();
+    t.serverAnswers(() => gate.promise);
+    t.platform.fireBattery({ level: 80, isPlugged: false });
+    t.platform.fireBattery({ level: 80, isPlugged: true });
+    await settle();
+    t.platform.fireBattery({ level: 80, isPlugged: false });
+    t.platform.fireBattery({ level: 80, isPlugged: true });
+    gate.resolve({ status: 200 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([t.uploads.length, t.platform.exits]).toEqual([1, 1]);
+  });
+
   it('pause and resume do nothing on the loaner build', async () => {
     const t = setup({ plataforma: 'prestamo' });
     await openCurrent(t, VALID.replaceAll('android', 'prestamo'));
@@ -594,5 +632,74 @@ describe('with runLogger off', () => {
     await settle();
     expect(t.uploads).toEqual([]);
     expect(t.files()).toEqual({ 'logger1.kesto': event(1) + '\n' + VALID });
+  });
+});
+
+describe('a device or server that fails', () => {
+  it('a browser that keeps no files writes no log, says so once, and has nothing to upload', async () => {
+    const t = setup();
+    t.platform.fs.canStore = false;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.service.addStadistics('acceso_contenido', 'C1', 'es');
+    t.service.addStadistics('acceso_contenido', 'C2', 'es');
+    await t.service.whenIdle();
+    expect(await t.service.sendLogger()).toBe(0);
+    expect([t.files(), t.uploads, t.service.loggerFile]).toEqual([{}, [], null]);
+    expect(warn.mock.calls).toEqual([['This browser keeps no files: the statistics log is not written']]);
+  });
+
+  it.each([
+    [
+      'the log cannot be created: the record is dropped, the next one opens the log',
+      'write',
+      'The statistics log logger1.kesto cannot be created',
+      event(2) + '\n',
+    ],
+    [
+      'a record cannot be appended: it is dropped, the next one is written',
+      'append',
+      'A statistics record could not be written to logger1.kesto',
+      event(2) + '\n',
+    ],
+  ] as const)('%s', async (_case, operation, message, log) => {
+    const t = setup();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(t.platform.fs, operation).mockRejectedValueOnce(new Error('disk full'));
+    t.service.addStadistics('acceso_contenido', 'C1', 'es');
+    await t.service.whenIdle();
+    t.service.addStadistics('acceso_contenido', 'C2', 'es');
+    await t.service.whenIdle();
+    expect(t.files()).toEqual({ 'logger1.kesto': log });
+    expect(error).toHaveBeenCalledWith(message, expect.any(Error));
+  });
+
+  it.each([
+    ['the upload itself breaks down', 'A statistics log could not be uploaded'],
+    ['the server is not reached', 'The statistics server could not be reached or did not answer in time'],
+    ['the server refuses the log', 'The statistics server refused a log (status 503)'],
+  ])('%s: result 0, the log and the pending log stay, and the reason is told', async (_case, message) => {
+    const t = setup({ files: { 'logger1.kesto': 'pending\n' } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (message.includes('could not be uploaded'))
+      vi.spyOn(t.platform.http, 'postForm').mockRejectedValue(new Error('stack broke'));
+    else t.serverAnswers(() => ({ status: message.includes('503') ? 503 : 0 }));
+    const current = await openCurrent(t, VALID);
+    expect(await t.service.sendLogger()).toBe(0);
+    expect(t.files()).toEqual({ 'logger1.kesto': 'pending\n', [current]: VALID });
+    expect(error.mock.calls.map((call) => call[0])).toEqual([message]);
+  });
+
+  it('a pending log that cannot be read stays, and the pass ends there', async () => {
+    const t = setup({ files: { 'logger1.kesto': 'pending one\n', 'logger2.kesto': 'pending two\n' } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const current = await openCurrent(t, VALID);
+    const readText = t.platform.fs.readText.bind(t.platform.fs);
+    vi.spyOn(t.platform.fs, 'readText').mockImplementation((path) =>
+      path === 'logger1.kesto' ? Promise.reject(new Error('bad sector')) : readText(path),
+    );
+    expect(await t.service.sendLogger()).toBe(1);
+    expect([current, t.uploads]).toEqual(['logger3.kesto', [VALID]]);
+    expect(t.files()).toEqual({ 'logger1.kesto': 'pending one\n', 'logger2.kesto': 'pending two\n' });
+    expect(error).toHaveBeenCalledWith('The pending statistics log logger1.kesto cannot be read', expect.any(Error));
   });
 });

@@ -136,6 +136,72 @@ describe('walkNext', () => {
       [L1, L2, L5, M6, L1, M3, 'TOURS'],
     ],
     [
+      'a list holding a list and then a content: the content is not skipped',
+      route({
+        src: L1,
+        children: [
+          {
+            src: L2,
+            anterior: L1,
+            children: [
+              { src: L5, anterior: L2, children: [{ src: M3, anterior: L5 }] },
+              { src: M4, anterior: L2 },
+            ],
+          },
+        ],
+      }),
+      L1,
+      [L1, L2, L5, M3, L2, M4, 'TOURS'],
+    ],
+    [
+      'two levels of lists below the root, each list walked to its end before the next',
+      route({
+        src: L1,
+        children: [
+          {
+            src: L2,
+            anterior: L1,
+            children: [
+              { src: M3, anterior: L2 },
+              {
+                src: L5,
+                anterior: L2,
+                children: [
+                  { src: M4, anterior: L5 },
+                  { src: M6, anterior: L5 },
+                ],
+              },
+            ],
+          },
+          {
+            src: 'LIST_00000007.json',
+            anterior: L1,
+            children: [
+              { src: V9, anterior: 'LIST_00000007.json' },
+              { src: 'VIDEO_00000010.json', anterior: 'LIST_00000007.json' },
+            ],
+          },
+        ],
+      }),
+      L1,
+      [
+        L1,
+        L2,
+        M3,
+        L2,
+        L5,
+        M4,
+        L5,
+        M6,
+        L1,
+        'LIST_00000007.json',
+        V9,
+        'LIST_00000007.json',
+        'VIDEO_00000010.json',
+        'TOURS',
+      ],
+    ],
+    [
       'two roots: the main root is the second, and its last content ends the tour',
       route(
         { src: 'HOME_00000001.json', children: [{ src: M4, anterior: 'HOME_00000001.json' }] },
@@ -216,6 +282,11 @@ describe('walkNext', () => {
     expect(step(tour, M6, FRESH_WALK, { preorder, fromKeyboard }).next).toBe(expected);
   });
 
+  it('a pre-order list ending in a hole neither ends the tour nor stops the walk', () => {
+    const preorder = [{ nombre: 'M3', src: M3 }, undefined];
+    expect(step(sampleTour(), M3, FRESH_WALK, { preorder }).next).toBe(L2);
+  });
+
   it('handles every node of the content, not just the first one', () => {
     // M3 stands twice; the later node's anterior is the one that counts.
     const tour = route({
@@ -239,7 +310,9 @@ describe('walkNext', () => {
       children: [{ src: L5, anterior: M6, children: [{ src: M6, anterior: L5 }] }],
     });
     expect(step(tour, M6, FRESH_WALK, { previous: M6 }).next).toBe('TOURS');
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('go round a cycle at ' + L5));
+    expect(warn).toHaveBeenCalledWith(
+      'The route file\'s "anterior" links go round a cycle at ' + L5 + '; the walk stops there',
+    );
   });
 
   it.each([
@@ -265,6 +338,25 @@ describe('walkNext', () => {
       expect(step(tour, M3, memory).next).toBe(L2);
     },
   );
+
+  it('reads a route file 64 levels deep and no deeper, and says so', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const list = (level: number) => 'LIST_' + String(level).padStart(8, '0') + '.json';
+    const leaf = (level: number) => 'MEDIA_' + String(level).padStart(8, '0') + '.json';
+    // The root is level 0; the list at each level holds the next level's list, then a leaf.
+    let deep: ItineraryNode = { contenido: { src: list(70), anterior: list(69) } };
+    for (let level = 69; level >= 0; level--) {
+      const own = { contenido: { src: leaf(level + 1), anterior: list(level) } };
+      deep = { contenido: { src: list(level), anterior: list(level - 1), itinerario: [deep, own] } };
+    }
+    const tour = { itinerario: [deep] };
+    const listed = preorderOf(tour).map((entry) => entry.src);
+    expect([64, 65].map((level) => listed.includes(list(level)))).toEqual([true, false]);
+    // The leaf of level 63 climbs to its list, which leads back to the list above it; one level deeper is not read.
+    const next = (level: number) => step(tour, leaf(level), FRESH_WALK, { previous: 'X' }).next;
+    expect([next(63), next(64)]).toEqual([list(61), 'X']);
+    expect(warn).toHaveBeenCalledWith('The route file nests deeper than 64 levels; the walk goes no deeper');
+  });
 
   it('stops at an absurdly deep route file instead of overflowing the stack', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -314,7 +406,11 @@ describe('pre-order list', () => {
     expect(entryAfter(list, name)).toEqual(expected);
   });
 
-  it('entryAfter without a list gives nothing', () => {
+  it('entryAfter without a list gives nothing, and a list with holes is read past them', () => {
     expect(entryAfter(undefined, 'B')).toBeUndefined();
+    expect(entryAfter([undefined, { nombre: 'B', src: 'b1' }, { nombre: 'C', src: 'c1' }], 'B')).toEqual({
+      nombre: 'C',
+      src: 'c1',
+    });
   });
 });

@@ -2,7 +2,7 @@ import CRC32 from 'crc-32';
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { UnzipError } from '../types';
-import { createEntryInflater } from './inflateStream';
+import { createEntryInflater, factsOf } from './inflateStream';
 
 /** Bytes that deflate to several blocks, with back references across the pieces they are cut into. */
 function sample(size: number): Uint8Array {
@@ -142,6 +142,25 @@ describe('inflating a large entry as a stream', () => {
     await inflater.push(new Uint8Array(deflateRawSync(bytes)));
     inflater.end();
     inflater.close();
+  });
+
+  it('refuses bytes pushed after the piece that ended the deflated stream', async () => {
+    const bytes = sample(10_000);
+    const entry = { filename: 'z.bin', compressionMethod: 8, uncompressedSize: bytes.length, crc32: CRC32.buf(bytes) };
+    const inflater = createEntryInflater(entry, () => {});
+    await inflater.push(new Uint8Array(deflateRawSync(bytes)));
+    await expect(inflater.push(new Uint8Array([1, 2, 3]))).rejects.toThrow(/"z.bin" is damaged/);
+    inflater.close();
+  });
+
+  it.each([
+    ['its CRC-32', { crc32: 0x1234 }, 0x1234],
+    ['the CRC-32 over a signature', { crc32: 0x1234, signature: 0x5678 }, 0x1234],
+    ['the signature when it has no CRC-32', { signature: 0x5678 }, 0x5678],
+    ['0 when it has neither', {}, 0],
+  ])('the facts of an entry carry %s', (_case, fields, crc32) => {
+    const entry = { filename: 'a.bin', compressionMethod: 8, uncompressedSize: 3, ...fields };
+    expect(factsOf(entry)).toEqual({ filename: 'a.bin', compressionMethod: 8, uncompressedSize: 3, crc32 });
   });
 
   it('refuses a compression it does not know', () => {

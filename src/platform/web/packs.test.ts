@@ -199,3 +199,94 @@ describe('an update of packed files stopped by a reload at any point', () => {
     }
   });
 });
+
+describe('reading the pack indexes a device holds', () => {
+  const A = '00000000aa-abcdef';
+  const B = '00000000bb-123456';
+  /** The files, folders and pack ids the guide reads from the stored indexes. */
+  async function view(stored: Record<string, string>) {
+    const memory = new MemoryFileSystem();
+    for (const [name, text] of Object.entries(stored)) await memory.write(PACK_DIR + '/' + name, text);
+    const { files, dirs, indexes } = await loadPackView(memory, null);
+    return {
+      files: Object.fromEntries([...files].map(([path, at]) => [path, [at.pack, at.offset, at.size]])),
+      dirs: [...dirs].sort(),
+      revisions: Object.fromEntries([...indexes].map(([id, index]) => [id, index.rev])),
+    };
+  }
+  const good = (files: object) => JSON.stringify({ files });
+
+  it.each<[string, Record<string, string>, object]>([
+    [
+      'the latest revision of each pack, with the folders its files stand in',
+      {
+        [`${A}.1.json`]: good({ 'es/old.vtt': [0, 1, 0] }),
+        [`${A}.12.json`]: good({ 'es/sub/a.vtt': [0, 5, 0], 'b.vtt': [5, 0, 0] }),
+        [`${A}.2.json`]: good({ 'es/two.vtt': [0, 1, 0] }),
+        [`${B}.1.json`]: good({ 'media/c.mp3': [7, 3, 0] }),
+      },
+      {
+        files: { 'es/sub/a.vtt': [A, 0, 5], 'b.vtt': [A, 5, 0], 'media/c.mp3': [B, 7, 3] },
+        dirs: ['es', 'es/sub', 'media'],
+        revisions: { [A]: 12, [B]: 1 },
+      },
+    ],
+    [
+      'an unreadable latest revision falls back to the one before; a pack with none that reads is left out',
+      {
+        [`${A}.1.json`]: good({ 'a.vtt': [0, 1, 0] }),
+        [`${A}.2.json`]: '{"files": [',
+        [`${B}.1.json`]: 'null',
+        [`${B}.2.json`]: '{"files": null}',
+        [`${B}.3.json`]: '{"files": "a.vtt"}',
+      },
+      { files: { 'a.vtt': [A, 0, 1] }, dirs: [], revisions: { [A]: 1 } },
+    ],
+    [
+      'entries that could name wrong bytes are left out',
+      {
+        [`${A}.1.json`]: good({
+          'ok.vtt': [3, 4, 0],
+          'short.vtt': [3, 4],
+          'long.vtt': [3, 4, 0, 1],
+          'deflated.vtt': [3, 4, 8],
+          'negative-offset.vtt': [-1, 4, 0],
+          'negative-size.vtt': [3, -4, 0],
+          'fraction.vtt': [1.5, 4, 0],
+          'text.vtt': ['3', 4, 0],
+          'object.vtt': { offset: 3, size: 4 },
+        }),
+      },
+      { files: { 'ok.vtt': [A, 3, 4] }, dirs: [], revisions: { [A]: 1 } },
+    ],
+    [
+      'names that are no index of a pack are passed over',
+      {
+        [`${A}.1.json`]: good({ 'a.vtt': [0, 1, 0] }),
+        [`${B}.1.json.bak`]: good({ 'b.vtt': [0, 1, 0] }),
+        [`old-${B}.1.json`]: good({ 'c.vtt': [0, 1, 0] }),
+        [`${B}.x.json`]: good({ 'd.vtt': [0, 1, 0] }),
+        [`${B}.pack`]: 'bytes',
+      },
+      { files: { 'a.vtt': [A, 0, 1] }, dirs: [], revisions: { [A]: 1 } },
+    ],
+  ])('%s', async (_case, stored, expected) => {
+    expect(await view(stored)).toEqual(expected);
+  });
+
+  it('a folder named like an index is no index', async () => {
+    const memory = new MemoryFileSystem();
+    await memory.write(`${PACK_DIR}/${A}.1.json/x`, good({ 'a.vtt': [0, 1, 0] }));
+    expect((await loadPackView(memory, null)).files.size).toBe(0);
+  });
+
+  it('reads the indexes again once their names changed, and not before', async () => {
+    const memory = new MemoryFileSystem();
+    await memory.write(`${PACK_DIR}/${A}.1.json`, good({ 'a.vtt': [0, 1, 0] }));
+    const first = await loadPackView(memory, null);
+    expect(await loadPackView(memory, first)).toBe(first);
+    await memory.write(`${PACK_DIR}/${A}.2.json`, good({ 'b.vtt': [0, 2, 0] }));
+    const second = await loadPackView(memory, first);
+    expect([...second.files.keys()]).toEqual(['b.vtt']);
+  });
+});

@@ -171,6 +171,24 @@ describe('streamPackage', () => {
       { constructor: NoRanges },
     ],
     [
+      'tells a size that is no whole number',
+      'HEAD',
+      () => new Response(null, { headers: { 'content-length': '12.5' } }),
+      { constructor: NoRanges },
+    ],
+    [
+      'answers the range without a body',
+      'GET',
+      () => new Response(null, { status: 206 }),
+      { name: 'TransferError', code: 'network', message: 'An answer without a body' },
+    ],
+    [
+      'ends the range early',
+      'GET',
+      () => new Response(new Uint8Array(10), { status: 206 }),
+      { name: 'TransferError', code: 'network', message: 'The package ended early' },
+    ],
+    [
       'sends a page that is no zip',
       'GET',
       () => new Response('<html>'.padEnd(200, ' '), { status: 206 }),

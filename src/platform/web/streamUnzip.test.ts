@@ -1,6 +1,7 @@
 import { BlobWriter, TextReader, Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.js';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
+import { directoryHeader, indexOfText } from '../../testing/zipBytes';
 import { TransferError, UnzipError } from '../types';
 import { MANIFEST_DIR } from './packageManifest';
 import { NoRanges, directoryStart, streamPackage } from './streamUnzip';
@@ -251,20 +252,6 @@ describe('streamPackage', () => {
     expect([...open]).toEqual([]);
   });
 
-  const bytes = (text: string) => new TextEncoder().encode(text);
-  /** Where `text` first stands in the zip (an entry's stored data). */
-  const indexOfText = (zip: Uint8Array, text: string) =>
-    zip.findIndex((_, i) => bytes(text).every((byte, j) => zip[i + j] === byte));
-  /** The central directory's header of `name`, to change what the directory declares. */
-  const directoryHeader = (zip: Uint8Array, name: string) => {
-    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-    for (let i = 0; i + 46 <= zip.length; i++) {
-      if (view.getUint32(i, true) !== 0x02014b50) continue;
-      const length = view.getUint16(i + 28, true);
-      if (new TextDecoder().decode(zip.subarray(i + 46, i + 46 + length)) === name) return i;
-    }
-    throw new Error(`no directory header for "${name}"`);
-  };
   const second = large.subarray(0, 3000);
   it.each<[string, number, (zip: Uint8Array) => void, RegExp]>([
     [

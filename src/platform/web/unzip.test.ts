@@ -1,6 +1,7 @@
 import { BlobWriter, TextReader, ZipWriter, configure } from '@zip.js/zip.js';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../memory/fs';
+import { directoryHeader, indexOfText } from '../../testing/zipBytes';
 import { UnzipError, type UnzipProgress } from '../types';
 import { MANIFEST_DIR } from './packageManifest';
 import { JOURNAL_FILE, createUnzip, isReservedPath, isSafeEntryName } from './unzip';
@@ -47,25 +48,6 @@ function declareSize(zip: Uint8Array, size: number): Uint8Array {
 /** Every entry stored (method 0), as media come in the packages. */
 const storedAll = (entries: Record<string, string | null>): Record<string, EntryOptions> =>
   Object.fromEntries(Object.keys(entries).map((name) => [name, { level: 0 }]));
-
-/** Where `text` first stands in the zip's bytes (an entry's stored data). */
-function indexOfText(zip: Uint8Array, text: string): number {
-  const needle = bytesOf(text);
-  const at = zip.findIndex((_, i) => needle.every((byte, j) => zip[i + j] === byte));
-  if (at < 0) throw new Error(`"${text}" is not in the zip`);
-  return at;
-}
-
-/** The central directory's header of `name`. */
-function directoryHeader(zip: Uint8Array, name: string): number {
-  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  for (let i = 0; i + 46 <= zip.length; i++) {
-    if (view.getUint32(i, true) !== 0x02014b50) continue;
-    const length = view.getUint16(i + 28, true);
-    if (new TextDecoder().decode(zip.subarray(i + 46, i + 46 + length)) === name) return i;
-  }
-  throw new Error(`no directory header for "${name}"`);
-}
 
 /**
  * Cuts the last `count` bytes of the stored `text` out of the zip and moves

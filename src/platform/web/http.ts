@@ -1,4 +1,4 @@
-import type { Http, HttpRequestOptions, HttpResponse } from '../types';
+import { TransferError, type Http, type HttpRequestOptions, type HttpResponse } from '../types';
 import { multipartBody } from './multipart';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -28,6 +28,21 @@ export function fromAnotherOrigin(requested: string, response: Pick<Response, 'r
     return new URL(response.url).origin !== new URL(requested, base).origin;
   } catch {
     return true;
+  }
+}
+
+/**
+ * Refuses the answer to a transfer (a package, the parts of one) that came
+ * from another origin or is not a success; its body is let go first.
+ */
+export async function refuseUnfitAnswer(url: string, response: Response): Promise<void> {
+  if (fromAnotherOrigin(url, response)) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new TransferError(`${url} was redirected to another host (${response.url})`, 'network');
+  }
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new TransferError(`The server answered ${response.status} for ${url}`, 'http', response.status);
   }
 }
 

@@ -2,7 +2,7 @@ import { Reader, ZipReader, type Entry } from '@zip.js/zip.js';
 import CRC32 from 'crc-32';
 import { inflateSync } from 'fflate';
 import { TransferError, UnzipError, type FileSink, type GuideFileSystem } from '../types';
-import { fromAnotherOrigin, type FetchLike } from './http';
+import { refuseUnfitAnswer, type FetchLike } from './http';
 import { createEntryInflater, factsOf } from './inflateStream';
 import type { PackWriter } from './packs';
 import { joinPath } from './paths';
@@ -158,14 +158,7 @@ async function fetchChecked(
 ): Promise<Response> {
   watch.poke();
   const response = await fetchImpl(url, { signal: watch.signal, cache: 'no-store', headers, method });
-  if (fromAnotherOrigin(url, response)) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new TransferError(`${url} was redirected to another host (${response.url})`, 'network');
-  }
-  if (!response.ok) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new TransferError(`The server answered ${response.status} for ${url}`, 'http', response.status);
-  }
+  await refuseUnfitAnswer(url, response);
   return response;
 }
 

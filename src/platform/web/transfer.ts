@@ -5,7 +5,7 @@ import {
   type TransferOptions,
   type TransferProgress,
 } from '../types';
-import { fromAnotherOrigin, type FetchLike } from './http';
+import { refuseUnfitAnswer, type FetchLike } from './http';
 import { createStallWatch, type StallWatch } from './stallWatch';
 
 function isAbort(error: unknown): boolean {
@@ -55,14 +55,7 @@ export function createTransfer(
       } catch (error) {
         throw failure(error, 'network');
       }
-      if (fromAnotherOrigin(url, response)) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new TransferError(`${url} was redirected to another host (${response.url})`, 'network');
-      }
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new TransferError(`The server answered ${response.status} for ${url}`, 'http', response.status);
-      }
+      await refuseUnfitAnswer(url, response);
 
       const length = Number(response.headers.get('content-length'));
       const lengthComputable = Number.isFinite(length) && length > 0;

@@ -1,8 +1,4 @@
-import type { Platform } from '../../platform/types';
-import type { BuildSettings } from '../../kernel/buildSettings';
-import type { DeviceReady } from '../../kernel/deviceReady';
-import type { GlobalCtrl } from '../../kernel/globalCtrl';
-import type { SettingsStore } from '../../kernel/settingsStore';
+import type { GuideBase } from '../../kernel/guideBase';
 import type { AppState } from '../../kernel/state';
 import type { GlobalFunctions } from '../globalFunctions';
 import type { StoppableMedia } from '../mediaRegistry';
@@ -13,15 +9,7 @@ import type { TranslationService } from '../translationService';
 import type { PanoramaHolder } from './panorama';
 
 /** What the navigation needs of the guide, handed in where the services are made. */
-export interface NavigationContext {
-  platform: Platform;
-  settings: BuildSettings;
-  store: SettingsStore;
-  state: AppState;
-  deviceReady: DeviceReady;
-  globalCtrl: GlobalCtrl;
-  /** Changes the current screen path. */
-  navigate(path: string): void;
+export interface NavigationContext extends GuideBase {
   services: { globalFunctions: GlobalFunctions; loggerService: LoggerService; translationService: TranslationService };
   player: Pick<BarVisibility, 'showUI'> & Pick<MediaButtons, 'pauseVideoBtn' | 'playVideoBtn'>;
 }

@@ -107,6 +107,13 @@ export async function startFirstTour(page: Page): Promise<Locator> {
   return page.locator('[data-screen="show_content"]');
 }
 
+/** Waits until a download popup's bar shows that the first part of its package has come. */
+export async function firstPartCame(popup: Locator): Promise<void> {
+  await expect
+    .poll(() => popup.locator('progress').evaluate((bar) => (bar as HTMLProgressElement).value))
+    .toBeGreaterThan(0);
+}
+
 /** Moves the guide to a screen path and waits for the screen (its "data-screen" name) to show. */
 export async function startOn(page: Page, path: string, screen: string): Promise<Locator> {
   await go(page, path);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { faults, strays, TOLD } from './faults';
-import { go, installTour, openGuide, readRoute, screenshot, waitReady } from './guide';
+import { firstPartCame, go, installTour, openGuide, readRoute, screenshot, waitReady } from './guide';
 
 // Every journey sets its faults for its own browser only, so these run beside
 // each other and beside the other journeys.
@@ -109,9 +109,7 @@ test.describe('a tour download that goes wrong', () => {
     const popup = page.getByTestId('tours-download');
     await expect(popup).toBeVisible();
     // The first part of the package has come, then nothing more.
-    await expect
-      .poll(() => popup.locator('progress').evaluate((bar) => (bar as HTMLProgressElement).value))
-      .toBeGreaterThan(0);
+    await firstPartCame(popup);
     await popup.getByRole('button').tap();
     await expect(popup).toHaveCount(0);
     // No message comes within a second of the cancel.

@@ -298,15 +298,20 @@ const SCREENS = [
   ['/ShowQuiz/QUIZ_00000212.json', 'show_quiz', '.quiz-options'],
 ] as const;
 
+/** The full sample tour installed, walked and active, with the page's text at 200 %. */
+async function openFullTourWithLargeText(page: Page): Promise<void> {
+  await openGuide(page, { lang: 'es' });
+  await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+}
+
 test.describe('at 320 CSS pixels and with text at 200 %', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   // The title, the picture and the player bar are on screen, one above the other, none cut.
   test('every content’s title, picture and player bar stay on screen, uncut', async ({ page }) => {
     test.setTimeout(120_000);
-    await openGuide(page, { lang: 'es' });
-    await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
-    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await openFullTourWithLargeText(page);
     for (const [path, name, pictureSelector] of SCREENS) {
       await go(page, path);
       const screen = page.locator(`[data-screen="${name}"]`);
@@ -356,9 +361,7 @@ test.describe('at 320 CSS pixels and with text at 200 %', () => {
   });
 
   test('the list, the plan and the gallery’s enlarged picture stay on screen, uncut', async ({ page }) => {
-    await openGuide(page, { lang: 'es' });
-    await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
-    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await openFullTourWithLargeText(page);
     const within = (box: { x: number; y: number; width: number; height: number }, what: string) => {
       expect(box.x, what).toBeGreaterThanOrEqual(0);
       expect(box.y, what).toBeGreaterThanOrEqual(0);
@@ -439,9 +442,7 @@ test.describe('a phone on its side with text at 200 %', () => {
 
   test('every content’s picture and player bar stay on screen, uncut', async ({ page }) => {
     test.setTimeout(120_000);
-    await openGuide(page, { lang: 'es' });
-    await installTour(page, { id: 2, asOpened: true, active: true, load: true, walk: true });
-    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await openFullTourWithLargeText(page);
     for (const [path, name, pictureSelector] of SCREENS) {
       await go(page, path);
       const screen = page.locator(`[data-screen="${name}"]`);

@@ -2,7 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { BlobReader, Uint8ArrayWriter, ZipReader, configure, type FileEntry } from '@zip.js/zip.js';
 import { createHash } from 'node:crypto';
 import { faults, strays } from './faults';
-import { go, openGuide } from './guide';
+import { firstPartCame, go, openGuide } from './guide';
 import { readStoredTree } from './guideFiles';
 
 configure({ useWebWorkers: false });
@@ -93,9 +93,7 @@ test.describe('a package straight from the server', () => {
     const popup = page.getByTestId('tours-download');
     await expect(popup).toBeVisible();
     // The first part of the package has come, then nothing more.
-    await expect
-      .poll(() => popup.locator('progress').evaluate((bar) => (bar as HTMLProgressElement).value))
-      .toBeGreaterThan(0);
+    await firstPartCame(popup);
     await popup.getByRole('button').tap();
     await expect(popup).toHaveCount(0, { timeout: 5_000 });
     await expect(page.getByRole('dialog').filter({ hasText: 'OK' })).toHaveCount(0);
